@@ -1,0 +1,60 @@
+import { Stack, useRootNavigationState, router, usePathname } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AlertHost } from '../components/AlertHost';
+import { colors } from '../components/theme';
+import { getAppRuntime } from '../core/appServices';
+import { GlobalProvider, useSession } from '../core/GlobalProvider';
+import { gateTarget } from '../core/sessionGate';
+
+export default function RootLayout() {
+  const { session, services } = getAppRuntime();
+  return (
+    <SafeAreaProvider>
+      <GlobalProvider session={session} services={services}>
+        <StatusBar style="dark" />
+        <LayoutWrapper />
+        <AlertHost />
+      </GlobalProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** The spinner while the stored sign-in is restored, then the stack behind the session gate. */
+function LayoutWrapper() {
+  const loading = useSession((s) => s.loading);
+  const user = useSession((s) => s.user);
+  const navigationReady = Boolean(useRootNavigationState()?.key);
+  const pathname = usePathname();
+  const firstRun = useRef(true);
+
+  useEffect(() => {
+    if (loading || !navigationReady) return;
+    const target = gateTarget({
+      signedIn: user !== null,
+      pathname,
+      firstRun: firstRun.current,
+      keepDeepLink: Platform.OS === 'web',
+    });
+    firstRun.current = false;
+    if (target) router.replace(target);
+    // The gate reacts to the sign-in only; following the path would undo every navigation.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [user, loading, navigationReady]);
+
+  if (loading) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Memuat" />
+      </View>
+    );
+  }
+  return <Stack screenOptions={{ headerShown: false }} />;
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+});

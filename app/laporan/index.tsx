@@ -1,0 +1,43 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Button } from '../../components/Button';
+import { Card } from '../../components/Card';
+import { useServices } from '../../core/GlobalProvider';
+
+const CHECKS = ['Dimensi bangunan sesuai ✓', 'Fungsi bangunan sesuai ✓', 'Struktur sesuai gambar ✓'];
+
+/** A fixed review of an inspection report; opened only by its address. */
+export default function ReviewLaporan() {
+  const { nav } = useServices();
+  return (
+    <SafeAreaView style={styles.safe}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={styles.title} accessibilityRole="header">
+          Review Laporan
+        </Text>
+        <Card>
+          {CHECKS.map((line) => (
+            <Text key={line} style={styles.line}>
+              {line}
+            </Text>
+          ))}
+          <View style={styles.row}>
+            <Button title="Revisi" variant="primary" style={styles.button} onPress={() => nav.replace('/')} />
+            <Button title="Tolak" variant="secondary" style={styles.button} onPress={() => {}} />
+            <Button title="Approve" variant="secondary" style={styles.button} onPress={() => {}} />
+          </View>
+        </Card>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { padding: 20, gap: 20 },
+  title: { fontSize: 26, fontWeight: '800', textAlign: 'center', color: '#111111' },
+  line: { fontSize: 16, color: '#111111', marginBottom: 8 },
+  row: { flexDirection: 'row', gap: 10, marginTop: 12 },
+  button: { flex: 1 },
+});

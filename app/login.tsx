@@ -1,0 +1,126 @@
+import Feather from '@expo/vector-icons/Feather';
+import { useMemo } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useStore } from 'zustand';
+
+import { colors } from '../components/theme';
+import { useServices, useSessionStore } from '../core/GlobalProvider';
+import { APP_VERSION_LABEL } from '../core/settings';
+import { createLoginStore } from '../screens/login';
+
+export default function Login() {
+  const services = useServices();
+  const session = useSessionStore();
+  const store = useMemo(() => createLoginStore(services, () => session.getState()), [services, session]);
+  const { busy, email, setEmail, handleGoogleLogin, handleEmailLogin } = useStore(store);
+
+  return (
+    <SafeAreaView style={styles.safe}>
+      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Image
+            source={require('../assets/images/tavoruma-logo.webp')}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityLabel="Logo Kabupaten Tavoruma"
+          />
+          <Text style={styles.heading}>DINAS RUVU</Text>
+          <Text style={styles.heading}>KABUPATEN TAVORUMA</Text>
+
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Login Dengan Google"
+            accessibilityState={{ disabled: busy, busy }}
+            disabled={busy}
+            onPress={handleGoogleLogin}
+            style={[styles.control, styles.googleTop, busy ? styles.busyBox : styles.googleBox]}
+          >
+            {busy ? (
+              <ActivityIndicator size="small" color="#FFFFFF" />
+            ) : (
+              <Image source={require('../assets/images/flat-color-icons_google.png')} style={styles.googleIcon} />
+            )}
+            <Text style={[styles.controlLabel, { color: busy ? '#FFFFFF' : '#111111' }]}>Login Dengan Google</Text>
+          </Pressable>
+
+          <Text style={styles.or}>--- atau ---</Text>
+
+          <TextInput
+            value={email}
+            onChangeText={setEmail}
+            placeholder="Masukan Email"
+            placeholderTextColor="#8A8A8A"
+            autoCapitalize="none"
+            autoCorrect={false}
+            keyboardType="email-address"
+            inputMode="email"
+            style={styles.input}
+            accessibilityLabel="Masukan Email"
+            onSubmitEditing={handleEmailLogin}
+          />
+
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Login Dengan Email"
+            accessibilityState={{ busy }}
+            onPress={handleEmailLogin}
+            style={[styles.control, busy ? styles.busyBox : styles.emailBox]}
+          >
+            {busy ? <ActivityIndicator size="small" color="#FFFFFF" /> : <Feather name="mail" size={20} color="#FFFFFF" />}
+            <Text style={[styles.controlLabel, { color: '#FFFFFF' }]}>Login Dengan Email</Text>
+          </Pressable>
+
+          <Text style={styles.version}>{APP_VERSION_LABEL}</Text>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: colors.accent },
+  flex: { flex: 1 },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  logo: { width: 140, height: 140, marginBottom: 8 },
+  heading: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 20, textAlign: 'center' },
+  control: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    width: '100%',
+    maxWidth: 360,
+    paddingVertical: 14,
+    borderRadius: 10,
+  },
+  googleTop: { marginTop: 20 },
+  googleBox: { backgroundColor: '#FFFFFF' },
+  emailBox: { backgroundColor: '#000000' },
+  busyBox: { backgroundColor: colors.busyGrey },
+  googleIcon: { width: 22, height: 22 },
+  controlLabel: { fontWeight: 'bold', fontSize: 15 },
+  or: { color: '#FFFFFF', marginVertical: 4 },
+  input: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontSize: 15,
+    color: '#111111',
+  },
+  version: { color: '#FFFFFF', fontSize: 10, marginTop: 16 },
+});

@@ -1,0 +1,25 @@
+#!/bin/sh
+# Regenerates the raster images one level up from these sources.
+# Needs: rsvg-convert (librsvg2-bin), cwebp (webp), optipng, pngquant.
+set -e
+cd "$(dirname "$0")"
+out=..
+png() { rsvg-convert -w "$3" -h "$3" "$1" -o "$out/$2" && optipng -quiet -o7 -strip all "$out/$2"; }
+png google.svg flat-color-icons_google.png 96
+png user.svg user_icon.png 256
+png briefcase-yellow.svg brifecase-timer-yellow.png 96
+png briefcase-red.svg brifecase-timer.png 96
+png flag.svg flag.png 96
+png search.svg Search.png 64
+png arrow-up.svg arrow-up.png 48
+png arrow-down.svg arrow-down.png 48
+png radio-active.svg radio-active.png 48
+png radio-inactive.svg radio-inactive.png 48
+png icon.svg icon.png 1024
+# The big icon is flat colour, so a palette loses nothing visible and saves most of the bytes.
+pngquant --quality 80-95 --speed 1 -f --ext .png "$out/icon.png" && optipng -quiet -o7 -strip all "$out/icon.png"
+png emblem.svg favicon.png 48
+tmp=$(mktemp /tmp/emblem.XXXXXX.png)
+rsvg-convert -w 512 -h 512 emblem.svg -o "$tmp"
+cwebp -quiet -lossless -z 9 "$tmp" -o "$out/tavoruma-logo.webp"
+rm -f "$tmp"

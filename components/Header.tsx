@@ -1,0 +1,40 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+interface HeaderProps {
+  leftComp?: ReactNode;
+  title?: string;
+  rightComp?: ReactNode;
+}
+
+/** The bar at the top of the work screens: left widget, bold title taking the rest, right widget. */
+export function Header({ leftComp, title = '', rightComp }: HeaderProps) {
+  return (
+    <View style={styles.bar}>
+      {leftComp ? <View style={styles.side}>{leftComp}</View> : null}
+      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        {title}
+      </Text>
+      {rightComp ? <View style={styles.side}>{rightComp}</View> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    gap: 12,
+    shadowColor: '#000000',
+    shadowOpacity: 0.1,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+    zIndex: 1,
+  },
+  side: { flexShrink: 0 },
+  title: { flex: 1, flexShrink: 1, fontSize: 18, fontWeight: 'bold', color: '#000000' },
+});

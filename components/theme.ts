@@ -1,0 +1,16 @@
+export const colors = {
+  accent: '#2F80ED',
+  white: '#FFFFFF',
+  black: '#000000',
+  text: '#1F2937',
+  muted: '#6B7280',
+  border: '#E5E7EB',
+  background: '#F5F7FA',
+  paleBlue: '#E3EEFD',
+  green: '#00b809',
+  redOrange: '#FF3D00',
+  amber: '#FFC107',
+  deepBlue: '#1700c3ff',
+  busyGrey: '#7c7c7cff',
+  danger: '#FF3B30',
+};

@@ -1,0 +1,135 @@
+import { ApiFailure, buildQuery, checkOrigin, createApiClient } from '../apiClient';
+import { clearLog, getLogEntries } from '../debugLog';
+import { createServerOps } from '../serverOps';
+import { fakeHttp, ok, type FakeReply } from '../../test-utils/fakeHttp';
+
+const ORIGIN = 'https://pu.example.go.id';
+const makePart = async () => new Blob(['jpeg'], { type: 'image/jpeg' });
+
+function setup(handler: Parameters<typeof fakeHttp>[0]) {
+  const http = fakeHttp(handler);
+  const client = createApiClient({ origin: ORIGIN, adapter: http.adapter });
+  const ops = createServerOps(client, makePart, () => 1700000000000);
+  return { client, ops, seen: http.seen };
+}
+
+beforeEach(() => clearLog());
+
+describe('origin setting', () => {
+  it.each([
+    ['https://pu.example.go.id', true],
+    ['http://127.0.0.1:8080', true],
+    ['http://localhost:8080', true],
+    ['http://[::1]:8080', true],
+    ['http://10.0.2.2:8080', true],
+    ['http://192.168.1.20:8080', false],
+    ['http://pu.example.go.id', false],
+    ['ftp://pu.example.go.id', false],
+    ['', false],
+  ])('%s accepted: %s', (origin, accepted) => {
+    expect(checkOrigin(origin).ok).toBe(accepted);
+  });
+
+  it('makes every request of a refused origin fail unsent, with a log line', async () => {
+    const http = fakeHttp(() => ok({ status: true }));
+    const client = createApiClient({ origin: 'http://pu.example.go.id', adapter: http.adapter });
+    const failure = await client.get('/statistic').catch((e) => e);
+    expect(failure).toBeInstanceOf(ApiFailure);
+    expect(failure.kind).toBe('setup');
+    expect(http.seen).toHaveLength(0);
+    expect(getLogEntries().some((e) => e.text.startsWith('⚠️ Alamat server ditolak'))).toBe(true);
+  });
+});
+
+describe('requests', () => {
+  it('adds the bearer header as each request is prepared, and none without a token', async () => {
+    const { client, ops, seen } = setup(() => ok({ status: true }));
+    await ops.getStatistic();
+    client.setAuthToken('tok-1');
+    const pending = ops.getStatistic();
+    client.setAuthToken('');
+    await pending;
+    await ops.getStatistic();
+    client.setAuthToken('tok-2');
+    await ops.getStatistic();
+    client.setAuthToken(null);
+    await ops.getStatistic();
+    expect(seen.map((r) => r.headers.Authorization)).toEqual([undefined, 'Bearer tok-1', undefined, 'Bearer tok-2', undefined]);
+    expect(seen[0].url).toBe(`${ORIGIN}/api/selvantor/statistic`);
+  });
+
+  it('builds the list query in order, leaving out the "all" status and keeping an empty search', async () => {
+    const { ops, seen } = setup(() => ok({ status: true }));
+    await ops.getPengajuanList(1, null, '');
+    await ops.getPengajuanList(3, 'terbit', 'Bu Siti & anak');
+    expect(seen[0].url).toBe(`${ORIGIN}/api/selvantor/pengajuan?page=1&search=&per_page=10`);
+    expect(seen[1].url).toBe(`${ORIGIN}/api/selvantor/pengajuan?page=3&status=terbit&search=Bu%20Siti%20%26%20anak&per_page=10`);
+    expect(buildQuery([['a', undefined], ['b', null]])).toBe('');
+  });
+
+  it('posts answers as JSON to the id path, and the upload as multipart with a timed name', async () => {
+    const { ops, seen } = setup(() => ok({ status: true, data: 'https://x/1.jpg' }));
+    await ops.postPengajuanAnswer(42, { answers: {}, questions: [] });
+    const reply = await ops.uploadPhoto('file:///doc/a.jpg');
+    expect(seen[0]).toMatchObject({ method: 'POST', url: `${ORIGIN}/api/selvantor/answer/42`, data: { answers: {}, questions: [] } });
+    expect(seen[1].url).toBe(`${ORIGIN}/api/selvantor/upload`);
+    expect(String(seen[1].headers['Content-Type'])).toMatch(/^multipart\/form-data/);
+    const part = (seen[1].data as FormData).get('file_data') as File;
+    expect(part.name).toBe('photo_1700000000000.jpg');
+    expect(part.type).toBe('image/jpeg');
+    expect(reply.data).toBe('https://x/1.jpg');
+  });
+});
+
+describe('replies and failures', () => {
+  it('completes a 200 whatever its envelope says; a body that is not JSON has no status', async () => {
+    const replies: FakeReply[] = [ok({ status: false, message: 'ditolak' }), { status: 200, body: '<html>oops</html>' }];
+    const { ops } = setup(() => replies.shift()!);
+    await expect(ops.getStatistic()).resolves.toMatchObject({ status: false, message: 'ditolak' });
+    const notJson = await ops.getStatistic();
+    expect(notJson.status).toBeUndefined();
+  });
+
+  it.each<[string, FakeReply, string, string]>([
+    ['server answered', { status: 422, body: { message: 'Email wajib diisi' } }, 'response', '💥 Server Error:'],
+    ['no answer', 'network-down', 'no-response', '❌ No response received:'],
+    ['time-out', 'timeout', 'no-response', '❌ No response received:'],
+  ])('classifies "%s" and logs it by kind', async (_name, reply, kind, label) => {
+    const { ops } = setup(() => reply);
+    const failure = await ops.getStatistic().catch((e) => e);
+    expect(failure).toBeInstanceOf(ApiFailure);
+    expect(failure.kind).toBe(kind);
+    if (kind === 'response') expect(failure.body).toEqual({ message: 'Email wajib diisi' });
+    expect(getLogEntries().map((e) => e.text)).toContain(label);
+  });
+
+  it('logs list and detail failures as "No response", writes with their bodies or messages', async () => {
+    const replies: FakeReply[] = ['network-down', 'timeout', { status: 500, body: { message: 'rusak' } }, { status: 500, body: '' }, 'network-down'];
+    const { ops } = setup(() => replies.shift()!);
+    await ops.getPengajuanList(1).catch(() => {});
+    await ops.getPengajuanDetail(7).catch(() => {});
+    await ops.postPengajuanAnswer(7, {}).catch(() => {});
+    await ops.uploadPhoto('file:///a.jpg').catch(() => {});
+    await ops.uploadPhoto('file:///a.jpg').catch(() => {});
+    const lines = getLogEntries().map((e) => e.line);
+    expect(lines[0]).toBe(`❌ No response: GET ${ORIGIN}/api/selvantor/pengajuan?page=1&per_page=10`);
+    expect(lines[1]).toBe(`❌ No response: GET ${ORIGIN}/api/selvantor/pengajuan/7`);
+    expect(lines[2]).toBe('❌ Gagal kirim jawaban: {"message":"rusak"}');
+    expect(lines[3]).toBe('❌ Upload gagal: Request failed with status code 500');
+    expect(lines[4]).toMatch(/^❌ Upload gagal: Tidak ada jawaban/);
+  });
+
+  it('never writes the token or any header to the log, whatever the failure', async () => {
+    const replies: FakeReply[] = [{ status: 401, body: { message: 'token salah' } }, 'network-down', 'timeout', { status: 500, body: 'x' }];
+    const { client, ops } = setup(() => replies.shift() ?? 'network-down');
+    client.setAuthToken('SECRET-TOKEN-123');
+    await ops.getStatistic().catch(() => {});
+    await ops.getPengajuanList(2, 'gagal', 'a').catch(() => {});
+    await ops.postPengajuanAnswer(1, {}).catch(() => {});
+    await ops.uploadPhoto('file:///x.jpg').catch(() => {});
+    await ops.getPengajuanDetail(1).catch(() => {});
+    const all = getLogEntries().map((e) => e.line).join('\n');
+    expect(all.length).toBeGreaterThan(0);
+    expect(all).not.toMatch(/SECRET-TOKEN-123|Bearer|Authorization/);
+  });
+});

@@ -1,0 +1,52 @@
+import { Platform } from 'react-native';
+
+import { checkOrigin, createApiClient } from './apiClient';
+import { log } from './debugLog';
+import { createServerOps } from './serverOps';
+import type { Services } from './services';
+import { createSessionStore, startSession, type SessionDeps, type SessionStore } from './session';
+import { settings } from './settings';
+import { showAlert } from '../platform/alert';
+import { credentialStore } from '../platform/credentials';
+import { googleSignIn } from '../platform/googleSignIn';
+import { keyValueStore } from '../platform/keyValue';
+import { linkOpener } from '../platform/links';
+import { navigator } from '../platform/navigation';
+import { makeUploadPart } from '../platform/uploadPart';
+
+function serverOrigin(): string {
+  if (settings.apiOrigin) return settings.apiOrigin;
+  // In the browser the app is served by the same origin as the API.
+  if (Platform.OS === 'web' && typeof window !== 'undefined') return window.location.origin;
+  return '';
+}
+
+interface AppRuntime {
+  services: Services;
+  session: SessionStore;
+}
+
+let runtime: AppRuntime | null = null;
+
+/** The real services, built once for the life of the app. */
+export function getAppRuntime(): AppRuntime {
+  if (runtime) return runtime;
+  const origin = serverOrigin();
+  const checked = checkOrigin(origin);
+  if (!checked.ok) log.error('⚠️ Alamat server ditolak:', checked.reason);
+  const api = createApiClient({ origin });
+  const server = createServerOps(api, makeUploadPart);
+  const deps: SessionDeps = {
+    client: api,
+    ops: server,
+    keyValue: keyValueStore,
+    credentials: credentialStore,
+    google: googleSignIn,
+    googleWebClientId: settings.googleWebClientId,
+  };
+  const session = createSessionStore(deps);
+  void startSession(session, deps);
+  const services: Services = { server, api, alert: showAlert, nav: navigator, links: linkOpener, now: Date.now, log };
+  runtime = { services, session };
+  return runtime;
+}

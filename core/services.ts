@@ -1,0 +1,28 @@
+import type { ApiClient } from './apiClient';
+import type { DebugLog } from './debugLog';
+import type { ServerOps } from './serverOps';
+import type { LinkOpener, ShowAlert } from '../platform/types';
+
+export type RouteParams = Record<string, string>;
+
+export interface Navigator {
+  push(pathname: string, params?: RouteParams): void;
+  replace(pathname: string, params?: RouteParams): void;
+  back(): void;
+}
+
+/**
+ * Every outside service a screen's operations use. The app builds the real one once
+ * (core/appServices.ts); tests build one of fakes.
+ */
+export interface Services {
+  /** The server operations of the session. */
+  server: ServerOps;
+  /** The client itself, for the three requests that screens send directly. */
+  api: ApiClient;
+  alert: ShowAlert;
+  nav: Navigator;
+  links: LinkOpener;
+  now(): number;
+  log: DebugLog;
+}

@@ -1,0 +1,12 @@
+/**
+ * Deployment settings, inlined at build time from EXPO_PUBLIC_* variables (see README).
+ * Nothing here has a built-in value: an empty origin on the web means the page's own origin.
+ */
+export const settings = {
+  apiOrigin: process.env.EXPO_PUBLIC_API_ORIGIN ?? '',
+  googleWebClientId: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID ?? '',
+};
+
+export const API_BASE_PATH = '/api/selvantor';
+export const REQUEST_TIMEOUT_MS = 10000;
+export const APP_VERSION_LABEL = 'v1.0@2812026';
