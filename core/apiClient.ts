@@ -1,4 +1,4 @@
-import axios, { AxiosError, type AxiosAdapter, type AxiosInstance, type AxiosRequestConfig } from 'axios';
+import { AxiosError, create as createAxios, isAxiosError, type AxiosAdapter, type AxiosInstance, type AxiosRequestConfig } from 'axios';
 
 import { log } from './debugLog';
 import { API_BASE_PATH, REQUEST_TIMEOUT_MS } from './settings';
@@ -78,7 +78,7 @@ function describeRequest(config: AxiosRequestConfig | undefined): string {
 
 function toFailure(error: unknown): ApiFailure {
   if (error instanceof ApiFailure) return error;
-  if (axios.isAxiosError(error)) {
+  if (isAxiosError(error)) {
     const e = error as AxiosError;
     if (e.response) {
       return new ApiFailure('response', e.message || `HTTP ${e.response.status}`, {
@@ -109,7 +109,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
   const baseURL = `${checked.ok ? checked.origin : options.origin}${API_BASE_PATH}`;
   let token: string | null = null;
 
-  const http: AxiosInstance = axios.create({
+  const http: AxiosInstance = createAxios({
     baseURL,
     timeout: options.timeoutMs ?? REQUEST_TIMEOUT_MS,
     adapter: options.adapter,

@@ -35,7 +35,6 @@ function write(level: LogLevel, args: unknown[]): void {
   entries.push({ level, text: typeof args[0] === 'string' ? args[0] : '', line, time: Date.now() });
   if (entries.length > MAX_ENTRIES) entries.splice(0, entries.length - MAX_ENTRIES);
   if (echoToConsole) {
-    // eslint-disable-next-line no-console
     (level === 'error' ? console.error : level === 'warn' ? console.warn : console.log)(line);
   }
 }

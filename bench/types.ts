@@ -1,0 +1,17 @@
+/** One benchmark figure beside its floor, measured in the same run. */
+export interface BenchRow {
+  name: string;
+  value: number;
+  floor: number;
+  unit: string;
+  /** What the floor is, or the aim. */
+  note?: string;
+}
+
+export interface BenchContext {
+  /** The repository root. */
+  root: string;
+  chromiumPath: string;
+  /** Chromium flags for this machine (no background networking). */
+  chromiumArgs: string[];
+}

@@ -1,0 +1,148 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from './theme';
+import { useServices } from '../core/GlobalProvider';
+import { openFile } from '../core/openFile';
+import { sectionAttachments } from '../model/attachments';
+import type { AttachmentFile } from '../model/record';
+
+interface UploadedFilesModalProps {
+  visible: boolean;
+  onClose: () => void;
+  files: unknown;
+  pemohonName: string;
+}
+
+function isFilled(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+/** The sheet of an application's certificates and documents; a row opens its file outside. */
+export const UploadedFilesModal = memo(function UploadedFilesModal({ visible, onClose, files, pemohonName }: UploadedFilesModalProps) {
+  const services = useServices();
+  if (!visible) return null;
+  const { certificates, documents, groups, isEmpty } = sectionAttachments(files);
+  const open = (file: AttachmentFile) => void openFile(file.file, services);
+
+  return (
+    <Modal visible transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <View style={styles.band} />
+        <View style={styles.sheet} accessibilityViewIsModal>
+          <View style={styles.titleBar}>
+            <View style={styles.flex}>
+              <Text style={styles.title} accessibilityRole="header">
+                Lampiran Dokumen
+              </Text>
+              {pemohonName ? <Text style={styles.subtitle}>{pemohonName}</Text> : null}
+            </View>
+            <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Tutup lampiran" hitSlop={12}>
+              <Ionicons name="close" size={26} color="#333333" />
+            </Pressable>
+          </View>
+          <ScrollView contentContainerStyle={styles.body}>
+            {certificates.length > 0 ? (
+              <View style={styles.section}>
+                <View style={styles.heading}>
+                  <Ionicons name="document-text" size={20} color={colors.accent} />
+                  <Text style={styles.headingText}>Sertifikat ({certificates.length})</Text>
+                </View>
+                {certificates.map((file, index) => (
+                  <Pressable
+                    key={`c-${index}`}
+                    onPress={() => open(file)}
+                    accessibilityRole="button"
+                    accessibilityLabel={`Buka ${file.name ?? 'sertifikat'}`}
+                    style={[styles.row, { borderLeftColor: colors.accent }]}
+                  >
+                    <View style={styles.flex}>
+                      <Text style={styles.certName} numberOfLines={2} ellipsizeMode="tail">
+                        {file.name}
+                      </Text>
+                      {isFilled(file.number) ? <Text style={styles.meta}>{file.number}</Text> : null}
+                      {isFilled(file.ownership) ? <Text style={styles.meta}>{file.ownership}</Text> : null}
+                    </View>
+                    <Ionicons name="download-outline" size={20} color={colors.accent} />
+                  </Pressable>
+                ))}
+              </View>
+            ) : null}
+            {documents.length > 0 ? (
+              <View style={styles.section}>
+                <View style={styles.heading}>
+                  <Ionicons name="folder-open" size={20} color={colors.green} />
+                  <Text style={styles.headingText}>Dokumen ({documents.length})</Text>
+                </View>
+                {groups.map((group) => (
+                  <View key={group.category}>
+                    <Text style={styles.category}>{group.category}</Text>
+                    {group.files.map((file, index) => (
+                      <Pressable
+                        key={`d-${index}`}
+                        onPress={() => open(file)}
+                        accessibilityRole="button"
+                        accessibilityLabel={`Buka ${file.name ?? 'dokumen'}`}
+                        style={[styles.row, { borderLeftColor: colors.green }]}
+                      >
+                        <Text style={[styles.docName, styles.flex]} numberOfLines={2} ellipsizeMode="tail">
+                          {file.name}
+                        </Text>
+                        <Ionicons name="download-outline" size={20} color={colors.green} />
+                      </Pressable>
+                    ))}
+                  </View>
+                ))}
+              </View>
+            ) : null}
+            {isEmpty ? (
+              <View style={styles.empty}>
+                <Ionicons name="document-outline" size={64} color="#CCCCCC" />
+                <Text style={styles.emptyText}>Tidak ada lampiran</Text>
+              </View>
+            ) : null}
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+});
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)' },
+  band: { height: '15%' },
+  sheet: { flex: 1, backgroundColor: '#FFFFFF', borderTopLeftRadius: 22, borderTopRightRadius: 22, overflow: 'hidden' },
+  titleBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 16,
+    borderBottomWidth: 1,
+    borderBottomColor: '#EEEEEE',
+  },
+  flex: { flex: 1 },
+  title: { fontSize: 18, fontWeight: 'bold', color: '#111111' },
+  subtitle: { fontSize: 13, color: '#777777', marginTop: 2 },
+  body: { padding: 16, paddingBottom: 40 },
+  section: { marginBottom: 20 },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 10 },
+  headingText: { fontSize: 16, fontWeight: 'bold', color: '#111111' },
+  category: { fontSize: 13, fontWeight: '600', color: '#555555', marginTop: 8, marginBottom: 6 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: '#F8FAFC',
+    borderRadius: 10,
+    borderLeftWidth: 4,
+    paddingVertical: 12,
+    paddingHorizontal: 12,
+    marginBottom: 8,
+  },
+  certName: { fontWeight: 'bold', color: '#111111' },
+  docName: { color: '#111111' },
+  meta: { fontSize: 12, color: '#777777', marginTop: 2 },
+  empty: { alignItems: 'center', paddingVertical: 40, gap: 10 },
+  emptyText: { color: '#888888' },
+});

@@ -1,0 +1,24 @@
+/** A trailing-edge debouncer: `call` runs once, with the last value, after `waitMs` of quiet. */
+export interface Debouncer<T> {
+  (value: T): void;
+  cancel(): void;
+  /** True while a call waits for its quiet time. */
+  pending(): boolean;
+}
+
+export function debounce<T>(run: (value: T) => void, waitMs: number): Debouncer<T> {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const debounced = ((value: T) => {
+    if (timer !== null) clearTimeout(timer);
+    timer = setTimeout(() => {
+      timer = null;
+      run(value);
+    }, waitMs);
+  }) as Debouncer<T>;
+  debounced.cancel = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+  };
+  debounced.pending = () => timer !== null;
+  return debounced;
+}

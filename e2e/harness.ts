@@ -1,0 +1,85 @@
+/**
+ * Browser-test harness: the local server in test mode (own data folder, any free port) serving the
+ * web build from dist/, and a headless Chromium driven by Playwright.
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startServer } from '../server/app';
+
+export const DEMO_EMAIL = 'inspektur@tavoruma.example';
+export const ROOT = path.resolve(__dirname, '..');
+
+export function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: set CHROMIUM_PATH or run scripts/ensure-chromium.sh');
+}
+
+export const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'];
+
+export interface Stack {
+  url: string;
+  browser: Browser;
+  context: BrowserContext;
+  newPage(): Promise<Page>;
+  /** What the server received (uploads, answer posts, logins), in order. */
+  received(): Promise<{ uploads: any[]; answers: any[]; logins: any[] }>;
+  /** Arms a fault for the next request to `path` (relative to the API base), or to any API path. */
+  fault(kind: 'http500' | 'notJson' | 'delay' | 'refuse', path?: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startStack(options: { geolocation?: { latitude: number; longitude: number } } = {}): Promise<Stack> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'inspeksi-e2e-'));
+  const server = await startServer({ port: 0, dataDir, webRoot: path.join(ROOT, 'dist'), testMode: true, quiet: true });
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    locale: 'id-ID',
+    timezoneId: 'Asia/Jakarta',
+    ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
+  });
+  const control = async (method: string, route: string, body?: unknown) => {
+    const reply = await fetch(`${server.url}/__test/${route}`, {
+      method,
+      headers: body ? { 'Content-Type': 'application/json' } : undefined,
+      body: body ? JSON.stringify(body) : undefined,
+    });
+    if (!reply.ok) throw new Error(`control ${route}: HTTP ${reply.status}`);
+    return reply.json();
+  };
+  return {
+    url: server.url,
+    browser,
+    context,
+    newPage: () => context.newPage(),
+    received: () => control('GET', 'received'),
+    fault: async (kind, faultPath) => {
+      await control('POST', 'fault', { kind, path: faultPath });
+    },
+    async close() {
+      await browser.close();
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Signs in by e-mail from the login screen and waits for the home route. */
+export async function signIn(page: Page, url: string, email = DEMO_EMAIL): Promise<void> {
+  await page.goto(`${url}/login`);
+  await page.getByLabel('Masukan Email').fill(email);
+  await page.getByRole('button', { name: 'Login Dengan Email' }).click();
+  await page.waitForURL((u) => u.pathname === '/');
+}

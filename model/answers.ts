@@ -1,0 +1,236 @@
+/**
+ * The questionnaire's answers and the state derived from them: answer keys, the merge of one
+ * write into the map, what a question shows, the prefill from a record, section completion and
+ * which sections are expanded. Pure functions; the questionnaire screen's store holds the state.
+ */
+
+import { log as debugLog, type DebugLog } from '../core/debugLog';
+import type { SectionNode } from './questionnaire';
+
+/**
+ * One answer. `value` is the picked choice's integer or the typed text. A prefilled entry may
+ * carry other fields; they are kept as they came.
+ */
+export interface AnswerEntry {
+  readonly value?: unknown;
+  readonly [field: string]: unknown;
+}
+
+/** Answer key -> entry. Sent as a JSON object, keys in the order they were first set. */
+export interface AnswerMap {
+  readonly [answerKey: string]: AnswerEntry;
+}
+
+/** captionKey -> open. A missing key is a closed section item. */
+export interface OpenSectionPaths {
+  readonly [captionKey: string]: boolean;
+}
+
+/** Index of the one expanded top-level section, or null when none is. */
+export type OpenTopSection = number | null;
+
+const hasOwn = (target: object, key: string): boolean => Object.prototype.hasOwnProperty.call(target, key);
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Keys
+
+export const CAPTION_SEPARATOR = ' > ';
+
+/** A top-level section's key is its caption; a nested one adds " > caption" to its parent's key. */
+export function captionKey(parentKey: string | null | undefined, caption: string): string {
+  return parentKey == null ? caption : `${parentKey}${CAPTION_SEPARATOR}${caption}`;
+}
+
+/** Question positions count field and choice questions alike. */
+export function answerKey(sectionKey: string, questionIndex: number): string {
+  return `${sectionKey}__${questionIndex}`;
+}
+
+/** The entry under `key`, if the map holds one of its own (never an inherited property). */
+export function getEntry(answers: AnswerMap, key: string): AnswerEntry | undefined {
+  return hasOwn(answers, key) ? answers[key] : undefined;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Writes
+
+/**
+ * Sets one field of one entry and returns the new map; the map given is left alone. A key already
+ * present keeps its place, a new key goes last, and every other entry is the same object as
+ * before. An entry that is not an object (only a prefill can bring one) is replaced by a fresh
+ * entry, since its own contents cannot carry fields. Writing the value a field already holds
+ * returns the same map, so nothing downstream redraws.
+ */
+export function mergeAnswer(answers: AnswerMap, key: string, field: string, value: unknown): AnswerMap {
+  const previous = getEntry(answers, key);
+  const base = isPlainObject(previous) ? previous : undefined;
+  if (base && hasOwn(base, field) && Object.is(base[field], value)) return answers;
+  // Computed keys and spreads define own properties, so no key can reach a prototype.
+  const entry: AnswerEntry = { ...base, [field]: value };
+  return { ...answers, [key]: entry };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reads
+
+/**
+ * What a question shows: the stored value, or "" when there is none or it is null, 0, false or
+ * the empty text. Anything else (even an object a prefill brought) is passed on as it is.
+ */
+export function displayedValue(answers: AnswerMap, key: string): unknown {
+  const entry = getEntry(answers, key);
+  if (!isPlainObject(entry)) return '';
+  const value = entry.value;
+  return value === undefined || value === null || value === 0 || value === false || value === '' ? '' : value;
+}
+
+/**
+ * The text form of a displayed value: text as it is, numbers in plain decimal. This is what a
+ * field's text box starts from and what choice selection compares.
+ */
+export function answerText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  try {
+    return JSON.stringify(value) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/** Text forms are compared so that a stored 2 and a stored "2" both pick value 2, and "1.0" picks none. */
+export function isChoiceSelected(displayed: unknown, choiceValue: number): boolean {
+  return answerText(displayed) === answerText(choiceValue);
+}
+
+/** Answered means an entry whose `value` is there and is not the empty text; null, 0 and blanks count. */
+export function isAnswered(answers: AnswerMap, key: string): boolean {
+  const entry = getEntry(answers, key);
+  return isPlainObject(entry) && entry.value !== undefined && entry.value !== '';
+}
+
+// ---------------------------------------------------------------------------------------------
+// Prefill
+
+/**
+ * The answers a record brings when the questionnaire opens (its `answers` field, JSON text).
+ *
+ * Absent or empty text, and JSON null, give an empty map; text that is not JSON logs a warning and
+ * gives an empty map. A record read back from a draft may already hold the map as an object; it is
+ * taken as it is.
+ *
+ * A JSON value that is not an object (an array, a number, a text, a boolean) is not held as the
+ * map: it has no answer keys, every merge would have to turn it into an object anyway (an array
+ * would gain its indices as keys), and posting it back as `answers` would send the server a body
+ * that is not a map. It is logged and the map starts empty, so the inspector's new answers are
+ * kept and sent in the shape the server takes.
+ *
+ * Entries are kept untouched, whatever their shape; a malformed one reads as unanswered and is
+ * replaced by the first write to its key.
+ */
+export function parseAnswersParam(text: unknown, logger: DebugLog = debugLog): AnswerMap {
+  if (isPlainObject(text)) return text as AnswerMap;
+  if (typeof text !== 'string' || text === '') return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    logger.warn('Gagal parse answers JSON:', error);
+    return {};
+  }
+  if (parsed === null) return {};
+  if (!isPlainObject(parsed)) {
+    logger.warn('Jawaban tersimpan bukan objek, diabaikan:', Array.isArray(parsed) ? 'array' : typeof parsed);
+    return {};
+  }
+  return parsed as AnswerMap;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Completion
+
+/** A copy of `node` with `complete` set, keys in the serialised order, `child` replaced when given. */
+function withComplete(node: SectionNode, complete: boolean, child?: readonly SectionNode[]): SectionNode {
+  const copy: Record<string, unknown> = {};
+  if (hasOwn(node, 'caption')) copy.caption = node.caption;
+  copy.complete = complete;
+  for (const [name, value] of Object.entries(node)) {
+    if (name === 'caption' || name === 'complete') continue;
+    copy[name] = name === 'child' && child ? child : value;
+  }
+  return copy as unknown as SectionNode;
+}
+
+function leafComplete(node: SectionNode, key: string, answers: AnswerMap): boolean {
+  const questions = node.questioner as readonly unknown[];
+  for (let i = 0; i < questions.length; i++) {
+    if (!isAnswered(answers, answerKey(key, i))) return false;
+  }
+  return true;
+}
+
+/**
+ * Fresh completion flags for a section and everything under it, as a copy; `node` is not changed.
+ * A section with questions is complete when each has an answer; a section with children is
+ * complete when every child is, whatever its questions say; one with neither keeps its flag.
+ */
+export function updateSectionCompletion(node: SectionNode, sectionKey: string, answers: AnswerMap): SectionNode {
+  let complete = node.complete;
+  let child: SectionNode[] | undefined;
+  if (Array.isArray(node.questioner)) complete = leafComplete(node, sectionKey, answers);
+  if (Array.isArray(node.child)) {
+    child = node.child.map((c) => updateSectionCompletion(c, captionKey(sectionKey, c.caption ?? ''), answers));
+    complete = child.every((c) => c.complete === true);
+  }
+  if (complete === undefined) return { ...node };
+  return withComplete(node, complete, child);
+}
+
+/**
+ * Same flags as `updateSectionCompletion`, but a node whose flag and children did not change is
+ * returned as it is, so memoised section items skip it.
+ */
+function refreshNode(node: SectionNode, sectionKey: string, answers: AnswerMap): SectionNode {
+  let complete = node.complete;
+  let child = node.child;
+  if (Array.isArray(node.questioner)) complete = leafComplete(node, sectionKey, answers);
+  if (Array.isArray(node.child)) {
+    const fresh = node.child.map((c) => refreshNode(c, captionKey(sectionKey, c.caption ?? ''), answers));
+    if (fresh.some((c, i) => c !== node.child![i])) child = fresh;
+    complete = fresh.every((c) => c.complete === true);
+  }
+  if (complete === node.complete && child === node.child) return node;
+  return withComplete(node, complete as boolean, child);
+}
+
+/**
+ * Recomputes every section of the screen's tree copy after a change of the answers, so that each
+ * mark shows what the answers say. Unchanged sections (and the list itself, when nothing changed)
+ * keep their identity.
+ */
+export function refreshTreeCompletion(tree: readonly SectionNode[], answers: AnswerMap): readonly SectionNode[] {
+  const fresh = tree.map((node) => refreshNode(node, captionKey(null, node.caption ?? ''), answers));
+  return fresh.some((node, i) => node !== tree[i]) ? fresh : tree;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Expanded sections
+
+/** Tapping the open section closes it; tapping another opens that one and closes the first. */
+export function toggleTopSection(open: OpenTopSection, index: number): OpenTopSection {
+  return open === index ? null : index;
+}
+
+export function isSectionOpen(paths: OpenSectionPaths, key: string): boolean {
+  return hasOwn(paths, key) && paths[key] === true;
+}
+
+/** Flips one section item; a key not yet in the map counts as closed, so the first tap opens. */
+export function toggleSectionPath(paths: OpenSectionPaths, key: string): OpenSectionPaths {
+  return { ...paths, [key]: !isSectionOpen(paths, key) };
+}

@@ -1,0 +1,112 @@
+import type { DebugLog } from '../core/debugLog';
+import { log as defaultLog } from '../core/debugLog';
+
+/** One entry of a record's `uploaded_files`. */
+export interface AttachmentFile {
+  type?: string;
+  name?: string;
+  number?: string;
+  ownership?: string;
+  data_type?: string;
+  file?: string;
+  [field: string]: unknown;
+}
+
+/** One application as the server lists it; fields the app does not read travel along unchanged. */
+export interface Pengajuan {
+  id?: string | number | null;
+  status?: string | null;
+  tipe?: string | null;
+  no_permohonan?: string | null;
+  nama_pemohon?: string | null;
+  fungsi_bangunan?: string | null;
+  nama_bangunan?: string | null;
+  luas_bangunan?: string | number | null;
+  created_at?: string | null;
+  uploaded_files?: unknown;
+  photoMaps?: unknown;
+  list_foto?: unknown;
+  answers?: unknown;
+  photosMap?: string;
+  [field: string]: unknown;
+}
+
+/** A record whose attachments went through `normalizeUploadedFiles`. */
+export type NormalizedPengajuan = Pengajuan & { uploaded_files: AttachmentFile[] };
+
+/** `uploaded_files` as a list: JSON text is parsed; unreadable text gives [] and one warning. */
+export function normalizeUploadedFiles(value: unknown, log: DebugLog = defaultLog): AttachmentFile[] {
+  let result = value;
+  if (typeof value === 'string' && value !== '') {
+    try {
+      result = JSON.parse(value);
+    } catch (error) {
+      log.warn('Failed to parse uploaded_files:', error);
+      result = [];
+    }
+  }
+  if (result === undefined || result === null || result === false || result === 0 || result === '') return [];
+  return result as AttachmentFile[];
+}
+
+export function withNormalizedFiles(record: Pengajuan, log?: DebugLog): NormalizedPengajuan {
+  return { ...record, uploaded_files: normalizeUploadedFiles(record.uploaded_files, log) };
+}
+
+/** The number of attachments, for "Lihat Lampiran (n)"; a value that is not a list has none. */
+export function attachmentCount(record: Pengajuan): number {
+  return Array.isArray(record.uploaded_files) ? record.uploaded_files.length : 0;
+}
+
+export interface Badge {
+  text: string;
+  color: string;
+}
+
+const LIST_BADGE_COLORS: Record<string, string> = { proses: '#FFC107', terbit: '#00b809', gagal: '#FF3D00' };
+
+/** The home list's badge: the status in upper case on its colour, blue for any other status. */
+export function listBadge(status: unknown): Badge {
+  const text = typeof status === 'string' ? status : '';
+  return { text: text.toUpperCase(), color: LIST_BADGE_COLORS[text] ?? '#2F80ED' };
+}
+
+const DEEP_BLUE = '#1700c3ff';
+
+/** The work screens' badge; "pending" reads "PROSES". */
+export function workBadge(status: unknown): Badge {
+  if (typeof status !== 'string') return { text: '', color: DEEP_BLUE };
+  if (status === 'diterima') return { text: 'DITERIMA', color: '#00b809' };
+  if (status === 'ditolak') return { text: 'DITOLAK', color: '#FF3D00' };
+  if (status === 'pending') return { text: 'PROSES', color: DEEP_BLUE };
+  return { text: status.toUpperCase(), color: DEEP_BLUE };
+}
+
+export function isPbg(record: Pengajuan): boolean {
+  return typeof record.tipe === 'string' && record.tipe.toUpperCase() === 'PBG';
+}
+
+export type TransferForm = Record<string, string>;
+
+/**
+ * The record as route parameters: text as it is, numbers as decimal text, lists and objects as JSON
+ * text. Absent and null fields are left out (they read back as absent, which shows the same "-").
+ */
+export function toTransferForm(record: Pengajuan): TransferForm {
+  const params: TransferForm = {};
+  for (const [key, value] of Object.entries(record)) {
+    if (value === undefined || value === null) continue;
+    params[key] = typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
+  }
+  return params;
+}
+
+/** Route parameters as plain text values (a repeated parameter keeps its first value). */
+export function paramsToRecord(params: Record<string, string | string[] | undefined>): Pengajuan {
+  const record: Pengajuan = {};
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined) continue;
+    record[key] = Array.isArray(value) ? (value[0] ?? '') : value;
+  }
+  return record;
+}

@@ -1,0 +1,10 @@
+/** True when the value is absent, empty or only white space. */
+export function isEmptyString(value: unknown): boolean {
+  return value === undefined || value === null || (typeof value === 'string' ? value.trim() === '' : false);
+}
+
+/** A card value as shown: absent or null as "-", anything else as it is. */
+export function shown(value: unknown): string {
+  if (value === undefined || value === null) return '-';
+  return typeof value === 'string' ? value : String(value);
+}

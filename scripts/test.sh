@@ -1,0 +1,34 @@
+#!/usr/bin/env bash
+# Every test: typecheck, lint, unit and component tests, the local server's tests, both bundle
+# exports, and the browser tests in Chromium against the web build and the local server.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure-deps.sh
+
+step() { printf '\n━━ %s\n' "$1"; }
+
+step "typecheck"
+npx tsc --noEmit
+
+step "lint"
+npx eslint . --max-warnings 0
+
+step "unit and component tests"
+npx jest --ci
+
+step "local server tests"
+node --import tsx --test server/*.test.ts
+
+step "android bundle"
+android_out=$(mktemp -d)
+npx expo export --platform android --output-dir "$android_out" >"$android_out.log" 2>&1 || { cat "$android_out.log"; exit 1; }
+rm -rf "$android_out" "$android_out.log"
+echo "android bundle ok"
+
+step "web bundle"
+bash scripts/build-web.sh
+
+step "browser tests"
+CHROMIUM_PATH=$(bash scripts/ensure-chromium.sh)
+export CHROMIUM_PATH
+node --import tsx --test --test-concurrency=1 e2e/*.test.ts
