@@ -1,26 +1,215 @@
-import { useLocalSearchParams } from 'expo-router';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { useIsFocused } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useMemo } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { useStore } from 'zustand';
+import { useShallow } from 'zustand/react/shallow';
+
+import { Card } from '../components/Card';
+import { RecordCard } from '../components/RecordCard';
+import { colors } from '../components/theme';
+import { UploadedFilesModal } from '../components/UploadedFilesModal';
+import { useServices, useSession, useSessionStore } from '../core/GlobalProvider';
+import { APP_VERSION_LABEL } from '../core/settings';
+import type { Pengajuan } from '../model/record';
+import { shown } from '../model/text';
+import { createHomeStore, FILTERS, type HomeState } from '../screens/home';
+
+const LOGO = require('../assets/images/tavoruma-logo.webp');
+
+const keyOf = (record: Pengajuan, index: number) => (record.id !== undefined && record.id !== null ? String(record.id) : `i-${index}`);
 
 export default function Home() {
-  const params = useLocalSearchParams();
+  const services = useServices();
+  const session = useSessionStore();
+  const user = useSession((s) => s.user);
+  const focused = useIsFocused();
+  const store = useMemo(() => createHomeStore(services, () => session.getState().user !== null), [services, session]);
+
+  useEffect(() => {
+    void store.getState().loadData();
+    return () => store.getState().dispose();
+  }, [store]);
+
+  const { loading, refreshing, list, loadingMore, viewer } = useStore(
+    store,
+    useShallow((s: HomeState) => ({ loading: s.loading, refreshing: s.refreshing, list: s.list, loadingMore: s.loadingMore, viewer: s.viewer })),
+  );
+  const actions = store.getState();
+
+  if (!user) {
+    return (
+      <View style={styles.center}>
+        <Image source={LOGO} style={styles.bigLogo} resizeMode="contain" accessibilityLabel="Logo Kabupaten Tavoruma" />
+      </View>
+    );
+  }
+  if (loading && !refreshing) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Memuat data" />
+      </View>
+    );
+  }
+
   return (
-    <SafeAreaView style={styles.safe}>
-      <ScrollView contentContainerStyle={styles.content}>
-        <Text style={styles.title} accessibilityRole="header">
-          Beranda
-        </Text>
-        <Text selectable style={styles.params}>
-          {JSON.stringify(params, null, 2)}
-        </Text>
-      </ScrollView>
+    <SafeAreaView style={styles.safe} edges={['top']}>
+      {/* Light icons on the blue band, only while this screen is in front. */}
+      {focused ? <StatusBar style="light" /> : null}
+      <FlatList
+        data={list}
+        keyExtractor={keyOf}
+        renderItem={({ item }) => <RecordCard record={item} onPress={actions.openRecord} onOpenAttachments={actions.openAttachments} />}
+        ListHeaderComponent={<HomeHeader store={store} name={user.name} photo={user.photo} />}
+        ListEmptyComponent={<Text style={styles.empty}>Tidak ada data pengajuan</Text>}
+        ListFooterComponent={loadingMore ? <ActivityIndicator style={styles.more} size="small" color={colors.accent} accessibilityLabel="Memuat halaman berikutnya" /> : null}
+        onEndReached={actions.onEndReached}
+        onEndReachedThreshold={0.2}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={actions.onRefresh} colors={[colors.accent]} tintColor={colors.accent} />}
+        contentContainerStyle={styles.listContent}
+        style={styles.list}
+        initialNumToRender={10}
+        windowSize={11}
+      />
+      <UploadedFilesModal visible={viewer.visible} onClose={actions.closeAttachments} files={viewer.files} pemohonName={viewer.name} />
     </SafeAreaView>
   );
 }
 
+interface HomeHeaderProps {
+  store: ReturnType<typeof createHomeStore>;
+  name: string;
+  photo: string | null;
+}
+
+function HomeHeader({ store, name, photo }: HomeHeaderProps) {
+  const { nav } = useServices();
+  const { statistics, filter, searchText } = useStore(
+    store,
+    useShallow((s: HomeState) => ({ statistics: s.statistics, filter: s.filter, searchText: s.searchText })),
+  );
+  const { setFilter, onSearchChange } = store.getState();
+  const avatar = typeof photo === 'string' && photo !== '' ? { uri: photo } : LOGO;
+
+  return (
+    <View>
+      <View style={styles.band}>
+        <Pressable onPress={() => nav.push('/profil')} accessibilityRole="button" accessibilityLabel="Buka profil">
+          <Image source={avatar} style={styles.avatar} />
+        </Pressable>
+        <View style={styles.greeting}>
+          <Text style={styles.version}>{APP_VERSION_LABEL}</Text>
+          <Text style={styles.hello}>Hi, {name} 👋</Text>
+          <Text style={styles.welcome}>Selamat datang kembali</Text>
+        </View>
+      </View>
+
+      <View style={styles.tiles}>
+        <StatTile label="Proses" image={require('../assets/images/brifecase-timer-yellow.png')} count={statistics.proses} />
+        <StatTile label="Izin Terbit" image={require('../assets/images/flag.png')} count={statistics.izin_terbit} />
+        <StatTile label="Gagal" image={require('../assets/images/brifecase-timer.png')} count={statistics.gagal} />
+      </View>
+
+      <View style={styles.chips} accessibilityRole="tablist">
+        {FILTERS.map((chip) => {
+          const selected = chip.value === filter;
+          return (
+            <Pressable
+              key={chip.value}
+              onPress={() => setFilter(chip.value)}
+              accessibilityRole="tab"
+              accessibilityLabel={`Filter ${chip.label}`}
+              accessibilityState={{ selected }}
+              style={[styles.chip, selected ? styles.chipOn : styles.chipOff]}
+            >
+              <Text style={[styles.chipText, { color: selected ? '#FFFFFF' : colors.accent }]}>{chip.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+
+      <View style={styles.search}>
+        <Image source={require('../assets/images/Search.png')} style={styles.searchIcon} />
+        <TextInput
+          value={searchText}
+          onChangeText={onSearchChange}
+          placeholder="Cari nama pemohon..."
+          placeholderTextColor="#9CA3AF"
+          style={styles.searchInput}
+          accessibilityLabel="Cari nama pemohon"
+          returnKeyType="search"
+        />
+      </View>
+    </View>
+  );
+}
+
+function StatTile({ label, image, count }: { label: string; image: number; count: unknown }) {
+  return (
+    <Card style={styles.tile} accessibilityLabel={`${label}: ${shown(count)}`}>
+      <Image source={image} style={styles.tileImage} />
+      <Text style={styles.tileLabel}>{label}</Text>
+      <Text style={styles.tileCount}>{shown(count)}</Text>
+    </Card>
+  );
+}
+
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: '#FFFFFF' },
-  content: { padding: 20, gap: 12 },
-  title: { fontSize: 20, fontWeight: 'bold' },
-  params: { fontFamily: 'monospace', fontSize: 12, color: '#374151' },
+  safe: { flex: 1, backgroundColor: colors.accent },
+  list: { backgroundColor: colors.background },
+  listContent: { paddingBottom: 24 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  bigLogo: { width: 160, height: 160 },
+  band: {
+    backgroundColor: colors.accent,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingHorizontal: 20,
+    paddingTop: 16,
+    paddingBottom: 56,
+  },
+  avatar: { width: 56, height: 56, borderRadius: 28, backgroundColor: '#FFFFFF' },
+  greeting: { flex: 1 },
+  version: { color: '#FFFFFF', fontSize: 9, opacity: 0.9 },
+  hello: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold', marginTop: 2 },
+  welcome: { color: '#FFFFFF', fontSize: 13, opacity: 0.95 },
+  tiles: { flexDirection: 'row', gap: 10, paddingHorizontal: 16, marginTop: -40 },
+  tile: { flex: 1, alignItems: 'center', padding: 12, gap: 4 },
+  tileImage: { width: 32, height: 32 },
+  tileLabel: { fontSize: 12, color: '#6B7280' },
+  tileCount: { fontSize: 18, fontWeight: 'bold', color: '#111111' },
+  chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, marginTop: 16, flexWrap: 'wrap' },
+  chip: { borderRadius: 18, paddingHorizontal: 16, paddingVertical: 8 },
+  chipOn: { backgroundColor: colors.accent },
+  chipOff: { backgroundColor: colors.paleBlue },
+  chipText: { fontWeight: '600', fontSize: 13 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 12,
+    marginHorizontal: 16,
+    marginTop: 14,
+    marginBottom: 14,
+    paddingHorizontal: 14,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  searchIcon: { width: 18, height: 18 },
+  searchInput: { flex: 1, paddingVertical: 12, fontSize: 15, color: '#111111' },
+  empty: { textAlign: 'center', color: '#9CA3AF', marginTop: 40 },
+  more: { marginVertical: 16 },
 });

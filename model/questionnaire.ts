@@ -54,15 +54,32 @@ type ChoiceSet = readonly (readonly [label: string, value: number])[];
 
 const { YES, NO, MEDIUM, HEAVY } = CHOICE_VALUE;
 /** Present or not (identity, documents, general condition). */
-const SET_A: ChoiceSet = [['Ya', YES], ['Tidak Ada', NO]];
+const SET_A: ChoiceSet = [
+  ['Ya', YES],
+  ['Tidak Ada', NO],
+];
 /** Degree of damage. */
-const SET_B: ChoiceSet = [['Ringan', YES], ['Sedang', MEDIUM], ['Berat', HEAVY], ['Tidak Ada', NO]];
+const SET_B: ChoiceSet = [
+  ['Ringan', YES],
+  ['Sedang', MEDIUM],
+  ['Berat', HEAVY],
+  ['Tidak Ada', NO],
+];
 /** Conforms to the permit and plans. */
-const SET_C: ChoiceSet = [['Sesuai', YES], ['Tidak Sesuai', NO]];
+const SET_C: ChoiceSet = [
+  ['Sesuai', YES],
+  ['Tidak Sesuai', NO],
+];
 /** A structural defect found or not. */
-const SET_D: ChoiceSet = [['Ada', YES], ['Tidak Ada', NO]];
+const SET_D: ChoiceSet = [
+  ['Ada', YES],
+  ['Tidak Ada', NO],
+];
 /** An installation seen on site. */
-const SET_E: ChoiceSet = [['Ya', YES], ['Tidak', NO]];
+const SET_E: ChoiceSet = [
+  ['Ya', YES],
+  ['Tidak', NO],
+];
 
 /** Every choice question gets its own copy of its set. */
 function choice(set: ChoiceSet, question: string): ChoiceQuestion {
@@ -345,7 +362,7 @@ const keandalanBangunan = group('6. Kesesuaian Keandalan Bangunan', [
     '6.5 Pemeriksaan Sistem Pencahayaan',
     facilities([
       ['pencahayaan alami melalui jendela atau bukaan', 'pencahayaan alami'],
-      ['pencahayaan buatan (lampu) di setiap ruang', 'pencahayaan buatan'],
+      ['pencahayaan buatan (lampu) untuk setiap ruang', 'pencahayaan buatan'],
     ]),
   ),
   leaf(
@@ -365,16 +382,13 @@ const keandalanBangunan = group('6. Kesesuaian Keandalan Bangunan', [
   ),
   leaf(
     '6.8 Pemeriksaan Sistem Pengelolaan Kotoran dan Sampah',
-    facilities([
-      ['tangki septik untuk pembuangan kotoran', 'tangki septik'],
-      ['tempat penampungan sampah sementara'],
-    ]),
+    facilities([['tangki septik untuk pembuangan kotoran', 'tangki septik'], ['tempat penampungan sampah sementara']]),
   ),
   leaf(
     '6.9 Pemeriksaan Sistem Pengelolaan Air Hujan',
     facilities([
       ['talang dan pipa tegak air hujan', 'talang dan pipa tegak'],
-      ['saluran drainase di sekeliling bangunan', 'saluran drainase'],
+      ['saluran drainase keliling bangunan', 'saluran drainase'],
       ['sumur resapan atau lubang biopori'],
     ]),
   ),
@@ -390,7 +404,7 @@ const keandalanBangunan = group('6. Kesesuaian Keandalan Bangunan', [
       ['area parkir kendaraan', 'area parkir'],
       ['fasilitas bagi penyandang disabilitas dan lanjut usia', 'fasilitas penyandang disabilitas dan lanjut usia'],
       ['ruang laktasi'],
-      ['jalur pejalan kaki di dalam persil', 'jalur pejalan kaki'],
+      ['jalur pejalan kaki dalam persil', 'jalur pejalan kaki'],
       ['pagar dan pintu gerbang'],
       ['papan nama bangunan dan petunjuk arah ruang', 'papan nama dan petunjuk arah ruang'],
     ]),

@@ -1,18 +1,69 @@
-import { useLocalSearchParams } from 'expo-router';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import Feather from '@expo/vector-icons/Feather';
+import { useMemo } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { useStore } from 'zustand';
+
+import { BackButton } from '../../components/BackButton';
+import { Header } from '../../components/Header';
+import { useServices, useSession, useSessionStore } from '../../core/GlobalProvider';
+import { createProfileStore } from '../../screens/profile';
+
+const BLUE = '#2F80ED';
+const RED = '#FF3B30';
 
 export default function ProfileScreen() {
-  const params = useLocalSearchParams();
+  const services = useServices();
+  const session = useSessionStore();
+  const user = useSession((s) => s.user);
+  const store = useMemo(() => createProfileStore(services, () => session.getState().logout()), [services, session]);
+  const busy = useStore(store, (s) => s.busy);
+  const { handleLogout, confirmDeleteAccount } = store.getState();
+
+  if (!user) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color={BLUE} accessibilityLabel="Memuat" />
+      </View>
+    );
+  }
+  const avatar = typeof user.photo === 'string' && user.photo !== '' ? { uri: user.photo } : require('../../assets/images/user_icon.png');
+
   return (
     <SafeAreaView style={styles.safe}>
+      <Header title="Profil" leftComp={<BackButton onPress={services.nav.back} />} />
       <ScrollView contentContainerStyle={styles.content}>
-        <Text style={styles.title} accessibilityRole="header">
-          Profil
-        </Text>
-        <Text selectable style={styles.params}>
-          {JSON.stringify(params, null, 2)}
-        </Text>
+        <View style={styles.avatarWrap}>
+          <Image source={avatar} style={styles.avatar} accessibilityLabel="Foto profil" />
+        </View>
+        <Text style={styles.name}>{user.name}</Text>
+        <Text style={styles.email}>{user.email}</Text>
+        <View style={styles.separator} />
+
+        <Pressable onPress={handleLogout} accessibilityRole="button" accessibilityLabel="Logout" style={[styles.action, { borderColor: BLUE }]}>
+          <Feather name="log-out" size={18} color={BLUE} />
+          <Text style={[styles.actionText, { color: BLUE }]}>Logout</Text>
+        </Pressable>
+
+        <Pressable
+          onPress={confirmDeleteAccount}
+          disabled={busy}
+          accessibilityRole="button"
+          accessibilityLabel="Hapus Akun"
+          accessibilityState={{ disabled: busy, busy }}
+          style={[styles.action, { borderColor: RED }]}
+        >
+          {busy ? (
+            <ActivityIndicator size="small" color={RED} />
+          ) : (
+            <>
+              <Feather name="trash-2" size={18} color={RED} />
+              <Text style={[styles.actionText, { color: RED }]}>Hapus Akun</Text>
+            </>
+          )}
+        </Pressable>
+
+        <Text style={styles.footer}>Inspeksi Lapangan · Dinas Ruvu Kabupaten Tavoruma · 2026</Text>
       </ScrollView>
     </SafeAreaView>
   );
@@ -20,7 +71,25 @@ export default function ProfileScreen() {
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: '#FFFFFF' },
-  content: { padding: 20, gap: 12 },
-  title: { fontSize: 20, fontWeight: 'bold' },
-  params: { fontFamily: 'monospace', fontSize: 12, color: '#374151' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  content: { flexGrow: 1, alignItems: 'center', padding: 24 },
+  avatarWrap: { width: 112, height: 112, borderRadius: 56, backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center', overflow: 'hidden', marginTop: 16 },
+  avatar: { width: 112, height: 112, borderRadius: 56 },
+  name: { fontSize: 22, fontWeight: 'bold', color: '#111111', marginTop: 16, textAlign: 'center' },
+  email: { fontSize: 14, color: '#6B7280', marginTop: 4 },
+  separator: { alignSelf: 'stretch', height: 1, backgroundColor: '#E5E7EB', marginVertical: 24 },
+  action: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    borderWidth: 1.5,
+    borderRadius: 10,
+    paddingVertical: 13,
+    marginBottom: 12,
+    minHeight: 48,
+  },
+  actionText: { fontWeight: '600', fontSize: 15 },
+  footer: { marginTop: 'auto', paddingTop: 32, fontSize: 11, color: '#9CA3AF', textAlign: 'center' },
 });

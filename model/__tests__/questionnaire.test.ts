@@ -1,18 +1,29 @@
-import {
-  CHOICE_VALUE,
-  flattenCaptions,
-  initialListSection,
-  type Question,
-  type SectionNode,
-} from '../questionnaire';
+import { CHOICE_VALUE, flattenCaptions, initialListSection, type Question, type SectionNode } from '../questionnaire';
 
 // The choice sets as the app defines them, written out here independently of the module.
 const SETS: Record<string, [string, number][]> = {
-  A: [['Ya', 1], ['Tidak Ada', -2]],
-  B: [['Ringan', 1], ['Sedang', 2], ['Berat', 3], ['Tidak Ada', -2]],
-  C: [['Sesuai', 1], ['Tidak Sesuai', -2]],
-  D: [['Ada', 1], ['Tidak Ada', -2]],
-  E: [['Ya', 1], ['Tidak', -2]],
+  A: [
+    ['Ya', 1],
+    ['Tidak Ada', -2],
+  ],
+  B: [
+    ['Ringan', 1],
+    ['Sedang', 2],
+    ['Berat', 3],
+    ['Tidak Ada', -2],
+  ],
+  C: [
+    ['Sesuai', 1],
+    ['Tidak Sesuai', -2],
+  ],
+  D: [
+    ['Ada', 1],
+    ['Tidak Ada', -2],
+  ],
+  E: [
+    ['Ya', 1],
+    ['Tidak', -2],
+  ],
 };
 
 /** 'A' | 'B' | ... for a choice question, 'F' for a field, '?' for anything else. */
@@ -82,9 +93,19 @@ describe('initialListSection', () => {
       expect(Array.isArray(node.questioner)).not.toBe(Array.isArray(node.child));
     }
     const six = initialListSection[5];
-    expect(six.child!.map((c) => c.caption.split(' ')[0])).toEqual(
-      ['6.1', '6.2', '6.3', '6.4', '6.5', '6.6', '6.7', '6.8', '6.9', '6.10', '6.11'],
-    );
+    expect(six.child!.map((c) => c.caption.split(' ')[0])).toEqual([
+      '6.1',
+      '6.2',
+      '6.3',
+      '6.4',
+      '6.5',
+      '6.6',
+      '6.7',
+      '6.8',
+      '6.9',
+      '6.10',
+      '6.11',
+    ]);
     expect(six.child![0].child!.map((c) => c.caption.slice(0, 2))).toEqual(['a.', 'b.', 'c.', 'd.', 'e.', 'f.', 'g.']);
   });
 
@@ -115,7 +136,9 @@ describe('initialListSection', () => {
       /^\{"caption":"4\. Kondisi Bangunan Gedung \(Secara Umum\)","complete":false,"questioner":\[\{"type":"choice","question":"[^"]+","choices":\[\{"label":"Ya","value":1\},\{"label":"Tidak Ada","value":-2\}\]\}/,
     );
     expect(JSON.stringify(initialListSection[4].questioner![1])).toMatch(/^\{"type":"field","question":"[^"]+"\}$/);
-    expect(JSON.stringify(initialListSection[5])).toMatch(/^\{"caption":"6\. Kesesuaian Keandalan Bangunan","child":\[\{"caption":"6\.1 [^"]+","child":\[\{"caption":"a\. Kolom","questioner":/);
+    expect(JSON.stringify(initialListSection[5])).toMatch(
+      /^\{"caption":"6\. Kesesuaian Keandalan Bangunan","child":\[\{"caption":"6\.1 [^"]+","child":\[\{"caption":"a\. Kolom","questioner":/,
+    );
   });
 
   it('has a distinct, non-empty prompt for every question', () => {
@@ -135,7 +158,13 @@ describe('initialListSection', () => {
   it('names the unit of each observed value in section 5: none, then m², then m', () => {
     const fields = initialListSection[4].questioner!.filter((q) => q.type === 'field').map((q) => q.question);
     const unitOf = (prompt: string) =>
-      /m²/.test(prompt) ? 'm²' : /\(m\)/.test(prompt) ? 'm' : /\bmeter|persen|%|\bcm\b|\bkm\b/i.test(prompt) ? '?' : 'none';
+      /m²/.test(prompt)
+        ? 'm²'
+        : /\(m\)/.test(prompt)
+          ? 'm'
+          : /\bmeter|persen|%|\bcm\b|\bkm\b/i.test(prompt)
+            ? '?'
+            : 'none';
     expect(fields.map(unitOf)).toEqual([...rep(7, 'none'), 'm²', ...rep(9, 'm')]);
   });
 

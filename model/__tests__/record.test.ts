@@ -1,0 +1,96 @@
+import { clearLog, getLogEntries } from '../../core/debugLog';
+import { sectionAttachments } from '../attachments';
+import { listBadge, normalizeUploadedFiles, paramsToRecord, toTransferForm, workBadge } from '../record';
+
+const warnings = () => getLogEntries().filter((e) => e.text === 'Failed to parse uploaded_files:');
+
+beforeEach(() => clearLog());
+
+describe('normalizeUploadedFiles', () => {
+  it.each([undefined, null, '', 'null', '[]', false, 0])('%p gives an empty list without a warning', (value) => {
+    expect(normalizeUploadedFiles(value)).toEqual([]);
+    expect(warnings()).toHaveLength(0);
+  });
+
+  it('parses JSON text, keeps a list as the same list, and is idempotent', () => {
+    const two = [{ type: 'document', name: 'IMB' }, { type: 'certificate', name: 'SHM' }];
+    expect(normalizeUploadedFiles(JSON.stringify(two))).toEqual(two);
+    expect(normalizeUploadedFiles(two)).toBe(two);
+    expect(normalizeUploadedFiles(normalizeUploadedFiles(JSON.stringify(two)))).toEqual(two);
+  });
+
+  it('gives an empty list and exactly one warning for broken JSON', () => {
+    expect(normalizeUploadedFiles('[{"type":')).toEqual([]);
+    expect(warnings()).toHaveLength(1);
+  });
+});
+
+describe('badges', () => {
+  it.each([
+    ['proses', 'PROSES', '#FFC107'],
+    ['terbit', 'TERBIT', '#00b809'],
+    ['gagal', 'GAGAL', '#FF3D00'],
+    ['diterima', 'DITERIMA', '#2F80ED'],
+    ['Proses', 'PROSES', '#2F80ED'],
+    [undefined, '', '#2F80ED'],
+  ])('list badge for %p', (status, text, color) => {
+    expect(listBadge(status)).toEqual({ text, color });
+  });
+
+  it.each([
+    ['diterima', 'DITERIMA', '#00b809'],
+    ['ditolak', 'DITOLAK', '#FF3D00'],
+    ['pending', 'PROSES', '#1700c3ff'],
+    ['gagal', 'GAGAL', '#1700c3ff'],
+    [null, '', '#1700c3ff'],
+    [undefined, '', '#1700c3ff'],
+  ])('work badge for %p', (status, text, color) => {
+    expect(workBadge(status)).toEqual({ text, color });
+  });
+});
+
+describe('transfer form', () => {
+  it('turns numbers into text and lists into JSON, keeps unknown fields, and reads back', () => {
+    const record = { id: 42, luas_bangunan: 120.5, nama_pemohon: 'Siti', uploaded_files: [{ name: 'a' }], answers: { k: { value: 1 } }, kecamatan: 'Ruvu Hilir', catatan: null };
+    const params = toTransferForm(record);
+    expect(params).toEqual({
+      id: '42',
+      luas_bangunan: '120.5',
+      nama_pemohon: 'Siti',
+      uploaded_files: '[{"name":"a"}]',
+      answers: '{"k":{"value":1}}',
+      kecamatan: 'Ruvu Hilir',
+    });
+    expect(paramsToRecord({ ...params, extra: ['x', 'y'] })).toEqual({ ...params, extra: 'x' });
+  });
+});
+
+describe('attachment sections', () => {
+  it('groups documents by category in order of first appearance, "Lainnya" for none', () => {
+    const files = [
+      { type: 'document', name: 'd1', data_type: 'X' },
+      { type: 'certificate', name: 'c1' },
+      { type: 'document', name: 'd2', data_type: 'Y' },
+      { type: 'document', name: 'd3', data_type: 'X' },
+      { type: 'document', name: 'd4' },
+      { type: 'document', name: 'd5', data_type: '' },
+      { type: 'photo', name: 'p' },
+    ];
+    const s = sectionAttachments(files);
+    expect(s.certificates.map((f) => f.name)).toEqual(['c1']);
+    expect(s.documents).toHaveLength(5);
+    expect(s.groups.map((g) => [g.category, g.files.map((f) => f.name)])).toEqual([
+      ['X', ['d1', 'd3']],
+      ['Y', ['d2']],
+      ['Lainnya', ['d4', 'd5']],
+    ]);
+  });
+
+  it.each([[[]], ['not a list'], [null]])('treats %p as empty', (files) => {
+    expect(sectionAttachments(files)).toMatchObject({ isEmpty: true, certificates: [], documents: [] });
+  });
+
+  it('shows an empty body, not "empty", when every entry is of another type', () => {
+    expect(sectionAttachments([{ type: 'other' }])).toMatchObject({ isEmpty: false, certificates: [], documents: [] });
+  });
+});

@@ -1,0 +1,270 @@
+import { ApiFailure, type ApiResponse } from '../../core/apiClient';
+import { clearLog, getLogEntries, log } from '../../core/debugLog';
+import type { ServerOps } from '../../core/serverOps';
+import { deferred, fakeUi } from '../../test-utils/fakeServices';
+import { createHomeStore } from '../home';
+
+type ListCall = { page: number; status: string | null | undefined; search: string | null | undefined };
+
+const record = (id: number, extra: Record<string, unknown> = {}) => ({ id, nama_pemohon: `P${id}`, status: 'proses', tipe: 'SLF', ...extra });
+const page = (n: number, last: number, records = [record(n * 10 + 1), record(n * 10 + 2)]): ApiResponse<unknown[]> => ({
+  status: true,
+  data: records,
+  pagination: { current_page: n, last_page: last },
+});
+const STATS = { status: true, data: { proses: 5, izin_terbit: 2, gagal: 1 } };
+
+function setup(list: (call: ListCall) => Promise<ApiResponse<unknown[]>>, stats: () => Promise<ApiResponse<any>> = async () => STATS, signedIn = true) {
+  const ui = fakeUi();
+  const calls: ListCall[] = [];
+  const server = {
+    getStatistic: jest.fn(stats),
+    getPengajuanList: jest.fn((p = 1, status?: string | null, search?: string | null) => {
+      const call = { page: p, status, search };
+      calls.push(call);
+      return list(call);
+    }),
+  } as unknown as ServerOps;
+  const store = createHomeStore({ server, alert: ui.alert, nav: ui.nav, log }, () => signedIn);
+  return { store, ui, calls, server };
+}
+
+const flush = () => new Promise((r) => setImmediate(r));
+
+beforeEach(() => {
+  clearLog();
+  jest.useRealTimers();
+});
+
+describe('full load', () => {
+  it('loads statistics and page 1, normalising attachments of every record', async () => {
+    const { store, calls } = setup(async () => page(1, 3, [record(1, { uploaded_files: '[{"name":"a"},{"name":"b"},{"name":"c"}]' }), record(2)]));
+    await store.getState().loadData();
+    const s = store.getState();
+    expect(calls).toEqual([{ page: 1, status: null, search: '' }]);
+    expect(s.statistics).toEqual({ proses: 5, izin_terbit: 2, gagal: 1 });
+    expect(s.list.map((r) => r.uploaded_files)).toEqual([[{ name: 'a' }, { name: 'b' }, { name: 'c' }], []]);
+    expect(s).toMatchObject({ loading: false, currentPage: 1, lastPage: 3 });
+  });
+
+  it('loads nothing without a signed-in user', async () => {
+    const { store, calls, server } = setup(async () => page(1, 1), undefined, false);
+    await store.getState().loadData();
+    expect(calls).toHaveLength(0);
+    expect(server.getStatistic).not.toHaveBeenCalled();
+  });
+
+  it('ends the large spinner with the list answer, while statistics still load', async () => {
+    const slowStats = deferred<ApiResponse<any>>();
+    const { store } = setup(async () => page(1, 1), () => slowStats.promise);
+    const done = store.getState().loadData();
+    await flush();
+    expect(store.getState().loading).toBe(false);
+    slowStats.resolve(STATS);
+    await done;
+  });
+
+  it('shows both alerts when both calls fail without a network, keeping list and tiles', async () => {
+    const down = () => Promise.reject(new ApiFailure('no-response', 'Tidak ada jawaban dari server.'));
+    const { store, ui } = setup(down, down);
+    await store.getState().loadData();
+    expect(ui.alerts.map((a) => [a.title, a.message]).sort()).toEqual([
+      ['Gagal Memuat Data', 'Periksa koneksi internet Anda.'],
+      ['Gagal Memuat Statistik', 'Periksa koneksi internet Anda.'],
+    ]);
+    expect(store.getState()).toMatchObject({ list: [], statistics: { proses: 0, izin_terbit: 0, gagal: 0 }, loading: false });
+  });
+
+  it.each([
+    ['status false', { status: false }],
+    ['status true without data', { status: true }],
+  ])('a statistics answer with %s leaves the tiles as they were', async (_n, reply) => {
+    const { store } = setup(async () => page(1, 1), async () => reply);
+    await store.getState().loadData();
+    expect(store.getState().statistics).toEqual({ proses: 0, izin_terbit: 0, gagal: 0 });
+  });
+});
+
+describe('list answers', () => {
+  it.each([
+    ['data absent', { status: true, pagination: { current_page: 1, last_page: 1 } }],
+    ['data not a list', { status: true, data: { nope: 1 }, pagination: { current_page: 1, last_page: 1 } }],
+  ])('%s gives an empty page', async (_n, reply) => {
+    const { store, ui } = setup(async () => reply as ApiResponse<unknown[]>);
+    await store.getState().loadData();
+    expect(store.getState().list).toEqual([]);
+    expect(ui.alerts).toEqual([]);
+  });
+
+  it('an answer without pagination alerts "Gagal Memuat Data" and keeps list and pages', async () => {
+    const replies = [page(1, 2), { status: true, data: [record(9)] }];
+    const { store, ui } = setup(async () => replies.shift()! as ApiResponse<unknown[]>);
+    await store.getState().loadData();
+    store.getState().onEndReached();
+    await flush();
+    expect(ui.alerts.map((a) => a.title)).toEqual(['Gagal Memuat Data']);
+    expect(store.getState()).toMatchObject({ currentPage: 1, lastPage: 2, loadingMore: false });
+    expect(store.getState().list).toHaveLength(2);
+  });
+
+  it('a refused answer changes nothing, shows nothing and clears the flags', async () => {
+    const replies = [page(1, 1), { status: false }];
+    const { store, ui } = setup(async () => replies.shift()! as ApiResponse<unknown[]>);
+    await store.getState().loadData();
+    await store.getState().onRefresh();
+    expect(store.getState()).toMatchObject({ refreshing: false, loading: false });
+    expect(store.getState().list).toHaveLength(2);
+    expect(ui.alerts).toEqual([]);
+  });
+
+  it('an answer for page 1 replaces the list even when reset is false', async () => {
+    const replies = [page(1, 2), page(1, 2, [record(7)])];
+    const { store } = setup(async () => replies.shift()!);
+    await store.getState().loadData();
+    await store.getState().loadPengajuan(1, false);
+    expect(store.getState().list.map((r) => r.id)).toEqual([7]);
+  });
+});
+
+describe('next page', () => {
+  it('asks once per approach, never past the last page, and retries a failed page', async () => {
+    let failNext = false;
+    const gate: ReturnType<typeof deferred<void>>[] = [];
+    const { store, calls, ui } = setup(async ({ page: p }) => {
+      if (p > 1) {
+        const wait = deferred<void>();
+        gate.push(wait);
+        await wait.promise;
+      }
+      if (failNext) {
+        failNext = false;
+        throw new ApiFailure('response', 'HTTP 500', { httpStatus: 500, body: {} });
+      }
+      return page(p, 3);
+    });
+    await store.getState().loadData();
+    store.getState().onEndReached();
+    store.getState().onEndReached(); // still loading: no second request
+    expect(store.getState().loadingMore).toBe(true);
+    gate.shift()!.resolve();
+    await flush();
+    expect(store.getState().list).toHaveLength(4);
+
+    failNext = true;
+    store.getState().onEndReached();
+    gate.shift()!.resolve();
+    await flush();
+    expect(ui.alerts.map((a) => a.title)).toEqual(['Gagal Memuat Data']);
+    expect(store.getState()).toMatchObject({ currentPage: 2, loadingMore: false });
+
+    store.getState().onEndReached();
+    gate.shift()!.resolve();
+    await flush();
+    store.getState().onEndReached(); // at the last page: nothing
+    expect(calls.map((c) => c.page)).toEqual([1, 2, 3, 3]);
+    expect(store.getState().list).toHaveLength(6);
+  });
+});
+
+describe('search and filter', () => {
+  it('makes one request 400 ms after the last keystroke, with all letters and the filter in force', async () => {
+    jest.useFakeTimers();
+    const { store, calls } = setup(async ({ page: p }) => page(p, 1));
+    await store.getState().loadData();
+    store.getState().onSearchChange('s');
+    store.getState().onSearchChange('si');
+    jest.advanceTimersByTime(399);
+    store.getState().onSearchChange('sit');
+    jest.advanceTimersByTime(399);
+    expect(calls).toHaveLength(1);
+    jest.advanceTimersByTime(1);
+    expect(calls[1]).toEqual({ page: 1, status: null, search: 'sit' });
+    store.getState().onSearchChange('');
+    jest.advanceTimersByTime(400);
+    expect(calls[2].search).toBe('');
+    expect(calls).toHaveLength(3);
+  });
+
+  it('a filter change reloads with the search text, cancels a waiting search, and ignores the current chip', async () => {
+    jest.useFakeTimers();
+    const { store, calls, server } = setup(async ({ page: p }) => page(p, 1));
+    await store.getState().loadData();
+    store.getState().setFilter('all');
+    expect(calls).toHaveLength(1);
+    store.getState().onSearchChange('bud');
+    store.getState().setFilter('gagal');
+    expect(store.getState().loading).toBe(true);
+    jest.advanceTimersByTime(1000);
+    expect(calls.slice(1)).toEqual([{ page: 1, status: 'gagal', search: 'bud' }]);
+    expect(server.getStatistic).toHaveBeenCalledTimes(2);
+  });
+
+  it('drops an older answer that arrives after a newer request started', async () => {
+    const slow = deferred<ApiResponse<unknown[]>>();
+    const fast = deferred<ApiResponse<unknown[]>>();
+    const { store } = setup(async ({ search }) => (search === 'a' ? slow.promise : search === 'ab' ? fast.promise : page(1, 1)));
+    await store.getState().loadData();
+    const older = store.getState().loadPengajuan(1, true, 'a');
+    const newer = store.getState().loadPengajuan(1, true, 'ab');
+    fast.resolve(page(1, 1, [record(2)]));
+    await newer;
+    slow.resolve(page(1, 1, [record(1)]));
+    await older;
+    expect(store.getState().list.map((r) => r.id)).toEqual([2]);
+  });
+});
+
+describe('refresh', () => {
+  it('shows the pull spinner, not the large one, and reloads with filter and search', async () => {
+    const wait = deferred<void>();
+    let hold = false;
+    const { store, calls } = setup(async ({ page: p }) => {
+      if (hold) await wait.promise;
+      return page(p, 1);
+    });
+    await store.getState().loadData();
+    store.getState().onSearchChange('x');
+    hold = true;
+    const done = store.getState().onRefresh();
+    expect(store.getState()).toMatchObject({ refreshing: true, loading: true });
+    wait.resolve();
+    await done;
+    expect(store.getState()).toMatchObject({ refreshing: false, loading: false });
+    expect(calls[calls.length - 1]).toEqual({ page: 1, status: null, search: 'x' });
+    store.getState().dispose();
+  });
+});
+
+describe('tapping a record', () => {
+  it.each([
+    ['PBG', '/pbg/verifikasi'],
+    ['pbg', '/pbg/verifikasi'],
+    ['Pbg', '/pbg/verifikasi'],
+    ['PBG Perubahan', '/fotoLapangan/[id]'],
+    ['SLF', '/fotoLapangan/[id]'],
+    [undefined, '/fotoLapangan/[id]'],
+  ])('type %p opens %s with the transfer form', (tipe, pathname) => {
+    const { store, ui } = setup(async () => page(1, 1));
+    store.getState().openRecord({ id: 5, tipe, status: 'proses', uploaded_files: [{ name: 'a' }], luas_bangunan: 90 });
+    expect(ui.routes).toHaveLength(1);
+    expect(ui.routes[0].pathname).toBe(pathname);
+    expect(ui.routes[0].params).toMatchObject({ id: '5', uploaded_files: '[{"name":"a"}]', photoMaps: '[]', luas_bangunan: '90' });
+  });
+
+  it('"terbit" only shows "Tidak Dapat Diedit"', () => {
+    const { store, ui } = setup(async () => page(1, 1));
+    store.getState().openRecord(record(3, { status: 'terbit' }));
+    expect(ui.routes).toEqual([]);
+    expect(ui.alerts).toEqual([{ title: 'Tidak Dapat Diedit', message: 'Data dengan status Terbit tidak dapat diedit lagi.', buttons: [{ text: 'OK' }] }]);
+  });
+
+  it('the attachments button opens the viewer with the files and the name, and closes it', () => {
+    const { store, ui } = setup(async () => page(1, 1));
+    store.getState().openAttachments({ uploaded_files: [{ name: 'a' }, { name: 'b' }, { name: 'c' }] });
+    expect(store.getState().viewer).toEqual({ visible: true, files: [{ name: 'a' }, { name: 'b' }, { name: 'c' }], name: '' });
+    store.getState().closeAttachments();
+    expect(store.getState().viewer.visible).toBe(false);
+    expect(ui.routes).toEqual([]);
+    expect(getLogEntries()).toEqual([]);
+  });
+});

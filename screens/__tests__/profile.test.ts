@@ -1,0 +1,87 @@
+import { ApiFailure, type ApiClient } from '../../core/apiClient';
+import { clearLog, getLogEntries, log } from '../../core/debugLog';
+import { deferred, fakeUi } from '../../test-utils/fakeServices';
+import { createProfileStore } from '../profile';
+
+function setup(post: () => Promise<unknown>) {
+  const ui = fakeUi();
+  const order: string[] = [];
+  const api = { post: jest.fn(post) } as unknown as ApiClient;
+  const logout = jest.fn(async () => void order.push('logout'));
+  ui.nav.replace = (pathname: string) => void order.push(`replace:${pathname}`);
+  const store = createProfileStore({ api, alert: ui.alert, nav: ui.nav, log }, logout);
+  return { store, ui, api, logout, order };
+}
+
+beforeEach(() => clearLog());
+
+describe('logout', () => {
+  it('asks first; "Batal" does nothing, "Logout" signs out and then opens /login', async () => {
+    const { store, ui, logout, order } = setup(async () => ({}));
+    store.getState().handleLogout();
+    expect(ui.alerts[0]).toMatchObject({ title: 'Logout', message: 'Yakin ingin keluar dari akun ini?' });
+    expect(ui.alerts[0].buttons?.map((b) => [b.text, b.style])).toEqual([
+      ['Batal', 'cancel'],
+      ['Logout', 'destructive'],
+    ]);
+    ui.press('Batal');
+    expect(logout).not.toHaveBeenCalled();
+    ui.press('Logout');
+    await new Promise((r) => setImmediate(r));
+    expect(order).toEqual(['logout', 'replace:/login']);
+  });
+});
+
+describe('account deletion', () => {
+  it('confirms, posts /delete-account, says so, signs out and opens /login', async () => {
+    const { store, ui, api, order } = setup(async () => ({ status: true }));
+    store.getState().confirmDeleteAccount();
+    expect(ui.alerts[0].message).toBe('Apakah kamu yakin ingin menghapus akun ini secara permanen?\nTindakan ini tidak dapat dibatalkan.');
+    ui.press('Batal');
+    expect(api.post).not.toHaveBeenCalled();
+    await store.getState().handleDeleteAccount();
+    expect(api.post).toHaveBeenCalledWith('/delete-account');
+    expect(ui.alerts[1]).toMatchObject({ title: 'Berhasil', message: 'Akun kamu berhasil dihapus.' });
+    expect(order).toEqual(['logout', 'replace:/login']);
+    expect(store.getState().busy).toBe(false);
+  });
+
+  it.each([
+    [{ status: false, message: 'Akun masih punya tugas aktif' }, 'Akun masih punya tugas aktif'],
+    [{ status: false }, 'Gagal menghapus akun.'],
+    [{ status: false, message: '' }, 'Gagal menghapus akun.'],
+  ])('a refusal %j shows "Gagal" with %s and keeps the user', async (reply, message) => {
+    const { store, ui, logout } = setup(async () => reply);
+    await store.getState().handleDeleteAccount();
+    expect(ui.alerts).toEqual([{ title: 'Gagal', message }]);
+    expect(logout).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an HTTP error', new ApiFailure('response', 'HTTP 500', { httpStatus: 500, body: { message: 'rusak' } }), '{"message":"rusak"}'],
+    ['an HTTP error with an empty body', new ApiFailure('response', 'HTTP 502', { httpStatus: 502, body: '' }), 'HTTP 502'],
+    ['no answer', new ApiFailure('no-response', 'Tidak ada jawaban dari server.'), 'Tidak ada jawaban dari server.'],
+  ])('%s shows the generic "Error", not the server text, and logs it', async (_n, failure, logged) => {
+    const { store, ui, logout } = setup(() => Promise.reject(failure));
+    await store.getState().handleDeleteAccount();
+    expect(ui.alerts).toEqual([{ title: 'Error', message: 'Terjadi kesalahan saat menghapus akun.' }]);
+    expect(getLogEntries().map((e) => e.line)).toEqual([`❌ Gagal hapus akun: ${logged}`]);
+    expect(logout).not.toHaveBeenCalled();
+    expect(store.getState().busy).toBe(false);
+  });
+
+  it('ignores a second deletion while one runs; logout still works', async () => {
+    const pending = deferred<unknown>();
+    const { store, ui, api, logout } = setup(() => pending.promise);
+    const first = store.getState().handleDeleteAccount();
+    store.getState().confirmDeleteAccount();
+    await store.getState().handleDeleteAccount();
+    expect(api.post).toHaveBeenCalledTimes(1);
+    expect(ui.alerts).toEqual([]);
+    store.getState().handleLogout();
+    ui.press('Logout');
+    expect(logout).toHaveBeenCalled();
+    pending.resolve({ status: false });
+    await first;
+  });
+});

@@ -1,0 +1,165 @@
+import { createStore } from 'zustand/vanilla';
+
+import { debounce, type Debouncer } from '../core/debounce';
+import type { ListStatus, StatisticSummary } from '../core/serverOps';
+import type { Services } from '../core/services';
+import { isPbg, normalizeUploadedFiles, toTransferForm, type AttachmentFile, type Pengajuan } from '../model/record';
+
+export type HomeFilter = 'all' | ListStatus;
+
+export const FILTERS: { value: HomeFilter; label: string }[] = [
+  { value: 'all', label: 'Semua' },
+  { value: 'proses', label: 'Proses' },
+  { value: 'terbit', label: 'Terbit' },
+  { value: 'gagal', label: 'Gagal' },
+];
+
+export const SEARCH_DEBOUNCE_MS = 400;
+
+export interface HomeState {
+  statistics: StatisticSummary;
+  list: Pengajuan[];
+  loading: boolean;
+  refreshing: boolean;
+  loadingMore: boolean;
+  currentPage: number;
+  lastPage: number;
+  searchText: string;
+  filter: HomeFilter;
+  viewer: { visible: boolean; files: AttachmentFile[]; name: string };
+
+  loadStatistic(): Promise<void>;
+  loadPengajuan(page?: number, reset?: boolean, search?: string): Promise<void>;
+  loadData(): Promise<void>;
+  onRefresh(): Promise<void>;
+  onEndReached(): void;
+  setFilter(filter: HomeFilter): void;
+  onSearchChange(text: string): void;
+  openRecord(record: Pengajuan): void;
+  openAttachments(record: Pengajuan): void;
+  closeAttachments(): void;
+  /** Stops the search timer when the screen goes away. */
+  dispose(): void;
+}
+
+const CONNECTION_HINT = 'Periksa koneksi internet Anda.';
+
+export function createHomeStore(services: Pick<Services, 'server' | 'alert' | 'nav' | 'log'>, isSignedIn: () => boolean) {
+  return createStore<HomeState>()((set, get) => {
+    // Only the newest list request may change the list: an older answer (a slow search overtaken by
+    // a newer one) is dropped, and the flags clear when the newest request ends.
+    let latestListRequest = 0;
+    let search: Debouncer<string>;
+    const makeSearch = () => debounce<string>((text) => void get().loadPengajuan(1, true, text), SEARCH_DEBOUNCE_MS);
+    search = makeSearch();
+
+    return {
+      statistics: { proses: 0, izin_terbit: 0, gagal: 0 },
+      list: [],
+      loading: true,
+      refreshing: false,
+      loadingMore: false,
+      currentPage: 1,
+      lastPage: 1,
+      searchText: '',
+      filter: 'all',
+      viewer: { visible: false, files: [], name: '' },
+
+      async loadStatistic() {
+        try {
+          const reply = await services.server.getStatistic();
+          if (reply.status && reply.data && typeof reply.data === 'object') {
+            const { proses, izin_terbit, gagal } = reply.data;
+            set({ statistics: { proses, izin_terbit, gagal } });
+          }
+        } catch {
+          services.alert('Gagal Memuat Statistik', CONNECTION_HINT);
+        }
+      },
+
+      async loadPengajuan(page = 1, reset = false, searchText = get().searchText) {
+        const request = ++latestListRequest;
+        const filter = get().filter;
+        try {
+          const reply = await services.server.getPengajuanList(page, filter === 'all' ? null : filter, searchText);
+          if (request !== latestListRequest) return;
+          if (reply.status) {
+            if (!reply.pagination) throw new Error('list answer without pagination');
+            const pageRecords = (Array.isArray(reply.data) ? reply.data : []) as Pengajuan[];
+            const records = pageRecords.map((r) => ({ ...r, uploaded_files: normalizeUploadedFiles(r?.uploaded_files, services.log) }));
+            const replace = reset || page === 1;
+            set({
+              list: replace ? records : [...get().list, ...records],
+              currentPage: reply.pagination.current_page,
+              lastPage: reply.pagination.last_page,
+            });
+          }
+        } catch {
+          if (request !== latestListRequest) return;
+          services.alert('Gagal Memuat Data', CONNECTION_HINT);
+        } finally {
+          if (request === latestListRequest) set({ loading: false, refreshing: false, loadingMore: false });
+        }
+      },
+
+      async loadData() {
+        if (!isSignedIn()) return;
+        set({ loading: true });
+        await Promise.all([get().loadStatistic(), get().loadPengajuan(1, true)]);
+      },
+
+      async onRefresh() {
+        set({ refreshing: true });
+        await get().loadData();
+      },
+
+      onEndReached() {
+        const { loadingMore, currentPage, lastPage, searchText } = get();
+        if (loadingMore || currentPage >= lastPage) return;
+        set({ loadingMore: true });
+        void get().loadPengajuan(currentPage + 1, false, searchText);
+      },
+
+      setFilter(filter) {
+        if (filter === get().filter) return;
+        // A search still waiting was typed under the old filter; the new load carries the text.
+        search.cancel();
+        search = makeSearch();
+        set({ filter });
+        void get().loadData();
+      },
+
+      onSearchChange(text) {
+        set({ searchText: text });
+        search(text);
+      },
+
+      openRecord(record) {
+        if (record.status === 'terbit') {
+          services.alert('Tidak Dapat Diedit', 'Data dengan status Terbit tidak dapat diedit lagi.', [{ text: 'OK' }]);
+          return;
+        }
+        const params = toTransferForm({
+          ...record,
+          uploaded_files: Array.isArray(record.uploaded_files) ? record.uploaded_files : [],
+          photoMaps: record.photoMaps ?? [],
+        });
+        if (isPbg(record)) services.nav.push('/pbg/verifikasi', params);
+        else services.nav.push('/fotoLapangan/[id]', params);
+      },
+
+      openAttachments(record) {
+        const files = Array.isArray(record.uploaded_files) ? record.uploaded_files : [];
+        set({ viewer: { visible: true, files, name: typeof record.nama_pemohon === 'string' ? record.nama_pemohon : '' } });
+      },
+
+      closeAttachments() {
+        set({ viewer: { ...get().viewer, visible: false } });
+      },
+
+      dispose() {
+        search.cancel();
+      },
+    };
+  });
+}
