@@ -1,0 +1,83 @@
+/** Shared by the server's tests: a server on a free port with its own temporary data folder. */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { API_BASE, type ServerOptions, startServer } from './app';
+import { DEMO_EMAIL } from './seed';
+
+export interface Reply {
+  status: number;
+  headers: Headers;
+  text: string;
+  /** The parsed body, or undefined when it is not JSON. */
+  json: any;
+}
+
+export interface CallOptions {
+  token?: string;
+  json?: unknown;
+  body?: BodyInit;
+  headers?: Record<string, string>;
+  signal?: AbortSignal;
+}
+
+export async function call(method: string, url: string, opts: CallOptions = {}): Promise<Reply> {
+  const headers: Record<string, string> = { ...opts.headers };
+  if (opts.token !== undefined) headers.authorization = `Bearer ${opts.token}`;
+  let body = opts.body;
+  if (opts.json !== undefined) {
+    headers['content-type'] = 'application/json';
+    body = JSON.stringify(opts.json);
+  }
+  const res = await fetch(url, { method, headers, body, signal: opts.signal });
+  const text = await res.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: res.status, headers: res.headers, text, json };
+}
+
+export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
+
+export async function startTestServer(opts: Partial<ServerOptions> = {}) {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'selvantor-data-'));
+  // An empty web root unless the test brings one: no test depends on a real web build.
+  const emptyWebRoot = mkdtempSync(path.join(tmpdir(), 'selvantor-web-'));
+  const server = await startServer({ port: 0, dataDir, webRoot: emptyWebRoot, quiet: true, ...opts });
+  const api = (p: string) => `${server.url}${API_BASE}${p}`;
+  return {
+    ...server,
+    dataDir,
+    api,
+    call: (method: string, p: string, o?: CallOptions) => call(method, api(p), o),
+    async login(email = DEMO_EMAIL): Promise<string> {
+      const reply = await call('POST', api('/login'), { json: { email, google_data: null } });
+      if (reply.json?.status !== true) throw new Error(`login of ${email} failed: ${reply.text}`);
+      return reply.json.data.token as string;
+    },
+    async close() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+      rmSync(emptyWebRoot, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A JPEG made of the two bytes every JPEG starts with, a marker byte and some padding. */
+export function fakeJpeg(size: number): Buffer {
+  const bytes = Buffer.alloc(size, 0x20);
+  bytes[0] = 0xff;
+  bytes[1] = 0xd8;
+  bytes[2] = 0xff;
+  return bytes;
+}
+
+export function photoForm(bytes: Uint8Array, fileName = 'photo_1767225600000.jpg', type = 'image/jpeg', field = 'file_data') {
+  const form = new FormData();
+  form.append(field, new Blob([Uint8Array.from(bytes)], { type }), fileName);
+  return form;
+}

@@ -1,0 +1,69 @@
+/**
+ * Test-mode state: faults armed for coming API requests, and a log of what the server received.
+ * Only created when the server starts in test mode.
+ */
+
+export const FAULT_KINDS = ['http500', 'notJson', 'delay', 'refuse'] as const;
+export type FaultKind = (typeof FAULT_KINDS)[number];
+
+export interface Fault {
+  kind: FaultKind;
+  /** Relative to the API base path; matches that path and every path below it. Absent: any API path. */
+  path?: string;
+}
+
+export type ReceivedEntry =
+  | { seq: number; kind: 'login'; email: string; ok: boolean }
+  | {
+      seq: number;
+      kind: 'upload';
+      storedName: string;
+      url: string;
+      bytes: number;
+      width: number | null;
+      height: number | null;
+    }
+  | { seq: number; kind: 'answer'; id: number; body: unknown }
+  | { seq: number; kind: 'fault'; fault: FaultKind; path: string };
+
+type WithoutSeq<T> = T extends unknown ? Omit<T, 'seq'> : never;
+
+export class TestControls {
+  private faults: Fault[] = [];
+  private log: ReceivedEntry[] = [];
+  private seq = 0;
+
+  arm(fault: Fault): void {
+    this.faults.push(fault);
+  }
+
+  /** Takes the first armed fault that matches the API path, if any; each fault is used once. */
+  take(apiPath: string): Fault | undefined {
+    const at = this.faults.findIndex(
+      (f) => f.path === undefined || apiPath === f.path || apiPath.startsWith(f.path.endsWith('/') ? f.path : `${f.path}/`),
+    );
+    if (at < 0) return undefined;
+    const [fault] = this.faults.splice(at, 1);
+    this.record({ kind: 'fault', fault: fault.kind, path: apiPath });
+    return fault;
+  }
+
+  pendingFaults(): readonly Fault[] {
+    return this.faults;
+  }
+
+  record(entry: WithoutSeq<ReceivedEntry>): void {
+    this.seq += 1;
+    this.log.push({ seq: this.seq, ...entry } as ReceivedEntry);
+  }
+
+  received(): readonly ReceivedEntry[] {
+    return this.log;
+  }
+
+  reset(): void {
+    this.faults = [];
+    this.log = [];
+    this.seq = 0;
+  }
+}
