@@ -28,13 +28,21 @@ export function findChromium(): string {
 
 export const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'];
 
+/** The server's log of what it received, in order, and the same entries by kind. */
+export interface Received {
+  all: any[];
+  uploads: any[];
+  answers: any[];
+  logins: any[];
+}
+
 export interface Stack {
   url: string;
   browser: Browser;
   context: BrowserContext;
   newPage(): Promise<Page>;
   /** What the server received (uploads, answer posts, logins), in order. */
-  received(): Promise<{ uploads: any[]; answers: any[]; logins: any[] }>;
+  received(): Promise<Received>;
   /** Arms a fault for the next request to `path` (relative to the API base), or to any API path. */
   fault(kind: 'http500' | 'notJson' | 'delay' | 'refuse', path?: string): Promise<void>;
   close(): Promise<void>;
@@ -64,7 +72,11 @@ export async function startStack(options: { geolocation?: { latitude: number; lo
     browser,
     context,
     newPage: () => context.newPage(),
-    received: () => control('GET', 'received'),
+    received: async () => {
+      const all: any[] = (await control('GET', 'received')).data;
+      const ofKind = (kind: string) => all.filter((entry) => entry.kind === kind);
+      return { all, uploads: ofKind('upload'), answers: ofKind('answer'), logins: ofKind('login') };
+    },
     fault: async (kind, faultPath) => {
       await control('POST', 'fault', { kind, path: faultPath });
     },
