@@ -40,7 +40,8 @@ function LayoutWrapper() {
       keepDeepLink: Platform.OS === 'web',
     });
     firstRun.current = false;
-    if (target) router.replace(target);
+    // Replacing a route with itself would only remount the screen the user already sees.
+    if (target && target !== pathname) router.replace(target);
     // The gate reacts to the sign-in only; following the path would undo every navigation.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [user, loading, navigationReady]);
