@@ -15,7 +15,7 @@ export async function runHomeBenchmarks(ctx: BenchContext): Promise<BenchRow[]> 
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     await context.addInitScript(() => {
-      (globalThis as { __renderProbe?: Record<string, number> }).__renderProbe = {};
+      globalThis.__renderProbe = {};
     });
     const page = await context.newPage();
     await signIn(page, server.url);
@@ -26,7 +26,7 @@ export async function runHomeBenchmarks(ctx: BenchContext): Promise<BenchRow[]> 
     const requestMs: number[] = [];
     await page.mouse.move(200, 600);
     for (let n = 2; n <= PAGES; n++) {
-      const before = await page.evaluate(() => (globalThis as { __renderProbe: Record<string, number> }).__renderProbe.RecordCard ?? 0);
+      const before = await page.evaluate(() => globalThis.__renderProbe?.RecordCard ?? 0);
       const answered = page.waitForResponse((r: Response) => r.url().includes('/api/selvantor/pengajuan?page='));
       await page.mouse.wheel(0, 50000);
       const response = await answered;
@@ -35,7 +35,7 @@ export async function runHomeBenchmarks(ctx: BenchContext): Promise<BenchRow[]> 
       // the page spinner gone.
       await page.waitForFunction(
         (count) =>
-          ((globalThis as { __renderProbe: Record<string, number> }).__renderProbe.RecordCard ?? 0) >= count &&
+          (globalThis.__renderProbe?.RecordCard ?? 0) >= count &&
           !document.querySelector('[aria-label="Memuat halaman berikutnya"]'),
         before + 10,
         { polling: 'raf' },
@@ -45,7 +45,7 @@ export async function runHomeBenchmarks(ctx: BenchContext): Promise<BenchRow[]> 
       requestMs.push(timing.responseEnd - timing.requestStart);
       appendMs.push(shown - arrived);
       await page.waitForTimeout(50);
-      const afterCount = await page.evaluate(() => (globalThis as { __renderProbe: Record<string, number> }).__renderProbe.RecordCard ?? 0);
+      const afterCount = await page.evaluate(() => globalThis.__renderProbe?.RecordCard ?? 0);
       rendersPerPage.push(afterCount - before);
     }
     return [

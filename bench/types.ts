@@ -15,3 +15,8 @@ export interface BenchContext {
   /** Chromium flags for this machine (no background networking). */
   chromiumArgs: string[];
 }
+
+declare global {
+  /** Render counts per component, set by a benchmark page before the app starts. */
+  var __renderProbe: Record<string, number> | undefined;
+}
