@@ -3,6 +3,7 @@
  * Benchmarks never fail: these machines are shared and noisy.
  */
 import { runHomeBenchmarks } from './home';
+import { runQuestionnaireBenchmarks } from './questionnaire';
 import { runStartupBenchmarks } from './startup';
 import type { BenchContext, BenchRow } from './types';
 import { CHROMIUM_ARGS, findChromium, ROOT } from './util';
@@ -12,6 +13,7 @@ type Suite = [string, (ctx: BenchContext) => Promise<BenchRow[]>];
 const SUITES: Suite[] = [
   ['start-up', runStartupBenchmarks],
   ['home list', runHomeBenchmarks],
+  ['questionnaire', runQuestionnaireBenchmarks],
 ];
 
 function format(row: BenchRow): string {

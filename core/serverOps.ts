@@ -59,6 +59,17 @@ async function logged<T>(call: () => Promise<T>, onFailure: (error: unknown) => 
 
 export const LIST_PAGE_SIZE = 10;
 
+/**
+ * An application id as one path segment: 0 without one, and encoded, so that an id that came in
+ * a link ("../delete-account") cannot steer a signed-in request to another endpoint. A bare "."
+ * or ".." is a path step even when encoded, and no application has it: it goes to 0 as well.
+ */
+export function pathId(id: unknown): string {
+  const text = typeof id === 'number' ? String(id) : typeof id === 'string' ? id.trim() : '';
+  if (text === '' || text === '.' || text === '..') return '0';
+  return encodeURIComponent(text);
+}
+
 export function createServerOps(client: ApiClient, makeUploadPart: UploadPartMaker, now: () => number = Date.now): ServerOps {
   return {
     getStatistic: () =>
@@ -76,10 +87,10 @@ export function createServerOps(client: ApiClient, makeUploadPart: UploadPartMak
         (e) => logFailure(e, READ_TEXTS),
       ),
 
-    getPengajuanDetail: (id) => logged(() => client.get(`/pengajuan/${id}`), (e) => logFailure(e, READ_TEXTS)),
+    getPengajuanDetail: (id) => logged(() => client.get(`/pengajuan/${pathId(id)}`), (e) => logFailure(e, READ_TEXTS)),
 
     postPengajuanAnswer: (id, body) =>
-      logged(() => client.post(`/answer/${id}`, body), (e) => logWriteFailure('❌ Gagal kirim jawaban:', e)),
+      logged(() => client.post(`/answer/${pathId(id)}`, body), (e) => logWriteFailure('❌ Gagal kirim jawaban:', e)),
 
     uploadPhoto: (uri) =>
       logged(

@@ -1,26 +1,187 @@
+import Feather from '@expo/vector-icons/Feather';
 import { useLocalSearchParams } from 'expo-router';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { memo, useEffect, useState } from 'react';
+import { ActivityIndicator, Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { useStore } from 'zustand';
+import { useShallow } from 'zustand/react/shallow';
+
+import { ApplicationSummaryCard } from '../../components/ApplicationSummaryCard';
+import { BackButton } from '../../components/BackButton';
+import { Header } from '../../components/Header';
+import { noteRender } from '../../components/renderProbe';
+import {
+  ARROW_DOWN,
+  ARROW_UP,
+  COMPLETE_GREEN,
+  COMPLETE_TEXT,
+  DEFAULT_INSET,
+  makeRenderSection,
+  type QuestionnaireStore,
+  type RenderSection,
+} from '../../components/SectionItem';
+import { colors } from '../../components/theme';
+import { UploadedFilesModal } from '../../components/UploadedFilesModal';
+import { useServices } from '../../core/GlobalProvider';
+import type { SectionNode } from '../../model/questionnaire';
+import { paramsToRecord } from '../../model/record';
+import { createDetailPbgStore, type DetailPbgState } from '../../screens/detailPbg';
+
+const COMPLETE_BACKGROUND = '#CDEACE';
+const BUSY_GREY = '#818181ff';
 
 export default function DetailPBG() {
+  const services = useServices();
   const params = useLocalSearchParams();
+  // The parameters are read once, when the screen opens; the store lives as long as the screen.
+  const [store] = useState(() => {
+    const created = createDetailPbgStore(services);
+    created.getState().open(paramsToRecord(params));
+    return created;
+  });
+  const [renderSection] = useState(() => makeRenderSection(store));
+  useEffect(() => () => store.getState().dispose(), [store]);
+
+  const { record, summaryExpanded, attachmentsShown, busy, tree, openTopSection } = useStore(
+    store,
+    useShallow((s: DetailPbgState) => ({
+      record: s.record,
+      summaryExpanded: s.summaryExpanded,
+      attachmentsShown: s.attachmentsShown,
+      busy: s.busy,
+      tree: s.tree,
+      openTopSection: s.openTopSection,
+    })),
+  );
+  const actions = store.getState();
+
   return (
-    <SafeAreaView style={styles.safe}>
-      <ScrollView contentContainerStyle={styles.content}>
-        <Text style={styles.title} accessibilityRole="header">
-          Pemeriksaan Lapangan
-        </Text>
-        <Text selectable style={styles.params}>
-          {JSON.stringify(params, null, 2)}
-        </Text>
-      </ScrollView>
+    <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>
+      <Header leftComp={<BackButton onPress={actions.back} />} title="Pemeriksaan Lapangan" />
+      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView style={styles.flex} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          {record ? (
+            <ApplicationSummaryCard record={record} expanded={summaryExpanded} onToggle={actions.toggleSummary} onOpenAttachments={actions.showAttachments} />
+          ) : null}
+          {tree.map((node, index) => (
+            <TopSection
+              key={node.caption ?? index}
+              node={node}
+              index={index}
+              open={openTopSection === index}
+              onToggle={actions.toggleTop}
+              store={store}
+              renderSection={renderSection}
+            />
+          ))}
+        </ScrollView>
+        <View style={styles.footer}>
+          <FooterButton title="DRAFT" filled={false} busy={busy} onPress={actions.handleSubmit} />
+          <FooterButton title="SUBMIT BERKAS" filled busy={busy} onPress={actions.handleSubmit} />
+        </View>
+      </KeyboardAvoidingView>
+      <UploadedFilesModal
+        visible={attachmentsShown}
+        onClose={actions.hideAttachments}
+        files={record?.uploaded_files ?? []}
+        pemohonName={typeof record?.nama_pemohon === 'string' ? record.nama_pemohon : ''}
+      />
     </SafeAreaView>
   );
 }
 
+interface TopSectionProps {
+  node: SectionNode;
+  index: number;
+  open: boolean;
+  onToggle: (index: number) => void;
+  store: QuestionnaireStore;
+  renderSection: RenderSection;
+}
+
+/**
+ * The tree copy gets new nodes when marks change; the structure never does, and each header reads
+ * its own mark from the store. So a new node with the same caption is not a reason to redraw.
+ */
+function sameTopSection(a: TopSectionProps, b: TopSectionProps): boolean {
+  return (
+    a.node.caption === b.node.caption &&
+    a.index === b.index &&
+    a.open === b.open &&
+    a.onToggle === b.onToggle &&
+    a.store === b.store &&
+    a.renderSection === b.renderSection
+  );
+}
+
+const TopSection = memo(function TopSection({ node, index, open, onToggle, store, renderSection }: TopSectionProps) {
+  noteRender('TopSection');
+  const complete = useStore(store, (s) => s.completion[node.caption] === true);
+  return (
+    <View style={[styles.top, complete ? styles.topComplete : null]}>
+      <Pressable onPress={() => onToggle(index)} accessibilityRole="button" accessibilityLabel={node.caption} aria-expanded={open} style={styles.topHeader}>
+        <Text style={[styles.topCaption, complete ? styles.topCaptionComplete : null]}>{node.caption}</Text>
+        {complete ? <Feather name="check-circle" size={20} color={COMPLETE_GREEN} accessibilityLabel="Lengkap" /> : null}
+        <Image source={open ? ARROW_UP : ARROW_DOWN} style={styles.arrow} />
+      </Pressable>
+      {open ? <View style={styles.topBody}>{renderSection(node, index, undefined, DEFAULT_INSET)}</View> : null}
+    </View>
+  );
+}, sameTopSection);
+
+function FooterButton({ title, filled, busy, onPress }: { title: string; filled: boolean; busy: boolean; onPress: () => void }) {
+  const tint = busy ? BUSY_GREY : colors.accent;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      aria-busy={busy}
+      style={[styles.button, filled ? { backgroundColor: tint, borderColor: tint } : { borderColor: tint }]}
+    >
+      {busy ? <ActivityIndicator size="small" color={filled ? '#FFFFFF' : tint} /> : null}
+      <Text style={[styles.buttonText, { color: filled ? '#FFFFFF' : tint }]}>{title}</Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: '#FFFFFF' },
-  content: { padding: 20, gap: 12 },
-  title: { fontSize: 20, fontWeight: 'bold' },
-  params: { fontFamily: 'monospace', fontSize: 12, color: '#374151' },
+  safe: { flex: 1, backgroundColor: colors.background },
+  flex: { flex: 1 },
+  content: { paddingBottom: 24 },
+  top: {
+    marginHorizontal: 16,
+    marginTop: 10,
+    borderRadius: 12,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: colors.border,
+    overflow: 'hidden',
+  },
+  topComplete: { backgroundColor: COMPLETE_BACKGROUND },
+  topHeader: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingVertical: 14 },
+  topCaption: { flex: 1, fontSize: 15, fontWeight: 'bold', color: '#000000' },
+  topCaptionComplete: { color: COMPLETE_TEXT },
+  topBody: { paddingBottom: 12, paddingRight: 4 },
+  arrow: { width: 20, height: 20 },
+  footer: {
+    flexDirection: 'row',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    backgroundColor: '#FFFFFF',
+    borderTopWidth: 1,
+    borderTopColor: colors.border,
+  },
+  button: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    borderWidth: 1.5,
+    borderRadius: 10,
+    paddingVertical: 13,
+  },
+  buttonText: { fontWeight: 'bold', fontSize: 14 },
 });

@@ -81,6 +81,23 @@ describe('requests', () => {
   });
 });
 
+describe('application id in the path', () => {
+  it.each([
+    [42, '42'],
+    ['42', '42'],
+    ['', '0'],
+    [undefined, '0'],
+    ['..', '0'],
+    ['../delete-account', '..%2Fdelete-account'],
+    ['7?x=1', '7%3Fx%3D1'],
+  ])('posts the answers of id %p to /answer/%s', async (id, segment) => {
+    const { ops, seen } = setup(() => ok({ status: true }));
+    await ops.postPengajuanAnswer(id as never, {});
+    await ops.getPengajuanDetail(id as never);
+    expect(seen.map((r) => r.url)).toEqual([`${ORIGIN}/api/selvantor/answer/${segment}`, `${ORIGIN}/api/selvantor/pengajuan/${segment}`]);
+  });
+});
+
 describe('replies and failures', () => {
   it('completes a 200 whatever its envelope says; a body that is not JSON has no status', async () => {
     const replies: FakeReply[] = [ok({ status: false, message: 'ditolak' }), { status: 200, body: '<html>oops</html>' }];

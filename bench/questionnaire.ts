@@ -1,0 +1,135 @@
+/**
+ * The questionnaire screen: components redrawn by one keystroke (once its 400 ms have passed) and
+ * by one choice tap, beside the one question that changed; and the time to open section 5 with its
+ * 34 questions beside opening section 1 with its one.
+ */
+import type { Page } from 'playwright-core';
+
+import { initialListSection } from '../model/questionnaire';
+import { normalizeUploadedFiles, toTransferForm, type Pengajuan } from '../model/record';
+import type { BenchContext, BenchRow } from './types';
+import { benchServer, DEMO_EMAIL, launch, median, ROOT, signIn } from './util';
+
+const ROUNDS = 9;
+const ONE = initialListSection[0];
+const FIVE = initialListSection[4];
+
+type Probe = Record<string, number>;
+
+const readProbe = (page: Page) => page.evaluate(() => ({ ...(globalThis as { __renderProbe?: Record<string, number> }).__renderProbe }));
+
+function total(before: Probe, after: Probe): number {
+  return Object.keys(after).reduce((sum, name) => sum + after[name] - (before[name] ?? 0), 0);
+}
+
+/** Runs `act` and counts every probed render it causes, once the changed question has redrawn. */
+async function rendersOf(page: Page, act: () => Promise<void>): Promise<number> {
+  const before = await readProbe(page);
+  await act();
+  await page.waitForFunction((n) => ((globalThis as { __renderProbe?: Record<string, number> }).__renderProbe?.QuestionItem ?? 0) > n, before.QuestionItem ?? 0, {
+    timeout: 3000,
+  });
+  // Let any render the same change set off elsewhere land before counting.
+  await page.waitForTimeout(150);
+  return total(before, await readProbe(page));
+}
+
+/**
+ * Milliseconds from the tap on a section item until its last question is laid out, measured in
+ * the page so that the driver's round trips stay out of it.
+ */
+async function openTime(page: Page, caption: string, lastPrompt: string): Promise<number> {
+  // Sent as text: the bundler that runs this file would name inner functions with a helper the page lacks.
+  const ms = (await page.evaluate(`new Promise((resolve) => {
+    const header = document.querySelector('[role="button"][aria-label="' + CSS.escape(${JSON.stringify(`Rincian ${caption}`)}) + '"]');
+    const selector = '[aria-label="' + CSS.escape(${JSON.stringify(lastPrompt)}) + '"]';
+    const start = performance.now();
+    header.click();
+    (function check() {
+      const last = document.querySelector(selector);
+      if (!last) return requestAnimationFrame(check);
+      last.getBoundingClientRect(); // forces style and layout of what was just drawn
+      resolve(performance.now() - start);
+    })();
+  })`)) as number;
+  await page.getByRole('button', { name: `Rincian ${caption}`, exact: true }).click();
+  await page.waitForFunction((prompt) => !document.querySelector(`[aria-label="${CSS.escape(prompt)}"]`), lastPrompt);
+  return ms;
+}
+
+async function seededRecord(url: string): Promise<Pengajuan> {
+  const call = async (path: string, init: RequestInit = {}, token = '') =>
+    (
+      await fetch(`${url}/api/selvantor${path}`, {
+        ...init,
+        headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      })
+    ).json();
+  const login = await call('/login', { method: 'POST', body: JSON.stringify({ email: DEMO_EMAIL, google_data: null }) });
+  const list = await call('/pengajuan?page=1&per_page=10', {}, login.data.token);
+  return (list.data as Pengajuan[])[0];
+}
+
+export async function runQuestionnaireBenchmarks(ctx: BenchContext): Promise<BenchRow[]> {
+  const server = await benchServer(`${ROOT}/dist`);
+  const browser = await launch(ctx.chromiumPath);
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    await context.addInitScript(() => {
+      (globalThis as { __renderProbe?: Record<string, number> }).__renderProbe = {};
+    });
+    const page = await context.newPage();
+    await signIn(page, server.url);
+    const record = await seededRecord(server.url);
+    const params = toTransferForm({ ...record, uploaded_files: normalizeUploadedFiles(record.uploaded_files), photoMaps: record.photoMaps ?? [] });
+    await page.goto(`${server.url}/pbg/${record.id}?${new URLSearchParams(params)}`);
+    await page.getByRole('button', { name: 'SUBMIT BERKAS' }).waitFor();
+
+    // Opening times: the one-question section first, then the 34-question one, each opened and closed again.
+    const topHeader = (caption: string) => page.getByRole('button', { name: caption, exact: true });
+    await topHeader(ONE.caption).click();
+    const openOne: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) openOne.push(await openTime(page, ONE.caption, ONE.questioner![0].question));
+    await topHeader(FIVE.caption).click();
+    const openFive: number[] = [];
+    const lastFive = FIVE.questioner![FIVE.questioner!.length - 1].question;
+    for (let i = 0; i < ROUNDS; i++) openFive.push(await openTime(page, FIVE.caption, lastFive));
+
+    // Redraws, with section 5 open: a tap on a choice, then one keystroke in a field, question by question.
+    await page.getByRole('button', { name: `Rincian ${FIVE.caption}`, exact: true }).click();
+    const taps: number[] = [];
+    const keystrokes: number[] = [];
+    for (let pair = 0; pair < Math.min(ROUNDS, FIVE.questioner!.length / 2); pair++) {
+      const choice = FIVE.questioner![pair * 2];
+      const field = FIVE.questioner![pair * 2 + 1];
+      const radio = page.getByLabel(choice.question, { exact: true }).getByRole('radio', { name: 'Sesuai', exact: true });
+      taps.push(await rendersOf(page, () => radio.click()));
+      const box = page.getByLabel(field.question, { exact: true });
+      await box.focus();
+      keystrokes.push(await rendersOf(page, () => page.keyboard.press('a')));
+    }
+
+    // A tap that completes section 1 also turns its two headers green.
+    await topHeader(ONE.caption).click();
+    await page.getByRole('button', { name: `Rincian ${ONE.caption}`, exact: true }).click();
+    const completing = await rendersOf(page, () =>
+      page.getByLabel(ONE.questioner![0].question, { exact: true }).getByRole('radio', { name: 'Ya', exact: true }).click(),
+    );
+
+    return [
+      { name: 'redraws per keystroke in a field (after 400 ms)', value: median(keystrokes), floor: 1, unit: 'items', note: `median of ${keystrokes.length}; floor: the question that changed; aim 1` },
+      { name: 'redraws per choice tap', value: median(taps), floor: 1, unit: 'items', note: `median of ${taps.length}; floor: the question that changed; aim 1` },
+      {
+        name: 'redraws by the tap that completes section 1',
+        value: completing,
+        floor: 1,
+        unit: 'items',
+        note: 'floor: the question; aim 3: it and the two headers whose mark turns green',
+      },
+      { name: 'open section 5 (34 questions)', value: median(openFive), floor: median(openOne), unit: 'ms', note: `median of ${ROUNDS}; floor: opening section 1 (1 question)` },
+    ];
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}

@@ -1,0 +1,125 @@
+import { memo, useMemo, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { noteRender } from './renderProbe';
+import { debounce } from '../core/debounce';
+import { answerKey, answerText, isChoiceSelected } from '../model/answers';
+import type { Choice, Question } from '../model/questionnaire';
+
+export const FIELD_DEBOUNCE_MS = 400;
+export const FIELD_PLACEHOLDER = 'Ketik hasil pengamatan...';
+
+const RADIO_ON = require('../assets/images/radio-active.png');
+const RADIO_OFF = require('../assets/images/radio-inactive.png');
+
+export type HandleAnswer = (key: string, field: string, value: unknown) => void;
+
+export interface QuestionItemProps {
+  q: Question;
+  /** The captionKey of the section the question belongs to. */
+  sectionKey: string;
+  qIndex: number;
+  /** The displayed value of the question's answer key. */
+  value: unknown;
+  /** Must keep its identity: the item is memoised and redraws only when `value` changes. */
+  handleAnswer: HandleAnswer;
+}
+
+/** One question: its prompt above a row-of-two radio set, a free-text box, or nothing more. */
+export const QuestionItem = memo(function QuestionItem({ q, sectionKey, qIndex, value, handleAnswer }: QuestionItemProps) {
+  noteRender('QuestionItem');
+  const key = answerKey(sectionKey, qIndex);
+  return (
+    <View style={styles.question}>
+      <Text style={styles.prompt}>{q.question}</Text>
+      {q.type === 'choice' ? (
+        <ChoiceAnswer prompt={q.question} choices={q.choices} answerKey={key} value={value} handleAnswer={handleAnswer} />
+      ) : q.type === 'field' ? (
+        <FieldAnswer prompt={q.question} answerKey={key} value={value} handleAnswer={handleAnswer} />
+      ) : null}
+    </View>
+  );
+});
+
+interface AnswerProps {
+  prompt: string;
+  answerKey: string;
+  value: unknown;
+  handleAnswer: HandleAnswer;
+}
+
+function ChoiceAnswer({ prompt, choices, answerKey: key, value, handleAnswer }: AnswerProps & { choices: readonly Choice[] }) {
+  return (
+    <View style={styles.options} accessibilityRole="radiogroup" accessibilityLabel={prompt}>
+      {choices.map((choice) => {
+        const selected = isChoiceSelected(value, choice.value);
+        return (
+          <Pressable
+            key={`${choice.label}:${choice.value}`}
+            // A tap on the selected option stores the same value again: a choice is never cleared.
+            onPress={() => handleAnswer(key, 'value', choice.value)}
+            accessibilityRole="radio"
+            accessibilityLabel={choice.label}
+            aria-checked={selected}
+            style={styles.option}
+          >
+            <Image source={selected ? RADIO_ON : RADIO_OFF} style={styles.radio} />
+            <Text style={styles.optionLabel}>{choice.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/**
+ * The box shows every edit at once; the answer is written 400 ms after the last one. The
+ * debouncer belongs to this answer key: a write still waiting when the section closes lands all
+ * the same, and the screen's store drops one that lands after the screen was left.
+ */
+function FieldAnswer({ prompt, answerKey: key, value, handleAnswer }: AnswerProps) {
+  const [text, setText] = useState(() => answerText(value));
+  const [shownValue, setShownValue] = useState(value);
+  // A new displayed value (a write landing, a prefill) replaces whatever the box holds.
+  if (!Object.is(shownValue, value)) {
+    setShownValue(value);
+    setText(answerText(value));
+  }
+  const write = useMemo(() => debounce<string>((latest) => handleAnswer(key, 'value', latest), FIELD_DEBOUNCE_MS), [key, handleAnswer]);
+
+  return (
+    <TextInput
+      value={text}
+      onChangeText={(next) => {
+        setText(next);
+        write(next);
+      }}
+      multiline
+      placeholder={FIELD_PLACEHOLDER}
+      placeholderTextColor="#9CA3AF"
+      textAlignVertical="top"
+      style={styles.field}
+      accessibilityLabel={prompt}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  question: { paddingVertical: 10, gap: 8 },
+  prompt: { fontSize: 14, color: '#111111', lineHeight: 20 },
+  options: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 8 },
+  option: { width: '50%', flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4, paddingRight: 8 },
+  radio: { width: 20, height: 20 },
+  optionLabel: { fontSize: 14, color: '#111111', flexShrink: 1 },
+  field: {
+    minHeight: 72,
+    borderWidth: 1,
+    borderColor: '#D1D5DB',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 14,
+    color: '#111111',
+    backgroundColor: '#FFFFFF',
+  },
+});

@@ -1,0 +1,160 @@
+/**
+ * The questionnaire in the browser: opened with an application's transfer form, answered, posted,
+ * and opened again with the answers the server kept.
+ */
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { DEMO_EMAIL, signIn, startStack, type Stack } from './harness';
+import { initialListSection } from '../model/questionnaire';
+import { normalizeUploadedFiles, toTransferForm, type Pengajuan } from '../model/record';
+
+type Entry = { seq: number; kind: string; id?: number; body?: any };
+
+let stack: Stack;
+let token = '';
+
+before(async () => {
+  stack = await startStack();
+  const login = await api('/login', { method: 'POST', body: JSON.stringify({ email: DEMO_EMAIL, google_data: null }) });
+  token = login.data.token;
+});
+after(() => stack.close());
+
+async function api(path: string, init: RequestInit = {}): Promise<any> {
+  const reply = await fetch(`${stack.url}/api/selvantor${path}`, {
+    ...init,
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+  });
+  return reply.json();
+}
+
+/** The answer posts the server received, whichever shape its control endpoint answers in. */
+async function answerPosts(): Promise<Entry[]> {
+  const raw: any = await stack.received();
+  const entries: Entry[] = Array.isArray(raw) ? raw : Array.isArray(raw?.data) ? raw.data : (raw?.answers ?? []).map((e: Entry) => ({ ...e, kind: 'answer' }));
+  return entries.filter((e) => e.kind === 'answer');
+}
+
+/** A seeded application of the demo inspector, fresh from the list. */
+async function application(id: number): Promise<Pengajuan> {
+  for (let page = 1; page < 10; page++) {
+    const reply = await api(`/pengajuan?page=${page}&per_page=10`);
+    const found = (reply.data as Pengajuan[]).find((r) => r.id === id);
+    if (found) return found;
+    if (page >= reply.pagination.last_page) break;
+  }
+  throw new Error(`application ${id} is not seeded`);
+}
+
+/** Opens the questionnaire as the home list passes a record on: its transfer form in the query. */
+async function openQuestionnaire(page: Page, record: Pengajuan) {
+  const params = toTransferForm({ ...record, uploaded_files: normalizeUploadedFiles(record.uploaded_files), photoMaps: record.photoMaps ?? [] });
+  await page.goto(`${stack.url}/pbg/${record.id}?${new URLSearchParams(params)}`);
+  await page.getByRole('button', { name: 'SUBMIT BERKAS' }).waitFor();
+}
+
+async function newSignedInPage(): Promise<Page> {
+  const context = await stack.browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  await signIn(page, stack.url);
+  return page;
+}
+
+const ONE = initialListSection[0];
+const FIVE = initialListSection[4];
+const topHeader = (page: Page, caption: string) => page.getByRole('button', { name: caption, exact: true });
+const itemHeader = (page: Page, caption: string) => page.getByRole('button', { name: `Rincian ${caption}`, exact: true });
+const question = (page: Page, prompt: string) => page.getByLabel(prompt, { exact: true });
+const option = (page: Page, prompt: string, label: string): Locator => question(page, prompt).getByRole('radio', { name: label, exact: true });
+/** The tinted block of a top-level section: the parent of its header. */
+const background = (header: Locator) => header.locator('..').evaluate((el) => getComputedStyle(el).backgroundColor);
+
+async function openSection(page: Page, caption: string) {
+  await topHeader(page, caption).click();
+  await itemHeader(page, caption).click();
+}
+
+const SECTION_ONE_KEY = `${ONE.caption}__0`;
+const FIVE_CHOICE_KEY = `${FIVE.caption}__0`;
+const FIVE_FIELD_KEY = `${FIVE.caption}__1`;
+const TYPED = 'Rumah tinggal, dipakai juga untuk warung';
+
+describe('questionnaire', () => {
+  const ID = 33;
+
+  it('answers, shows completion, posts exactly the keys set with the shipped tree, and opens the verification', async () => {
+    const page = await newSignedInPage();
+    const record = await application(ID);
+    await openQuestionnaire(page, record);
+    await page.getByText('Pemeriksaan Lapangan').waitFor();
+    await page.getByText(String(record.nama_pemohon)).waitFor();
+
+    const oneHeader = topHeader(page, ONE.caption);
+    assert.equal(await background(oneHeader), 'rgb(255, 255, 255)');
+    await openSection(page, ONE.caption);
+    await option(page, ONE.questioner![0].question, 'Ya').click();
+    assert.equal(await option(page, ONE.questioner![0].question, 'Ya').getAttribute('aria-checked'), 'true');
+    assert.equal(await background(oneHeader), 'rgb(205, 234, 206)');
+    assert.equal(await oneHeader.getByLabel('Lengkap').count(), 1);
+
+    // Opening section 5 closes section 1.
+    await openSection(page, FIVE.caption);
+    assert.equal(await question(page, ONE.questioner![0].question).count(), 0);
+    await option(page, FIVE.questioner![0].question, 'Tidak Sesuai').click();
+    const box = question(page, FIVE.questioner![1].question);
+    assert.equal(await box.getAttribute('placeholder'), 'Ketik hasil pengamatan...');
+    await box.fill(TYPED);
+    // Past the box's 400 ms pause, so the text is in the map when the footer is tapped.
+    await page.waitForTimeout(700);
+    await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+    await page.waitForURL((u) => u.pathname === '/pbg/verifikasi');
+
+    const expected = {
+      [SECTION_ONE_KEY]: { value: 1 },
+      [FIVE_CHOICE_KEY]: { value: -2 },
+      [FIVE_FIELD_KEY]: { value: TYPED },
+    };
+    const posts = (await answerPosts()).filter((p) => p.id === ID);
+    assert.equal(posts.length, 1);
+    assert.deepEqual(Object.keys(posts[0].body), ['answers', 'questions']);
+    assert.deepEqual(posts[0].body.answers, expected);
+    assert.deepEqual(posts[0].body.questions, JSON.parse(JSON.stringify(initialListSection)));
+
+    const next = new URL(page.url()).searchParams;
+    assert.deepEqual(JSON.parse(next.get('answers') ?? 'null'), expected);
+    assert.equal(next.get('id'), String(ID));
+    assert.equal(next.get('nama_pemohon'), record.nama_pemohon);
+    await page.context().close();
+  });
+
+  it('opens with the answers the server kept, and keeps them when a post fails', async () => {
+    const page = await newSignedInPage();
+    const record = await application(ID);
+    assert.equal(typeof record.answers, 'string');
+    await openQuestionnaire(page, record);
+    assert.equal(await background(topHeader(page, ONE.caption)), 'rgb(205, 234, 206)');
+    await openSection(page, FIVE.caption);
+    assert.equal(await option(page, FIVE.questioner![0].question, 'Tidak Sesuai').getAttribute('aria-checked'), 'true');
+    assert.equal(await question(page, FIVE.questioner![1].question).inputValue(), TYPED);
+
+    const before = (await answerPosts()).length;
+    await stack.fault('http500', '/answer');
+    const refused = page.waitForResponse((r) => r.url().includes(`/api/selvantor/answer/${ID}`));
+    await page.getByRole('button', { name: 'DRAFT' }).click();
+    assert.equal((await refused).status(), 500);
+    await page.waitForFunction(() => document.querySelector('[aria-label="DRAFT"]')?.getAttribute('aria-busy') !== 'true');
+    assert.equal(new URL(page.url()).pathname, `/pbg/${ID}`);
+    assert.equal(await question(page, FIVE.questioner![1].question).inputValue(), TYPED);
+
+    // The answers are still there for another try, which goes through.
+    await page.getByRole('button', { name: 'DRAFT' }).click();
+    await page.waitForURL((u) => u.pathname === '/pbg/verifikasi');
+    const posts = await answerPosts();
+    assert.equal(posts.length, before + 1);
+    assert.deepEqual(Object.keys(posts[posts.length - 1].body.answers), [SECTION_ONE_KEY, FIVE_CHOICE_KEY, FIVE_FIELD_KEY]);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,263 @@
+import { ApiFailure, type ApiResponse } from '../../core/apiClient';
+import { clearLog, getLogEntries, log } from '../../core/debugLog';
+import type { ServerOps } from '../../core/serverOps';
+import { answerKey, captionKey } from '../../model/answers';
+import { initialListSection, type SectionNode } from '../../model/questionnaire';
+import { deferred, fakeUi } from '../../test-utils/fakeServices';
+import { createDetailPbgStore, type QuestionnaireBody } from '../detailPbg';
+
+const SIX = '6. Kesesuaian Keandalan Bangunan';
+const SIX_ONE = `${SIX} > 6.1 Pemeriksaan Sistem Struktur Bangunan`;
+const ONE = '1. Identitas Pemilik';
+
+/** Every answer key under a section, children included. */
+function keysUnder(nodes: readonly SectionNode[], parent: string | null = null): string[] {
+  return nodes.flatMap((node) => {
+    const key = captionKey(parent, node.caption);
+    return [...(node.questioner ?? []).map((_, i) => answerKey(key, i)), ...keysUnder(node.child ?? [], key)];
+  });
+}
+const sectionSix = initialListSection[5];
+
+const RECORD = {
+  id: '12',
+  nama_pemohon: 'Budi Santoso',
+  tipe: 'SLF',
+  status: 'pending',
+  uploaded_files: '[{"name":"KTP","file":"https://x/ktp.pdf"}]',
+  photosMap: '{"1-1. Identitas Pemilik":[]}',
+  kolom_lain: 'tetap',
+};
+
+type Post = { id: string | number; body: QuestionnaireBody };
+
+function setup(reply: (post: Post) => Promise<ApiResponse> = async () => ({ status: true })) {
+  const ui = fakeUi();
+  const posts: Post[] = [];
+  const server = {
+    postPengajuanAnswer: jest.fn((id: string | number, body: unknown) => {
+      const post = { id, body: body as QuestionnaireBody };
+      posts.push(post);
+      return reply(post);
+    }),
+  } as unknown as ServerOps;
+  const store = createDetailPbgStore({ server, nav: ui.nav, log });
+  return { store, ui, posts, s: () => store.getState() };
+}
+
+beforeEach(() => clearLog());
+
+describe('opening', () => {
+  it('copies the record with its attachments as a list, keeps unread fields, and starts closed and idle', () => {
+    const { s } = setup();
+    s().open({ ...RECORD });
+    expect(s().record).toEqual({ ...RECORD, uploaded_files: [{ name: 'KTP', file: 'https://x/ktp.pdf' }] });
+    expect(s()).toMatchObject({
+      summaryExpanded: true,
+      attachmentsShown: false,
+      busy: false,
+      openTopSection: null,
+      openSectionPaths: {},
+      answers: {},
+    });
+    expect(s().tree.map((n) => n.caption)).toEqual(initialListSection.map((n) => n.caption));
+  });
+
+  it.each([
+    ['absent', undefined, {}, false],
+    ['"null"', 'null', {}, false],
+    ['text that is not JSON', '{"1. Identitas Pemilik__0":', {}, true],
+    [
+      'entries with fields of their own',
+      '{"x__0":{"value":2,"catatan":"foto buram","by":7},"x__1":{"value":"ok"}}',
+      { x__0: { value: 2, catatan: 'foto buram', by: 7 }, x__1: { value: 'ok' } },
+      false,
+    ],
+  ])('prefills from answers %s', (_, answers, expected, warned) => {
+    const { s } = setup();
+    s().open({ ...RECORD, answers });
+    expect(s().answers).toEqual(expected);
+    expect(getLogEntries().some((e) => e.level === 'warn' && e.text === 'Gagal parse answers JSON:')).toBe(warned);
+  });
+
+  it('marks the sections that prefilled answers complete at once', () => {
+    const { s } = setup();
+    const answers = Object.fromEntries(keysUnder([sectionSix]).map((k) => [k, { value: 1 }]));
+    s().open({ answers: JSON.stringify({ ...answers, [`${ONE}__0`]: { value: -2 } }) });
+    expect(s().completion).toMatchObject({ [ONE]: true, [SIX]: true, [SIX_ONE]: true, '2. Dokumen PBG': false });
+  });
+});
+
+describe('answers and marks', () => {
+  it('recomputes every section after each change, nested ones and their parents included', () => {
+    const { s } = setup();
+    s().open({});
+    const structural = keysUnder([sectionSix], null).filter((k) => k.startsWith(`${SIX_ONE} >`));
+    structural.forEach((k) => s().handleAnswer(k, 'value', k.endsWith('__1') ? '   ' : 1));
+    expect(s().completion).toMatchObject({ [`${SIX_ONE} > a. Kolom`]: true, [SIX_ONE]: true, [SIX]: false });
+
+    // Emptying one remarks box undoes the mark of its section and of 6.1 with it.
+    s().handleAnswer(`${SIX_ONE} > g. Komponen Struktur Lainnya__11`, 'value', '');
+    expect(s().completion).toMatchObject({ [`${SIX_ONE} > g. Komponen Struktur Lainnya`]: false, [SIX_ONE]: false });
+
+    s().handleAnswer(`${SIX_ONE} > g. Komponen Struktur Lainnya__11`, 'value', 'retak rambut');
+    keysUnder(sectionSix.child!.slice(1), SIX).forEach((k) => s().handleAnswer(k, 'value', 1));
+    expect(s().completion[SIX]).toBe(true);
+    // The tree copy carries the same flags as the marks the headers read.
+    expect(s().tree[5].complete).toBe(true);
+    expect(s().tree[5].child![0].complete).toBe(true);
+  });
+
+  it('applies each write to the map as the last one left it, keeping fields a prefill brought', () => {
+    const { s } = setup();
+    s().open({ answers: '{"k__0":{"value":1,"catatan":"lihat foto"}}' });
+    s().handleAnswer('k__0', 'value', 2);
+    s().handleAnswer('k__1', 'value', 'teks');
+    s().handleAnswer('k__0', 'value', 3);
+    expect(s().answers).toEqual({ k__0: { value: 3, catatan: 'lihat foto' }, k__1: { value: 'teks' } });
+    expect(Object.keys(s().answers)).toEqual(['k__0', 'k__1']);
+  });
+
+  it('drops writes that land after the screen was left', () => {
+    const { s } = setup();
+    s().open({});
+    s().dispose();
+    s().handleAnswer(`${ONE}__0`, 'value', 1);
+    expect(s().answers).toEqual({});
+  });
+});
+
+describe('toggles', () => {
+  it('opens one top-level section at a time, and inner items keep their state across it', () => {
+    const { s } = setup();
+    s().open({});
+    s().toggleTop(4);
+    s().toggleSectionItem('5. Kesesuaian Tata Bangunan');
+    s().toggleTop(1);
+    expect(s().openTopSection).toBe(1);
+    s().toggleTop(1);
+    expect(s().openTopSection).toBeNull();
+    s().toggleTop(4);
+    expect(s().openSectionPaths).toEqual({ '5. Kesesuaian Tata Bangunan': true });
+  });
+
+  it('toggles the summary card and the attachments viewer, and goes back', () => {
+    const { s, ui } = setup();
+    s().open({ ...RECORD });
+    s().toggleSummary();
+    s().showAttachments();
+    expect(s()).toMatchObject({ summaryExpanded: false, attachmentsShown: true });
+    s().hideAttachments();
+    s().toggleSummary();
+    expect(s()).toMatchObject({ summaryExpanded: true, attachmentsShown: false });
+    s().back();
+    expect(ui.routes).toEqual([{ op: 'back' }]);
+  });
+});
+
+describe('submit', () => {
+  it('posts the map and the shipped tree with its own flags, then opens the verification with the answers', async () => {
+    const { s, posts, ui } = setup();
+    s().open({ ...RECORD, answers: '{"old__0":{"value":1}}' });
+    s().handleAnswer(`${ONE}__0`, 'value', 1);
+    expect(s().completion[ONE]).toBe(true);
+    await s().handleSubmit();
+
+    expect(posts).toHaveLength(1);
+    const { id, body } = posts[0];
+    expect(id).toBe('12');
+    expect(Object.keys(body)).toEqual(['answers', 'questions']);
+    expect(body.answers).toEqual({ old__0: { value: 1 }, [`${ONE}__0`]: { value: 1 } });
+    expect(JSON.stringify(body.questions)).toBe(JSON.stringify(initialListSection));
+    expect(body.questions[0].complete).toBe(false);
+
+    expect(ui.routes).toEqual([
+      {
+        op: 'push',
+        pathname: '/pbg/verifikasi',
+        params: {
+          ...RECORD,
+          uploaded_files: '[{"name":"KTP","file":"https://x/ktp.pdf"}]',
+          answers: JSON.stringify(body.answers),
+        },
+      },
+    ]);
+    expect(s().busy).toBe(false);
+  });
+
+  it('"DRAFT" and "SUBMIT BERKAS" share one operation; the next screen gets answers even when none were given', async () => {
+    const { s, ui } = setup();
+    s().open({ id: '3', uploaded_files: 'not json' });
+    await s().handleSubmit();
+    expect(ui.routes[0].params).toEqual({ id: '3', uploaded_files: '[]', answers: '{}' });
+  });
+
+  it('posts the map as it stood when the submit started, not writes made while it waits', async () => {
+    const pending = deferred<ApiResponse>();
+    const { s, posts, ui } = setup(() => pending.promise);
+    s().open({ id: '5' });
+    s().handleAnswer('a__0', 'value', 1);
+    const run = s().handleSubmit();
+    s().handleAnswer('a__1', 'value', 'ditulis saat menunggu');
+    pending.resolve({ status: true });
+    await run;
+    expect(posts[0].body.answers).toEqual({ a__0: { value: 1 } });
+    expect(JSON.parse(ui.routes[0].params!.answers)).toEqual({ a__0: { value: 1 } });
+    expect(s().answers).toHaveProperty('a__1');
+  });
+
+  it('ignores footer taps while a submit runs: one post, one push', async () => {
+    const pending = deferred<ApiResponse>();
+    const { s, posts, ui } = setup(() => pending.promise);
+    s().open({ id: '5' });
+    const first = s().handleSubmit();
+    expect(s().busy).toBe(true);
+    await s().handleSubmit();
+    await s().handleSubmit();
+    pending.resolve({ status: true });
+    await first;
+    expect(posts).toHaveLength(1);
+    expect(ui.routes.filter((r) => r.op === 'push')).toHaveLength(1);
+    // Done: the next tap posts again.
+    await s().handleSubmit();
+    expect(posts).toHaveLength(2);
+  });
+
+  it.each<[string, () => Promise<ApiResponse>]>([
+    ['the server refuses (status false)', async () => ({ status: false, message: 'ditolak' })],
+    ['the reply has no status', async () => ({ data: 1 })],
+    ['the reply is not an object', async () => '<html>' as unknown as ApiResponse],
+    ['the server answers 500', () => Promise.reject(new ApiFailure('response', 'HTTP 500', { httpStatus: 500, body: { message: 'x' } }))],
+    ['no answer comes', () => Promise.reject(new ApiFailure('no-response', 'timeout'))],
+  ])('when %s: busy clears, nothing opens, the answers stay', async (_, reply) => {
+    const { s, ui } = setup(reply);
+    s().open({ id: '5' });
+    s().handleAnswer('a__0', 'value', 1);
+    await s().handleSubmit();
+    expect(s().busy).toBe(false);
+    expect(ui.routes).toEqual([]);
+    expect(s().answers).toEqual({ a__0: { value: 1 } });
+  });
+
+  it('opens nothing when the reply arrives after the screen was left', async () => {
+    const pending = deferred<ApiResponse>();
+    const { s, ui } = setup(() => pending.promise);
+    s().open({ id: '5' });
+    const run = s().handleSubmit();
+    s().back();
+    s().dispose();
+    pending.resolve({ status: true });
+    await run;
+    expect(ui.routes).toEqual([{ op: 'back' }]);
+  });
+
+  it.each([
+    ['a record without id', {}, 0],
+    ['a numeric id', { id: 41 }, 41],
+  ])('posts %s under its id', async (_, fields, expected) => {
+    const { s, posts } = setup();
+    s().open(fields);
+    await s().handleSubmit();
+    expect(posts[0].id).toBe(expected);
+  });
+});

@@ -1,0 +1,141 @@
+/**
+ * The questionnaire screen's state and operations: the application's copy, the tree copy with its
+ * completion marks, the answers, which sections are open, and the submit that posts the answers
+ * and opens the verification photos. No UI here; app/pbg/[id].tsx draws from it.
+ */
+import { createStore } from 'zustand/vanilla';
+
+import type { Services } from '../core/services';
+import {
+  captionKey,
+  mergeAnswer,
+  parseAnswersParam,
+  refreshTreeCompletion,
+  toggleSectionPath,
+  toggleTopSection,
+  type AnswerMap,
+  type OpenSectionPaths,
+  type OpenTopSection,
+} from '../model/answers';
+import { initialListSection, type SectionNode } from '../model/questionnaire';
+import { toTransferForm, withNormalizedFiles, type NormalizedPengajuan, type Pengajuan, type TransferForm } from '../model/record';
+
+/** captionKey -> complete, for every section of the tree copy. */
+export type CompletionMarks = Readonly<Record<string, boolean>>;
+
+/** What posted answers look like: the map, and the shipped tree with its own flags. */
+export interface QuestionnaireBody {
+  answers: AnswerMap;
+  questions: readonly SectionNode[];
+}
+
+export interface DetailPbgState {
+  record: NormalizedPengajuan | null;
+  summaryExpanded: boolean;
+  /** The screen's copy of the tree; its flags follow the answers. */
+  tree: readonly SectionNode[];
+  /** The tree copy's flags by captionKey, so each header can watch its own mark alone. */
+  completion: CompletionMarks;
+  answers: AnswerMap;
+  openTopSection: OpenTopSection;
+  openSectionPaths: OpenSectionPaths;
+  attachmentsShown: boolean;
+  busy: boolean;
+
+  /** Runs once when the screen opens, with the route parameters as a record. */
+  open(params: Pengajuan): void;
+  back(): void;
+  toggleSummary(): void;
+  showAttachments(): void;
+  hideAttachments(): void;
+  toggleTop(index: number): void;
+  toggleSectionItem(key: string): void;
+  handleAnswer(key: string, field: string, value: unknown): void;
+  handleSubmit(): Promise<void>;
+  /** The screen went away: writes still waiting in a debouncer are dropped, and so is a late push. */
+  dispose(): void;
+}
+
+export type DetailPbgStore = ReturnType<typeof createDetailPbgStore>;
+
+export const VERIFICATION_ROUTE = '/pbg/verifikasi';
+
+export function completionMarks(tree: readonly SectionNode[]): CompletionMarks {
+  const marks: Record<string, boolean> = {};
+  const visit = (node: SectionNode, key: string) => {
+    marks[key] = node.complete === true;
+    if (Array.isArray(node.child)) node.child.forEach((c) => visit(c, captionKey(key, c.caption ?? '')));
+  };
+  tree.forEach((node) => visit(node, captionKey(null, node.caption ?? '')));
+  return marks;
+}
+
+export function createDetailPbgStore(services: Pick<Services, 'server' | 'nav' | 'log'>) {
+  return createStore<DetailPbgState>()((set, get) => {
+    let left = false;
+
+    /** Every change of the map recomputes every mark of the tree copy. */
+    const withAnswers = (answers: AnswerMap) => {
+      const { tree } = get();
+      if (tree.length === 0) return { answers };
+      const fresh = refreshTreeCompletion(tree, answers);
+      return fresh === tree ? { answers } : { answers, tree: fresh, completion: completionMarks(fresh) };
+    };
+
+    return {
+      record: null,
+      summaryExpanded: true,
+      tree: [],
+      completion: {},
+      answers: {},
+      openTopSection: null,
+      openSectionPaths: {},
+      attachmentsShown: false,
+      busy: false,
+
+      open(params) {
+        const record = withNormalizedFiles({ ...params }, services.log);
+        set({ record, tree: initialListSection, completion: completionMarks(initialListSection) });
+        set(withAnswers(parseAnswersParam(record.answers, services.log)));
+      },
+
+      back() {
+        services.nav.back();
+      },
+
+      toggleSummary: () => set({ summaryExpanded: !get().summaryExpanded }),
+      showAttachments: () => set({ attachmentsShown: true }),
+      hideAttachments: () => set({ attachmentsShown: false }),
+      toggleTop: (index) => set({ openTopSection: toggleTopSection(get().openTopSection, index) }),
+      toggleSectionItem: (key) => set({ openSectionPaths: toggleSectionPath(get().openSectionPaths, key) }),
+
+      handleAnswer(key, field, value) {
+        if (left) return;
+        const answers = mergeAnswer(get().answers, key, field, value);
+        if (answers !== get().answers) set(withAnswers(answers));
+      },
+
+      async handleSubmit() {
+        // One submit at a time: a second tap would post again and push a second screen.
+        if (get().busy) return;
+        const { record, answers } = get();
+        const params: TransferForm = toTransferForm({ ...record, uploaded_files: record?.uploaded_files ?? [], answers });
+        const body: QuestionnaireBody = { answers, questions: initialListSection };
+        set({ busy: true });
+        let accepted = false;
+        try {
+          const reply = await services.server.postPengajuanAnswer(record?.id ?? 0, body);
+          accepted = reply !== null && typeof reply === 'object' && Boolean(reply.status);
+        } catch {
+          // The server operation has logged it; the answers stay for another try.
+        }
+        set({ busy: false });
+        if (accepted && !left) services.nav.push(VERIFICATION_ROUTE, params);
+      },
+
+      dispose() {
+        left = true;
+      },
+    };
+  });
+}
