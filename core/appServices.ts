@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 
 import { checkOrigin, createApiClient } from './apiClient';
 import { log } from './debugLog';
+import { createDraftStore } from './drafts';
 import { createServerOps } from './serverOps';
 import type { Services } from './services';
 import { createSessionStore, startSession, type SessionDeps, type SessionStore } from './session';
@@ -9,9 +10,13 @@ import { settings } from './settings';
 import { showAlert } from '../platform/alert';
 import { credentialStore } from '../platform/credentials';
 import { googleSignIn } from '../platform/googleSignIn';
+import { imagePicker } from '../platform/imagePicker';
+import { imageProcessor } from '../platform/imageProcessor';
 import { keyValueStore } from '../platform/keyValue';
 import { linkOpener } from '../platform/links';
+import { locationService } from '../platform/location';
 import { navigator } from '../platform/navigation';
+import { photoFiles } from '../platform/photoFiles';
 import { makeUploadPart } from '../platform/uploadPart';
 
 function serverOrigin(): string {
@@ -46,7 +51,21 @@ export function getAppRuntime(): AppRuntime {
   };
   const session = createSessionStore(deps);
   void startSession(session, deps);
-  const services: Services = { server, api, alert: showAlert, nav: navigator, links: linkOpener, now: Date.now, log };
+  const services: Services = {
+    server,
+    api,
+    alert: showAlert,
+    nav: navigator,
+    links: linkOpener,
+    now: Date.now,
+    log,
+    // Photos and drafts
+    picker: imagePicker,
+    location: locationService,
+    images: imageProcessor,
+    photoFiles,
+    drafts: createDraftStore(keyValueStore, { now: Date.now, log }),
+  };
   runtime = { services, session };
   return runtime;
 }

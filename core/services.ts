@@ -1,7 +1,8 @@
 import type { ApiClient } from './apiClient';
 import type { DebugLog } from './debugLog';
+import type { DraftStore } from './drafts';
 import type { ServerOps } from './serverOps';
-import type { LinkOpener, ShowAlert } from '../platform/types';
+import type { ImagePickerAdapter, ImageProcessor, LinkOpener, LocationAdapter, PhotoFiles, ShowAlert } from '../platform/types';
 
 export type RouteParams = Record<string, string>;
 
@@ -25,4 +26,11 @@ export interface Services {
   links: LinkOpener;
   now(): number;
   log: DebugLog;
+
+  // Photos and drafts
+  picker: ImagePickerAdapter;
+  location: LocationAdapter;
+  images: ImageProcessor;
+  photoFiles: PhotoFiles;
+  drafts: DraftStore;
 }

@@ -1,6 +1,10 @@
-/** In the browser the part is the image itself, as a Blob, resolved from its location. */
+import { loadImageBlob } from './webPhotoStore';
+
+/**
+ * In the browser the part is the image itself, as a Blob: the app's own "file://" locations are
+ * read from IndexedDB, anything else is fetched.
+ */
 export async function makeUploadPart(uri: string): Promise<unknown> {
-  const reply = await fetch(uri);
-  const blob = await reply.blob();
+  const blob = await loadImageBlob(uri);
   return blob.type === 'image/jpeg' ? blob : new Blob([blob], { type: 'image/jpeg' });
 }

@@ -1,3 +1,4 @@
+import { Fragment } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { log } from '../../core/debugLog';
@@ -88,7 +89,7 @@ describe('inside the screen', () => {
     store.getState().open({ id: '9' });
     const renderSection = makeRenderSection(store);
     for (const i of sections) store.getState().toggleSectionItem(initialListSection[i].caption);
-    await render(<>{sections.map((i) => renderSection(initialListSection[i], i))}</>);
+    await render(<>{sections.map((i) => <Fragment key={i}>{renderSection(initialListSection[i], i)}</Fragment>)}</>);
     return { store, posts };
   }
 

@@ -1,0 +1,351 @@
+/**
+ * Photos: shrinking a camera-sized JPEG in Chromium through `compressImage` beside a bare canvas
+ * resize and encode; a submission of 20 photos against the local server beside the same requests
+ * sent bare from Node; and a large draft saved and loaded beside JSON.stringify and JSON.parse.
+ */
+import { readFile, writeFile } from 'node:fs/promises';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { build } from 'esbuild';
+import type { Page } from 'playwright-core';
+
+import { createApiClient } from '../core/apiClient';
+import { log } from '../core/debugLog';
+import { createDraftStore } from '../core/drafts';
+import { createServerOps } from '../core/serverOps';
+import type { SegmentPhotoMap, VerificationPhoto } from '../model/photos';
+import { flattenCaptions, initialListSection } from '../model/questionnaire';
+import type { KeyValueStore } from '../platform/types';
+import { createVerifikasiStore } from '../screens/verifikasi';
+import type { BenchContext, BenchRow } from './types';
+import { benchServer, DEMO_EMAIL, launch, median, ROOT } from './util';
+
+const SHRINK_ROUNDS = 7;
+const SUBMIT_ROUNDS = 5;
+const SUBMIT_PHOTOS = 20;
+const DRAFT_ROUNDS = 15;
+const DRAFT_LOOPS = 20;
+
+declare global {
+  var __photoBench:
+    | {
+        compress(uri: string): Promise<string>;
+        read(location: string): Promise<Blob | undefined>;
+        picked(url: string, blob: Blob): void;
+      }
+    | undefined;
+}
+
+/** The app's own modules for the shrinking, bundled for a plain page. */
+async function shrinkBundle(): Promise<string> {
+  const entry = [
+    "import { compressImage } from './model/photos';",
+    "import { imageProcessor } from './platform/imageProcessor.web';",
+    "import { photoFiles } from './platform/photoFiles.web';",
+    "import { readPhoto, rememberBlob } from './platform/webPhotoStore';",
+    "import { log } from './core/debugLog';",
+    'globalThis.__photoBench = {',
+    '  compress: (uri) => compressImage(uri, { images: imageProcessor, photoFiles, log }),',
+    '  read: readPhoto,',
+    '  picked: rememberBlob,',
+    '};',
+  ].join('\n');
+  const result = await build({
+    stdin: { contents: entry, resolveDir: ROOT, loader: 'ts', sourcefile: 'bench-entry.ts' },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome120',
+    define: { 'process.env.JEST_WORKER_ID': 'undefined' },
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0].text;
+}
+
+/** A 4000 x 3000 JPEG with detail everywhere, made in the page and kept as a Blob there. */
+async function makeCameraPhoto(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 4000;
+    canvas.height = 3000;
+    const g = canvas.getContext('2d')!;
+    const fill = g.createLinearGradient(0, 0, 4000, 3000);
+    fill.addColorStop(0, '#7c2d12');
+    fill.addColorStop(1, '#0c4a6e');
+    g.fillStyle = fill;
+    g.fillRect(0, 0, 4000, 3000);
+    // A fixed pseudo-random pattern (no named helpers in here: the page gets this as source).
+    let seed = 7;
+    const r: number[] = [];
+    for (let i = 0; i < 4000 * 6; i++) r.push((seed = (seed * 16807) % 2147483647) / 2147483647);
+    for (let i = 0; i < 4000; i++) {
+      const [hue, light, x, y, w, h] = r.slice(i * 6, i * 6 + 6);
+      g.fillStyle = `hsl(${Math.floor(hue * 360)} 60% ${Math.floor(30 + light * 50)}%)`;
+      g.fillRect(x * 4000, y * 3000, 10 + w * 120, 10 + h * 120);
+    }
+    const blob: Blob = await new Promise((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.92));
+    const url = URL.createObjectURL(blob);
+    // As the web picker does with the file it was given.
+    globalThis.__photoBench!.picked(url, blob);
+    (globalThis as any).__camera = { blob, url };
+  });
+}
+
+async function shrinkBenchmark(ctx: BenchContext): Promise<{ row: BenchRow; shrunk: Buffer }> {
+  const browser = await launch(ctx.chromiumPath);
+  try {
+    const page = await browser.newPage();
+    const script = await shrinkBundle();
+    // A page of its own origin: IndexedDB works and nothing else of the app runs.
+    await page.route('http://bench.invalid/**', (route) =>
+      route.request().url().endsWith('.js')
+        ? route.fulfill({ contentType: 'text/javascript', body: script })
+        : route.fulfill({ contentType: 'text/html', body: '<!doctype html><script src="/bench.js"></script>' }),
+    );
+    await page.goto('http://bench.invalid/');
+    await page.waitForFunction(() => globalThis.__photoBench !== undefined);
+    await makeCameraPhoto(page);
+
+    const app: number[] = [];
+    const bare: number[] = [];
+    const measureApp = () =>
+      page.evaluate(async () => {
+        const start = performance.now();
+        const location = await globalThis.__photoBench!.compress((globalThis as any).__camera.url);
+        const ms = performance.now() - start;
+        if (!location.startsWith('file://')) throw new Error(`compressImage did not shrink: ${location}`);
+        return ms;
+      });
+    const measureBare = () =>
+      page.evaluate(async () => {
+        const start = performance.now();
+        const bitmap = await createImageBitmap((globalThis as any).__camera.blob as Blob);
+        const canvas = document.createElement('canvas');
+        canvas.width = 1280;
+        canvas.height = Math.round((bitmap.height * 1280) / bitmap.width);
+        const g = canvas.getContext('2d')!;
+        g.imageSmoothingQuality = 'high';
+        g.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+        bitmap.close();
+        await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.65));
+        return performance.now() - start;
+      });
+    await measureApp();
+    await measureBare();
+    for (let round = 0; round < SHRINK_ROUNDS; round++) {
+      // Alternate the order, so neither side always runs on a warmer browser.
+      if (round % 2 === 0) {
+        app.push(await measureApp());
+        bare.push(await measureBare());
+      } else {
+        bare.push(await measureBare());
+        app.push(await measureApp());
+      }
+    }
+    // The app's own shrunk copy, as the uploads of the next benchmark.
+    const b64 = await page.evaluate(async () => {
+      const bench = globalThis.__photoBench!;
+      const blob = (await bench.read(await bench.compress((globalThis as any).__camera.url)))!;
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(text);
+    });
+    return {
+      row: {
+        name: 'shrink a 4000 x 3000 JPEG (compressImage)',
+        value: median(app),
+        floor: median(bare),
+        unit: 'ms',
+        note: `median of ${SHRINK_ROUNDS}; floor: bare canvas resize (same smoothing) and JPEG encode of the same Blob; aim ≤ 1.2`,
+      },
+      shrunk: Buffer.from(b64, 'base64'),
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+function memoryKeyValue(): KeyValueStore {
+  const data = new Map<string, string>();
+  return {
+    getItem: async (key) => data.get(key) ?? null,
+    setItem: async (key, value) => void data.set(key, value),
+    removeItem: async (key) => void data.delete(key),
+  };
+}
+
+async function submitBenchmark(photo: Buffer): Promise<BenchRow> {
+  const server = await benchServer(path.join(ROOT, 'dist'));
+  const folder = mkdtempSync(path.join(tmpdir(), 'inspeksi-bench-photos-'));
+  try {
+    const files: string[] = [];
+    for (let n = 0; n < SUBMIT_PHOTOS; n++) {
+      const file = path.join(folder, `foto-${n}.jpg`);
+      await writeFile(file, photo);
+      files.push(file);
+    }
+    const base = `${server.url}/api/selvantor`;
+    const login = await (
+      await fetch(`${base}/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: DEMO_EMAIL, google_data: null }),
+      })
+    ).json();
+    const token: string = login.data.token;
+    const list = await (await fetch(`${base}/pengajuan?per_page=50`, { headers: { Authorization: `Bearer ${token}` } })).json();
+    const target = (list.data as { id: number; tipe: string }[]).find((r) => r.tipe.toUpperCase() === 'PBG')!;
+
+    // The app's own submission, with the real client and server operations; the upload part is
+    // read from disk as the phone's system does from the photo's location.
+    const api = createApiClient({ origin: server.url });
+    api.setAuthToken(token);
+    const ops = createServerOps(api, async (uri) => new Blob([new Uint8Array(await readFile(fileURLToPath(uri)))], { type: 'image/jpeg' }));
+    const kv = memoryKeyValue();
+    const drafts = createDraftStore(kv, { now: Date.now, log });
+    const photos: VerificationPhoto[] = files.map((file, n) => ({ url: null, local: `file://${file}`, caption: `Foto ${n + 1}` }));
+    const quiet = { alert: () => {}, nav: { push() {}, replace() {}, back() {} } };
+    const noDevice = {} as never;
+
+    const app = async () => {
+      await drafts.saveLocalData({ id: target.id, list_foto: photos });
+      const store = createVerifikasiStore(
+        { server: ops, api, log, drafts, picker: noDevice, images: noDevice, photoFiles: noDevice, ...quiet },
+        { id: String(target.id), list_foto: '[]' },
+      );
+      await store.getState().load();
+      const start = performance.now();
+      await store.getState().sendtoServer();
+      const ms = performance.now() - start;
+      if (await kv.getItem(`verifikasi_${target.id}`)) throw new Error('submission did not complete');
+      return ms;
+    };
+    const raw = async () => {
+      const start = performance.now();
+      const entries: { url: string; caption: string }[] = [];
+      for (const [n, file] of files.entries()) {
+        const form = new FormData();
+        form.append('file_data', new Blob([new Uint8Array(await readFile(file))], { type: 'image/jpeg' }), `photo_${Date.now()}.jpg`);
+        const reply = await (
+          await fetch(`${base}/upload`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form })
+        ).json();
+        entries.push({ url: reply.data, caption: `Foto ${n + 1}` });
+      }
+      await fetch(`${base}/answer/${target.id}`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ list_foto: entries, photoMaps: entries }),
+      });
+      return performance.now() - start;
+    };
+
+    await app();
+    await raw();
+    const appMs: number[] = [];
+    const rawMs: number[] = [];
+    for (let round = 0; round < SUBMIT_ROUNDS; round++) {
+      if (round % 2 === 0) {
+        appMs.push(await app());
+        rawMs.push(await raw());
+      } else {
+        rawMs.push(await raw());
+        appMs.push(await app());
+      }
+    }
+    return {
+      name: `submit ${SUBMIT_PHOTOS} photos (sendtoServer)`,
+      value: median(appMs),
+      floor: median(rawMs),
+      unit: 'ms',
+      note: `median of ${SUBMIT_ROUNDS}; ${(photo.length / 1024).toFixed(0)} KiB each; floor: the same uploads and final post as bare fetch from Node; aim ≤ 1.3`,
+    };
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+    await server.close();
+  }
+}
+
+/** A draft as large as an inspection gets: 24 segments of 10 photos and 30 verification photos. */
+function bigDraft() {
+  const segments = flattenCaptions(initialListSection);
+  const map: SegmentPhotoMap = {};
+  let t = 1_760_000_000_000;
+  for (const segment of segments) {
+    map[segment.id] = Array.from({ length: 10 }, (_, n) => ({
+      uri: `file:///data/user/0/app/files/inspeksi-foto/${segment.id.length}-${n}-0b6f1c2e-9d4a-4e57-8f0e-3c1d2b7a9e10.jpg`,
+      lat: -0.026312 + n / 1e5,
+      long: 109.342511 + n / 1e5,
+      timestamp: (t += 61_000),
+      watermark: `-0.02631, 109.34251 • ${new Date(t).toLocaleString()}`,
+    }));
+  }
+  const list_foto: VerificationPhoto[] = Array.from({ length: 30 }, (_, n) => ({
+    url: null,
+    local: `file:///data/user/0/app/files/inspeksi-foto/v-${n}-5d2c9a1e-7b3f-4c8d-a6e2-1f0b9c8d7e6a.jpg`,
+    caption: `Keterangan foto verifikasi nomor ${n + 1}`,
+  }));
+  return {
+    id: '37',
+    status: 'proses',
+    tipe: 'SLF',
+    no_permohonan: '640/0037/SLF/XI/2026',
+    nama_pemohon: 'Muhammad Rizky Ramadhan',
+    uploaded_files: Array.from({ length: 6 }, (_, n) => ({
+      type: 'document',
+      name: `Dokumen ${n}`,
+      file: `https://srv.example/files/${n}.pdf`,
+    })),
+    photoMaps: '[]',
+    photosMap: JSON.stringify(map),
+    list_foto,
+  };
+}
+
+async function draftBenchmark(): Promise<BenchRow> {
+  const record = bigDraft();
+  const drafts = createDraftStore(memoryKeyValue(), { now: Date.now, log });
+  const app = async () => {
+    const start = performance.now();
+    for (let i = 0; i < DRAFT_LOOPS; i++) {
+      await drafts.saveLocalData(record);
+      if (!(await drafts.loadLocalData(record.id))) throw new Error('draft lost');
+    }
+    return (performance.now() - start) / DRAFT_LOOPS;
+  };
+  const bare = async () => {
+    const start = performance.now();
+    for (let i = 0; i < DRAFT_LOOPS; i++) {
+      const text = JSON.stringify(record);
+      if (!JSON.parse(text)) throw new Error('draft lost');
+    }
+    return (performance.now() - start) / DRAFT_LOOPS;
+  };
+  await app();
+  await bare();
+  const appMs: number[] = [];
+  const bareMs: number[] = [];
+  for (let round = 0; round < DRAFT_ROUNDS; round++) {
+    appMs.push(await app());
+    bareMs.push(await bare());
+  }
+  const kib = JSON.stringify(record).length / 1024;
+  return {
+    name: 'save and load a draft (24 x 10 + 30 photos)',
+    value: median(appMs),
+    floor: median(bareMs),
+    unit: 'ms',
+    note: `${kib.toFixed(0)} KiB of JSON; floor: JSON.stringify and JSON.parse of the same record`,
+  };
+}
+
+export async function runPhotoBenchmarks(ctx: BenchContext): Promise<BenchRow[]> {
+  const { row: shrink, shrunk } = await shrinkBenchmark(ctx);
+  const submit = await submitBenchmark(shrunk);
+  const draft = await draftBenchmark();
+  return [shrink, submit, draft];
+}

@@ -1,0 +1,49 @@
+import { memo, useEffect, useState } from 'react';
+import { Image, View, type ImageStyle, type StyleProp } from 'react-native';
+
+import { useServices } from '../core/GlobalProvider';
+
+interface PhotoImageProps {
+  /** A server address, or a "file://" location of this device. */
+  uri: string | null;
+  style?: StyleProp<ImageStyle>;
+  /** A small thumbnail: the phone decodes it at the size shown, not at full size. */
+  thumbnail?: boolean;
+  /** "cover" fills the box (thumbnails); "contain" shows the whole photo (the viewer). */
+  fit?: 'cover' | 'contain';
+  accessibilityLabel?: string;
+}
+
+/**
+ * Shows a photo by its location. The browser cannot open the app's own "file://" locations, so
+ * those are resolved through the photo files first; everything else is shown as it is.
+ */
+export const PhotoImage = memo(function PhotoImage({ uri, style, thumbnail = false, fit = 'cover', accessibilityLabel }: PhotoImageProps) {
+  const { photoFiles } = useServices();
+  const direct = uri !== null && !photoFiles.needsResolving(uri);
+  const [resolved, setResolved] = useState<{ from: string; to: string | null } | null>(null);
+
+  useEffect(() => {
+    if (uri === null || direct) return;
+    let live = true;
+    void photoFiles.displayUri(uri).then((to) => {
+      if (live) setResolved({ from: uri, to });
+    });
+    return () => {
+      live = false;
+    };
+  }, [uri, direct, photoFiles]);
+
+  const source = direct ? uri : resolved?.from === uri ? resolved.to : null;
+  if (!source) return <View style={[style, { backgroundColor: '#E5E7EB' }]} accessibilityLabel={accessibilityLabel} />;
+  return (
+    <Image
+      source={{ uri: source }}
+      style={style}
+      resizeMode={fit}
+      resizeMethod={thumbnail ? 'resize' : 'auto'}
+      accessibilityLabel={accessibilityLabel}
+      accessibilityIgnoresInvertColors
+    />
+  );
+});

@@ -1,0 +1,101 @@
+import Feather from '@expo/vector-icons/Feather';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { PhotoImage } from './PhotoImage';
+import { colors } from './theme';
+import { verificationImage, type VerificationPhoto } from '../model/photos';
+
+interface VerificationPhotoGridProps {
+  photos: readonly VerificationPhoto[];
+  onDelete: (index: number) => void;
+  onCaptionChange: (index: number, text: string) => void;
+}
+
+/** Keys that stay with a photo when a newer one is put in front of it. */
+function photoKeys(photos: readonly VerificationPhoto[]): string[] {
+  const seen = new Map<string, number>();
+  return photos.map((photo, index) => {
+    const base = verificationImage(photo) ?? `tanpa-gambar-${index}`;
+    const count = seen.get(base) ?? 0;
+    seen.set(base, count + 1);
+    return count === 0 ? base : `${base}#${count}`;
+  });
+}
+
+/** The verification photos, three to a row, each with its trash button and caption field. */
+export const VerificationPhotoGrid = memo(function VerificationPhotoGrid({
+  photos,
+  onDelete,
+  onCaptionChange,
+}: VerificationPhotoGridProps) {
+  if (photos.length === 0) {
+    return (
+      <View style={styles.empty}>
+        <Feather name="camera" size={40} color="#C4C4C4" />
+        <Text style={styles.emptyTitle}>Belum ada foto verifikasi lapangan</Text>
+        <Text style={styles.emptyHint}>Gunakan tombol Camera atau Galeri untuk menambah foto</Text>
+      </View>
+    );
+  }
+  const keys = photoKeys(photos);
+  return (
+    <View style={styles.grid}>
+      {photos.map((photo, index) => (
+        <View key={keys[index]} style={styles.cell}>
+          <View>
+            <PhotoImage uri={verificationImage(photo)} style={styles.thumb} thumbnail accessibilityLabel={`Foto verifikasi ${index + 1}`} />
+            <Pressable
+              onPress={() => onDelete(index)}
+              accessibilityRole="button"
+              accessibilityLabel={`Hapus foto ${index + 1}`}
+              hitSlop={6}
+              style={styles.trash}
+            >
+              <Feather name="trash" size={14} color="#FFFFFF" />
+            </Pressable>
+          </View>
+          <TextInput
+            value={typeof photo?.caption === 'string' ? photo.caption : ''}
+            onChangeText={(text) => onCaptionChange(index, text)}
+            placeholder="Keterangan"
+            placeholderTextColor="#9CA3AF"
+            numberOfLines={1}
+            style={styles.caption}
+            accessibilityLabel={`Keterangan foto ${index + 1}`}
+          />
+        </View>
+      ))}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -4 },
+  cell: { width: '33.333%', padding: 4, marginBottom: 6 },
+  thumb: { width: '100%', aspectRatio: 1, borderRadius: 8, backgroundColor: colors.border },
+  trash: {
+    position: 'absolute',
+    top: 4,
+    right: 4,
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(229,57,53,0.9)',
+  },
+  caption: {
+    marginTop: 4,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 6,
+    paddingHorizontal: 6,
+    paddingVertical: 4,
+    fontSize: 12,
+    color: colors.text,
+  },
+  empty: { alignItems: 'center', paddingVertical: 28, gap: 6 },
+  emptyTitle: { color: colors.muted, fontWeight: '600', textAlign: 'center' },
+  emptyHint: { color: '#9CA3AF', fontSize: 12, textAlign: 'center' },
+});

@@ -1,0 +1,35 @@
+import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from './theme';
+
+interface VerificationProgressProps {
+  visible: boolean;
+  current: number;
+  total: number;
+}
+
+export function progressText(current: number, total: number): string {
+  return current > 0 ? `Mengupload foto ${current} dari ${total}` : 'Menyiapkan upload...';
+}
+
+/** Covers the whole screen while a submission runs, so nothing else can be pressed meanwhile. */
+export function VerificationProgress({ visible, current, total }: VerificationProgressProps) {
+  if (!visible) return null;
+  const text = progressText(current, total);
+  return (
+    <Modal visible transparent animationType="fade" onRequestClose={() => {}}>
+      <View style={styles.backdrop} accessibilityViewIsModal>
+        <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel={text}>
+          <ActivityIndicator size="large" color={colors.accent} />
+          <Text style={styles.text}>{text}</Text>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  box: { backgroundColor: '#FFFFFF', borderRadius: 14, paddingVertical: 24, paddingHorizontal: 28, alignItems: 'center', gap: 14 },
+  text: { fontSize: 15, color: colors.text, fontWeight: '600', textAlign: 'center' },
+});

@@ -1,0 +1,90 @@
+import { memoryStore } from '../../test-utils/memoryStore';
+import { clearLog, getLogEntries, log } from '../debugLog';
+import { createDraftStore } from '../drafts';
+
+function setup(initial: Record<string, string> = {}, failing: Parameters<typeof memoryStore>[1] = {}) {
+  const kv = memoryStore(initial, failing);
+  let clock = 1_700_000_000_000;
+  const drafts = createDraftStore(kv, { now: () => clock++, log });
+  return { kv, drafts };
+}
+
+const warnings = () =>
+  getLogEntries()
+    .filter((e) => e.level === 'warn')
+    .map((e) => e.text);
+
+beforeEach(() => clearLog());
+
+describe('draft store', () => {
+  it('keys a draft by the id, numeric or as text, and reads it back afresh each time', async () => {
+    const { kv, drafts } = setup();
+    await drafts.saveLocalData({ id: 42, nama_pemohon: 'Siti' });
+    await drafts.saveLocalData({ id: '42', nama_pemohon: 'Siti Aminah', list_foto: [] });
+    expect([...kv.data.keys()]).toEqual(['verifikasi_42']);
+    const first = await drafts.loadLocalData(42);
+    const second = await drafts.loadLocalData('42');
+    expect(first).toEqual({ id: '42', nama_pemohon: 'Siti Aminah', list_foto: [] });
+    expect(second).not.toBe(first);
+  });
+
+  it.each([undefined, null, ''])('stores a record with id %p under the current time, where no later read finds it', async (id) => {
+    const { kv, drafts } = setup();
+    await drafts.saveLocalData({ id, nama_pemohon: 'Tanpa Id' });
+    expect([...kv.data.keys()]).toEqual(['verifikasi_1700000000000']);
+    await expect(drafts.loadLocalData(id)).resolves.toBeNull();
+  });
+
+  it('gives back the photosMap text unchanged, segments in their order', async () => {
+    const { drafts } = setup();
+    const map = {
+      '6-1.1.a. Kolom': [{ uri: 'file:///d/2.jpg', lat: null, long: null, timestamp: 2, watermark: '' }],
+      '1-1. Identitas Pemilik': [{ uri: 'file:///d/1.jpg', lat: -0.02, long: 109.3, timestamp: 1, watermark: 'w' }],
+      '2-1. Dokumen': [],
+    };
+    const photosMap = JSON.stringify(map);
+    await drafts.saveLocalData({ id: 7, photosMap, uploaded_files: [] });
+    const draft = await drafts.loadLocalData(7);
+    expect(draft?.photosMap).toBe(photosMap);
+    expect(Object.keys(JSON.parse(draft!.photosMap!))).toEqual(['6-1.1.a. Kolom', '1-1. Identitas Pemilik', '2-1. Dokumen']);
+  });
+
+  it.each([
+    ['text that is not JSON', '{"id": 5,'],
+    ['JSON that is no record', '"just text"'],
+    ['a JSON list', '[1,2]'],
+  ])('reads %s as no draft, with a warning', async (_name, stored) => {
+    const { drafts } = setup({ verifikasi_5: stored });
+    await expect(drafts.loadLocalData(5)).resolves.toBeNull();
+    expect(warnings()).toEqual(['Gagal load local:']);
+  });
+
+  it('reads a missing value as no draft without a warning, and a failed read with one', async () => {
+    await expect(setup().drafts.loadLocalData(5)).resolves.toBeNull();
+    expect(warnings()).toEqual([]);
+    await expect(setup({ verifikasi_5: '{}' }, { getItem: true }).drafts.loadLocalData(5)).resolves.toBeNull();
+    expect(warnings()).toEqual(['Gagal load local:']);
+  });
+
+  it('hands write and removal failures to the caller, leaving the previous value in place', async () => {
+    const { kv, drafts } = setup({ verifikasi_5: '{"id":5}' }, { setItem: true, removeItem: true });
+    await expect(drafts.saveLocalData({ id: 5, nama_pemohon: 'baru' })).rejects.toThrow('store full');
+    await expect(drafts.removeLocalData(5)).rejects.toThrow('store locked');
+    expect(kv.data.get('verifikasi_5')).toBe('{"id":5}');
+  });
+
+  it('rejects, rather than throwing at the call, a record that cannot be written as JSON', async () => {
+    const { drafts } = setup();
+    const record: Record<string, unknown> = { id: 9 };
+    record.self = record;
+    const saving = drafts.saveLocalData(record);
+    await expect(saving).rejects.toThrow(TypeError);
+  });
+
+  it('finds nothing after removal', async () => {
+    const { drafts } = setup();
+    await drafts.saveLocalData({ id: 3, list_foto: [{ url: null, local: 'file:///a.jpg', caption: 'depan' }] });
+    await drafts.removeLocalData('3');
+    await expect(drafts.loadLocalData(3)).resolves.toBeNull();
+  });
+});

@@ -1,0 +1,384 @@
+/**
+ * The verification photos of a "PBG" application in Chromium against the local server: photos
+ * from a file chooser, shrunk before they show, kept as a draft across a reload, and submitted
+ * one upload at a time; then the faults a browser can show.
+ */
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page, Route } from 'playwright-core';
+
+import { toTransferForm, type Pengajuan } from '../model/record';
+import { DEMO_EMAIL, signIn, startStack, type Stack } from './harness';
+
+type Entry = { seq: number; kind: string; [field: string]: any };
+
+let stack: Stack;
+let token = '';
+let fixtures: Buffer[] = [];
+/** Open "PBG" applications without server photos, newest first; each test takes its own. */
+let freshIds: number[] = [];
+
+/** Everything the server received, whichever shape the control endpoint answers in. */
+async function receivedSince(mark: number): Promise<{ uploads: Entry[]; answers: Entry[] }> {
+  const raw: any = await stack.received();
+  const entries: Entry[] = Array.isArray(raw)
+    ? raw
+    : Array.isArray(raw?.data)
+      ? raw.data
+      : [
+          ...(raw?.uploads ?? []).map((e: Entry) => ({ ...e, kind: 'upload' })),
+          ...(raw?.answers ?? []).map((e: Entry) => ({ ...e, kind: 'answer' })),
+        ];
+  const fresh = entries.filter((e) => e.seq > mark);
+  return { uploads: fresh.filter((e) => e.kind === 'upload'), answers: fresh.filter((e) => e.kind === 'answer') };
+}
+
+async function mark(): Promise<number> {
+  const raw: any = await stack.received();
+  const entries: Entry[] = Array.isArray(raw)
+    ? raw
+    : Array.isArray(raw?.data)
+      ? raw.data
+      : [...(raw?.uploads ?? []), ...(raw?.answers ?? []), ...(raw?.logins ?? [])];
+  return entries.reduce((max, e) => Math.max(max, e.seq ?? 0), 0);
+}
+
+async function api(path: string, init: RequestInit = {}): Promise<any> {
+  const reply = await fetch(`${stack.url}/api/selvantor${path}`, {
+    ...init,
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}), ...init.headers },
+  });
+  return reply.json();
+}
+
+/** The demo inspector's "PBG" applications that are still open, as the server lists them now. */
+async function pbgRecords(): Promise<Pengajuan[]> {
+  const list = await api('/pengajuan?per_page=50');
+  return (list.data as Pengajuan[]).filter((r) => String(r.tipe).toUpperCase() === 'PBG' && r.status !== 'terbit');
+}
+
+async function record(id: number): Promise<Pengajuan> {
+  const found = (await pbgRecords()).find((r) => r.id === id);
+  assert.ok(found, `application ${id}`);
+  return found;
+}
+
+/** Opens the screen with the parameters the home list passes for the record. */
+async function openDirect(page: Page, id: number): Promise<void> {
+  const r = await record(id);
+  const params = toTransferForm({
+    ...r,
+    uploaded_files: Array.isArray(r.uploaded_files) ? r.uploaded_files : [],
+    photoMaps: r.photoMaps ?? [],
+  });
+  await page.goto(`${stack.url}/pbg/verifikasi?${new URLSearchParams(params)}`);
+  await page.getByText('List Gambar Verifikasi Lapangan').waitFor();
+  await page.getByRole('button', { name: 'Ringkasan pengajuan' }).waitFor();
+}
+
+async function openFromHome(page: Page, id: number): Promise<void> {
+  const r = await record(id);
+  if (new URL(page.url()).pathname !== '/') await page.goto(`${stack.url}/`);
+  await page
+    .getByRole('button', { name: `Pengajuan ${r.no_permohonan}` })
+    .first()
+    .click();
+  await page.waitForURL((u) => u.pathname === '/pbg/verifikasi');
+  await page.getByText('List Gambar Verifikasi Lapangan').waitFor();
+}
+
+const captionFields = (page: Page) => page.getByLabel(/^Keterangan foto \d+$/);
+
+async function addPhoto(page: Page, source: 'Camera' | 'Galeri', file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  const before = await captionFields(page).count();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: source, exact: true }).click();
+  await (await chooser).setFiles(file);
+  await page.getByLabel(`Keterangan foto ${before + 1}`).waitFor();
+}
+
+const jpeg = (index: number) => ({ name: `kamera-${index}.jpg`, mimeType: 'image/jpeg', buffer: fixtures[index % fixtures.length] });
+
+/** The shown alert's title and message; presses its button `press` when given. */
+async function alertShown(page: Page, title: string, press = 'OK'): Promise<string> {
+  const dialog = page.getByRole('alert', { name: title });
+  await dialog.waitFor();
+  const text = (await dialog.innerText()).replace(/\s+/g, ' ').trim();
+  await dialog.getByRole('button', { name: press, exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+  return text;
+}
+
+/** Widths of the thumbnails as decoded by the browser, in grid order (0 for one not shown). */
+async function thumbnailWidths(page: Page): Promise<number[]> {
+  const count = await captionFields(page).count();
+  const widths: number[] = [];
+  for (let n = 1; n <= count; n += 1) {
+    const img = page.getByLabel(`Foto verifikasi ${n}`).locator('img');
+    await img.waitFor({ state: 'attached' });
+    widths.push(
+      await img.evaluate(
+        async (el: HTMLImageElement) =>
+          await el.decode().then(
+            () => el.naturalWidth,
+            () => 0,
+          ),
+      ),
+    );
+  }
+  return widths;
+}
+
+const draftOf = (page: Page, id: number) => page.evaluate((key) => localStorage.getItem(key), `verifikasi_${id}`);
+
+/** Makes camera-sized JPEGs (3200 x 2400) in the browser itself: no image files in the repository. */
+async function makeFixtures(page: Page): Promise<Buffer[]> {
+  const encoded = await page.evaluate(async () => {
+    const out: string[] = [];
+    for (const [label, from, to] of [
+      ['A', '#b91c1c', '#1d4ed8'],
+      ['B', '#047857', '#f59e0b'],
+      ['C', '#6d28d9', '#0ea5e9'],
+    ]) {
+      const canvas = document.createElement('canvas');
+      canvas.width = 3200;
+      canvas.height = 2400;
+      const g = canvas.getContext('2d')!;
+      const fill = g.createLinearGradient(0, 0, 3200, 2400);
+      fill.addColorStop(0, from);
+      fill.addColorStop(1, to);
+      g.fillStyle = fill;
+      g.fillRect(0, 0, 3200, 2400);
+      g.fillStyle = '#ffffff';
+      g.font = 'bold 900px sans-serif';
+      g.fillText(label, 1250, 1500);
+      const blob: Blob = await new Promise((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.92));
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      out.push(btoa(text));
+    }
+    return out;
+  });
+  return encoded.map((b64) => Buffer.from(b64, 'base64'));
+}
+
+/** Runs `beforeUpload` just before the n-th upload (from 1) leaves the browser. */
+async function onNthUpload(page: Page, n: number, beforeUpload: () => Promise<void>): Promise<void> {
+  let seen = 0;
+  await page.route('**/api/selvantor/upload', async (route: Route) => {
+    seen += 1;
+    if (seen === n) await beforeUpload();
+    await route.continue();
+  });
+}
+
+before(async () => {
+  stack = await startStack();
+  const login = await api('/login', { method: 'POST', body: JSON.stringify({ email: DEMO_EMAIL, google_data: null }) });
+  token = login.data.token;
+  // One sign-in for the browser context: its pages share the stored session.
+  const page = await stack.newPage();
+  await signIn(page, stack.url);
+  fixtures = await makeFixtures(page);
+  await page.close();
+  assert.ok(fixtures.every((f) => f.length > 20_000));
+  freshIds = (await pbgRecords()).filter((r) => Array.isArray(r.list_foto) && r.list_foto.length === 0).map((r) => r.id as number);
+  assert.ok(freshIds.length >= 7, 'enough open "PBG" applications in the seed');
+});
+
+after(async () => {
+  await stack?.close();
+});
+
+describe('verification photos in the browser', () => {
+  it('adds, captions and deletes photos, keeps them as a draft across a reload, submits them and shows what the server holds', async () => {
+    const page = await stack.newPage();
+    // The newest, so that it is on the first page of the home list.
+    const id = freshIds[0];
+    await openFromHome(page, id);
+    await page.getByText('Belum ada foto verifikasi lapangan').waitFor();
+
+    await addPhoto(page, 'Camera', jpeg(0));
+    await addPhoto(page, 'Galeri', jpeg(1));
+    await addPhoto(page, 'Camera', jpeg(2));
+    assert.deepEqual(await thumbnailWidths(page), [1280, 1280, 1280]);
+
+    // The newest is first; "Batal" keeps it, "Hapus" removes exactly it.
+    await page.getByRole('button', { name: 'Hapus foto 1' }).click();
+    assert.match(await alertShown(page, 'Hapus Foto', 'Batal'), /Yakin mau hapus foto ini\?/);
+    assert.equal(await captionFields(page).count(), 3);
+    await page.getByRole('button', { name: 'Hapus foto 1' }).click();
+    await alertShown(page, 'Hapus Foto', 'Hapus');
+    assert.equal(await captionFields(page).count(), 2);
+
+    await page.getByLabel('Keterangan foto 1').fill('Tampak samping');
+    await page.getByLabel('Keterangan foto 2').fill('Tampak depan');
+    await page.getByRole('button', { name: 'DRAFT' }).click();
+    assert.match(await alertShown(page, 'Berhasil'), /Data disimpan sebagai draft offline\./);
+    assert.equal(new URL(page.url()).pathname, '/');
+
+    // The draft and its photos survive a reload of the page.
+    await page.reload();
+    await openFromHome(page, id);
+    await page.getByLabel('Keterangan foto 2').waitFor();
+    assert.equal(await page.getByLabel('Keterangan foto 1').inputValue(), 'Tampak samping');
+    assert.equal(await page.getByLabel('Keterangan foto 2').inputValue(), 'Tampak depan');
+    assert.deepEqual(await thumbnailWidths(page), [1280, 1280]);
+
+    const since = await mark();
+    await page.evaluate(() => {
+      const seen: string[] = ((window as any).__overlayTexts = []);
+      new MutationObserver(() => {
+        const text = document.body.innerText.match(/Menyiapkan upload\.\.\.|Mengupload foto \d+ dari \d+/)?.[0];
+        if (text && seen[seen.length - 1] !== text) seen.push(text);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+    assert.match(await alertShown(page, 'Berhasil'), /Semua foto berhasil diunggah\./);
+    assert.equal(new URL(page.url()).pathname, '/');
+    assert.deepEqual(await page.evaluate(() => (window as any).__overlayTexts), [
+      'Menyiapkan upload...',
+      'Mengupload foto 1 dari 2',
+      'Mengupload foto 2 dari 2',
+    ]);
+
+    const { uploads, answers } = await receivedSince(since);
+    assert.deepEqual(
+      uploads.map((u) => [u.width, u.height]),
+      [
+        [1280, 960],
+        [1280, 960],
+      ],
+    );
+    assert.equal(answers.length, 1);
+    assert.equal(answers[0].id, id);
+    const expected = [
+      { url: uploads[0].url, caption: 'Tampak samping' },
+      { url: uploads[1].url, caption: 'Tampak depan' },
+    ];
+    assert.deepEqual(answers[0].body, { list_foto: expected, photoMaps: expected });
+    assert.equal(await draftOf(page, id), null);
+
+    // Reopened, the application shows the photos the server now holds.
+    await openFromHome(page, id);
+    await page.getByLabel('Keterangan foto 2').waitFor();
+    assert.equal(await page.getByLabel('Keterangan foto 1').inputValue(), 'Tampak samping');
+    const src = await page.getByLabel('Foto verifikasi 1').locator('img').getAttribute('src');
+    assert.equal(src, uploads[0].url);
+    assert.deepEqual(await thumbnailWidths(page), [1280, 1280]);
+    await page.close();
+  });
+
+  it('a refused upload stops the submission: the message shows, nothing is posted, the draft stays; a second try succeeds', async () => {
+    const page = await stack.newPage();
+    const id = freshIds[1];
+    await openDirect(page, id);
+    await addPhoto(page, 'Galeri', jpeg(0));
+    await addPhoto(page, 'Galeri', jpeg(1));
+    await page.getByRole('button', { name: 'DRAFT' }).click();
+    await alertShown(page, 'Berhasil');
+    const draft = await draftOf(page, id);
+    assert.ok(draft);
+
+    await openDirect(page, id);
+    await page.getByLabel('Keterangan foto 2').waitFor();
+    const since = await mark();
+    await onNthUpload(page, 2, () => stack.fault('refuse', '/upload'));
+    await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+    assert.match(await alertShown(page, 'Gagal'), /Unggahan ditolak \(uji\)\./);
+    assert.equal((await receivedSince(since)).answers.length, 0);
+    assert.equal(await draftOf(page, id), draft);
+    assert.equal(await captionFields(page).count(), 2);
+
+    await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+    await alertShown(page, 'Berhasil');
+    const { uploads, answers } = await receivedSince(since);
+    assert.equal(uploads.length, 3);
+    assert.deepEqual(
+      answers.map((a) => a.body.list_foto.map((e: Entry) => e.url)),
+      [uploads.slice(1).map((u) => u.url)],
+    );
+    await page.close();
+  });
+
+  for (const [fault, name] of [
+    ['http500', 'fails with 500'],
+    ['delay', 'runs past the time-out'],
+  ] as const) {
+    it(`an upload that ${name} on the second of three: "Gagal mengirim data ke server.", nothing posted; the next try succeeds`, async () => {
+      const page = await stack.newPage();
+      const id = freshIds[fault === 'http500' ? 2 : 3];
+      await openDirect(page, id);
+      for (const n of [0, 1, 2]) await addPhoto(page, 'Camera', jpeg(n));
+      await page.getByRole('button', { name: 'DRAFT' }).click();
+      await alertShown(page, 'Berhasil');
+      await openDirect(page, id);
+      await page.getByLabel('Keterangan foto 3').waitFor();
+
+      const since = await mark();
+      await onNthUpload(page, 2, () => stack.fault(fault, '/upload'));
+      await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+      assert.match(await alertShown(page, 'Error'), /Gagal mengirim data ke server\./);
+      assert.equal((await receivedSince(since)).answers.length, 0);
+      assert.ok(await draftOf(page, id));
+
+      await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+      await alertShown(page, 'Berhasil');
+      const { answers } = await receivedSince(since);
+      assert.equal(answers.length, 1);
+      assert.equal(answers[0].body.list_foto.length, 3);
+      assert.equal(await draftOf(page, id), null);
+      await page.close();
+    });
+  }
+
+  for (const [fault, message] of [
+    ['refuse', /Unggahan ditolak \(uji\)\./],
+    ['notJson', /Gagal menyimpan ke server\./],
+  ] as const) {
+    it(`a final post answered "${fault}" shows "Gagal" and keeps the draft`, async () => {
+      const page = await stack.newPage();
+      const id = freshIds[fault === 'refuse' ? 4 : 5];
+      await openDirect(page, id);
+      await addPhoto(page, 'Galeri', jpeg(2));
+      await page.getByRole('button', { name: 'DRAFT' }).click();
+      await alertShown(page, 'Berhasil');
+      await openDirect(page, id);
+      await page.getByLabel('Keterangan foto 1').waitFor();
+      await stack.fault(fault, '/answer');
+      await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+      assert.match(await alertShown(page, 'Gagal'), message);
+      assert.ok(await draftOf(page, id));
+      assert.equal(new URL(page.url()).pathname, '/pbg/verifikasi');
+      await page.close();
+    });
+  }
+
+  it('a canceled chooser adds nothing; a file the browser cannot decode is kept unshrunk and is not dropped at submission', async () => {
+    const page = await stack.newPage();
+    const warnings: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'warning') warnings.push(m.text());
+    });
+    const id = freshIds[6];
+    await openDirect(page, id);
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Camera', exact: true }).click();
+    await (await chooser).setFiles([]);
+    // The next photo is the first one: the canceled pick added nothing and said nothing.
+    await addPhoto(page, 'Galeri', { name: 'rusak.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('bukan gambar sama sekali') });
+    assert.equal(await captionFields(page).count(), 1);
+    assert.equal(await page.getByRole('alert').count(), 0);
+    assert.ok(warnings.some((w) => w.startsWith('compressImage error')));
+
+    const since = await mark();
+    await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+    // The server takes only JPEG content, so the photo is refused loudly rather than left out.
+    assert.match(await alertShown(page, 'Error'), /Gagal mengirim data ke server\./);
+    assert.equal((await receivedSince(since)).answers.length, 0);
+    await page.close();
+  });
+});

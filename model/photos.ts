@@ -1,0 +1,227 @@
+/**
+ * The photo records, and the making of a photo: pick, locate, shrink, watermark. Every outside
+ * service comes in as an argument, so these run and are tested without a device.
+ */
+import type { DebugLog } from '../core/debugLog';
+import type { ImagePickerAdapter, ImageProcessor, LocationAdapter, PhotoFiles, PickResult } from '../platform/types';
+import { ImageQuality, SEGMENT_PICKER_QUALITY } from './questionnaire';
+import { isEmptyString } from './text';
+
+export { ImageQuality, SEGMENT_PICKER_QUALITY };
+
+/** One photo of a checklist segment; its JSON form has exactly these keys. */
+export interface SegmentPhoto {
+  /** "file://" while only on this device, the server's address once it came back from there. */
+  uri: string;
+  lat: number | null;
+  long: number | null;
+  /** Absent only on photos read back from the server without a time. */
+  timestamp?: number;
+  watermark: string;
+}
+
+/** Segment id → its photos, oldest first; keys in segment order. */
+export type SegmentPhotoMap = Record<string, SegmentPhoto[]>;
+
+/** One item of the verification list `list_foto`. */
+export interface VerificationPhoto {
+  /** The server's address; null for a photo picked on this device. */
+  url: string | null;
+  /** The "file://" location of a photo picked on this device. */
+  local?: string;
+  caption: string;
+}
+
+/** A photo as the server keeps it with an application, and as the submission posts it. */
+export interface ServerPhotoEntry {
+  url: string;
+  caption: string;
+  uri?: string;
+  lat?: number;
+  lng?: number;
+  long?: number;
+  timestamp?: number | string;
+  watermark?: string;
+  [field: string]: unknown;
+}
+
+export const COMPRESS_WIDTH = 1280;
+export const JPEG_COMPRESSION = 0.65;
+export const WATERMARK_DECIMALS = 5;
+/** A position service that has not answered by then counts as no position. */
+export const POSITION_TIMEOUT_MS = 10_000;
+
+export type PhotoSource = 'camera' | 'gallery';
+
+/** A photo location that is still only on this device (and so still has to be uploaded). */
+export function isDeviceLocation(uri: unknown): uri is string {
+  return typeof uri === 'string' && uri.startsWith('file://');
+}
+
+function nonZeroNumber(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) && value !== 0 ? value : null;
+}
+
+function nonEmptyText(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/** A server entry as a segment photo: a zero coordinate counts as none, `lng` wins over `long`. */
+export function toSegmentPhoto(entry: ServerPhotoEntry): SegmentPhoto {
+  const photo: SegmentPhoto = {
+    uri: nonEmptyText(entry.url) ?? (typeof entry.uri === 'string' ? entry.uri : ''),
+    lat: nonZeroNumber(entry.lat),
+    long: nonZeroNumber(entry.lng) ?? nonZeroNumber(entry.long),
+    watermark: nonEmptyText(entry.watermark) ?? '',
+  };
+  if (typeof entry.timestamp === 'number') {
+    photo.timestamp = entry.timestamp;
+  } else if (typeof entry.timestamp === 'string') {
+    const ms = Date.parse(entry.timestamp);
+    if (!Number.isNaN(ms)) photo.timestamp = ms;
+  }
+  return photo;
+}
+
+/** The image shown for a verification item: `url`, else `local`, else none. */
+export function verificationImage(photo: unknown): string | null {
+  if (typeof photo !== 'object' || photo === null) return null;
+  const { url, local } = photo as Partial<VerificationPhoto>;
+  if (!isEmptyString(url) && typeof url === 'string') return url;
+  return typeof local === 'string' && local !== '' ? local : null;
+}
+
+/** "{lat}, {long} • {local date and time}"; "no-loc" when either coordinate is missing. */
+export function buildWatermarkText(lat: number | null, long: number | null, timestamp?: number | null): string {
+  const position =
+    lat !== null && lat !== undefined && long !== null && long !== undefined
+      ? `${lat.toFixed(WATERMARK_DECIMALS)}, ${long.toFixed(WATERMARK_DECIMALS)}`
+      : 'no-loc';
+  const moment = timestamp ? new Date(timestamp) : new Date();
+  return `${position} • ${moment.toLocaleString()}`;
+}
+
+/** The shortest text that reads back as the same number, always in plain decimal notation. */
+export function shortestDecimal(value: number): string {
+  const text = String(value);
+  if (!/e/i.test(text)) return text;
+  // Exponent form (|value| < 1e-6 or >= 1e21): spell the same digits out.
+  const [mantissa, exponentText] = text.toLowerCase().split('e');
+  const exponent = Number(exponentText);
+  const negative = mantissa.startsWith('-');
+  const [whole, fraction = ''] = mantissa.replace('-', '').split('.');
+  const digits = whole + fraction;
+  const point = whole.length + exponent;
+  const spelled =
+    point <= 0
+      ? `0.${'0'.repeat(-point)}${digits}`
+      : point >= digits.length
+        ? digits + '0'.repeat(point - digits.length)
+        : `${digits.slice(0, point)}.${digits.slice(point)}`;
+  return negative ? `-${spelled}` : spelled;
+}
+
+/** The map search link of a position, or null when a coordinate is missing. */
+export function mapLink(lat: number | null, long: number | null): string | null {
+  if (lat === null || lat === undefined || long === null || long === undefined) return null;
+  return `https://www.google.com/maps?q=${shortestDecimal(lat)},${shortestDecimal(long)}`;
+}
+
+export interface CompressDeps {
+  images: ImageProcessor;
+  photoFiles: PhotoFiles;
+  log: DebugLog;
+}
+
+/** The unshrunk original where the submission will find it (on the phone: `uri` itself). */
+async function original(uri: string, deps: CompressDeps): Promise<string> {
+  try {
+    return await deps.photoFiles.keepOriginal(uri);
+  } catch (error) {
+    deps.log.warn('compressImage error', error);
+    return uri;
+  }
+}
+
+/**
+ * The shrunk JPEG copy (1280 px wide by default, JPEG 0.65), kept where it survives until it is
+ * submitted. Never fails: when the processor cannot shrink, the original is used.
+ */
+export async function compressImage(uri: string, deps: CompressDeps, width: number = COMPRESS_WIDTH): Promise<string> {
+  let shrunk: string | null | undefined;
+  try {
+    shrunk = await deps.images.resizeToJpeg(uri, width, JPEG_COMPRESSION);
+  } catch (error) {
+    deps.log.warn('compressImage error', error);
+    return original(uri, deps);
+  }
+  if (!shrunk) return original(uri, deps);
+  try {
+    return await deps.photoFiles.keep(shrunk);
+  } catch (error) {
+    // The shrunk copy is still usable where the processor left it.
+    deps.log.warn('compressImage error', error);
+    return shrunk;
+  }
+}
+
+function firstPicked(result: PickResult | null | undefined): string | null {
+  if (!result || result.canceled) return null;
+  const uri = result.assets?.[0]?.uri;
+  return typeof uri === 'string' && uri !== '' ? uri : null;
+}
+
+function pick(picker: ImagePickerAdapter, source: PhotoSource, quality: number): Promise<PickResult> {
+  return source === 'camera' ? picker.launchCamera(quality) : picker.launchLibrary(quality);
+}
+
+export interface VerificationPhotoDeps extends CompressDeps {
+  picker: ImagePickerAdapter;
+}
+
+/** A new verification photo from the source, or null when the inspector canceled. */
+export async function makeVerificationPhoto(source: PhotoSource, deps: VerificationPhotoDeps): Promise<VerificationPhoto | null> {
+  const picked = firstPicked(await pick(deps.picker, source, ImageQuality));
+  if (picked === null) return null;
+  const local = await compressImage(picked, deps);
+  return { url: null, local, caption: '' };
+}
+
+export interface SegmentPhotoDeps extends VerificationPhotoDeps {
+  location: LocationAdapter;
+  now(): number;
+}
+
+/** The position now, or nulls when the service fails or has not answered within the bound. */
+export async function currentPosition(
+  location: LocationAdapter,
+  timeoutMs: number = POSITION_TIMEOUT_MS,
+): Promise<{ lat: number | null; long: number | null }> {
+  const none = { lat: null, long: null };
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<typeof none>((resolve) => {
+    timer = setTimeout(() => resolve(none), timeoutMs);
+  });
+  const answer = location.getCurrentPosition().then(
+    (position) => ({
+      lat: typeof position?.latitude === 'number' ? position.latitude : null,
+      long: typeof position?.longitude === 'number' ? position.longitude : null,
+    }),
+    () => none,
+  );
+  try {
+    return await Promise.race([answer, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** A new segment photo with the position and time of this moment, or null when canceled. */
+export async function makeSegmentPhoto(source: PhotoSource, deps: SegmentPhotoDeps): Promise<SegmentPhoto | null> {
+  const picked = firstPicked(await pick(deps.picker, source, SEGMENT_PICKER_QUALITY));
+  if (picked === null) return null;
+  const { lat, long } = await currentPosition(deps.location);
+  const uri = await compressImage(picked, deps);
+  const timestamp = deps.now();
+  return { uri, lat, long, timestamp, watermark: buildWatermarkText(lat, long, timestamp) };
+}

@@ -1,0 +1,18 @@
+import * as ImagePicker from 'expo-image-picker';
+
+import type { ImagePickerAdapter, PickResult } from './types';
+
+function toPickResult(result: ImagePicker.ImagePickerResult): PickResult {
+  return result.canceled ? { canceled: true, assets: null } : { canceled: false, assets: result.assets.map((a) => ({ uri: a.uri })) };
+}
+
+/**
+ * Camera and photo library. The library's web body opens a file chooser for both and grants both
+ * permissions, which is what the browser build wants too.
+ */
+export const imagePicker: ImagePickerAdapter = {
+  requestCameraPermission: async () => (await ImagePicker.requestCameraPermissionsAsync()).granted,
+  requestLibraryPermission: async () => (await ImagePicker.requestMediaLibraryPermissionsAsync()).granted,
+  launchCamera: async (quality) => toPickResult(await ImagePicker.launchCameraAsync({ mediaTypes: ['images'], quality })),
+  launchLibrary: async (quality) => toPickResult(await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality })),
+};

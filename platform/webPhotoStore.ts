@@ -1,0 +1,61 @@
+/**
+ * Browser only: the shrunk JPEGs in IndexedDB, each under a "file://" location of the app's own,
+ * so that a photo that is only on this device keeps the same prefix in the browser as on the phone
+ * and survives a reload. Imported by the web bodies alone.
+ */
+import { createStore, get, set, type UseStore } from 'idb-keyval';
+
+export const WEB_PHOTO_PREFIX = 'file:///inspeksi-foto/';
+
+let store: UseStore | null = null;
+
+function photoStore(): UseStore {
+  store ??= createStore('inspeksi-foto', 'photos');
+  return store;
+}
+
+export function isAppPhotoLocation(uri: string): boolean {
+  return uri.startsWith(WEB_PHOTO_PREFIX);
+}
+
+function newLocation(): string {
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  const name = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${WEB_PHOTO_PREFIX}${name}.jpg`;
+}
+
+export async function storePhoto(blob: Blob): Promise<string> {
+  const location = newLocation();
+  await set(location, blob, photoStore());
+  return location;
+}
+
+export async function readPhoto(location: string): Promise<Blob | undefined> {
+  const value = await get<unknown>(location, photoStore());
+  return value instanceof Blob ? value : undefined;
+}
+
+/**
+ * The Blobs behind the `blob:` URLs of the picker and the processor, so that the next step takes
+ * the Blob itself instead of reading the URL back.
+ */
+const behindUrl = new Map<string, Blob>();
+
+export function rememberBlob(url: string, blob: Blob): void {
+  behindUrl.set(url, blob);
+}
+
+/** The image at a location: a remembered Blob, the app's own from IndexedDB, anything else fetched. */
+export async function loadImageBlob(uri: string): Promise<Blob> {
+  const remembered = behindUrl.get(uri);
+  if (remembered) return remembered;
+  if (isAppPhotoLocation(uri)) {
+    const stored = await readPhoto(uri);
+    if (!stored) throw new Error(`Foto tidak ada lagi di perangkat: ${uri}`);
+    return stored;
+  }
+  const reply = await fetch(uri);
+  if (!reply.ok) throw new Error(`Foto tidak dapat dibaca: HTTP ${reply.status}`);
+  return reply.blob();
+}

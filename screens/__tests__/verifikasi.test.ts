@@ -1,0 +1,421 @@
+import { createApiClient } from '../../core/apiClient';
+import { clearLog, getLogEntries, log } from '../../core/debugLog';
+import { createDraftStore } from '../../core/drafts';
+import { createServerOps } from '../../core/serverOps';
+import type { ImagePickerAdapter, PhotoFiles } from '../../platform/types';
+import { fakeHttp, ok, type FakeReply } from '../../test-utils/fakeHttp';
+import { deferred, fakeUi } from '../../test-utils/fakeServices';
+import { memoryStore } from '../../test-utils/memoryStore';
+import { createVerifikasiStore, type VerifikasiState } from '../verifikasi';
+
+const PARAMS = {
+  id: '12',
+  tipe: 'PBG',
+  nama_pemohon: 'Siti Aminah',
+  kecamatan: 'Sungai Raya',
+  uploaded_files: '[{"type":"document","name":"KTP","file":"http://srv/ktp.pdf"}]',
+  photoMaps: '[]',
+};
+
+const SEGMENTS = JSON.stringify({
+  '1-1. Identitas Pemilik': [
+    { uri: 'file:///docs/s1.jpg', lat: -0.02, long: 109.3, timestamp: 1, watermark: 'a' },
+    { uri: 'http://srv/uploads/old.jpg', lat: null, long: null, timestamp: 2, watermark: '' },
+    { uri: '', url: 'file:///docs/s2.jpg', lat: null, long: null, watermark: '' },
+  ],
+  '6-1.1.a. Kolom': 'not a list',
+  '2-1. Dokumen': [{ uri: 'file:///docs/s3.jpg', lat: null, long: null, watermark: '' }],
+});
+
+interface Options {
+  params?: Record<string, unknown>;
+  stored?: Record<string, string>;
+  failing?: Parameters<typeof memoryStore>[1];
+  /** Replies to the uploads, in order; beyond the list every upload succeeds. */
+  uploads?: FakeReply[];
+  post?: FakeReply[];
+  picker?: Partial<ImagePickerAdapter>;
+  resize?: () => Promise<string>;
+}
+
+function setup(options: Options = {}) {
+  const ui = fakeUi();
+  const kv = memoryStore(options.stored ?? {}, options.failing ?? {});
+  const uploadReplies = [...(options.uploads ?? [])];
+  const postReplies = [...(options.post ?? [])];
+  let stored = 0;
+  const http = fakeHttp((request) => {
+    if (request.url.endsWith('/upload')) return uploadReplies.shift() ?? ok({ status: true, data: `http://srv/uploads/u${++stored}.jpg` });
+    if (request.url.includes('/answer/')) return postReplies.shift() ?? ok({ status: true, message: 'Data berhasil disimpan.' });
+    return { status: 404, body: { message: 'unknown' } };
+  });
+  const api = createApiClient({ origin: 'http://127.0.0.1:9', adapter: http.adapter });
+  const uploaded: string[] = [];
+  const server = createServerOps(api, async (uri, name) => (uploaded.push(uri), { uri, name, type: 'image/jpeg' }));
+  let picks = 0;
+  const picker: ImagePickerAdapter = {
+    requestCameraPermission: jest.fn(async () => true),
+    requestLibraryPermission: jest.fn(async () => true),
+    launchCamera: jest.fn(async () => ({ canceled: false, assets: [{ uri: `file:///cache/cam${++picks}.jpg` }] })),
+    launchLibrary: jest.fn(async () => ({ canceled: false, assets: [{ uri: `file:///cache/lib${++picks}.jpg` }] })),
+    ...options.picker,
+  };
+  const photoFiles: PhotoFiles = {
+    keep: async (uri) => uri.replace('/cache/', '/docs/'),
+    keepOriginal: async (uri) => uri,
+    needsResolving: () => false,
+    displayUri: async (uri) => uri,
+  };
+  const images = { resizeToJpeg: options.resize ?? (async (uri: string) => uri) };
+  const drafts = createDraftStore(kv, { now: () => 1_700_000_000_000, log });
+  const store = createVerifikasiStore({ server, api, alert: ui.alert, nav: ui.nav, log, picker, images, photoFiles, drafts }, {
+    ...PARAMS,
+    ...options.params,
+  } as never);
+  const posts = () => http.seen.filter((r) => r.url.includes('/answer/'));
+  return { ui, kv, store, picker, uploaded, posts, seen: http.seen, state: () => store.getState() };
+}
+
+const draftOf = (record: Record<string, unknown>) => JSON.stringify(record);
+const alertsOf = (ui: ReturnType<typeof fakeUi>) => ui.alerts.map((a) => [a.title, a.message]);
+const logTexts = () => getLogEntries().map((e) => e.text);
+
+beforeEach(() => clearLog());
+
+describe('loader', () => {
+  const serverList = [{ url: 'http://srv/uploads/a.jpg', caption: 'Tampak depan' }];
+  const draft = {
+    id: '12',
+    nama_pemohon: 'Dari Draft',
+    uploaded_files: [],
+    list_foto: [{ url: null, local: 'file:///docs/d.jpg', caption: 'draft' }],
+  };
+
+  it.each<[string, unknown, string | undefined, 'params' | 'draft', unknown[]]>([
+    ['server photos as text win over a draft', JSON.stringify(serverList), draftOf(draft), 'params', serverList],
+    ['server photos as a list win over a draft', serverList, draftOf(draft), 'params', serverList],
+    ['broken JSON reads the draft', '[{"url":', draftOf(draft), 'draft', draft.list_foto],
+    ['"[]" reads the draft', '[]', draftOf(draft), 'draft', draft.list_foto],
+    ['an empty list reads the draft', [], draftOf(draft), 'draft', draft.list_foto],
+    ['a JSON object is no list', '{"url":"x"}', draftOf(draft), 'draft', draft.list_foto],
+    ['a draft without list_foto gives no photos', undefined, draftOf({ id: '12', nama_pemohon: 'Dari Draft' }), 'draft', []],
+    ['no draft keeps the parameters', '[]', undefined, 'params', []],
+    ['a draft that is not JSON keeps the parameters', '[]', '{"id":12', 'params', []],
+  ])('%s', async (_name, listFoto, storedDraft, source, photos) => {
+    const { store } = setup({ params: { list_foto: listFoto }, stored: storedDraft ? { verifikasi_12: storedDraft } : {} });
+    await store.getState().load();
+    const { record } = store.getState();
+    if (source === 'params') {
+      expect(record).toMatchObject({ nama_pemohon: 'Siti Aminah', kecamatan: 'Sungai Raya' });
+      expect(record?.uploaded_files).toEqual([{ type: 'document', name: 'KTP', file: 'http://srv/ktp.pdf' }]);
+    } else {
+      expect(record).toMatchObject({ nama_pemohon: 'Dari Draft' });
+      // The draft replaces the record as a whole: a field only the parameters had is gone.
+      expect(record).not.toHaveProperty('kecamatan');
+    }
+    expect(store.getState().photos).toEqual(photos);
+  });
+
+  it('writes "Gagal parse list_foto:" for list_foto text that is not JSON', async () => {
+    const { store } = setup({ params: { list_foto: 'oops' } });
+    await store.getState().load();
+    expect(
+      getLogEntries()
+        .filter((e) => e.level === 'error')
+        .map((e) => e.text),
+    ).toEqual(['Gagal parse list_foto:']);
+  });
+
+  it.each([undefined, ''])('parameters with id %p: no record, and both footer buttons say so', async (id) => {
+    const { store, ui, seen, kv } = setup({ params: { id }, stored: { verifikasi_: draftOf({ id: '' }) } });
+    await store.getState().load();
+    expect(store.getState().record).toBeNull();
+    await store.getState().saveOffline();
+    await store.getState().sendtoServer();
+    expect(alertsOf(ui)).toEqual([
+      ['Error', 'Data item tidak ditemukan.'],
+      ['Error', 'Data item tidak ditemukan.'],
+    ]);
+    expect(store.getState().overlay).toBe(false);
+    expect(seen).toEqual([]);
+    expect([...kv.data.keys()]).toEqual(['verifikasi_']);
+  });
+});
+
+describe('photos on the screen', () => {
+  it('puts each new photo first with an empty caption, shrunk and kept out of the cache', async () => {
+    const { store, picker } = setup();
+    await store.getState().load();
+    await store.getState().handlePickImage('camera');
+    await store.getState().handlePickImage('gallery');
+    expect(store.getState().photos).toEqual([
+      { url: null, local: 'file:///docs/lib2.jpg', caption: '' },
+      { url: null, local: 'file:///docs/cam1.jpg', caption: '' },
+    ]);
+    expect(picker.launchCamera).toHaveBeenCalledWith(0.1);
+    expect(picker.launchLibrary).toHaveBeenCalledWith(0.1);
+  });
+
+  it('adds to the list as it is when the photo is ready, not as it was at the tap', async () => {
+    const pending = deferred<string>();
+    const { store } = setup({ resize: () => pending.promise });
+    await store.getState().load();
+    const first = store.getState().handlePickImage('camera');
+    store.setState({ photos: [{ url: 'http://srv/x.jpg', caption: 'ada' }] });
+    pending.resolve('file:///cache/cam1-small.jpg');
+    await first;
+    expect(store.getState().photos.map((p) => p.local ?? p.url)).toEqual(['file:///docs/cam1-small.jpg', 'http://srv/x.jpg']);
+  });
+
+  it.each([
+    ['camera', 'requestCameraPermission', 'launchCamera'],
+    ['gallery', 'requestLibraryPermission', 'launchLibrary'],
+  ] as const)('a refused %s permission opens nothing', async (source, permission, launch) => {
+    const { store, ui, picker } = setup({ picker: { [permission]: async () => false } });
+    await store.getState().handlePickImage(source);
+    expect(alertsOf(ui)).toEqual([['Izin diperlukan', `Berikan izin akses ${source}.`]]);
+    expect(picker[launch]).not.toHaveBeenCalled();
+    expect(store.getState().photos).toEqual([]);
+  });
+
+  it('adds nothing and says nothing when the picker is canceled', async () => {
+    const { store, ui } = setup({ picker: { launchCamera: async () => ({ canceled: true, assets: null }) } });
+    await store.getState().handlePickImage('camera');
+    expect(ui.alerts).toEqual([]);
+    expect(store.getState().photos).toEqual([]);
+  });
+
+  it('uses the original when the image processor fails', async () => {
+    const { store, ui } = setup({ resize: async () => Promise.reject(new Error('decode')) });
+    await store.getState().handlePickImage('gallery');
+    expect(store.getState().photos).toEqual([{ url: null, local: 'file:///cache/lib1.jpg', caption: '' }]);
+    expect(ui.alerts).toEqual([]);
+    expect(logTexts()).toContain('compressImage error');
+  });
+
+  it.each([
+    ['the picker', { launchCamera: async () => Promise.reject(new Error('camera busy')) }],
+    ['the permission request', { requestCameraPermission: async () => Promise.reject(new Error('no service')) }],
+  ])('shows "Gagal membuka kamera/galeri." when %s fails', async (_name, picker) => {
+    const { store, ui } = setup({ picker });
+    await store.getState().handlePickImage('camera');
+    expect(alertsOf(ui)).toEqual([['Error', 'Gagal membuka kamera/galeri.']]);
+    expect(store.getState().photos).toEqual([]);
+  });
+
+  it('deletes exactly the item at the position after "Hapus", and keeps it after "Batal"', async () => {
+    const { store, ui } = setup();
+    const photos = ['a', 'b', 'c'].map((n) => ({ url: null, local: `file:///docs/${n}.jpg`, caption: n }));
+    store.setState({ photos });
+    store.getState().confirmDelete(1);
+    expect(ui.alerts[0].title).toBe('Hapus Foto');
+    expect(ui.alerts[0].message).toBe('Yakin mau hapus foto ini?');
+    expect(ui.alerts[0].buttons?.map((b) => [b.text, b.style])).toEqual([
+      ['Batal', 'cancel'],
+      ['Hapus', 'destructive'],
+    ]);
+    ui.press('Batal');
+    expect(store.getState().photos).toEqual(photos);
+    store.getState().confirmDelete(1);
+    ui.press('Hapus');
+    expect(store.getState().photos.map((p) => p.caption)).toEqual(['a', 'c']);
+  });
+
+  it('edits the caption of the item at the position only', () => {
+    const { store } = setup();
+    store.setState({
+      photos: [
+        { url: null, local: 'file:///a.jpg', caption: '' },
+        { url: 'http://srv/b.jpg', caption: 'lama' },
+      ],
+    });
+    store.getState().setCaption(1, 'Tampak samping');
+    expect(store.getState().photos).toEqual([
+      { url: null, local: 'file:///a.jpg', caption: '' },
+      { url: 'http://srv/b.jpg', caption: 'Tampak samping' },
+    ]);
+  });
+});
+
+describe('DRAFT', () => {
+  it('stores the record with the photo list, says so and goes home; reopening shows the same', async () => {
+    const first = setup();
+    await first.store.getState().load();
+    await first.store.getState().handlePickImage('camera');
+    first.store.getState().setCaption(0, 'Tampak depan');
+    await first.store.getState().saveOffline();
+    expect(alertsOf(first.ui)).toEqual([['Berhasil', 'Data disimpan sebagai draft offline.']]);
+    expect(first.ui.routes).toEqual([{ op: 'replace', pathname: '/', params: undefined }]);
+    const stored = JSON.parse(first.kv.data.get('verifikasi_12')!);
+    expect(stored).toMatchObject({ id: '12', kecamatan: 'Sungai Raya', uploaded_files: [{ name: 'KTP' }] });
+    expect(stored.list_foto).toEqual([{ url: null, local: 'file:///docs/cam1.jpg', caption: 'Tampak depan' }]);
+
+    const again = setup({ stored: Object.fromEntries(first.kv.data) });
+    await again.store.getState().load();
+    expect(again.store.getState().photos).toEqual(stored.list_foto);
+  });
+
+  it('says "Gagal menyimpan draft." when the store fails, stays, and keeps the previous draft', async () => {
+    const previous = draftOf({ id: '12', list_foto: [] });
+    const { store, ui, kv } = setup({ stored: { verifikasi_12: previous }, failing: { setItem: true } });
+    await store.getState().load();
+    await store.getState().handlePickImage('camera');
+    await store.getState().saveOffline();
+    expect(alertsOf(ui)).toEqual([['Error', 'Gagal menyimpan draft.']]);
+    expect(ui.routes).toEqual([]);
+    expect(kv.data.get('verifikasi_12')).toBe(previous);
+    expect(store.getState().photos).toHaveLength(1);
+  });
+});
+
+describe('SUBMIT BERKAS', () => {
+  /** A draft with three verification photos (one from the server) and the segment photos. */
+  function withWork(options: Options = {}) {
+    const list_foto = [
+      { url: null, local: 'file:///docs/v3.jpg', caption: 'Tampak belakang' },
+      { url: 'http://srv/uploads/v2.jpg', caption: 'sudah di server' },
+      { url: null, local: 'file:///docs/v1.jpg' },
+    ];
+    const stored = { verifikasi_12: draftOf({ ...PARAMS, uploaded_files: [], photosMap: SEGMENTS, list_foto }) };
+    return setup({ stored, ...options });
+  }
+
+  function watchProgress(store: ReturnType<typeof setup>['store']) {
+    const seen: string[] = [];
+    store.subscribe((s: VerifikasiState) => {
+      const text = s.overlay ? `${s.progressCurrent}/${s.progressTotal}` : 'off';
+      if (seen[seen.length - 1] !== text) seen.push(text);
+    });
+    return seen;
+  }
+
+  it('uploads the device photos one by one, verification first, posts both lists, removes the draft and goes home', async () => {
+    const { store, ui, kv, uploaded, posts } = withWork();
+    await store.getState().load();
+    const progress = watchProgress(store);
+    await store.getState().sendtoServer();
+
+    expect(uploaded).toEqual([
+      'file:///docs/v3.jpg',
+      'file:///docs/v1.jpg',
+      'file:///docs/s1.jpg',
+      'file:///docs/s2.jpg',
+      'file:///docs/s3.jpg',
+    ]);
+    expect(progress).toEqual(['0/0', '0/5', '1/5', '2/5', '3/5', '4/5', '5/5', 'off']);
+    const list = [
+      { url: 'http://srv/uploads/u1.jpg', caption: 'Tampak belakang' },
+      { url: 'http://srv/uploads/u2.jpg', caption: '' },
+      { url: 'http://srv/uploads/u3.jpg', caption: '1-1. Identitas Pemilik' },
+      { url: 'http://srv/uploads/u4.jpg', caption: '1-1. Identitas Pemilik' },
+      { url: 'http://srv/uploads/u5.jpg', caption: '2-1. Dokumen' },
+    ];
+    expect(posts().map((p) => [p.url, p.data])).toEqual([
+      ['http://127.0.0.1:9/api/selvantor/answer/12', { list_foto: list, photoMaps: list }],
+    ]);
+    expect(kv.data.has('verifikasi_12')).toBe(false);
+    expect(alertsOf(ui)).toEqual([['Berhasil', 'Semua foto berhasil diunggah.']]);
+    expect(ui.routes).toEqual([{ op: 'replace', pathname: '/', params: undefined }]);
+    expect(store.getState()).toMatchObject({ overlay: false, progressCurrent: 0 });
+  });
+
+  it('with nothing on the device posts two empty lists and removes the draft', async () => {
+    const { store, kv, posts, ui } = setup({
+      stored: { verifikasi_12: draftOf({ id: '12', photosMap: '{"oops', list_foto: [{ url: 'http://srv/a.jpg', caption: 'x' }] }) },
+    });
+    await store.getState().load();
+    const progress = watchProgress(store);
+    await store.getState().sendtoServer();
+    expect(progress).toEqual(['0/0', 'off']);
+    expect(posts().map((p) => p.data)).toEqual([{ list_foto: [], photoMaps: [] }]);
+    expect(kv.data.size).toBe(0);
+    expect(ui.alerts[0].title).toBe('Berhasil');
+  });
+
+  it.each([
+    ['with its message', { status: false, message: 'Unggahan ditolak (uji).' }, 'Unggahan ditolak (uji).'],
+    ['without a message', { status: false }, 'Gagal mengunggah foto. Data belum dikirim, silakan coba lagi.'],
+    ['accepted without an address', { status: true, data: '' }, 'Gagal mengunggah foto. Data belum dikirim, silakan coba lagi.'],
+  ])('a refused upload stops there %s: nothing posted, draft and screen as they were', async (_name, refusal, message) => {
+    const { store, ui, kv, uploaded, posts } = withWork({
+      uploads: [ok({ status: true, data: 'http://srv/uploads/u1.jpg' }), ok(refusal)],
+    });
+    await store.getState().load();
+    const before = kv.data.get('verifikasi_12');
+    const photos = store.getState().photos;
+    await store.getState().sendtoServer();
+    expect(uploaded).toEqual(['file:///docs/v3.jpg', 'file:///docs/v1.jpg']);
+    expect(posts()).toEqual([]);
+    expect(alertsOf(ui)).toEqual([['Gagal', message]]);
+    expect(getLogEntries().find((e) => e.text === 'Upload gagal untuk:')?.line).toBe('Upload gagal untuk: file:///docs/v1.jpg');
+    expect(kv.data.get('verifikasi_12')).toBe(before);
+    expect(store.getState()).toMatchObject({ photos, overlay: false, progressCurrent: 0 });
+    expect(ui.routes).toEqual([]);
+  });
+
+  it.each<[string, FakeReply]>([
+    ['a 500', { status: 500, body: { status: false, message: 'Kesalahan server (uji).' } }],
+    ['the time-out', 'timeout'],
+    ['a broken connection', 'network-down'],
+  ])('an upload failing with %s on the second of three posts nothing; the next SUBMIT BERKAS succeeds', async (_name, failure) => {
+    const { store, ui, kv, uploaded, posts } = setup({
+      stored: {
+        verifikasi_12: draftOf({
+          id: '12',
+          list_foto: ['c', 'b', 'a'].map((n) => ({ url: null, local: `file:///docs/${n}.jpg`, caption: n })),
+        }),
+      },
+      uploads: [ok({ status: true, data: 'http://srv/uploads/first.jpg' }), failure],
+    });
+    await store.getState().load();
+    await store.getState().sendtoServer();
+    expect(uploaded).toEqual(['file:///docs/c.jpg', 'file:///docs/b.jpg']);
+    expect(posts()).toEqual([]);
+    expect(alertsOf(ui)).toEqual([['Error', 'Gagal mengirim data ke server.']]);
+    expect(kv.data.has('verifikasi_12')).toBe(true);
+    expect(store.getState().overlay).toBe(false);
+
+    await store.getState().sendtoServer();
+    expect(uploaded.slice(2)).toEqual(['file:///docs/c.jpg', 'file:///docs/b.jpg', 'file:///docs/a.jpg']);
+    expect(posts()).toHaveLength(1);
+    expect((posts()[0].data as { list_foto: { caption: string }[] }).list_foto.map((e) => e.caption)).toEqual(['c', 'b', 'a']);
+    expect(ui.alerts[1].title).toBe('Berhasil');
+    expect(kv.data.has('verifikasi_12')).toBe(false);
+  });
+
+  it.each([
+    ['with its message', ok({ status: false, message: 'Pengajuan sudah ditutup.' }), ['Gagal', 'Pengajuan sudah ditutup.']],
+    ['without a message', ok({ status: false }), ['Gagal', 'Gagal menyimpan ke server.']],
+    ['with a body that is not JSON', ok('<html>oops</html>'), ['Gagal', 'Gagal menyimpan ke server.']],
+    [
+      'failing outright',
+      { status: 422, body: { status: false, message: 'Data jawaban tidak valid.' } } as FakeReply,
+      ['Error', 'Gagal mengirim data ke server.'],
+    ],
+  ])('the final post refused %s keeps the draft and the screen', async (_name, reply, alert) => {
+    const { store, ui, kv } = withWork({ post: [reply] });
+    await store.getState().load();
+    await store.getState().sendtoServer();
+    expect(alertsOf(ui)).toEqual([alert]);
+    expect(kv.data.has('verifikasi_12')).toBe(true);
+    expect(ui.routes).toEqual([]);
+    expect(store.getState().photos).toHaveLength(3);
+  });
+
+  it('reports a draft that cannot be removed after the post as a failed submission', async () => {
+    const { store, ui } = withWork({ failing: { removeItem: true } });
+    await store.getState().load();
+    await store.getState().sendtoServer();
+    expect(alertsOf(ui)).toEqual([['Error', 'Gagal mengirim data ke server.']]);
+    expect(ui.routes).toEqual([]);
+  });
+
+  it('ignores a second tap while a submission runs', async () => {
+    const { store, uploaded } = withWork();
+    await store.getState().load();
+    const running = store.getState().sendtoServer();
+    await store.getState().sendtoServer();
+    await running;
+    expect(uploaded).toHaveLength(5);
+  });
+});
