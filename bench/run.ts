@@ -3,7 +3,9 @@
  * Benchmarks never fail: these machines are shared and noisy.
  */
 import { runHomeBenchmarks } from './home';
+import { runPhotoBenchmarks } from './photos';
 import { runQuestionnaireBenchmarks } from './questionnaire';
+import { runSegmentBenchmarks } from './segments';
 import { runStartupBenchmarks } from './startup';
 import type { BenchContext, BenchRow } from './types';
 import { CHROMIUM_ARGS, findChromium, ROOT } from './util';
@@ -13,7 +15,9 @@ type Suite = [string, (ctx: BenchContext) => Promise<BenchRow[]>];
 const SUITES: Suite[] = [
   ['start-up', runStartupBenchmarks],
   ['home list', runHomeBenchmarks],
+  ['photos', runPhotoBenchmarks],
   ['questionnaire', runQuestionnaireBenchmarks],
+  ['photo segments', runSegmentBenchmarks],
 ];
 
 function format(row: BenchRow): string {

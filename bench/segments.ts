@@ -1,0 +1,130 @@
+/**
+ * The photo segments screen with 24 segments of 10 photos each beside the same screen with empty
+ * segments: the time to open it, the time to scroll through it, and the page's memory.
+ */
+import type { CDPSession, Page } from 'playwright-core';
+
+import { SEGMENTS } from '../screens/preForm';
+import { toTransferForm, type Pengajuan } from '../model/record';
+import type { BenchContext, BenchRow } from './types';
+import { benchServer, DEMO_EMAIL, launch, median, ROOT, signIn } from './util';
+
+const PHOTOS_PER_SEGMENT = 10;
+const ROUNDS = 5;
+
+async function api(url: string, path: string, init: RequestInit = {}, token = ''): Promise<any> {
+  const reply = await fetch(`${url}/api/selvantor${path}`, {
+    ...init,
+    headers: { ...(init.body instanceof FormData ? {} : { 'Content-Type': 'application/json' }), ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+  });
+  return reply.json();
+}
+
+/** Ten distinct 1280 x 960 JPEGs (the size every photo has in the app), made in the page, uploaded. */
+async function uploadPhotos(page: Page, url: string, token: string): Promise<string[]> {
+  const jpegs = (await page.evaluate(`Promise.all(Array.from({ length: 10 }, (_, i) => new Promise((resolve) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 1280; canvas.height = 960;
+    const g = canvas.getContext('2d');
+    for (let y = 0; y < 960; y += 40) for (let x = 0; x < 1280; x += 40) {
+      g.fillStyle = 'hsl(' + ((x + y + i * 37) % 360) + ', 60%, ' + (30 + ((x * y) % 40)) + '%)';
+      g.fillRect(x, y, 40, 40);
+    }
+    canvas.toBlob((blob) => blob.arrayBuffer().then((b) => resolve(Array.from(new Uint8Array(b)))), 'image/jpeg', 0.65);
+  })))`)) as number[][];
+  const urls: string[] = [];
+  for (const bytes of jpegs) {
+    const form = new FormData();
+    form.append('file_data', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), 'photo.jpg');
+    urls.push((await api(url, '/upload', { method: 'POST', body: form }, token)).data);
+  }
+  return urls;
+}
+
+function photosMap(urls: string[], perSegment: number): string {
+  let n = 0;
+  const map = Object.fromEntries(
+    SEGMENTS.map((segment) => [
+      segment.id,
+      Array.from({ length: perSegment }, () => ({
+        // A query of its own per photo, so that every thumbnail is fetched and decoded like a distinct photo.
+        uri: `${urls[n % urls.length]}?n=${n++}`,
+        lat: -0.0263,
+        long: 109.3425,
+        timestamp: 1767000000000 + n,
+        watermark: '-0.02630, 109.34250 • 29/12/2025 10.00.00',
+      })),
+    ]),
+  );
+  return JSON.stringify(map);
+}
+
+interface Measure {
+  openMs: number;
+  scrollMs: number;
+  heapBytes: number;
+}
+
+async function measure(page: Page, cdp: CDPSession, url: string, record: Pengajuan, map: string): Promise<Measure> {
+  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [`verifikasi_${record.id}`, JSON.stringify({ ...record, photosMap: map })]);
+  const params = new URLSearchParams(toTransferForm({ ...record, photoMaps: [] }));
+  const start = Date.now();
+  await page.goto(`${url}/fotoLapangan/${record.id}?${params}`);
+  await page.getByText('*Wajib').first().waitFor();
+  // Open: the first screenful drawn, its thumbnails decoded.
+  await page.waitForFunction(() => Array.from(document.images).filter((img) => img.getBoundingClientRect().top < innerHeight).every((img) => img.complete));
+  const openMs = Date.now() - start;
+
+  const scrollStart = Date.now();
+  const last = SEGMENTS[SEGMENTS.length - 1].caption;
+  for (let i = 0; i < 60; i++) {
+    await page.mouse.wheel(0, 1200);
+    if (await page.getByText(last, { exact: true }).isVisible()) break;
+  }
+  await page.getByText(last, { exact: true }).waitFor();
+  const scrollMs = Date.now() - scrollStart;
+
+  await cdp.send('HeapProfiler.collectGarbage');
+  const metrics = (await cdp.send('Performance.getMetrics')).metrics;
+  const heapBytes = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
+  return { openMs, scrollMs, heapBytes };
+}
+
+export async function runSegmentBenchmarks(ctx: BenchContext): Promise<BenchRow[]> {
+  const server = await benchServer(`${ROOT}/dist`);
+  const browser = await launch(ctx.chromiumPath);
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await signIn(page, server.url);
+    const token = (await api(server.url, '/login', { method: 'POST', body: JSON.stringify({ email: DEMO_EMAIL, google_data: null }) })).data.token;
+    const list = await api(server.url, '/pengajuan?page=1&per_page=50&status=proses', {}, token);
+    const record = (list.data as Pengajuan[]).find((r) => String(r.tipe).toUpperCase() !== 'PBG' && (!Array.isArray(r.photoMaps) || r.photoMaps.length === 0))!;
+    const urls = await uploadPhotos(page, server.url, token);
+    const full = photosMap(urls, PHOTOS_PER_SEGMENT);
+    const empty = photosMap(urls, 0);
+
+    const runs: { full: Measure[]; empty: Measure[] } = { full: [], empty: [] };
+    for (let i = 0; i < ROUNDS; i++) {
+      runs.empty.push(await measure(page, cdp, server.url, record, empty));
+      runs.full.push(await measure(page, cdp, server.url, record, full));
+    }
+    const med = (list: Measure[], key: keyof Measure) => median(list.map((m) => m[key]));
+    return [
+      { name: 'open segments screen, 24 x 10 photos', value: med(runs.full, 'openMs'), floor: med(runs.empty, 'openMs'), unit: 'ms', note: 'floor: empty segments' },
+      { name: 'scroll to the last segment, 24 x 10 photos', value: med(runs.full, 'scrollMs'), floor: med(runs.empty, 'scrollMs'), unit: 'ms', note: 'floor: empty segments' },
+      {
+        name: 'JS heap after GC, 24 x 10 photos',
+        value: Math.round(med(runs.full, 'heapBytes') / 1024),
+        floor: Math.round(med(runs.empty, 'heapBytes') / 1024),
+        unit: 'KiB',
+        note: 'floor: empty segments',
+      },
+    ];
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}

@@ -1,0 +1,126 @@
+import Feather from '@expo/vector-icons/Feather';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Modal, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { PhotoImage } from './PhotoImage';
+import { useServices } from '../core/GlobalProvider';
+import { mapLink, type SegmentPhoto } from '../model/photos';
+import { stepPosition, viewerPositionText, viewerTimeText } from '../model/viewer';
+
+interface PhotoViewerModalProps {
+  visible: boolean;
+  photos: SegmentPhoto[] | null | undefined;
+  startIndex?: number;
+  onClose: () => void;
+}
+
+export const ZOOM_DURATION_MS = 200;
+
+/** A segment's photos full screen, one at a time, with position, time and watermark. */
+export function PhotoViewerModal({ visible, photos, startIndex = 0, onClose }: PhotoViewerModalProps) {
+  const { links } = useServices();
+  const { width, height } = useWindowDimensions();
+  const [scale] = useState(() => new Animated.Value(1));
+  // The target of the last toggle: a tap during the animation reverses it.
+  const zoomTarget = useRef<1 | 2>(1);
+
+  // Each showing, and each new start index, starts at the start index at scale 1.
+  const resetKey = `${visible}:${startIndex}`;
+  const [shown, setShown] = useState({ key: resetKey, position: startIndex });
+  if (shown.key !== resetKey) setShown({ key: resetKey, position: startIndex });
+  const position = shown.key === resetKey ? shown.position : startIndex;
+  const setPosition = (next: (p: number) => number) => setShown((s) => ({ ...s, position: next(s.position) }));
+  useEffect(() => {
+    scale.stopAnimation();
+    scale.setValue(1);
+    zoomTarget.current = 1;
+  }, [resetKey, scale]);
+
+  if (!visible || !photos || photos.length === 0) return null;
+  const index = Math.min(Math.max(position, 0), photos.length - 1);
+  const photo = photos[index];
+  const link = mapLink(photo.lat, photo.long);
+
+  const toggleZoom = () => {
+    zoomTarget.current = zoomTarget.current === 1 ? 2 : 1;
+    Animated.timing(scale, {
+      toValue: zoomTarget.current,
+      duration: ZOOM_DURATION_MS,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  };
+
+  return (
+    // The system back action leaves the viewer open: only its close button closes it.
+    <Modal visible transparent animationType="fade" onRequestClose={() => {}} statusBarTranslucent>
+      <View style={styles.overlay}>
+        <Animated.View style={[styles.center, { transform: [{ scale }] }]}>
+          <Pressable onPress={toggleZoom} accessibilityRole="imagebutton" accessibilityLabel="Perbesar atau perkecil foto">
+            <PhotoImage uri={photo.uri} style={{ width, height: height * 0.8 }} fit="contain" accessibilityLabel={`Foto ${index + 1} dari ${photos.length}`} />
+          </Pressable>
+        </Animated.View>
+
+        <Pressable
+          style={[styles.zone, styles.left]}
+          onPress={() => setPosition((p) => stepPosition(p, -1, photos.length))}
+          accessibilityRole="button"
+          accessibilityLabel="Foto sebelumnya"
+        />
+        <Pressable
+          style={[styles.zone, styles.right]}
+          onPress={() => setPosition((p) => stepPosition(p, 1, photos.length))}
+          accessibilityRole="button"
+          accessibilityLabel="Foto berikutnya"
+        />
+
+        <View style={styles.info}>
+          <Pressable
+            onPress={() => (link ? void links.openURL(link).catch(() => {}) : undefined)}
+            style={styles.chip}
+            accessibilityRole="link"
+            accessibilityLabel="Buka lokasi di peta"
+          >
+            <Feather name="map-pin" size={14} color="#FFFFFF" />
+            <Text style={styles.chipText}>{viewerPositionText(photo)}</Text>
+          </Pressable>
+          <Text style={styles.time}>{viewerTimeText(photo)}</Text>
+        </View>
+
+        {photo.watermark ? (
+          <View style={styles.watermark}>
+            <Text style={styles.watermarkText} numberOfLines={1} ellipsizeMode="tail">
+              {photo.watermark}
+            </Text>
+          </View>
+        ) : null}
+
+        <Pressable onPress={onClose} style={styles.close} accessibilityRole="button" accessibilityLabel="Tutup foto" hitSlop={12}>
+          <Feather name="x" size={28} color="#FFFFFF" />
+        </Pressable>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { flex: 1, backgroundColor: '#000000' },
+  center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  zone: { position: 'absolute', top: 0, bottom: 0, width: '25%' },
+  left: { left: 0 },
+  right: { right: 0 },
+  info: { position: 'absolute', top: 48, left: 16, right: 72, alignItems: 'flex-start', gap: 6 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'rgba(0,0,0,0.55)',
+    borderRadius: 14,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
+  chipText: { color: '#FFFFFF', fontSize: 13 },
+  time: { color: '#FFFFFF', fontSize: 12 },
+  watermark: { position: 'absolute', left: 0, right: 0, bottom: 40, backgroundColor: 'rgba(0,0,0,0.55)', paddingVertical: 8, paddingHorizontal: 16 },
+  watermarkText: { color: '#FFF59D', fontSize: 13 },
+  close: { position: 'absolute', top: 44, right: 16 },
+});

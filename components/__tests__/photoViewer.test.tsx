@@ -1,0 +1,133 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Animated } from 'react-native';
+
+import { GlobalProvider } from '../../core/GlobalProvider';
+import type { Services } from '../../core/services';
+import type { SessionStore } from '../../core/session';
+import type { SegmentPhoto } from '../../model/photos';
+import { stepPosition, viewerPositionText, viewerTimeText } from '../../model/viewer';
+import { PhotoSegmentCard } from '../PhotoSegmentCard';
+import { PhotoViewerModal } from '../PhotoViewerModal';
+
+const photo = (n: number, extra: Partial<SegmentPhoto> = {}): SegmentPhoto => ({
+  uri: `file:///docs/p${n}.jpg`,
+  lat: -0.0263,
+  long: 109.3425,
+  timestamp: 1738317600000,
+  watermark: `wm ${n}`,
+  ...extra,
+});
+
+function wrap(ui: React.ReactElement) {
+  const links = { canOpenURL: jest.fn(async () => true), openURL: jest.fn(async () => {}) };
+  const photoFiles = { needsResolving: () => false, displayUri: async (u: string) => u, keep: async (u: string) => u, keepOriginal: async (u: string) => u };
+  const services = { links, photoFiles, log: { warn: () => {} } } as unknown as Services;
+  return { links, element: <GlobalProvider session={{} as SessionStore} services={services}>{ui}</GlobalProvider> };
+}
+
+describe('viewer texts', () => {
+  it.each([
+    [{ lat: -0.0263, long: 109.3425 }, ' -0.02630, 109.34250'],
+    [{ lat: 0, long: 0 }, ' 0.00000, 0.00000'],
+    [{ lat: -0.0263, long: null }, ' Lokasi Tidak Ada'],
+    [{ lat: null, long: 109.3 }, ' Lokasi Tidak Ada'],
+  ])('position %j', (p, text) => {
+    expect(viewerPositionText(p)).toBe(text);
+  });
+
+  it('has no time text without a timestamp or with 0', () => {
+    expect(viewerTimeText({})).toBe('');
+    expect(viewerTimeText({ timestamp: 0 })).toBe('');
+    expect(viewerTimeText({ timestamp: 1738317600000 })).toBe(new Date(1738317600000).toLocaleString());
+  });
+
+  it.each([
+    [0, -1, 3, 0],
+    [2, 1, 3, 2],
+    [2, -1, 3, 1],
+    [0, 1, 1, 0],
+  ] as const)('step from %i by %i of %i gives %i', (from, delta, count, to) => {
+    expect(stepPosition(from, delta, count)).toBe(to);
+  });
+});
+
+describe('PhotoViewerModal', () => {
+  it('opens at the start index, steps within the list, and opens the map from the chip', async () => {
+    const photos = [photo(1), photo(2), photo(3, { lat: null })];
+    const { element, links } = wrap(<PhotoViewerModal visible photos={photos} startIndex={1} onClose={() => {}} />);
+    await render(element);
+    expect(screen.getByText('wm 2')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('link', { name: 'Buka lokasi di peta' }));
+    expect(links.openURL).toHaveBeenCalledWith('https://www.google.com/maps?q=-0.0263,109.3425');
+    await fireEvent.press(screen.getByRole('button', { name: 'Foto berikutnya' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Foto berikutnya' }));
+    expect(screen.getByText('wm 3')).toBeTruthy();
+    expect(screen.getByText(' Lokasi Tidak Ada')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('link', { name: 'Buka lokasi di peta' }));
+    expect(links.openURL).toHaveBeenCalledTimes(1);
+    await fireEvent.press(screen.getByRole('button', { name: 'Foto sebelumnya' }));
+    expect(screen.getByText('wm 2')).toBeTruthy();
+  });
+
+  it('starts again at the new start index each time it is shown, also with a shorter list', async () => {
+    const three = [photo(1), photo(2), photo(3)];
+    const { element } = wrap(<PhotoViewerModal visible photos={three} startIndex={0} onClose={() => {}} />);
+    const view = await render(element);
+    await fireEvent.press(screen.getByRole('button', { name: 'Foto berikutnya' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Foto berikutnya' }));
+    expect(screen.getByText('wm 3')).toBeTruthy();
+    await view.rerender(wrap(<PhotoViewerModal visible={false} photos={three} startIndex={0} onClose={() => {}} />).element);
+    await view.rerender(wrap(<PhotoViewerModal visible photos={[photo(9, { watermark: '' })]} startIndex={0} onClose={() => {}} />).element);
+    expect(screen.getByLabelText('Foto 1 dari 1')).toBeTruthy();
+    expect(screen.queryByText(/^wm/)).toBeNull();
+  });
+
+  it('shows nothing, not even the close button, for an empty list', async () => {
+    const { element } = wrap(<PhotoViewerModal visible photos={[]} onClose={() => {}} />);
+    await render(element);
+    expect(screen.queryByRole('button', { name: 'Tutup foto' })).toBeNull();
+  });
+
+  it('zooms with a tap on the photo to 2 and back over 200 ms, on the native driver', async () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    const { element } = wrap(<PhotoViewerModal visible photos={[photo(1), photo(2)]} onClose={() => {}} />);
+    await render(element);
+    await fireEvent.press(screen.getByRole('imagebutton'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Foto berikutnya' }));
+    await fireEvent.press(screen.getByRole('imagebutton'));
+    expect(timing.mock.calls.map(([, config]) => [config.toValue, config.duration, config.useNativeDriver])).toEqual([
+      [2, 200, true],
+      [1, 200, true],
+    ]);
+    timing.mockRestore();
+  });
+});
+
+describe('PhotoSegmentCard', () => {
+  it('hides add box and remove buttons when locked; thumbnails and map tags still work', async () => {
+    const onPreview = jest.fn();
+    const onOpenMap = jest.fn();
+    await render(
+      wrap(<PhotoSegmentCard caption="a. Kolom" photos={[photo(1)]} required disabled onAddPhoto={() => {}} onRemovePhoto={() => {}} onPreview={onPreview} onOpenMap={onOpenMap} />).element,
+    );
+    expect(screen.getByText('*Wajib')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Tambah foto a. Kolom' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Hapus foto 1 a. Kolom' })).toBeNull();
+    await fireEvent.press(screen.getByRole('imagebutton', { name: 'Lihat foto 1 a. Kolom' }));
+    expect(onPreview).toHaveBeenCalledWith('file:///docs/p1.jpg', 0);
+    await fireEvent.press(screen.getByRole('link', { name: 'Peta foto 1 a. Kolom' }));
+    expect(onOpenMap).toHaveBeenCalled();
+  });
+
+  it('treats photos that are not a list as none and removes by location', async () => {
+    const onRemove = jest.fn();
+    const view = await render(
+      wrap(<PhotoSegmentCard caption="b. Balok" photos={'x'} onAddPhoto={() => {}} onRemovePhoto={onRemove} onPreview={() => {}} onOpenMap={() => {}} />).element,
+    );
+    expect(screen.queryByRole('imagebutton')).toBeNull();
+    expect(screen.queryByText('*Wajib')).toBeNull();
+    await view.rerender(wrap(<PhotoSegmentCard caption="b. Balok" photos={[photo(4)]} onAddPhoto={() => {}} onRemovePhoto={onRemove} onPreview={() => {}} onOpenMap={() => {}} />).element);
+    await fireEvent.press(screen.getByRole('button', { name: 'Hapus foto 1 b. Balok' }));
+    expect(onRemove).toHaveBeenCalledWith('file:///docs/p4.jpg');
+  });
+});

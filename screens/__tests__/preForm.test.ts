@@ -1,0 +1,231 @@
+import { clearLog, getLogEntries, log } from '../../core/debugLog';
+import { createDraftStore } from '../../core/drafts';
+import type { ImagePickerAdapter, LocationAdapter, PhotoFiles } from '../../platform/types';
+import { fakeUi } from '../../test-utils/fakeServices';
+import { memoryStore } from '../../test-utils/memoryStore';
+import { createPreFormStore, mapServerPhotos, readServerPhotos, SEGMENTS } from '../preForm';
+
+const KOLOM = '6-1.1.a. Kolom';
+const FIRST = '1-1. Identitas Pemilik';
+const PARAMS = { id: '21', tipe: 'SLF', status: 'proses', nama_pemohon: 'Agus', kecamatan: 'Bukit Raya', uploaded_files: '[{"type":"document","name":"KTP"}]', photoMaps: '[]' };
+const NOW = 1_767_000_000_000;
+
+interface Options {
+  params?: Record<string, unknown>;
+  stored?: Record<string, string>;
+  failing?: Parameters<typeof memoryStore>[1];
+  permissions?: [boolean, boolean, boolean];
+  picker?: Partial<ImagePickerAdapter>;
+  location?: Partial<LocationAdapter>;
+}
+
+function setup(options: Options = {}) {
+  const ui = fakeUi();
+  const kv = memoryStore(options.stored ?? {}, options.failing ?? {});
+  const [camera, library, position] = options.permissions ?? [true, true, true];
+  let picks = 0;
+  const picker: ImagePickerAdapter = {
+    requestCameraPermission: jest.fn(async () => camera),
+    requestLibraryPermission: jest.fn(async () => library),
+    launchCamera: jest.fn(async () => ({ canceled: false, assets: [{ uri: `file:///cache/cam${++picks}.jpg` }] })),
+    launchLibrary: jest.fn(async () => ({ canceled: false, assets: [{ uri: `file:///cache/lib${++picks}.jpg` }] })),
+    ...options.picker,
+  };
+  const location: LocationAdapter = {
+    requestForegroundPermission: jest.fn(async () => position),
+    getCurrentPosition: jest.fn(async () => ({ latitude: -0.0263, longitude: 109.3425 })),
+    ...options.location,
+  };
+  const photoFiles: PhotoFiles = { keep: async (uri) => uri.replace('/cache/', '/docs/'), keepOriginal: async (uri) => uri, needsResolving: () => false, displayUri: async (uri) => uri };
+  const drafts = createDraftStore(kv, { now: () => NOW, log });
+  const links = { canOpenURL: jest.fn(async () => true), openURL: jest.fn(async () => {}) };
+  const store = createPreFormStore(
+    { alert: ui.alert, nav: ui.nav, log, links, now: () => NOW, picker, location, images: { resizeToJpeg: async (uri) => uri }, photoFiles, drafts },
+    { ...PARAMS, ...options.params } as never,
+  );
+  return { ui, kv, store, picker, location, state: () => store.getState() };
+}
+
+const flush = () => new Promise((r) => setImmediate(r));
+
+beforeEach(() => clearLog());
+
+describe('server photos', () => {
+  it.each([
+    ['a list', [{ url: 'u', caption: 'c' }], 1],
+    ['bracketed JSON text with blanks around', '  [{"url":"u","caption":"c"}] ', 1],
+    ['"[]"', '[]', 0],
+    ['text without brackets', 'url,caption', 0],
+    ['bracketed text that is not JSON', '[url: u]', 0],
+    ['a number', 5, 0],
+  ])('reads %s', (_n, value, count) => {
+    expect(readServerPhotos(value)).toHaveLength(count);
+  });
+
+  it('sorts entries into their segments by caption, in order, dropping unknown captions', () => {
+    const map = mapServerPhotos(
+      [
+        { url: 'http://s/1.jpg', caption: KOLOM, lat: 0, lng: 109.3 },
+        { url: 'http://s/2.jpg', caption: 'Foto lain' },
+        { url: 'http://s/3.jpg', caption: KOLOM, lat: -0.1, long: 109.1, timestamp: '2025-01-31T10:00:00Z' },
+      ],
+      SEGMENTS,
+    );
+    expect(Object.keys(map)).toEqual(SEGMENTS.map((s) => s.id));
+    expect(map[KOLOM]).toEqual([
+      { uri: 'http://s/1.jpg', lat: null, long: 109.3, watermark: '' },
+      { uri: 'http://s/3.jpg', lat: -0.1, long: 109.1, timestamp: 1738317600000, watermark: '' },
+    ]);
+    expect(Object.values(map).flat()).toHaveLength(2);
+  });
+});
+
+describe('opening', () => {
+  it('asks camera, library and position in turn, then alerts each refusal in that order', async () => {
+    const { store, ui, picker, location } = setup({ permissions: [false, true, false] });
+    await store.getState().open();
+    expect(picker.requestCameraPermission).toHaveBeenCalledTimes(1);
+    expect(location.requestForegroundPermission).toHaveBeenCalledTimes(1);
+    expect(ui.alerts).toEqual([{ title: 'Akses kamera diperlukan.' }, { title: 'Akses lokasi diperlukan.' }]);
+  });
+
+  it('lets the server photos win and never reads the draft', async () => {
+    const draft = { id: '21', nama_pemohon: 'Dari Draft', photosMap: JSON.stringify({ [FIRST]: [{ uri: 'file:///d.jpg' }] }) };
+    const { store, state } = setup({
+      params: { photoMaps: JSON.stringify([{ url: 'http://s/a.jpg', caption: FIRST }]) },
+      stored: { verifikasi_21: JSON.stringify(draft) },
+    });
+    await store.getState().load();
+    expect(state().segmentMap[FIRST].map((p) => p.uri)).toEqual(['http://s/a.jpg']);
+    expect(state().record).toMatchObject({ nama_pemohon: 'Agus', kecamatan: 'Bukit Raya', uploaded_files: [{ type: 'document', name: 'KTP' }] });
+  });
+
+  it.each([
+    ['its photos and record', JSON.stringify({ id: '21', status: 'proses', nama_pemohon: 'Dari Draft', photosMap: JSON.stringify({ [FIRST]: [{ uri: 'file:///d.jpg', lat: null, long: null, timestamp: 1, watermark: '' }] }) }), 1],
+    ['a record without photosMap', JSON.stringify({ id: '21', nama_pemohon: 'Dari Draft' }), 0],
+    ['a photosMap that is not JSON', JSON.stringify({ id: '21', nama_pemohon: 'Dari Draft', photosMap: '{oops' }), 0],
+  ])('takes a draft with %s, the record replacing the parameters whole', async (_n, text, photos) => {
+    const { store, state } = setup({ stored: { verifikasi_21: text } });
+    await store.getState().load();
+    expect(state().record?.nama_pemohon).toBe('Dari Draft');
+    expect(state().record?.kecamatan).toBeUndefined();
+    expect(Object.values(state().segmentMap).flat()).toHaveLength(photos);
+  });
+
+  it('starts empty with parameters without id (no draft can be found)', async () => {
+    const { store, state } = setup({ params: { id: undefined }, stored: { verifikasi_undefined: '{"nama_pemohon":"x"}' } });
+    await store.getState().load();
+    expect(state().record?.nama_pemohon).toBe('Agus');
+    expect(Object.values(state().segmentMap).flat()).toHaveLength(0);
+  });
+});
+
+describe('photos', () => {
+  it('asks for the source, then adds a located, watermarked photo; quick photos all stay', async () => {
+    const { store, ui, state } = setup();
+    await store.getState().load();
+    store.getState().addPhoto(KOLOM);
+    expect(ui.alerts[0].title).toBe('Ambil Foto');
+    expect(ui.alerts[0].message).toBe('Pilih sumber foto');
+    expect(ui.alerts[0].buttons?.map((b) => [b.text, b.style])).toEqual([
+      ['Camera', undefined],
+      ['Galeri', undefined],
+      ['Batal', 'cancel'],
+    ]);
+    ui.press('Camera');
+    store.getState().addPhoto(KOLOM);
+    ui.press('Galeri');
+    await flush();
+    const photos = state().segmentMap[KOLOM];
+    expect(photos.map((p) => p.uri)).toEqual(['file:///docs/cam1.jpg', 'file:///docs/lib2.jpg']);
+    expect(photos[0]).toMatchObject({ lat: -0.0263, long: 109.3425, timestamp: NOW });
+    expect(photos[0].watermark.startsWith('-0.02630, 109.34250 • ')).toBe(true);
+  });
+
+  it.each([
+    ['Camera', 'Gagal mengambil foto'],
+    ['Galeri', 'Gagal memilih foto'],
+  ])('a failed pick from %s shows "%s" and adds nothing', async (button, title) => {
+    const fail = async () => Promise.reject(new Error('refused'));
+    const { store, ui, state } = setup({ picker: { launchCamera: fail, launchLibrary: fail } });
+    store.getState().addPhoto(FIRST);
+    ui.press(button);
+    await flush();
+    expect(ui.alerts[1]).toEqual({ title });
+    expect(state().segmentMap[FIRST]).toEqual([]);
+  });
+
+  it('a canceled pick or "Batal" adds nothing; a refused position gives "no-loc"', async () => {
+    const { store, ui, state } = setup({
+      picker: { launchCamera: async () => ({ canceled: true, assets: null }) },
+      location: { getCurrentPosition: async () => Promise.reject(new Error('denied')) },
+    });
+    store.getState().addPhoto(FIRST);
+    ui.press('Camera');
+    store.getState().addPhoto(FIRST);
+    ui.press('Batal');
+    store.getState().addPhoto(FIRST);
+    ui.press('Galeri');
+    await flush();
+    expect(state().segmentMap[FIRST]).toHaveLength(1);
+    expect(state().segmentMap[FIRST][0]).toMatchObject({ lat: null, long: null });
+    expect(state().segmentMap[FIRST][0].watermark.startsWith('no-loc • ')).toBe(true);
+  });
+
+  it('removes every photo of that location, and the viewer opens at the tapped position', async () => {
+    const photo = (uri: string) => ({ uri, lat: null, long: null, timestamp: 1, watermark: '' });
+    const map = { [FIRST]: [photo('file:///a.jpg'), photo('file:///b.jpg'), photo('file:///a.jpg')] };
+    const { store, state } = setup({ stored: { verifikasi_21: JSON.stringify({ id: '21', photosMap: JSON.stringify(map) }) } });
+    await store.getState().load();
+    store.getState().openViewer(FIRST, 2);
+    expect(state().viewer).toEqual({ visible: true, photos: map[FIRST], start: 2 });
+    store.getState().closeViewer();
+    store.getState().removePhoto(FIRST, 'file:///a.jpg');
+    expect(state().segmentMap[FIRST].map((p) => p.uri)).toEqual(['file:///b.jpg']);
+    store.getState().openViewer('no such segment');
+    expect(state().viewer.photos).toEqual([]);
+  });
+});
+
+describe('on to the questionnaire', () => {
+  it('stores the draft with the segment map and opens "/pbg/[id]" with the record', async () => {
+    const { store, ui, kv, state } = setup();
+    await store.getState().load();
+    store.getState().addPhoto(KOLOM);
+    ui.press('Camera');
+    await flush();
+    await store.getState().handleNext();
+    const draft = JSON.parse(kv.data.get('verifikasi_21')!);
+    expect(JSON.parse(draft.photosMap)).toEqual(state().segmentMap);
+    expect(Object.keys(JSON.parse(draft.photosMap))).toEqual(SEGMENTS.map((s) => s.id));
+    expect(draft).toMatchObject({ kecamatan: 'Bukit Raya', uploaded_files: [{ type: 'document', name: 'KTP' }] });
+    const route = ui.routes[0];
+    expect(route).toMatchObject({ op: 'push', pathname: '/pbg/[id]' });
+    expect(route.params).toMatchObject({ id: '21', kecamatan: 'Bukit Raya', uploaded_files: '[{"type":"document","name":"KTP"}]', photosMap: draft.photosMap });
+  });
+
+  it('stays, silent, when the draft cannot be stored; proceeds with no photo at all', async () => {
+    const failing = setup({ failing: { setItem: true } });
+    await failing.store.getState().load();
+    await failing.store.getState().handleNext();
+    expect(failing.ui.routes).toEqual([]);
+    expect(failing.ui.alerts).toEqual([]);
+    expect(getLogEntries().some((e) => e.text === 'Gagal menyimpan draft:')).toBe(true);
+
+    const empty = setup();
+    await empty.store.getState().load();
+    await empty.store.getState().handleNext();
+    expect(empty.ui.routes).toHaveLength(1);
+  });
+
+  it('without a record says "Data item tidak ditemukan."; a double tap pushes once', async () => {
+    const { store, ui } = setup();
+    await store.getState().handleNext();
+    expect(ui.alerts).toEqual([{ title: 'Error', message: 'Data item tidak ditemukan.' }]);
+    await store.getState().load();
+    const first = store.getState().handleNext();
+    const second = store.getState().handleNext();
+    await Promise.all([first, second]);
+    expect(ui.routes).toHaveLength(1);
+  });
+});
