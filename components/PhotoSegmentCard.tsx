@@ -40,7 +40,7 @@ export const PhotoSegmentCard = memo(function PhotoSegmentCard({
       <View style={styles.grid}>
         {list.map((photo, index) => (
           <View key={`${photo.uri}-${index}`} style={styles.thumb}>
-            <Pressable onPress={() => onPreview(photo.uri, index)} accessibilityRole="imagebutton" accessibilityLabel={`Lihat foto ${index + 1} ${caption}`}>
+            <Pressable onPress={() => onPreview(photo.uri, index)} accessibilityRole="button" accessibilityLabel={`Lihat foto ${index + 1} ${caption}`}>
               <PhotoImage uri={photo.uri} style={styles.image} thumbnail />
             </Pressable>
             {!disabled ? (

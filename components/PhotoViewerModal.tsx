@@ -56,7 +56,7 @@ export function PhotoViewerModal({ visible, photos, startIndex = 0, onClose }: P
     <Modal visible transparent animationType="fade" onRequestClose={() => {}} statusBarTranslucent>
       <View style={styles.overlay}>
         <Animated.View style={[styles.center, { transform: [{ scale }] }]}>
-          <Pressable onPress={toggleZoom} accessibilityRole="imagebutton" accessibilityLabel="Perbesar atau perkecil foto">
+          <Pressable onPress={toggleZoom} accessibilityRole="button" accessibilityLabel="Perbesar atau perkecil foto">
             <PhotoImage uri={photo.uri} style={{ width, height: height * 0.8 }} fit="contain" accessibilityLabel={`Foto ${index + 1} dari ${photos.length}`} />
           </Pressable>
         </Animated.View>

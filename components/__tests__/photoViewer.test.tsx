@@ -92,9 +92,9 @@ describe('PhotoViewerModal', () => {
     const timing = jest.spyOn(Animated, 'timing');
     const { element } = wrap(<PhotoViewerModal visible photos={[photo(1), photo(2)]} onClose={() => {}} />);
     await render(element);
-    await fireEvent.press(screen.getByRole('imagebutton'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Perbesar atau perkecil foto' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Foto berikutnya' }));
-    await fireEvent.press(screen.getByRole('imagebutton'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Perbesar atau perkecil foto' }));
     expect(timing.mock.calls.map(([, config]) => [config.toValue, config.duration, config.useNativeDriver])).toEqual([
       [2, 200, true],
       [1, 200, true],
@@ -113,7 +113,7 @@ describe('PhotoSegmentCard', () => {
     expect(screen.getByText('*Wajib')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Tambah foto a. Kolom' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Hapus foto 1 a. Kolom' })).toBeNull();
-    await fireEvent.press(screen.getByRole('imagebutton', { name: 'Lihat foto 1 a. Kolom' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Lihat foto 1 a. Kolom' }));
     expect(onPreview).toHaveBeenCalledWith('file:///docs/p1.jpg', 0);
     await fireEvent.press(screen.getByRole('link', { name: 'Peta foto 1 a. Kolom' }));
     expect(onOpenMap).toHaveBeenCalled();
@@ -124,7 +124,7 @@ describe('PhotoSegmentCard', () => {
     const view = await render(
       wrap(<PhotoSegmentCard caption="b. Balok" photos={'x'} onAddPhoto={() => {}} onRemovePhoto={onRemove} onPreview={() => {}} onOpenMap={() => {}} />).element,
     );
-    expect(screen.queryByRole('imagebutton')).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Lihat foto / })).toBeNull();
     expect(screen.queryByText('*Wajib')).toBeNull();
     await view.rerender(wrap(<PhotoSegmentCard caption="b. Balok" photos={[photo(4)]} onAddPhoto={() => {}} onRemovePhoto={onRemove} onPreview={() => {}} onOpenMap={() => {}} />).element);
     await fireEvent.press(screen.getByRole('button', { name: 'Hapus foto 1 b. Balok' }));

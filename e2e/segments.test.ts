@@ -1,0 +1,196 @@
+/**
+ * The whole road of an application that is not "PBG": photos per checklist section with the
+ * browser's position, the viewer, the draft across a reload, the questionnaire, one verification
+ * photo and the submission; then what the server received.
+ */
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { DEMO_EMAIL, signIn, startStack, type Stack } from './harness';
+import { initialListSection } from '../model/questionnaire';
+import type { Pengajuan } from '../model/record';
+import { SEGMENTS } from '../screens/preForm';
+
+let stack: Stack;
+let token = '';
+let fixtures: Buffer[] = [];
+
+async function api(path: string, init: RequestInit = {}): Promise<any> {
+  const reply = await fetch(`${stack.url}/api/selvantor${path}`, {
+    ...init,
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+  });
+  return reply.json();
+}
+
+/** Small JPEGs made in the page: no image files in the repository. */
+async function makeFixtures(page: Page): Promise<Buffer[]> {
+  const encoded = await page.evaluate(async () => {
+    const out: string[] = [];
+    for (const color of ['#b91c1c', '#047857', '#6d28d9', '#0369a1']) {
+      const canvas = document.createElement('canvas');
+      canvas.width = 1600;
+      canvas.height = 1200;
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = color;
+      g.fillRect(0, 0, 1600, 1200);
+      const blob: Blob = await new Promise((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.9));
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      out.push(btoa(text));
+    }
+    return out;
+  });
+  return encoded.map((b64) => Buffer.from(b64, 'base64'));
+}
+
+const jpeg = (n: number) => ({ name: `lapangan-${n}.jpg`, mimeType: 'image/jpeg', buffer: fixtures[n % fixtures.length] });
+
+async function addSegmentPhoto(page: Page, caption: string, n: number) {
+  const thumbs = page.getByRole('button', { name: new RegExp(`^Lihat foto \\d+ ${caption.replace(/[.()]/g, '\\$&')}$`) });
+  const before = await thumbs.count();
+  await page.getByRole('button', { name: `Tambah foto ${caption}` }).click();
+  const dialog = page.getByRole('alert', { name: 'Ambil Foto' });
+  await dialog.waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await dialog.getByRole('button', { name: n % 2 ? 'Galeri' : 'Camera' }).click();
+  await (await chooser).setFiles(jpeg(n));
+  await page.waitForFunction(
+    ([label, count]) => document.querySelectorAll(`[aria-label^="Lihat foto "][aria-label$="${label}"]`).length > Number(count),
+    [caption, String(before)] as const,
+  );
+}
+
+/** The scale the viewer's photo is drawn at. */
+const photoScale = (page: Page) =>
+  page.getByRole('button', { name: 'Perbesar atau perkecil foto' }).evaluate((el) => new DOMMatrix(getComputedStyle(el.parentElement!).transform).a);
+
+before(async () => {
+  stack = await startStack({ geolocation: { latitude: -0.0263, longitude: 109.3425 } });
+  token = (await api('/login', { method: 'POST', body: JSON.stringify({ email: DEMO_EMAIL, google_data: null }) })).data.token;
+  const page = await stack.newPage();
+  await signIn(page, stack.url);
+  fixtures = await makeFixtures(page);
+  await page.close();
+});
+after(() => stack.close());
+
+describe('an application that is not "PBG", from home to submission', () => {
+  it('takes located photos per segment, keeps them as a draft, and submits them after the questionnaire', async () => {
+    const first = (await api('/pengajuan?page=1&per_page=10')).data as Pengajuan[];
+    const record = first.find((r) => String(r.tipe).toUpperCase() !== 'PBG' && r.status !== 'terbit' && (!Array.isArray(r.photoMaps) || r.photoMaps.length === 0));
+    assert.ok(record, 'an open application without server photos on the first page');
+
+    const page = await stack.newPage();
+    await page.goto(`${stack.url}/`);
+    const card = page.getByRole('button', { name: `Pengajuan ${record.no_permohonan} ${record.nama_pemohon}` });
+    await card.click();
+    await page.waitForURL((u) => u.pathname === `/fotoLapangan/${record.id}`);
+    await page.getByText('*Wajib').first().waitFor();
+    // The first segments show in checklist order, each marked as required.
+    const captions = await page.getByText(/^\d\. |^\d\.\d+ |^[a-g]\. /).allInnerTexts();
+    assert.deepEqual(captions.slice(0, 3), SEGMENTS.slice(0, 3).map((s) => s.caption));
+
+    const [one, two] = [SEGMENTS[0], SEGMENTS[1]];
+    await addSegmentPhoto(page, two.caption, 0);
+    await addSegmentPhoto(page, one.caption, 1);
+    await addSegmentPhoto(page, two.caption, 2);
+    await addSegmentPhoto(page, two.caption, 3);
+
+    // The viewer opens at the tapped photo, steps with the side zones and zooms with a tap.
+    await page.getByRole('button', { name: `Lihat foto 2 ${two.caption}` }).click();
+    await page.getByRole('button', { name: 'Tutup foto' }).waitFor();
+    await page.getByLabel('Foto 2 dari 3').waitFor();
+    assert.match(await page.getByText(/^-0\.02630, 109\.34250 • /).innerText(), /^-0\.02630, 109\.34250 • \S/);
+    assert.match(await page.getByRole('link', { name: 'Buka lokasi di peta' }).innerText(), /-0\.02630, 109\.34250$/);
+    await page.getByRole('button', { name: 'Foto berikutnya' }).click();
+    await page.getByLabel('Foto 3 dari 3').waitFor();
+    await page.getByRole('button', { name: 'Foto berikutnya' }).click();
+    await page.getByLabel('Foto 3 dari 3').waitFor();
+    await page.getByRole('button', { name: 'Perbesar atau perkecil foto' }).click();
+    await page.waitForTimeout(350);
+    assert.equal(await photoScale(page), 2);
+    await page.getByRole('button', { name: 'Foto sebelumnya' }).click();
+    await page.getByLabel('Foto 2 dari 3').waitFor();
+    assert.equal(await photoScale(page), 2);
+    await page.getByRole('button', { name: 'Tutup foto' }).click();
+
+    // A photo can be removed without confirmation.
+    await page.getByRole('button', { name: `Hapus foto 3 ${two.caption}` }).click();
+    await page.getByRole('button', { name: `Lihat foto 3 ${two.caption}` }).waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Lanjut ke Kuesioner' }).click();
+    await page.waitForURL((u) => u.pathname === `/pbg/${record.id}`);
+    const draft = JSON.parse((await page.evaluate((key) => localStorage.getItem(key), `verifikasi_${record.id}`))!);
+    const stored = JSON.parse(draft.photosMap);
+    assert.deepEqual(Object.keys(stored), SEGMENTS.map((s) => s.id));
+    assert.equal(stored[one.id].length, 1);
+    assert.equal(stored[two.id].length, 2);
+
+    // After a reload the photos come back from the draft.
+    await page.reload();
+    await page.getByRole('button', { name: 'SUBMIT BERKAS' }).waitFor();
+    await page.goto(`${stack.url}/`);
+    await card.click();
+    await page.waitForURL((u) => u.pathname === `/fotoLapangan/${record.id}`);
+    await page.getByRole('button', { name: `Lihat foto 2 ${two.caption}` }).waitFor();
+    await page.getByRole('button', { name: `Lihat foto 1 ${one.caption}` }).waitFor();
+    await page.getByRole('button', { name: 'Lanjut ke Kuesioner' }).click();
+
+    // The questionnaire: answer section 1 and post.
+    const section = initialListSection[0];
+    await page.getByRole('button', { name: section.caption, exact: true }).click();
+    await page.getByRole('button', { name: `Rincian ${section.caption}`, exact: true }).click();
+    await page.getByLabel(section.questioner![0].question, { exact: true }).getByRole('radio', { name: 'Ya' }).click();
+    await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+    await page.waitForURL((u) => u.pathname === '/pbg/verifikasi');
+
+    // One verification photo with a caption, then the submission.
+    await page.getByText('List Gambar Verifikasi Lapangan').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Galeri', exact: true }).click();
+    await (await chooser).setFiles(jpeg(3));
+    await page.getByLabel('Keterangan foto 1').fill('Tampak depan');
+    await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+    const done = page.getByRole('alert', { name: 'Berhasil' });
+    await done.waitFor({ timeout: 20_000 });
+    assert.match(await done.innerText(), /Semua foto berhasil diunggah\./);
+    await page.waitForURL((u) => u.pathname === '/');
+
+    const received = await stack.received();
+    const post = received.answers.filter((a) => a.id === record.id).pop();
+    assert.ok(post, 'the final post');
+    const captionsPosted = post.body.list_foto.map((e: { caption: string }) => e.caption);
+    assert.deepEqual(captionsPosted, ['Tampak depan', one.id, two.id, two.id]);
+    assert.deepEqual(post.body.photoMaps, post.body.list_foto);
+    // Uploads in that order, one photo each.
+    const uploads = received.uploads.slice(-4);
+    assert.deepEqual(uploads.map((u) => u.url), post.body.list_foto.map((e: { url: string }) => e.url));
+    assert.ok(uploads.every((u) => u.width === 1280));
+    assert.equal(await page.evaluate((key) => localStorage.getItem(key), `verifikasi_${record.id}`), null);
+
+    // The server now holds the segment photos: they show in their segments, not from a draft.
+    await page.reload();
+    await page.getByRole('button', { name: `Pengajuan ${record.no_permohonan} ${record.nama_pemohon}` }).click();
+    await page.getByRole('button', { name: `Lihat foto 2 ${two.caption}` }).waitFor();
+    await page.close();
+  });
+
+  it('shows a "terbit" application opened directly without add boxes, remove buttons or "Lanjut ke Kuesioner"', async () => {
+    const list = (await api('/pengajuan?page=1&per_page=50&status=terbit')).data as Pengajuan[];
+    const record = list.find((r) => String(r.tipe).toUpperCase() !== 'PBG')!;
+    const withPhotos = (await api('/pengajuan?page=1&per_page=50')).data.find((r: Pengajuan) => Array.isArray(r.photoMaps) && r.photoMaps.length > 0) as Pengajuan;
+    const page = await stack.newPage();
+    const params = new URLSearchParams({ ...Object.fromEntries(Object.entries(record).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)])), id: String(record.id), photoMaps: JSON.stringify(withPhotos.photoMaps) });
+    await page.goto(`${stack.url}/fotoLapangan/${record.id}?${params}`);
+    await page.getByText('*Wajib').first().waitFor();
+    await page.getByRole('button', { name: /^Lihat foto / }).first().waitFor();
+    assert.equal(await page.getByRole('button', { name: /^Tambah foto / }).count(), 0);
+    assert.equal(await page.getByRole('button', { name: /^Hapus foto / }).count(), 0);
+    assert.equal(await page.getByRole('button', { name: 'Lanjut ke Kuesioner' }).count(), 0);
+    await page.close();
+  });
+});
