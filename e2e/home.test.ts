@@ -108,18 +108,27 @@ describe('home dashboard', () => {
   it('opens the attachments sheet with its groups and counts, without opening the record', async () => {
     const page = await freshPage();
     await signIn(page, stack.url);
-    const button = page.getByRole('button', { name: /^Lihat Lampiran \(\d+\)$/ }).first();
-    const label = (await button.getAttribute('aria-label'))!;
-    await button.click();
+    const token = await page.evaluate(() => localStorage.getItem('token'));
+    const list = await (await fetch(`${stack.url}/api/selvantor/pengajuan?page=1&per_page=10`, { headers: { Authorization: `Bearer ${token}` } })).json();
+    const record = (list.data as any[]).find((r) => {
+      const files = typeof r.uploaded_files === 'string' ? JSON.parse(r.uploaded_files || '[]') : (r.uploaded_files ?? []);
+      return files.some((f: any) => f.type === 'certificate') && files.some((f: any) => f.type === 'document');
+    });
+    assert.ok(record, 'a record with certificates and documents on the first page');
+    const files: any[] = typeof record.uploaded_files === 'string' ? JSON.parse(record.uploaded_files) : record.uploaded_files;
+    const documents = files.filter((f) => f.type === 'document');
+    const categories = [...new Set(documents.map((d) => (d.data_type ? d.data_type : 'Lainnya')))];
+
+    const card = page.getByRole('button', { name: `Pengajuan ${record.no_permohonan} ${record.nama_pemohon}` });
+    await card.getByRole('button', { name: `Lihat Lampiran (${files.length})` }).click();
     await page.getByText('Lampiran Dokumen').waitFor();
-    const total = Number(/\((\d+)\)/.exec(label)![1]);
-    const headings = await page.getByText(/^(Sertifikat|Dokumen) \(\d+\)$/).allInnerTexts();
-    const shownCount = headings.reduce((sum, h) => sum + Number(/\((\d+)\)/.exec(h)![1]), 0);
-    assert.ok(headings.length > 0);
-    assert.ok(shownCount <= total);
+    await page.getByText(`Sertifikat (${files.filter((f) => f.type === 'certificate').length})`).waitFor();
+    await page.getByText(`Dokumen (${documents.length})`).waitFor();
+    for (const category of categories) await page.getByText(category, { exact: true }).waitFor();
     assert.equal(new URL(page.url()).pathname, '/');
+
     const popup = page.context().waitForEvent('page');
-    await page.getByRole('button', { name: /^Buka (?!profil)/ }).first().click();
+    await page.getByRole('button', { name: `Buka ${documents[0].name}` }).first().click();
     const tab = await popup;
     await tab.waitForLoadState();
     assert.match(tab.url(), /\/files\//);
