@@ -31,11 +31,9 @@ async function api(path: string, init: RequestInit = {}): Promise<any> {
   return reply.json();
 }
 
-/** The answer posts the server received, whichever shape its control endpoint answers in. */
+/** The answer posts the server received. */
 async function answerPosts(): Promise<Entry[]> {
-  const raw: any = await stack.received();
-  const entries: Entry[] = Array.isArray(raw) ? raw : Array.isArray(raw?.data) ? raw.data : (raw?.answers ?? []).map((e: Entry) => ({ ...e, kind: 'answer' }));
-  return entries.filter((e) => e.kind === 'answer');
+  return (await stack.received()).answers;
 }
 
 /** A seeded application of the demo inspector, fresh from the list. */

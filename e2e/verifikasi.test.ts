@@ -19,29 +19,14 @@ let fixtures: Buffer[] = [];
 /** Open "PBG" applications without server photos, newest first; each test takes its own. */
 let freshIds: number[] = [];
 
-/** Everything the server received, whichever shape the control endpoint answers in. */
+/** What the server received after the entry numbered `mark`. */
 async function receivedSince(mark: number): Promise<{ uploads: Entry[]; answers: Entry[] }> {
-  const raw: any = await stack.received();
-  const entries: Entry[] = Array.isArray(raw)
-    ? raw
-    : Array.isArray(raw?.data)
-      ? raw.data
-      : [
-          ...(raw?.uploads ?? []).map((e: Entry) => ({ ...e, kind: 'upload' })),
-          ...(raw?.answers ?? []).map((e: Entry) => ({ ...e, kind: 'answer' })),
-        ];
-  const fresh = entries.filter((e) => e.seq > mark);
-  return { uploads: fresh.filter((e) => e.kind === 'upload'), answers: fresh.filter((e) => e.kind === 'answer') };
+  const { uploads, answers } = await stack.received();
+  return { uploads: uploads.filter((e) => e.seq > mark), answers: answers.filter((e) => e.seq > mark) };
 }
 
 async function mark(): Promise<number> {
-  const raw: any = await stack.received();
-  const entries: Entry[] = Array.isArray(raw)
-    ? raw
-    : Array.isArray(raw?.data)
-      ? raw.data
-      : [...(raw?.uploads ?? []), ...(raw?.answers ?? []), ...(raw?.logins ?? [])];
-  return entries.reduce((max, e) => Math.max(max, e.seq ?? 0), 0);
+  return (await stack.received()).all.reduce((max: number, e: Entry) => Math.max(max, e.seq ?? 0), 0);
 }
 
 async function api(path: string, init: RequestInit = {}): Promise<any> {
