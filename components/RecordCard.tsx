@@ -1,9 +1,9 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
+import { AttachmentsButton, StatusBadge } from './AttachmentsButton';
 import { Card } from './Card';
 import { noteRender } from './renderProbe';
-import { colors } from './theme';
 import { attachmentCount, listBadge, type Pengajuan } from '../model/record';
 import { shown } from '../model/text';
 
@@ -26,9 +26,7 @@ export const RecordCard = memo(function RecordCard({ record, onPress, onOpenAtta
       style={styles.outer}
     >
       <Card>
-        <View style={[styles.badge, { backgroundColor: badge.color }]}>
-          <Text style={styles.badgeText}>{badge.text}</Text>
-        </View>
+        <StatusBadge badge={badge} />
         <Text style={[styles.bold, styles.clearBadge]}>Tipe Permohonan: {shown(record.tipe)}</Text>
         <Text style={[styles.bold, styles.clearBadge]}>No Permohonan: {shown(record.no_permohonan)}</Text>
         <Text style={styles.line}>Pemohon: {shown(record.nama_pemohon)}</Text>
@@ -37,15 +35,11 @@ export const RecordCard = memo(function RecordCard({ record, onPress, onOpenAtta
         <Text style={styles.line}>Luas Bangunan: {shown(record.luas_bangunan)} m²</Text>
         <Text style={styles.line}>Tanggal: {shown(record.created_at)}</Text>
         {count > 0 ? (
-          <Pressable
+          <AttachmentsButton
+            count={count}
             onPress={() => onOpenAttachments(record)}
-            accessibilityRole="button"
-            accessibilityLabel={`Lihat Lampiran (${count})`}
-            style={styles.attachments}
-          >
-            <Image source={require('../assets/images/Search.png')} style={styles.attachmentsIcon} tintColor="#FFFFFF" />
-            <Text style={styles.attachmentsText}>Lihat Lampiran ({count})</Text>
-          </Pressable>
+            icon={<Image source={require('../assets/images/Search.png')} style={styles.attachmentsIcon} tintColor="#FFFFFF" />}
+          />
         ) : null}
       </Card>
     </Pressable>
@@ -54,22 +48,8 @@ export const RecordCard = memo(function RecordCard({ record, onPress, onOpenAtta
 
 const styles = StyleSheet.create({
   outer: { marginHorizontal: 16, marginBottom: 12 },
-  badge: { position: 'absolute', top: 12, right: 12, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
-  badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: 'bold' },
   clearBadge: { marginRight: 84 },
   bold: { fontWeight: 'bold', color: '#111111', marginBottom: 2 },
   line: { color: '#333333', marginBottom: 2 },
-  attachments: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'flex-start',
-    gap: 8,
-    backgroundColor: colors.accent,
-    borderRadius: 8,
-    paddingHorizontal: 14,
-    paddingVertical: 9,
-    marginTop: 10,
-  },
   attachmentsIcon: { width: 16, height: 16 },
-  attachmentsText: { color: '#FFFFFF', fontWeight: '600' },
 });
