@@ -61,6 +61,7 @@ function photosMap(urls: string[], perSegment: number): string {
 
 interface Measure {
   openMs: number;
+  /** Median time of one screenful of scrolling, until the frame after it drew. */
   scrollMs: number;
   heapBytes: number;
 }
@@ -75,26 +76,42 @@ async function measure(page: Page, cdp: CDPSession, url: string, record: Pengaju
   await page.waitForFunction(() => Array.from(document.images).filter((img) => img.getBoundingClientRect().top < innerHeight).every((img) => img.complete));
   const openMs = Date.now() - start;
 
-  const scrollStart = Date.now();
-  const last = SEGMENTS[SEGMENTS.length - 1].caption;
-  for (let i = 0; i < 60; i++) {
-    await page.mouse.wheel(0, 1200);
-    if (await page.getByText(last, { exact: true }).isVisible()) break;
-  }
-  await page.getByText(last, { exact: true }).waitFor();
-  const scrollMs = Date.now() - scrollStart;
+  // Scroll: one screenful per step, each step timed until the next frame after it has drawn.
+  // The pages differ in height, so the figure is per screenful. Sent as text: the bundler that runs
+  // this file would name inner functions with a helper the page lacks.
+  const perScreenMs = (await page.evaluate(`new Promise((resolve) => {
+    const list = Array.from(document.querySelectorAll('div')).find((el) => {
+      const style = getComputedStyle(el);
+      return (style.overflowY === 'auto' || style.overflowY === 'scroll') && el.scrollHeight > el.clientHeight + 10;
+    });
+    const times = [];
+    (function step() {
+      if (list.scrollTop + list.clientHeight >= list.scrollHeight - 2 || times.length > 200) {
+        times.sort((a, b) => a - b);
+        return resolve(times[Math.floor(times.length / 2)]);
+      }
+      const start = performance.now();
+      list.scrollTop += list.clientHeight;
+      requestAnimationFrame(() => requestAnimationFrame(() => {
+        times.push(performance.now() - start);
+        step();
+      }));
+    })();
+  })`)) as number;
+  await page.getByText(SEGMENTS[SEGMENTS.length - 1].caption, { exact: true }).waitFor();
 
   await cdp.send('HeapProfiler.collectGarbage');
   const metrics = (await cdp.send('Performance.getMetrics')).metrics;
   const heapBytes = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
-  return { openMs, scrollMs, heapBytes };
+  return { openMs, scrollMs: perScreenMs, heapBytes };
 }
 
 export async function runSegmentBenchmarks(ctx: BenchContext): Promise<BenchRow[]> {
   const server = await benchServer(`${ROOT}/dist`);
   const browser = await launch(ctx.chromiumPath);
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    // Position granted, so that no permission alert lies over the screen.
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, geolocation: { latitude: -0.0263, longitude: 109.3425 }, permissions: ['geolocation'] });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -114,7 +131,7 @@ export async function runSegmentBenchmarks(ctx: BenchContext): Promise<BenchRow[
     const med = (list: Measure[], key: keyof Measure) => median(list.map((m) => m[key]));
     return [
       { name: 'open segments screen, 24 x 10 photos', value: med(runs.full, 'openMs'), floor: med(runs.empty, 'openMs'), unit: 'ms', note: 'floor: empty segments' },
-      { name: 'scroll to the last segment, 24 x 10 photos', value: med(runs.full, 'scrollMs'), floor: med(runs.empty, 'scrollMs'), unit: 'ms', note: 'floor: empty segments' },
+      { name: 'scroll one screenful, 24 x 10 photos', value: med(runs.full, 'scrollMs'), floor: med(runs.empty, 'scrollMs'), unit: 'ms', note: 'to the frame after it drew; floor: empty segments' },
       {
         name: 'JS heap after GC, 24 x 10 photos',
         value: Math.round(med(runs.full, 'heapBytes') / 1024),
