@@ -95,3 +95,37 @@ export async function signIn(page: Page, url: string, email = DEMO_EMAIL): Promi
   await page.getByRole('button', { name: 'Login Dengan Email' }).click();
   await page.waitForURL((u) => u.pathname === '/');
 }
+
+/**
+ * JPEGs drawn in the page (a gradient and a large letter each), so that the repository holds no
+ * image files. `quality` is the encoder's, from 0 to 1.
+ */
+export async function makeJpegs(page: Page, size: { width: number; height: number; quality: number }, looks: [label: string, from: string, to: string][]): Promise<Buffer[]> {
+  const encoded = await page.evaluate(
+    async ({ width, height, quality, looks: all }) => {
+      const out: string[] = [];
+      for (const [label, from, to] of all) {
+        const canvas = document.createElement('canvas');
+        canvas.width = width;
+        canvas.height = height;
+        const g = canvas.getContext('2d')!;
+        const fill = g.createLinearGradient(0, 0, width, height);
+        fill.addColorStop(0, from);
+        fill.addColorStop(1, to);
+        g.fillStyle = fill;
+        g.fillRect(0, 0, width, height);
+        g.fillStyle = '#ffffff';
+        g.font = `bold ${Math.round(height * 0.375)}px sans-serif`;
+        g.fillText(label, width * 0.39, height * 0.625);
+        const blob: Blob = await new Promise((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', quality));
+        const bytes = new Uint8Array(await blob.arrayBuffer());
+        let text = '';
+        for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+        out.push(btoa(text));
+      }
+      return out;
+    },
+    { ...size, looks },
+  );
+  return encoded.map((b64) => Buffer.from(b64, 'base64'));
+}

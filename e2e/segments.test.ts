@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO_EMAIL, signIn, startStack, type Stack } from './harness';
+import { DEMO_EMAIL, makeJpegs, signIn, startStack, type Stack } from './harness';
 import { initialListSection } from '../model/questionnaire';
 import type { Pengajuan } from '../model/record';
 import { SEGMENTS } from '../screens/preForm';
@@ -23,28 +23,6 @@ async function api(path: string, init: RequestInit = {}): Promise<any> {
     headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
   });
   return reply.json();
-}
-
-/** Small JPEGs made in the page: no image files in the repository. */
-async function makeFixtures(page: Page): Promise<Buffer[]> {
-  const encoded = await page.evaluate(async () => {
-    const out: string[] = [];
-    for (const color of ['#b91c1c', '#047857', '#6d28d9', '#0369a1']) {
-      const canvas = document.createElement('canvas');
-      canvas.width = 1600;
-      canvas.height = 1200;
-      const g = canvas.getContext('2d')!;
-      g.fillStyle = color;
-      g.fillRect(0, 0, 1600, 1200);
-      const blob: Blob = await new Promise((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.9));
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      let text = '';
-      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      out.push(btoa(text));
-    }
-    return out;
-  });
-  return encoded.map((b64) => Buffer.from(b64, 'base64'));
 }
 
 const jpeg = (n: number) => ({ name: `lapangan-${n}.jpg`, mimeType: 'image/jpeg', buffer: fixtures[n % fixtures.length] });
@@ -73,7 +51,12 @@ before(async () => {
   token = (await api('/login', { method: 'POST', body: JSON.stringify({ email: DEMO_EMAIL, google_data: null }) })).data.token;
   const page = await stack.newPage();
   await signIn(page, stack.url);
-  fixtures = await makeFixtures(page);
+  fixtures = await makeJpegs(page, { width: 1600, height: 1200, quality: 0.9 }, [
+    ['1', '#b91c1c', '#f87171'],
+    ['2', '#047857', '#34d399'],
+    ['3', '#6d28d9', '#a78bfa'],
+    ['4', '#0369a1', '#38bdf8'],
+  ]);
   await page.close();
 });
 after(() => stack.close());

@@ -9,7 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 
 import { toTransferForm, type Pengajuan } from '../model/record';
-import { DEMO_EMAIL, signIn, startStack, type Stack } from './harness';
+import { DEMO_EMAIL, makeJpegs, signIn, startStack, type Stack } from './harness';
 
 type Entry = { seq: number; kind: string; [field: string]: any };
 
@@ -117,38 +117,6 @@ async function thumbnailWidths(page: Page): Promise<number[]> {
 
 const draftOf = (page: Page, id: number) => page.evaluate((key) => localStorage.getItem(key), `verifikasi_${id}`);
 
-/** Makes camera-sized JPEGs (3200 x 2400) in the browser itself: no image files in the repository. */
-async function makeFixtures(page: Page): Promise<Buffer[]> {
-  const encoded = await page.evaluate(async () => {
-    const out: string[] = [];
-    for (const [label, from, to] of [
-      ['A', '#b91c1c', '#1d4ed8'],
-      ['B', '#047857', '#f59e0b'],
-      ['C', '#6d28d9', '#0ea5e9'],
-    ]) {
-      const canvas = document.createElement('canvas');
-      canvas.width = 3200;
-      canvas.height = 2400;
-      const g = canvas.getContext('2d')!;
-      const fill = g.createLinearGradient(0, 0, 3200, 2400);
-      fill.addColorStop(0, from);
-      fill.addColorStop(1, to);
-      g.fillStyle = fill;
-      g.fillRect(0, 0, 3200, 2400);
-      g.fillStyle = '#ffffff';
-      g.font = 'bold 900px sans-serif';
-      g.fillText(label, 1250, 1500);
-      const blob: Blob = await new Promise((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.92));
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      let text = '';
-      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      out.push(btoa(text));
-    }
-    return out;
-  });
-  return encoded.map((b64) => Buffer.from(b64, 'base64'));
-}
-
 /** Runs `beforeUpload` just before the n-th upload (from 1) leaves the browser. */
 async function onNthUpload(page: Page, n: number, beforeUpload: () => Promise<void>): Promise<void> {
   let seen = 0;
@@ -166,7 +134,12 @@ before(async () => {
   // One sign-in for the browser context: its pages share the stored session.
   const page = await stack.newPage();
   await signIn(page, stack.url);
-  fixtures = await makeFixtures(page);
+  // Camera-sized (3200 x 2400), so that the shrinking shows.
+  fixtures = await makeJpegs(page, { width: 3200, height: 2400, quality: 0.92 }, [
+    ['A', '#b91c1c', '#1d4ed8'],
+    ['B', '#047857', '#f59e0b'],
+    ['C', '#6d28d9', '#0ea5e9'],
+  ]);
   await page.close();
   assert.ok(fixtures.every((f) => f.length > 20_000));
   freshIds = (await pbgRecords()).filter((r) => Array.isArray(r.list_foto) && r.list_foto.length === 0).map((r) => r.id as number);
