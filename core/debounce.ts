@@ -2,8 +2,6 @@
 export interface Debouncer<T> {
   (value: T): void;
   cancel(): void;
-  /** True while a call waits for its quiet time. */
-  pending(): boolean;
 }
 
 export function debounce<T>(run: (value: T) => void, waitMs: number): Debouncer<T> {
@@ -19,6 +17,5 @@ export function debounce<T>(run: (value: T) => void, waitMs: number): Debouncer<
     if (timer !== null) clearTimeout(timer);
     timer = null;
   };
-  debounced.pending = () => timer !== null;
   return debounced;
 }

@@ -8,6 +8,7 @@ import { useShallow } from 'zustand/react/shallow';
 
 import { ApplicationSummaryCard } from '../../components/ApplicationSummaryCard';
 import { BackButton } from '../../components/BackButton';
+import { FooterBar } from '../../components/FooterBar';
 import { Header } from '../../components/Header';
 import { noteRender } from '../../components/renderProbe';
 import {
@@ -75,10 +76,10 @@ export default function DetailPBG() {
             />
           ))}
         </ScrollView>
-        <View style={styles.footer}>
+        <FooterBar>
           <FooterButton title="DRAFT" filled={false} busy={busy} onPress={actions.handleSubmit} />
           <FooterButton title="SUBMIT BERKAS" filled busy={busy} onPress={actions.handleSubmit} />
-        </View>
+        </FooterBar>
       </KeyboardAvoidingView>
       <UploadedFilesModal
         visible={attachmentsShown}
@@ -164,15 +165,6 @@ const styles = StyleSheet.create({
   topCaptionComplete: { color: COMPLETE_TEXT },
   topBody: { paddingBottom: 12, paddingRight: 4 },
   arrow: { width: 20, height: 20 },
-  footer: {
-    flexDirection: 'row',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    backgroundColor: '#FFFFFF',
-    borderTopWidth: 1,
-    borderTopColor: colors.border,
-  },
   button: {
     flex: 1,
     flexDirection: 'row',

@@ -9,6 +9,7 @@ import { ApplicationSummaryCard } from '../../components/ApplicationSummaryCard'
 import { BackButton } from '../../components/BackButton';
 import { Button } from '../../components/Button';
 import { Card } from '../../components/Card';
+import { FooterBar } from '../../components/FooterBar';
 import { Header } from '../../components/Header';
 import { UploadedFilesModal } from '../../components/UploadedFilesModal';
 import { VerificationPhotoGrid } from '../../components/VerificationPhotoGrid';
@@ -58,10 +59,10 @@ export default function FormVerifikasi() {
         </Card>
       </ScrollView>
 
-      <View style={styles.footer}>
+      <FooterBar>
         <Button title="DRAFT" variant="secondary" style={styles.footerButton} onPress={() => void state.saveOffline()} />
         <Button title="SUBMIT BERKAS" style={styles.footerButton} onPress={() => void state.sendtoServer()} />
-      </View>
+      </FooterBar>
 
       <UploadedFilesModal
         visible={state.attachmentsOpen}
@@ -103,14 +104,5 @@ const styles = StyleSheet.create({
     paddingVertical: 7,
   },
   sourceText: { color: '#FFFFFF', fontWeight: '600', fontSize: 13 },
-  footer: {
-    flexDirection: 'row',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    backgroundColor: '#FFFFFF',
-    borderTopWidth: 1,
-    borderTopColor: colors.border,
-  },
   footerButton: { flex: 1 },
 });
