@@ -5,6 +5,8 @@
 // the config names them, and the Android build signs in with the web client id alone.
 module.exports = ({ config }) => {
   const iosUrlScheme = process.env.GOOGLE_IOS_URL_SCHEME;
-  const googleSignIn = iosUrlScheme ? ['@react-native-google-signin/google-signin', { iosUrlScheme }] : '@react-native-google-signin/google-signin';
+  const googleSignIn = iosUrlScheme
+    ? ['@react-native-google-signin/google-signin', { iosUrlScheme }]
+    : '@react-native-google-signin/google-signin';
   return { ...config, plugins: [...(config.plugins ?? []), googleSignIn] };
 };

@@ -1,17 +1,7 @@
 import { useIsFocused } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Image,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
@@ -44,7 +34,13 @@ export default function Home() {
 
   const { loading, refreshing, list, loadingMore, viewer } = useStore(
     store,
-    useShallow((s: HomeState) => ({ loading: s.loading, refreshing: s.refreshing, list: s.list, loadingMore: s.loadingMore, viewer: s.viewer })),
+    useShallow((s: HomeState) => ({
+      loading: s.loading,
+      refreshing: s.refreshing,
+      list: s.list,
+      loadingMore: s.loadingMore,
+      viewer: s.viewer,
+    })),
   );
   const actions = store.getState();
 
@@ -73,10 +69,16 @@ export default function Home() {
         renderItem={({ item }) => <RecordCard record={item} onPress={actions.openRecord} onOpenAttachments={actions.openAttachments} />}
         ListHeaderComponent={<HomeHeader store={store} name={user.name} photo={user.photo} />}
         ListEmptyComponent={<Text style={styles.empty}>Tidak ada data pengajuan</Text>}
-        ListFooterComponent={loadingMore ? <ActivityIndicator style={styles.more} size="small" color={colors.accent} accessibilityLabel="Memuat halaman berikutnya" /> : null}
+        ListFooterComponent={
+          loadingMore ? (
+            <ActivityIndicator style={styles.more} size="small" color={colors.accent} accessibilityLabel="Memuat halaman berikutnya" />
+          ) : null
+        }
         onEndReached={actions.onEndReached}
         onEndReachedThreshold={0.2}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={actions.onRefresh} colors={[colors.accent]} tintColor={colors.accent} />}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={actions.onRefresh} colors={[colors.accent]} tintColor={colors.accent} />
+        }
         contentContainerStyle={styles.listContent}
         style={styles.list}
         initialNumToRender={10}

@@ -35,8 +35,7 @@ export async function runHomeBenchmarks(ctx: BenchContext): Promise<BenchRow[]> 
       // the page spinner gone.
       await page.waitForFunction(
         (count) =>
-          (globalThis.__renderProbe?.RecordCard ?? 0) >= count &&
-          !document.querySelector('[aria-label="Memuat halaman berikutnya"]'),
+          (globalThis.__renderProbe?.RecordCard ?? 0) >= count && !document.querySelector('[aria-label="Memuat halaman berikutnya"]'),
         before + 10,
         { polling: 'raf' },
       );
@@ -49,8 +48,20 @@ export async function runHomeBenchmarks(ctx: BenchContext): Promise<BenchRow[]> 
       rendersPerPage.push(afterCount - before);
     }
     return [
-      { name: 'cards rendered per appended page', value: median(rendersPerPage), floor: 10, unit: 'cards', note: `median over ${PAGES - 1} pages; floor: the 10 new cards; aim 1.0` },
-      { name: 'list answer to new cards on screen', value: median(appendMs), floor: median(requestMs), unit: 'ms', note: 'floor: the list request itself' },
+      {
+        name: 'cards rendered per appended page',
+        value: median(rendersPerPage),
+        floor: 10,
+        unit: 'cards',
+        note: `median over ${PAGES - 1} pages; floor: the 10 new cards; aim 1.0`,
+      },
+      {
+        name: 'list answer to new cards on screen',
+        value: median(appendMs),
+        floor: median(requestMs),
+        unit: 'ms',
+        note: 'floor: the list request itself',
+      },
     ];
   } finally {
     await browser.close();

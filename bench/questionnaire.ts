@@ -26,9 +26,13 @@ function total(before: Probe, after: Probe): number {
 async function rendersOf(page: Page, act: () => Promise<void>): Promise<number> {
   const before = await readProbe(page);
   await act();
-  await page.waitForFunction((n) => ((globalThis as { __renderProbe?: Record<string, number> }).__renderProbe?.QuestionItem ?? 0) > n, before.QuestionItem ?? 0, {
-    timeout: 3000,
-  });
+  await page.waitForFunction(
+    (n) => ((globalThis as { __renderProbe?: Record<string, number> }).__renderProbe?.QuestionItem ?? 0) > n,
+    before.QuestionItem ?? 0,
+    {
+      timeout: 3000,
+    },
+  );
   // Let any render the same change set off elsewhere land before counting.
   await page.waitForTimeout(150);
   return total(before, await readProbe(page));
@@ -81,7 +85,11 @@ export async function runQuestionnaireBenchmarks(ctx: BenchContext): Promise<Ben
     const page = await context.newPage();
     await signIn(page, server.url);
     const record = await seededRecord(server.url);
-    const params = toTransferForm({ ...record, uploaded_files: normalizeUploadedFiles(record.uploaded_files), photoMaps: record.photoMaps ?? [] });
+    const params = toTransferForm({
+      ...record,
+      uploaded_files: normalizeUploadedFiles(record.uploaded_files),
+      photoMaps: record.photoMaps ?? [],
+    });
     await page.goto(`${server.url}/pbg/${record.id}?${new URLSearchParams(params)}`);
     await page.getByRole('button', { name: 'SUBMIT BERKAS' }).waitFor();
 
@@ -117,8 +125,20 @@ export async function runQuestionnaireBenchmarks(ctx: BenchContext): Promise<Ben
     );
 
     return [
-      { name: 'redraws per keystroke in a field (after 400 ms)', value: median(keystrokes), floor: 1, unit: 'items', note: `median of ${keystrokes.length}; floor: the question that changed; aim 1` },
-      { name: 'redraws per choice tap', value: median(taps), floor: 1, unit: 'items', note: `median of ${taps.length}; floor: the question that changed; aim 1` },
+      {
+        name: 'redraws per keystroke in a field (after 400 ms)',
+        value: median(keystrokes),
+        floor: 1,
+        unit: 'items',
+        note: `median of ${keystrokes.length}; floor: the question that changed; aim 1`,
+      },
+      {
+        name: 'redraws per choice tap',
+        value: median(taps),
+        floor: 1,
+        unit: 'items',
+        note: `median of ${taps.length}; floor: the question that changed; aim 1`,
+      },
       {
         name: 'redraws by the tap that completes section 1',
         value: completing,
@@ -126,7 +146,13 @@ export async function runQuestionnaireBenchmarks(ctx: BenchContext): Promise<Ben
         unit: 'items',
         note: 'floor: the question; aim 3: it and the two headers whose mark turns green',
       },
-      { name: 'open section 5 (34 questions)', value: median(openFive), floor: median(openOne), unit: 'ms', note: `median of ${ROUNDS}; floor: opening section 1 (1 question)` },
+      {
+        name: 'open section 5 (34 questions)',
+        value: median(openFive),
+        floor: median(openOne),
+        unit: 'ms',
+        note: `median of ${ROUNDS}; floor: opening section 1 (1 question)`,
+      },
     ];
   } finally {
     await browser.close();

@@ -15,7 +15,10 @@ const ROUNDS = 5;
 async function api(url: string, path: string, init: RequestInit = {}, token = ''): Promise<any> {
   const reply = await fetch(`${url}/api/selvantor${path}`, {
     ...init,
-    headers: { ...(init.body instanceof FormData ? {} : { 'Content-Type': 'application/json' }), ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      ...(init.body instanceof FormData ? {} : { 'Content-Type': 'application/json' }),
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
   });
   return reply.json();
 }
@@ -67,13 +70,20 @@ interface Measure {
 }
 
 async function measure(page: Page, cdp: CDPSession, url: string, record: Pengajuan, map: string): Promise<Measure> {
-  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [`verifikasi_${record.id}`, JSON.stringify({ ...record, photosMap: map })]);
+  await page.evaluate(
+    ([key, value]) => localStorage.setItem(key, value),
+    [`verifikasi_${record.id}`, JSON.stringify({ ...record, photosMap: map })],
+  );
   const params = new URLSearchParams(toTransferForm({ ...record, photoMaps: [] }));
   const start = Date.now();
   await page.goto(`${url}/fotoLapangan/${record.id}?${params}`);
   await page.getByText('*Wajib').first().waitFor();
   // Open: the first screenful drawn, its thumbnails decoded.
-  await page.waitForFunction(() => Array.from(document.images).filter((img) => img.getBoundingClientRect().top < innerHeight).every((img) => img.complete));
+  await page.waitForFunction(() =>
+    Array.from(document.images)
+      .filter((img) => img.getBoundingClientRect().top < innerHeight)
+      .every((img) => img.complete),
+  );
   const openMs = Date.now() - start;
 
   // Scroll: one screenful per step, each step timed until the next frame after it has drawn.
@@ -111,14 +121,21 @@ export async function runSegmentBenchmarks(ctx: BenchContext): Promise<BenchRow[
   const browser = await launch(ctx.chromiumPath);
   try {
     // Position granted, so that no permission alert lies over the screen.
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, geolocation: { latitude: -0.0263, longitude: 109.3425 }, permissions: ['geolocation'] });
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      geolocation: { latitude: -0.0263, longitude: 109.3425 },
+      permissions: ['geolocation'],
+    });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await signIn(page, server.url);
-    const token = (await api(server.url, '/login', { method: 'POST', body: JSON.stringify({ email: DEMO_EMAIL, google_data: null }) })).data.token;
+    const token = (await api(server.url, '/login', { method: 'POST', body: JSON.stringify({ email: DEMO_EMAIL, google_data: null }) })).data
+      .token;
     const list = await api(server.url, '/pengajuan?page=1&per_page=50&status=proses', {}, token);
-    const record = (list.data as Pengajuan[]).find((r) => String(r.tipe).toUpperCase() !== 'PBG' && (!Array.isArray(r.photoMaps) || r.photoMaps.length === 0))!;
+    const record = (list.data as Pengajuan[]).find(
+      (r) => String(r.tipe).toUpperCase() !== 'PBG' && (!Array.isArray(r.photoMaps) || r.photoMaps.length === 0),
+    )!;
     const urls = await uploadPhotos(page, server.url, token);
     const full = photosMap(urls, PHOTOS_PER_SEGMENT);
     const empty = photosMap(urls, 0);
@@ -130,8 +147,20 @@ export async function runSegmentBenchmarks(ctx: BenchContext): Promise<BenchRow[
     }
     const med = (list: Measure[], key: keyof Measure) => median(list.map((m) => m[key]));
     return [
-      { name: 'open segments screen, 24 x 10 photos', value: med(runs.full, 'openMs'), floor: med(runs.empty, 'openMs'), unit: 'ms', note: 'floor: empty segments' },
-      { name: 'scroll one screenful, 24 x 10 photos', value: med(runs.full, 'scrollMs'), floor: med(runs.empty, 'scrollMs'), unit: 'ms', note: 'to the frame after it drew; floor: empty segments' },
+      {
+        name: 'open segments screen, 24 x 10 photos',
+        value: med(runs.full, 'openMs'),
+        floor: med(runs.empty, 'openMs'),
+        unit: 'ms',
+        note: 'floor: empty segments',
+      },
+      {
+        name: 'scroll one screenful, 24 x 10 photos',
+        value: med(runs.full, 'scrollMs'),
+        floor: med(runs.empty, 'scrollMs'),
+        unit: 'ms',
+        note: 'to the frame after it drew; floor: empty segments',
+      },
       {
         name: 'JS heap after GC, 24 x 10 photos',
         value: Math.round(med(runs.full, 'heapBytes') / 1024),

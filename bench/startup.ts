@@ -16,7 +16,10 @@ function writeBareApp(): void {
   rmSync(BARE, { recursive: true, force: true });
   mkdirSync(path.join(BARE, 'app'), { recursive: true });
   writeFileSync(path.join(BARE, 'package.json'), JSON.stringify({ name: 'bare-router-app', private: true, main: 'expo-router/entry' }));
-  writeFileSync(path.join(BARE, 'app.json'), JSON.stringify({ expo: { name: 'bare', slug: 'bare', web: { output: 'single' }, plugins: ['expo-router'] } }));
+  writeFileSync(
+    path.join(BARE, 'app.json'),
+    JSON.stringify({ expo: { name: 'bare', slug: 'bare', web: { output: 'single' }, plugins: ['expo-router'] } }),
+  );
   writeFileSync(
     path.join(BARE, 'app/_layout.tsx'),
     "import { Stack } from 'expo-router';\nexport default function Layout() { return <Stack screenOptions={{ headerShown: false }} />; }\n",
@@ -24,7 +27,7 @@ function writeBareApp(): void {
   // The floor's "interactive" is the same test as the app's: a labelled button that can be pressed.
   writeFileSync(
     path.join(BARE, 'app/index.tsx'),
-    "import { Pressable, Text, View } from 'react-native';\nexport default function Index() { return <View><Pressable accessibilityRole=\"button\" accessibilityLabel=\"Login Dengan Email\" onPress={() => {}}><Text>Login Dengan Email</Text></Pressable></View>; }\n",
+    'import { Pressable, Text, View } from \'react-native\';\nexport default function Index() { return <View><Pressable accessibilityRole="button" accessibilityLabel="Login Dengan Email" onPress={() => {}}><Text>Login Dengan Email</Text></Pressable></View>; }\n',
   );
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(BARE, 'node_modules'));
 }
@@ -68,10 +71,22 @@ export async function runStartupBenchmarks(ctx: BenchContext): Promise<BenchRow[
   exportWeb(ROOT, appDist);
   exportWeb(BARE, path.join(BARE, 'dist'));
   const rows: BenchRow[] = [
-    { name: 'web bundle, gzipped', value: gzippedJs(appDist), floor: gzippedJs(path.join(BARE, 'dist')), unit: 'B', note: 'floor: bare expo-router app; aim ≤ 1.5' },
+    {
+      name: 'web bundle, gzipped',
+      value: gzippedJs(appDist),
+      floor: gzippedJs(path.join(BARE, 'dist')),
+      unit: 'B',
+      note: 'floor: bare expo-router app; aim ≤ 1.5',
+    },
   ];
   const app = await timeToInteractive(ctx, appDist, '/login');
   const bare = await timeToInteractive(ctx, path.join(BARE, 'dist'), '/');
-  rows.push({ name: 'navigation to interactive login screen', value: app, floor: bare, unit: 'ms', note: 'median of 7; floor: bare app; aim ≤ 1.3' });
+  rows.push({
+    name: 'navigation to interactive login screen',
+    value: app,
+    floor: bare,
+    unit: 'ms',
+    note: 'median of 7; floor: bare app; aim ≤ 1.3',
+  });
   return rows;
 }

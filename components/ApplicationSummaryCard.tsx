@@ -15,16 +15,16 @@ interface ApplicationSummaryCardProps {
 }
 
 /** The collapsible card at the top of the work screens. */
-export const ApplicationSummaryCard = memo(function ApplicationSummaryCard({ record, expanded, onToggle, onOpenAttachments }: ApplicationSummaryCardProps) {
+export const ApplicationSummaryCard = memo(function ApplicationSummaryCard({
+  record,
+  expanded,
+  onToggle,
+  onOpenAttachments,
+}: ApplicationSummaryCardProps) {
   const badge = workBadge(record.status);
   const count = attachmentCount(record);
   return (
-    <Pressable
-      onPress={onToggle}
-      accessibilityRole="button"
-      accessibilityLabel="Ringkasan pengajuan"
-      accessibilityState={{ expanded }}
-    >
+    <Pressable onPress={onToggle} accessibilityRole="button" accessibilityLabel="Ringkasan pengajuan" accessibilityState={{ expanded }}>
       <Card style={styles.card}>
         <StatusBadge badge={badge} />
         <Text style={styles.name}>{shown(record.nama_pemohon)}</Text>

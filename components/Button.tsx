@@ -28,11 +28,7 @@ export function Button({ title, onPress, variant = 'primary', style, disabled = 
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}
-      style={({ pressed }) => [
-        styles.button,
-        { backgroundColor: colors.background, opacity: disabled ? 0.6 : pressed ? 0.85 : 1 },
-        style,
-      ]}
+      style={({ pressed }) => [styles.button, { backgroundColor: colors.background, opacity: disabled ? 0.6 : pressed ? 0.85 : 1 }, style]}
     >
       <Text style={[styles.label, { color: colors.label }]}>{title}</Text>
     </Pressable>

@@ -40,7 +40,11 @@ export const PhotoSegmentCard = memo(function PhotoSegmentCard({
       <View style={styles.grid}>
         {list.map((photo, index) => (
           <View key={`${photo.uri}-${index}`} style={styles.thumb}>
-            <Pressable onPress={() => onPreview(photo.uri, index)} accessibilityRole="button" accessibilityLabel={`Lihat foto ${index + 1} ${caption}`}>
+            <Pressable
+              onPress={() => onPreview(photo.uri, index)}
+              accessibilityRole="button"
+              accessibilityLabel={`Lihat foto ${index + 1} ${caption}`}
+            >
               <PhotoImage uri={photo.uri} style={styles.image} thumbnail />
             </Pressable>
             {!disabled ? (
@@ -54,7 +58,12 @@ export const PhotoSegmentCard = memo(function PhotoSegmentCard({
                 <Text style={styles.removeText}>×</Text>
               </Pressable>
             ) : null}
-            <Pressable onPress={() => onOpenMap(photo)} style={styles.mapTag} accessibilityRole="link" accessibilityLabel={`Peta foto ${index + 1} ${caption}`}>
+            <Pressable
+              onPress={() => onOpenMap(photo)}
+              style={styles.mapTag}
+              accessibilityRole="link"
+              accessibilityLabel={`Peta foto ${index + 1} ${caption}`}
+            >
               <Text style={styles.mapText}>🗺</Text>
             </Pressable>
           </View>

@@ -57,7 +57,12 @@ export function PhotoViewerModal({ visible, photos, startIndex = 0, onClose }: P
       <View style={styles.overlay}>
         <Animated.View style={[styles.center, { transform: [{ scale }] }]}>
           <Pressable onPress={toggleZoom} accessibilityRole="button" accessibilityLabel="Perbesar atau perkecil foto">
-            <PhotoImage uri={photo.uri} style={{ width, height: height * 0.8 }} fit="contain" accessibilityLabel={`Foto ${index + 1} dari ${photos.length}`} />
+            <PhotoImage
+              uri={photo.uri}
+              style={{ width, height: height * 0.8 }}
+              fit="contain"
+              accessibilityLabel={`Foto ${index + 1} dari ${photos.length}`}
+            />
           </Pressable>
         </Animated.View>
 
@@ -120,7 +125,15 @@ const styles = StyleSheet.create({
   },
   chipText: { color: '#FFFFFF', fontSize: 13 },
   time: { color: '#FFFFFF', fontSize: 12 },
-  watermark: { position: 'absolute', left: 0, right: 0, bottom: 40, backgroundColor: 'rgba(0,0,0,0.55)', paddingVertical: 8, paddingHorizontal: 16 },
+  watermark: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 40,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+    paddingVertical: 8,
+    paddingHorizontal: 16,
+  },
   watermarkText: { color: '#FFF59D', fontSize: 13 },
   close: { position: 'absolute', top: 44, right: 16 },
 });

@@ -71,7 +71,9 @@ export const SectionItem = memo(function SectionItem({ item, parentCaption, inse
           {Array.isArray(item.questioner)
             ? item.questioner.map((q, i) => <ConnectedQuestion key={i} q={q} sectionKey={key} qIndex={i} store={store} />)
             : null}
-          {Array.isArray(item.child) ? item.child.map((c, i) => <Fragment key={c.caption ?? i}>{renderSection(c, i, key, inset + CHILD_INSET_STEP)}</Fragment>) : null}
+          {Array.isArray(item.child)
+            ? item.child.map((c, i) => <Fragment key={c.caption ?? i}>{renderSection(c, i, key, inset + CHILD_INSET_STEP)}</Fragment>)
+            : null}
         </View>
       ) : null}
     </View>
@@ -81,13 +83,30 @@ export const SectionItem = memo(function SectionItem({ item, parentCaption, inse
 /** Draws a node as a `SectionItem`; one per screen, so its identity stays put for the memoised items. */
 export function makeRenderSection(store: QuestionnaireStore): RenderSection {
   const renderSection: RenderSection = (item, sectionIndex, parentCaption, inset = DEFAULT_INSET) => (
-    <SectionItem item={item} sectionIndex={sectionIndex} parentCaption={parentCaption} inset={inset} store={store} renderSection={renderSection} />
+    <SectionItem
+      item={item}
+      sectionIndex={sectionIndex}
+      parentCaption={parentCaption}
+      inset={inset}
+      store={store}
+      renderSection={renderSection}
+    />
   );
   return renderSection;
 }
 
 /** Hands one question its own displayed value; it redraws only when that value changes. */
-function ConnectedQuestion({ q, sectionKey, qIndex, store }: { q: Question; sectionKey: string; qIndex: number; store: QuestionnaireStore }) {
+function ConnectedQuestion({
+  q,
+  sectionKey,
+  qIndex,
+  store,
+}: {
+  q: Question;
+  sectionKey: string;
+  qIndex: number;
+  store: QuestionnaireStore;
+}) {
   const value = useStore(store, (s) => displayedValue(s.answers, answerKey(sectionKey, qIndex)));
   return <QuestionItem q={q} sectionKey={sectionKey} qIndex={qIndex} value={value} handleAnswer={store.getState().handleAnswer} />;
 }

@@ -117,15 +117,19 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
 
   // The token is read as each request is prepared, so a request prepared after setAuthToken carries
   // the new one and an earlier one keeps the old.
-  http.interceptors.request.use((config) => {
-    if (!checked.ok) {
-      log.error('⚠️ Alamat server ditolak:', checked.reason);
-      throw new ApiFailure('setup', `Permintaan tidak dikirim: ${checked.reason}`);
-    }
-    if (token) config.headers.set('Authorization', `Bearer ${token}`);
-    else config.headers.delete('Authorization');
-    return config;
-  }, undefined, { synchronous: true });
+  http.interceptors.request.use(
+    (config) => {
+      if (!checked.ok) {
+        log.error('⚠️ Alamat server ditolak:', checked.reason);
+        throw new ApiFailure('setup', `Permintaan tidak dikirim: ${checked.reason}`);
+      }
+      if (token) config.headers.set('Authorization', `Bearer ${token}`);
+      else config.headers.delete('Authorization');
+      return config;
+    },
+    undefined,
+    { synchronous: true },
+  );
 
   async function send<T>(config: AxiosRequestConfig): Promise<ApiResponse<T>> {
     try {

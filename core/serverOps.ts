@@ -73,7 +73,10 @@ export function pathId(id: unknown): string {
 export function createServerOps(client: ApiClient, makeUploadPart: UploadPartMaker, now: () => number = Date.now): ServerOps {
   return {
     getStatistic: () =>
-      logged(() => client.get<StatisticSummary>('/statistic'), (e) => logFailure(e, STATISTIC_TEXTS)),
+      logged(
+        () => client.get<StatisticSummary>('/statistic'),
+        (e) => logFailure(e, STATISTIC_TEXTS),
+      ),
 
     getPengajuanList: (page = 1, status, search) =>
       logged(
@@ -87,10 +90,17 @@ export function createServerOps(client: ApiClient, makeUploadPart: UploadPartMak
         (e) => logFailure(e, READ_TEXTS),
       ),
 
-    getPengajuanDetail: (id) => logged(() => client.get(`/pengajuan/${pathId(id)}`), (e) => logFailure(e, READ_TEXTS)),
+    getPengajuanDetail: (id) =>
+      logged(
+        () => client.get(`/pengajuan/${pathId(id)}`),
+        (e) => logFailure(e, READ_TEXTS),
+      ),
 
     postPengajuanAnswer: (id, body) =>
-      logged(() => client.post(`/answer/${pathId(id)}`, body), (e) => logWriteFailure('❌ Gagal kirim jawaban:', e)),
+      logged(
+        () => client.post(`/answer/${pathId(id)}`, body),
+        (e) => logWriteFailure('❌ Gagal kirim jawaban:', e),
+      ),
 
     uploadPhoto: (uri) =>
       logged(

@@ -26,7 +26,13 @@ export function findChromium(): string {
   throw new Error('Chromium not found: set CHROMIUM_PATH or run scripts/ensure-chromium.sh');
 }
 
-export const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'];
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-gpu',
+];
 
 /** The server's log of what it received, in order, and the same entries by kind. */
 export interface Received {
@@ -100,7 +106,11 @@ export async function signIn(page: Page, url: string, email = DEMO_EMAIL): Promi
  * JPEGs drawn in the page (a gradient and a large letter each), so that the repository holds no
  * image files. `quality` is the encoder's, from 0 to 1.
  */
-export async function makeJpegs(page: Page, size: { width: number; height: number; quality: number }, looks: [label: string, from: string, to: string][]): Promise<Buffer[]> {
+export async function makeJpegs(
+  page: Page,
+  size: { width: number; height: number; quality: number },
+  looks: [label: string, from: string, to: string][],
+): Promise<Buffer[]> {
   const encoded = await page.evaluate(
     async ({ width, height, quality, looks: all }) => {
       const out: string[] = [];

@@ -41,7 +41,11 @@ describe('home dashboard', () => {
     const requests = watchListRequests(page);
     await signIn(page, stack.url);
     await page.getByText(/^Hi, inspektur@tavoruma\.example/).waitFor();
-    for (const [label, count] of [['Proses', '27'], ['Izin Terbit', '6'], ['Gagal', '4']]) {
+    for (const [label, count] of [
+      ['Proses', '27'],
+      ['Izin Terbit', '6'],
+      ['Gagal', '4'],
+    ]) {
       await page.getByLabel(`${label}: ${count}`).waitFor();
     }
     for (const chip of ['Semua', 'Proses', 'Terbit', 'Gagal']) await page.getByRole('tab', { name: `Filter ${chip}` }).waitFor();
@@ -56,7 +60,10 @@ describe('home dashboard', () => {
     }
     await scrollToEnd(page);
     await page.waitForTimeout(700);
-    assert.deepEqual(requests.map((q) => q.get('page')), ['1', '2', '3', '4']);
+    assert.deepEqual(
+      requests.map((q) => q.get('page')),
+      ['1', '2', '3', '4'],
+    );
     await page.context().close();
   });
 
@@ -68,7 +75,10 @@ describe('home dashboard', () => {
     await page.getByLabel('Cari nama pemohon').pressSequentially('rud', { delay: 60 });
     await page.getByText('Pemohon: Rudi Hartono').waitFor();
     await page.waitForTimeout(600);
-    assert.deepEqual(requests.slice(1).map((q) => q.get('search')), ['rud']);
+    assert.deepEqual(
+      requests.slice(1).map((q) => q.get('search')),
+      ['rud'],
+    );
     assert.equal(await cards(page).count(), 1);
 
     await page.getByRole('tab', { name: 'Filter Terbit' }).click();
@@ -91,13 +101,19 @@ describe('home dashboard', () => {
     assert.equal(new URL(page.url()).pathname, '/');
 
     await page.getByRole('tab', { name: 'Filter Proses' }).click();
-    const pbg = page.getByRole('button', { name: /^Pengajuan / }).filter({ hasText: /Tipe Permohonan: PBGNo Permohonan/i }).first();
+    const pbg = page
+      .getByRole('button', { name: /^Pengajuan / })
+      .filter({ hasText: /Tipe Permohonan: PBGNo Permohonan/i })
+      .first();
     await pbg.click();
     await page.waitForURL((u) => u.pathname === '/pbg/verifikasi');
     assert.ok(new URL(page.url()).searchParams.get('id'));
     await page.goBack();
 
-    const other = page.getByRole('button', { name: /^Pengajuan / }).filter({ hasText: /Tipe Permohonan: SLFNo Permohonan/ }).first();
+    const other = page
+      .getByRole('button', { name: /^Pengajuan / })
+      .filter({ hasText: /Tipe Permohonan: SLFNo Permohonan/ })
+      .first();
     await other.click();
     await page.waitForURL((u) => /^\/fotoLapangan\/\d+$/.test(u.pathname));
     const url = new URL(page.url());
@@ -109,7 +125,9 @@ describe('home dashboard', () => {
     const page = await freshPage();
     await signIn(page, stack.url);
     const token = await page.evaluate(() => localStorage.getItem('token'));
-    const list = await (await fetch(`${stack.url}/api/selvantor/pengajuan?page=1&per_page=10`, { headers: { Authorization: `Bearer ${token}` } })).json();
+    const list = await (
+      await fetch(`${stack.url}/api/selvantor/pengajuan?page=1&per_page=10`, { headers: { Authorization: `Bearer ${token}` } })
+    ).json();
     const record = (list.data as any[]).find((r) => {
       const files = typeof r.uploaded_files === 'string' ? JSON.parse(r.uploaded_files || '[]') : (r.uploaded_files ?? []);
       return files.some((f: any) => f.type === 'certificate') && files.some((f: any) => f.type === 'document');
@@ -128,7 +146,10 @@ describe('home dashboard', () => {
     assert.equal(new URL(page.url()).pathname, '/');
 
     const popup = page.context().waitForEvent('page');
-    await page.getByRole('button', { name: `Buka ${documents[0].name}` }).first().click();
+    await page
+      .getByRole('button', { name: `Buka ${documents[0].name}` })
+      .first()
+      .click();
     const tab = await popup;
     await tab.waitForLoadState();
     assert.match(tab.url(), /\/files\//);
@@ -172,7 +193,10 @@ describe('profile', () => {
     await page.waitForTimeout(800);
     assert.equal(new URL(page.url()).pathname, '/login');
     const logins = (await stack.received()).logins.filter((l) => l.email === SECOND_EMAIL);
-    assert.deepEqual(logins.map((l) => l.ok), [true, false]);
+    assert.deepEqual(
+      logins.map((l) => l.ok),
+      [true, false],
+    );
     await page.context().close();
   });
 });

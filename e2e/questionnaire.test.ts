@@ -49,7 +49,11 @@ async function application(id: number): Promise<Pengajuan> {
 
 /** Opens the questionnaire as the home list passes a record on: its transfer form in the query. */
 async function openQuestionnaire(page: Page, record: Pengajuan) {
-  const params = toTransferForm({ ...record, uploaded_files: normalizeUploadedFiles(record.uploaded_files), photoMaps: record.photoMaps ?? [] });
+  const params = toTransferForm({
+    ...record,
+    uploaded_files: normalizeUploadedFiles(record.uploaded_files),
+    photoMaps: record.photoMaps ?? [],
+  });
   await page.goto(`${stack.url}/pbg/${record.id}?${new URLSearchParams(params)}`);
   await page.getByRole('button', { name: 'SUBMIT BERKAS' }).waitFor();
 }
@@ -66,7 +70,8 @@ const FIVE = initialListSection[4];
 const topHeader = (page: Page, caption: string) => page.getByRole('button', { name: caption, exact: true });
 const itemHeader = (page: Page, caption: string) => page.getByRole('button', { name: `Rincian ${caption}`, exact: true });
 const question = (page: Page, prompt: string) => page.getByLabel(prompt, { exact: true });
-const option = (page: Page, prompt: string, label: string): Locator => question(page, prompt).getByRole('radio', { name: label, exact: true });
+const option = (page: Page, prompt: string, label: string): Locator =>
+  question(page, prompt).getByRole('radio', { name: label, exact: true });
 /** The tinted block of a top-level section: the parent of its header. */
 const background = (header: Locator) => header.locator('..').evaluate((el) => getComputedStyle(el).backgroundColor);
 

@@ -44,7 +44,9 @@ async function addSegmentPhoto(page: Page, caption: string, n: number) {
 
 /** The scale the viewer's photo is drawn at. */
 const photoScale = (page: Page) =>
-  page.getByRole('button', { name: 'Perbesar atau perkecil foto' }).evaluate((el) => new DOMMatrix(getComputedStyle(el.parentElement!).transform).a);
+  page
+    .getByRole('button', { name: 'Perbesar atau perkecil foto' })
+    .evaluate((el) => new DOMMatrix(getComputedStyle(el.parentElement!).transform).a);
 
 before(async () => {
   stack = await startStack({ geolocation: { latitude: -0.0263, longitude: 109.3425 } });
@@ -64,7 +66,9 @@ after(() => stack.close());
 describe('an application that is not "PBG", from home to submission', () => {
   it('takes located photos per segment, keeps them as a draft, and submits them after the questionnaire', async () => {
     const first = (await api('/pengajuan?page=1&per_page=10')).data as Pengajuan[];
-    const record = first.find((r) => String(r.tipe).toUpperCase() !== 'PBG' && r.status !== 'terbit' && (!Array.isArray(r.photoMaps) || r.photoMaps.length === 0));
+    const record = first.find(
+      (r) => String(r.tipe).toUpperCase() !== 'PBG' && r.status !== 'terbit' && (!Array.isArray(r.photoMaps) || r.photoMaps.length === 0),
+    );
     assert.ok(record, 'an open application without server photos on the first page');
 
     const page = await stack.newPage();
@@ -75,7 +79,10 @@ describe('an application that is not "PBG", from home to submission', () => {
     await page.getByText('*Wajib').first().waitFor();
     // The first segments show in checklist order, each marked as required.
     const captions = await page.getByText(/^\d\. |^\d\.\d+ |^[a-g]\. /).allInnerTexts();
-    assert.deepEqual(captions.slice(0, 3), SEGMENTS.slice(0, 3).map((s) => s.caption));
+    assert.deepEqual(
+      captions.slice(0, 3),
+      SEGMENTS.slice(0, 3).map((s) => s.caption),
+    );
 
     const [one, two] = [SEGMENTS[0], SEGMENTS[1]];
     await addSegmentPhoto(page, two.caption, 0);
@@ -109,7 +116,10 @@ describe('an application that is not "PBG", from home to submission', () => {
     await page.waitForURL((u) => u.pathname === `/pbg/${record.id}`);
     const draft = JSON.parse((await page.evaluate((key) => localStorage.getItem(key), `verifikasi_${record.id}`))!);
     const stored = JSON.parse(draft.photosMap);
-    assert.deepEqual(Object.keys(stored), SEGMENTS.map((s) => s.id));
+    assert.deepEqual(
+      Object.keys(stored),
+      SEGMENTS.map((s) => s.id),
+    );
     assert.equal(stored[one.id].length, 1);
     assert.equal(stored[two.id].length, 2);
 
@@ -151,7 +161,10 @@ describe('an application that is not "PBG", from home to submission', () => {
     assert.deepEqual(post.body.photoMaps, post.body.list_foto);
     // Uploads in that order, one photo each.
     const uploads = received.uploads.slice(-4);
-    assert.deepEqual(uploads.map((u) => u.url), post.body.list_foto.map((e: { url: string }) => e.url));
+    assert.deepEqual(
+      uploads.map((u) => u.url),
+      post.body.list_foto.map((e: { url: string }) => e.url),
+    );
     assert.ok(uploads.every((u) => u.width === 1280));
     assert.equal(await page.evaluate((key) => localStorage.getItem(key), `verifikasi_${record.id}`), null);
 
@@ -165,12 +178,21 @@ describe('an application that is not "PBG", from home to submission', () => {
   it('shows a "terbit" application opened directly without add boxes, remove buttons or "Lanjut ke Kuesioner"', async () => {
     const list = (await api('/pengajuan?page=1&per_page=50&status=terbit')).data as Pengajuan[];
     const record = list.find((r) => String(r.tipe).toUpperCase() !== 'PBG')!;
-    const withPhotos = (await api('/pengajuan?page=1&per_page=50')).data.find((r: Pengajuan) => Array.isArray(r.photoMaps) && r.photoMaps.length > 0) as Pengajuan;
+    const withPhotos = (await api('/pengajuan?page=1&per_page=50')).data.find(
+      (r: Pengajuan) => Array.isArray(r.photoMaps) && r.photoMaps.length > 0,
+    ) as Pengajuan;
     const page = await stack.newPage();
-    const params = new URLSearchParams({ ...Object.fromEntries(Object.entries(record).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)])), id: String(record.id), photoMaps: JSON.stringify(withPhotos.photoMaps) });
+    const params = new URLSearchParams({
+      ...Object.fromEntries(Object.entries(record).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)])),
+      id: String(record.id),
+      photoMaps: JSON.stringify(withPhotos.photoMaps),
+    });
     await page.goto(`${stack.url}/fotoLapangan/${record.id}?${params}`);
     await page.getByText('*Wajib').first().waitFor();
-    await page.getByRole('button', { name: /^Lihat foto / }).first().waitFor();
+    await page
+      .getByRole('button', { name: /^Lihat foto / })
+      .first()
+      .waitFor();
     assert.equal(await page.getByRole('button', { name: /^Tambah foto / }).count(), 0);
     assert.equal(await page.getByRole('button', { name: /^Hapus foto / }).count(), 0);
     assert.equal(await page.getByRole('button', { name: 'Lanjut ke Kuesioner' }).count(), 0);

@@ -101,10 +101,7 @@ function planning(items: readonly (readonly [judged: string, observed: string])[
 
 /** Structural element: a defect found or not, then the inspector's remarks on it. */
 function defects(items: readonly (readonly [defect: string, remarks: string])[]): Question[] {
-  return pairs(items, ([defect, remarks]) => [
-    choice(SET_D, `Apakah terdapat ${defect}?`),
-    field(`Keterangan ${defect}: ${remarks}`),
-  ]);
+  return pairs(items, ([defect, remarks]) => [choice(SET_D, `Apakah terdapat ${defect}?`), field(`Keterangan ${defect}: ${remarks}`)]);
 }
 
 /**
@@ -202,35 +199,17 @@ const tataBangunan = leaf(
       'Pemanfaatan ruang luar yang ditemukan di lapangan',
     ],
     ['Apakah jumlah lantai bangunan sesuai dengan PBG?', 'Jumlah lantai bangunan hasil pengamatan di lapangan'],
-    [
-      'Apakah Koefisien Dasar Bangunan (KDB) sesuai dengan ketentuan dalam PBG?',
-      'Nilai KDB hasil perhitungan di lapangan',
-    ],
-    [
-      'Apakah Koefisien Lantai Bangunan (KLB) sesuai dengan ketentuan dalam PBG?',
-      'Nilai KLB hasil perhitungan di lapangan',
-    ],
-    [
-      'Apakah Koefisien Dasar Hijau (KDH) sesuai dengan ketentuan dalam PBG?',
-      'Nilai KDH hasil perhitungan di lapangan',
-    ],
-    [
-      'Apakah luas total lantai bangunan sesuai dengan PBG?',
-      'Luas total lantai bangunan hasil pengukuran di lapangan (m²)',
-    ],
+    ['Apakah Koefisien Dasar Bangunan (KDB) sesuai dengan ketentuan dalam PBG?', 'Nilai KDB hasil perhitungan di lapangan'],
+    ['Apakah Koefisien Lantai Bangunan (KLB) sesuai dengan ketentuan dalam PBG?', 'Nilai KLB hasil perhitungan di lapangan'],
+    ['Apakah Koefisien Dasar Hijau (KDH) sesuai dengan ketentuan dalam PBG?', 'Nilai KDH hasil perhitungan di lapangan'],
+    ['Apakah luas total lantai bangunan sesuai dengan PBG?', 'Luas total lantai bangunan hasil pengukuran di lapangan (m²)'],
     ['Apakah tinggi bangunan gedung sesuai dengan PBG?', 'Tinggi bangunan gedung hasil pengukuran di lapangan (m)'],
     [
       'Apakah ketinggian lantai dasar (peil) terhadap muka jalan sesuai dengan gambar rencana?',
       'Ketinggian lantai dasar terhadap muka jalan hasil pengukuran (m)',
     ],
-    [
-      'Apakah Garis Sempadan Bangunan (GSB) sesuai dengan ketentuan?',
-      'Jarak Garis Sempadan Bangunan hasil pengukuran di lapangan (m)',
-    ],
-    [
-      'Apakah jarak bebas bangunan terhadap batas persil depan sesuai dengan ketentuan?',
-      'Jarak bebas depan hasil pengukuran (m)',
-    ],
+    ['Apakah Garis Sempadan Bangunan (GSB) sesuai dengan ketentuan?', 'Jarak Garis Sempadan Bangunan hasil pengukuran di lapangan (m)'],
+    ['Apakah jarak bebas bangunan terhadap batas persil depan sesuai dengan ketentuan?', 'Jarak bebas depan hasil pengukuran (m)'],
     [
       'Apakah jarak bebas bangunan terhadap batas persil samping kiri sesuai dengan ketentuan?',
       'Jarak bebas samping kiri hasil pengukuran (m)',
@@ -239,14 +218,8 @@ const tataBangunan = leaf(
       'Apakah jarak bebas bangunan terhadap batas persil samping kanan sesuai dengan ketentuan?',
       'Jarak bebas samping kanan hasil pengukuran (m)',
     ],
-    [
-      'Apakah jarak bebas bangunan terhadap batas persil belakang sesuai dengan ketentuan?',
-      'Jarak bebas belakang hasil pengukuran (m)',
-    ],
-    [
-      'Apakah jarak antarbangunan gedung dalam satu persil sesuai dengan ketentuan?',
-      'Jarak antarbangunan gedung hasil pengukuran (m)',
-    ],
+    ['Apakah jarak bebas bangunan terhadap batas persil belakang sesuai dengan ketentuan?', 'Jarak bebas belakang hasil pengukuran (m)'],
+    ['Apakah jarak antarbangunan gedung dalam satu persil sesuai dengan ketentuan?', 'Jarak antarbangunan gedung hasil pengukuran (m)'],
     ['Apakah tinggi pagar depan sesuai dengan ketentuan?', 'Tinggi pagar depan hasil pengukuran (m)'],
   ]),
   UNCHECKED,

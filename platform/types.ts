@@ -22,9 +22,7 @@ export interface GoogleAccount {
   [field: string]: unknown;
 }
 
-export type GoogleSignInResult =
-  | { type: 'success'; idToken: string | null; user: GoogleAccount }
-  | { type: 'cancelled' | 'unavailable' };
+export type GoogleSignInResult = { type: 'success'; idToken: string | null; user: GoogleAccount } | { type: 'cancelled' | 'unavailable' };
 
 export interface GoogleSignInAdapter {
   configure(options: { webClientId: string; offlineAccess: boolean; forceCodeForRefreshToken: boolean }): void;

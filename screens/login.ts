@@ -33,7 +33,11 @@ export function createLoginStore(services: Pick<Services, 'alert' | 'nav'>, sess
       busy: false,
       email: '',
       setEmail: (text) => set({ email: text }),
-      handleGoogleLogin: () => run(() => session().loginWithGoogle(), () => services.nav.replace('/')),
+      handleGoogleLogin: () =>
+        run(
+          () => session().loginWithGoogle(),
+          () => services.nav.replace('/'),
+        ),
       // The session gate opens "/" after an e-mail login; the screen itself goes nowhere.
       handleEmailLogin: () => run(() => session().handleLoginEmail(get().email)),
     };

@@ -2,11 +2,21 @@ import { createStore } from 'zustand/vanilla';
 
 import type { DraftRecord } from '../core/drafts';
 import type { Services } from '../core/services';
-import { makeSegmentPhoto, toSegmentPhoto, type PhotoSource, type SegmentPhoto, type SegmentPhotoMap, type ServerPhotoEntry } from '../model/photos';
+import {
+  makeSegmentPhoto,
+  toSegmentPhoto,
+  type PhotoSource,
+  type SegmentPhoto,
+  type SegmentPhotoMap,
+  type ServerPhotoEntry,
+} from '../model/photos';
 import { flattenCaptions, initialListSection, type PhotoSegment } from '../model/questionnaire';
 import { toTransferForm, withNormalizedFiles, type Pengajuan } from '../model/record';
 
-export type PreFormServices = Pick<Services, 'alert' | 'nav' | 'log' | 'links' | 'now' | 'picker' | 'location' | 'images' | 'photoFiles' | 'drafts'>;
+export type PreFormServices = Pick<
+  Services,
+  'alert' | 'nav' | 'log' | 'links' | 'now' | 'picker' | 'location' | 'images' | 'photoFiles' | 'drafts'
+>;
 
 export interface PreFormState {
   record: DraftRecord | null;

@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Every test: typecheck, lint, unit and component tests, the local server's tests, both bundle
+# Every test: typecheck, lint, format, unit and component tests, the local server's tests, both bundle
 # exports, and the browser tests in Chromium against the web build and the local server.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -12,6 +12,10 @@ npx tsc --noEmit
 
 step "lint"
 npx eslint . --max-warnings 0
+
+step "format"
+npx prettier --check . --log-level warn
+echo "format ok"
 
 step "unit and component tests"
 npx jest --ci

@@ -151,7 +151,10 @@ describe('applications', () => {
       ids.push(...reply.json.data.map((r: { id: number }) => r.id));
     }
     assert.equal(ids.length, 37);
-    assert.deepEqual(ids, [...ids].sort((a, b) => b - a));
+    assert.deepEqual(
+      ids,
+      [...ids].sort((a, b) => b - a),
+    );
     assert.equal(new Set(ids).size, 37);
     const beyond = await list('?page=5');
     assert.deepEqual(beyond.json.data, []);
@@ -162,7 +165,10 @@ describe('applications', () => {
     for (const status of ['proses', 'terbit', 'gagal']) {
       const reply = await list(`?page=1&status=${status}&per_page=50`);
       assert.ok(reply.json.data.length > 0, status);
-      assert.ok(reply.json.data.every((r: { status: string }) => r.status === status), status);
+      assert.ok(
+        reply.json.data.every((r: { status: string }) => r.status === status),
+        status,
+      );
     }
     const all = await list('?status=&per_page=50');
     assert.equal(all.json.pagination.total, 37);
@@ -227,7 +233,7 @@ describe('applications', () => {
     assert.equal((await server.call('GET', `/pengajuan/${foreign}`, { token: demo })).status, 404);
   });
 
-  test('statistic counts the signed-in inspector\'s applications by status', async () => {
+  test("statistic counts the signed-in inspector's applications by status", async () => {
     for (const [token, total] of [
       [demo, 37],
       [second, 5],
@@ -263,7 +269,11 @@ describe('applications', () => {
     assert.ok(records.some((r) => typeof r.uploaded_files === 'string' && r.uploaded_files.startsWith('[{')));
     assert.ok(records.some((r) => Array.isArray(r.uploaded_files) && r.uploaded_files.length > 0));
     assert.ok(records.some((r) => !('uploaded_files' in r)));
-    for (const none of [null, '', '[]']) assert.ok(records.some((r) => r.uploaded_files === none), String(none));
+    for (const none of [null, '', '[]'])
+      assert.ok(
+        records.some((r) => r.uploaded_files === none),
+        String(none),
+      );
 
     const files = records.flatMap((r) =>
       typeof r.uploaded_files === 'string' && r.uploaded_files !== '' ? JSON.parse(r.uploaded_files) : r.uploaded_files || [],

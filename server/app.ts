@@ -173,8 +173,7 @@ export async function buildApp(opts: ServerOptions): Promise<FastifyInstance> {
     return `http://127.0.0.1:${address?.port ?? opts.port ?? 8080}`;
   };
   // Links to our own uploads are kept origin-free, like the seeded ones.
-  const storableUrl = (url: string) =>
-    url.startsWith(`${origin()}/uploads/`) ? ORIGIN_MARK + url.slice(origin().length) : url;
+  const storableUrl = (url: string) => (url.startsWith(`${origin()}/uploads/`) ? ORIGIN_MARK + url.slice(origin().length) : url);
 
   // JSON bodies: an empty one counts as no body (POST /delete-account is sent without one), and
   // unreadable JSON is a 422 like any other malformed input.
@@ -198,8 +197,7 @@ export async function buildApp(opts: ServerOptions): Promise<FastifyInstance> {
     throwFileSizeLimit: true,
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 4, fields: 20, parts: 24, fieldSize: 64 * 1024 },
   });
-  const noSniff = (res: { setHeader(name: string, value: string): unknown }) =>
-    res.setHeader('X-Content-Type-Options', 'nosniff');
+  const noSniff = (res: { setHeader(name: string, value: string): unknown }) => res.setHeader('X-Content-Type-Options', 'nosniff');
   // Served without a token (image tags and outside viewers cannot send one); the names are unguessable.
   await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', index: false, setHeaders: noSniff });
   await app.register(fastifyStatic, {
@@ -462,7 +460,9 @@ export async function buildApp(opts: ServerOptions): Promise<FastifyInstance> {
     return reply
       .code(404)
       .type('text/plain; charset=utf-8')
-      .send(`Aplikasi web belum dibangun: ${path.join(webRoot, 'index.html')} tidak ada. Bangun dulu dengan "npx expo export --platform web".\n`);
+      .send(
+        `Aplikasi web belum dibangun: ${path.join(webRoot, 'index.html')} tidak ada. Bangun dulu dengan "npx expo export --platform web".\n`,
+      );
   });
 
   return app;
@@ -493,7 +493,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     console.log(
       [
         '',
-        'Local development API server - NOT the department\'s server.',
+        "Local development API server - NOT the department's server.",
         '  Development stand-in: Google ID tokens are NOT verified; a registered e-mail is enough to log in.',
         `  Address:        ${url}  (API under ${url}${API_BASE})`,
         `  Public origin:  ${publicOrigin}`,

@@ -102,9 +102,7 @@ export class Store {
     this.db.exec(SCHEMA);
     // JavaScript's case folding, so the name search is case-insensitive beyond ASCII too
     // (SQLite's own lower() only folds A-Z).
-    this.db.function('fold_case', { deterministic: true }, (value: unknown) =>
-      typeof value === 'string' ? value.toLowerCase() : value,
-    );
+    this.db.function('fold_case', { deterministic: true }, (value: unknown) => (typeof value === 'string' ? value.toLowerCase() : value));
   }
 
   close(): void {
@@ -129,37 +127,29 @@ export class Store {
   }
 
   addInspector(id: number, name: string, email: string): void {
-    this.db
-      .prepare(`INSERT INTO inspectors (id, name, email, created_at) VALUES (?, ?, ?, ?)`)
-      .run(id, name, normaliseEmail(email), now());
+    this.db.prepare(`INSERT INTO inspectors (id, name, email, created_at) VALUES (?, ?, ?, ?)`).run(id, name, normaliseEmail(email), now());
   }
 
   findInspectorByEmail(email: string): Inspector | undefined {
-    return this.db
-      .prepare(`SELECT id, name, email FROM inspectors WHERE email = ?`)
-      .get(normaliseEmail(email)) as Inspector | undefined;
+    return this.db.prepare(`SELECT id, name, email FROM inspectors WHERE email = ?`).get(normaliseEmail(email)) as Inspector | undefined;
   }
 
   addToken(token: string, inspectorId: number): void {
-    this.db
-      .prepare(`INSERT INTO tokens (token_hash, inspector_id, created_at) VALUES (?, ?, ?)`)
-      .run(hashToken(token), inspectorId, now());
+    this.db.prepare(`INSERT INTO tokens (token_hash, inspector_id, created_at) VALUES (?, ?, ?)`).run(hashToken(token), inspectorId, now());
   }
 
   inspectorForToken(token: string): Inspector | undefined {
     return this.db
-      .prepare(
-        `SELECT i.id, i.name, i.email FROM tokens t JOIN inspectors i ON i.id = t.inspector_id WHERE t.token_hash = ?`,
-      )
+      .prepare(`SELECT i.id, i.name, i.email FROM tokens t JOIN inspectors i ON i.id = t.inspector_id WHERE t.token_hash = ?`)
       .get(hashToken(token)) as Inspector | undefined;
   }
 
   /** Removes the inspector; applications, tokens and upload records go with it. Returns the upload file names. */
   deleteInspector(inspectorId: number): string[] {
     return this.transaction(() => {
-      const names = (
-        this.db.prepare(`SELECT name FROM uploads WHERE inspector_id = ?`).all(inspectorId) as { name: string }[]
-      ).map((r) => r.name);
+      const names = (this.db.prepare(`SELECT name FROM uploads WHERE inspector_id = ?`).all(inspectorId) as { name: string }[]).map(
+        (r) => r.name,
+      );
       this.db.prepare(`DELETE FROM inspectors WHERE id = ?`).run(inspectorId);
       return names;
     });
@@ -202,9 +192,7 @@ export class Store {
       params.push(q.search.toLowerCase());
     }
     const clause = where.join(' AND ');
-    const { total } = this.db
-      .prepare(`SELECT COUNT(*) AS total FROM applications WHERE ${clause}`)
-      .get(...params) as { total: number };
+    const { total } = this.db.prepare(`SELECT COUNT(*) AS total FROM applications WHERE ${clause}`).get(...params) as { total: number };
     const rows = this.db
       .prepare(`SELECT * FROM applications WHERE ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`)
       .all(...params, q.perPage, (q.page - 1) * q.perPage) as ApplicationRow[];
@@ -212,9 +200,8 @@ export class Store {
   }
 
   getApplication(inspectorId: number, id: number): ApplicationRow | undefined {
-    return this.db
-      .prepare(`SELECT * FROM applications WHERE id = ? AND inspector_id = ?`)
-      .get(id, inspectorId) as ApplicationRow | undefined;
+    return this.db.prepare(`SELECT * FROM applications WHERE id = ? AND inspector_id = ?`).get(id, inspectorId) as
+      ApplicationRow | undefined;
   }
 
   saveAnswers(id: number, answersJson: string, questionsJson: string): void {
@@ -224,8 +211,7 @@ export class Store {
   appendPhotos(id: number, listFoto: unknown[], photoMaps: unknown[]): void {
     this.transaction(() => {
       const row = this.db.prepare(`SELECT photo_maps, list_foto FROM applications WHERE id = ?`).get(id) as
-        | { photo_maps: string; list_foto: string }
-        | undefined;
+        { photo_maps: string; list_foto: string } | undefined;
       if (!row) return;
       const nextList = [...(JSON.parse(row.list_foto) as unknown[]), ...listFoto];
       const nextMaps = [...(JSON.parse(row.photo_maps) as unknown[]), ...photoMaps];
@@ -236,9 +222,7 @@ export class Store {
   }
 
   addUpload(name: string, inspectorId: number, bytes: number): void {
-    this.db
-      .prepare(`INSERT INTO uploads (name, inspector_id, bytes, created_at) VALUES (?, ?, ?, ?)`)
-      .run(name, inspectorId, bytes, now());
+    this.db.prepare(`INSERT INTO uploads (name, inspector_id, bytes, created_at) VALUES (?, ?, ?, ?)`).run(name, inspectorId, bytes, now());
   }
 }
 

@@ -133,13 +133,7 @@ interface SeedContext {
 }
 
 /** Writes the PDF behind one attachment entry and gives its link. */
-function attachment(
-  ctx: SeedContext,
-  key: string,
-  entry: Omit<Attachment, 'file'>,
-  pemohon: string,
-  noPermohonan: string,
-): Attachment {
+function attachment(ctx: SeedContext, key: string, entry: Omit<Attachment, 'file'>, pemohon: string, noPermohonan: string): Attachment {
   const fileName = `${key}.pdf`;
   const lines = [
     `Pemohon: ${pemohon}`,
@@ -158,15 +152,8 @@ function attachment(
  * The attachment list of application n in one of several shapes: JSON text or a list, or one of
  * the forms of "no attachments" (absent, null, "" and "[]").
  */
-function uploadedFiles(
-  ctx: SeedContext,
-  key: string,
-  n: number,
-  pemohon: string,
-  noPermohonan: string,
-): { value?: unknown } {
-  const make = (slug: string, entry: Omit<Attachment, 'file'>) =>
-    attachment(ctx, `${key}-${slug}`, entry, pemohon, noPermohonan);
+function uploadedFiles(ctx: SeedContext, key: string, n: number, pemohon: string, noPermohonan: string): { value?: unknown } {
+  const make = (slug: string, entry: Omit<Attachment, 'file'>) => attachment(ctx, `${key}-${slug}`, entry, pemohon, noPermohonan);
   const shm = () =>
     make('sertifikat-hak-milik', {
       type: 'certificate',
@@ -174,10 +161,8 @@ function uploadedFiles(
       number: `SHM No. ${pad(1000 + n * 37, 5)}`,
       ownership: pemohon,
     });
-  const admin = (slug: string, name: string) =>
-    make(slug, { type: 'document', name, data_type: 'Dokumen Administrasi' });
-  const arsitektur = (slug: string, name: string) =>
-    make(slug, { type: 'document', name, data_type: 'Dokumen Teknis Arsitektur' });
+  const admin = (slug: string, name: string) => make(slug, { type: 'document', name, data_type: 'Dokumen Administrasi' });
+  const arsitektur = (slug: string, name: string) => make(slug, { type: 'document', name, data_type: 'Dokumen Teknis Arsitektur' });
   switch (n % 6) {
     case 0:
       return {
@@ -355,7 +340,7 @@ function descriptiveFields(
     // Some records carry the area as a number, others as text, as the department's server does.
     luas_bangunan: n % 3 === 0 ? String(area) : area,
     jumlah_lantai: bangunan.lantai,
-    alamat_bangunan: `${wilayah.jalan} No. ${(n * 13) % 120 + 1}`,
+    alamat_bangunan: `${wilayah.jalan} No. ${((n * 13) % 120) + 1}`,
     kelurahan: wilayah.kelurahan,
     kecamatan: wilayah.kecamatan,
     created_at: serverDateTime(date),
@@ -382,9 +367,7 @@ export function seedDemo(store: Store, folders: SeedFolders, demoApplications = 
 
     // Server photos go to the newest matching applications, so the demo shows them on the first page.
     const newestFirst = [...demo].reverse();
-    const withSegments = newestFirst
-      .filter((a) => a.status === 'proses' && String(a.fields.tipe).toUpperCase() !== 'PBG')
-      .slice(0, 3);
+    const withSegments = newestFirst.filter((a) => a.status === 'proses' && String(a.fields.tipe).toUpperCase() !== 'PBG').slice(0, 3);
     const withVerification = newestFirst.find((a) => a.status === 'proses' && a.fields.tipe === 'PBG');
 
     for (const a of demo) {

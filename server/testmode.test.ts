@@ -117,7 +117,10 @@ describe('test mode', () => {
     await control('POST', '/reset');
     await server.call('POST', '/login', { json: { email: 'tamu@tavoruma.example', google_data: null } });
     const upload = await server.call('POST', '/upload', { token, body: photoForm(SEED_JPEG) });
-    const body = { list_foto: [{ url: upload.json.data, caption: 'Tampak depan' }], photoMaps: [{ url: upload.json.data, caption: 'Tampak depan' }] };
+    const body = {
+      list_foto: [{ url: upload.json.data, caption: 'Tampak depan' }],
+      photoMaps: [{ url: upload.json.data, caption: 'Tampak depan' }],
+    };
     await server.call('POST', '/answer/4', { token, json: body });
     const log = (await control('GET', '/received')).json.data;
     assert.deepEqual(log, [

@@ -37,7 +37,7 @@ describe('upload', () => {
 
   const upload = (body: BodyInit) => server.call('POST', '/upload', { token, body });
 
-  test('a JPEG is stored under a name of the server\'s own and served from an absolute URL', async () => {
+  test("a JPEG is stored under a name of the server's own and served from an absolute URL", async () => {
     for (const [fileName, type] of [
       ['../../../../tmp/evil.jpg', 'image/jpeg'],
       ['gambar.png', 'image/png'],

@@ -89,7 +89,12 @@ export default function PreFormScreen() {
         extraData={segmentMap}
         ListHeaderComponent={
           record ? (
-            <ApplicationSummaryCard record={record} expanded={expanded} onToggle={actions.toggleExpanded} onOpenAttachments={actions.openAttachments} />
+            <ApplicationSummaryCard
+              record={record}
+              expanded={expanded}
+              onToggle={actions.toggleExpanded}
+              onOpenAttachments={actions.openAttachments}
+            />
           ) : null
         }
         contentContainerStyle={styles.list}

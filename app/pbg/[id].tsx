@@ -62,7 +62,12 @@ export default function DetailPBG() {
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView style={styles.flex} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           {record ? (
-            <ApplicationSummaryCard record={record} expanded={summaryExpanded} onToggle={actions.toggleSummary} onOpenAttachments={actions.showAttachments} />
+            <ApplicationSummaryCard
+              record={record}
+              expanded={summaryExpanded}
+              onToggle={actions.toggleSummary}
+              onOpenAttachments={actions.showAttachments}
+            />
           ) : null}
           {tree.map((node, index) => (
             <TopSection
@@ -120,7 +125,13 @@ const TopSection = memo(function TopSection({ node, index, open, onToggle, store
   const complete = useStore(store, (s) => s.completion[node.caption] === true);
   return (
     <View style={[styles.top, complete ? styles.topComplete : null]}>
-      <Pressable onPress={() => onToggle(index)} accessibilityRole="button" accessibilityLabel={node.caption} aria-expanded={open} style={styles.topHeader}>
+      <Pressable
+        onPress={() => onToggle(index)}
+        accessibilityRole="button"
+        accessibilityLabel={node.caption}
+        aria-expanded={open}
+        style={styles.topHeader}
+      >
         <Text style={[styles.topCaption, complete ? styles.topCaptionComplete : null]}>{node.caption}</Text>
         {complete ? <Feather name="check-circle" size={20} color={COMPLETE_GREEN} accessibilityLabel="Lengkap" /> : null}
         <Image source={open ? ARROW_UP : ARROW_DOWN} style={styles.arrow} />

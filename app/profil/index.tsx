@@ -40,7 +40,12 @@ export default function ProfileScreen() {
         <Text style={styles.email}>{user.email}</Text>
         <View style={styles.separator} />
 
-        <Pressable onPress={handleLogout} accessibilityRole="button" accessibilityLabel="Logout" style={[styles.action, { borderColor: BLUE }]}>
+        <Pressable
+          onPress={handleLogout}
+          accessibilityRole="button"
+          accessibilityLabel="Logout"
+          style={[styles.action, { borderColor: BLUE }]}
+        >
           <Feather name="log-out" size={18} color={BLUE} />
           <Text style={[styles.actionText, { color: BLUE }]}>Logout</Text>
         </Pressable>
@@ -73,7 +78,16 @@ const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: '#FFFFFF' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
   content: { flexGrow: 1, alignItems: 'center', padding: 24 },
-  avatarWrap: { width: 112, height: 112, borderRadius: 56, backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center', overflow: 'hidden', marginTop: 16 },
+  avatarWrap: {
+    width: 112,
+    height: 112,
+    borderRadius: 56,
+    backgroundColor: '#EEEEEE',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    marginTop: 16,
+  },
   avatar: { width: 112, height: 112, borderRadius: 56 },
   name: { fontSize: 22, fontWeight: 'bold', color: '#111111', marginTop: 16, textAlign: 'center' },
   email: { fontSize: 14, color: '#6B7280', marginTop: 4 },

@@ -43,7 +43,12 @@ describe('UploadedFilesModal', () => {
 
   it.each([
     ['no app can open it', { canOpenURL: async () => false, openURL: async () => {} }, 'Gambar Denah', 'Tidak dapat membuka file'],
-    ['the opener fails', { canOpenURL: async () => true, openURL: async () => Promise.reject(new Error('x')) }, 'Gambar Denah', 'Gagal membuka file'],
+    [
+      'the opener fails',
+      { canOpenURL: async () => true, openURL: async () => Promise.reject(new Error('x')) },
+      'Gambar Denah',
+      'Gagal membuka file',
+    ],
     ['the entry has no link', { canOpenURL: async () => true, openURL: async () => {} }, 'KTP Pemohon', 'Gagal membuka file'],
   ])('shows "Error" when %s', async (_n, links, row, message) => {
     const { element, fake } = withServices(<UploadedFilesModal visible files={FILES} pemohonName="" onClose={() => {}} />, links);
@@ -77,7 +82,9 @@ describe('ApplicationSummaryCard', () => {
     expect(onToggle).not.toHaveBeenCalled();
     await fireEvent.press(screen.getByRole('button', { name: 'Ringkasan pengajuan' }));
     expect(onToggle).toHaveBeenCalledTimes(1);
-    await view.rerender(<ApplicationSummaryCard record={{ ...record, uploaded_files: [] }} expanded={false} onToggle={onToggle} onOpenAttachments={onOpen} />);
+    await view.rerender(
+      <ApplicationSummaryCard record={{ ...record, uploaded_files: [] }} expanded={false} onToggle={onToggle} onOpenAttachments={onOpen} />,
+    );
     expect(screen.queryByText(/Tipe Permohonan/)).toBeNull();
     expect(screen.getByText('Budi')).toBeTruthy();
   });

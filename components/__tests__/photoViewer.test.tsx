@@ -20,9 +20,21 @@ const photo = (n: number, extra: Partial<SegmentPhoto> = {}): SegmentPhoto => ({
 
 function wrap(ui: React.ReactElement) {
   const links = { canOpenURL: jest.fn(async () => true), openURL: jest.fn(async () => {}) };
-  const photoFiles = { needsResolving: () => false, displayUri: async (u: string) => u, keep: async (u: string) => u, keepOriginal: async (u: string) => u };
+  const photoFiles = {
+    needsResolving: () => false,
+    displayUri: async (u: string) => u,
+    keep: async (u: string) => u,
+    keepOriginal: async (u: string) => u,
+  };
   const services = { links, photoFiles, log: { warn: () => {} } } as unknown as Services;
-  return { links, element: <GlobalProvider session={{} as SessionStore} services={services}>{ui}</GlobalProvider> };
+  return {
+    links,
+    element: (
+      <GlobalProvider session={{} as SessionStore} services={services}>
+        {ui}
+      </GlobalProvider>
+    ),
+  };
 }
 
 describe('viewer texts', () => {
@@ -77,7 +89,9 @@ describe('PhotoViewerModal', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Foto berikutnya' }));
     expect(screen.getByText('wm 3')).toBeTruthy();
     await view.rerender(wrap(<PhotoViewerModal visible={false} photos={three} startIndex={0} onClose={() => {}} />).element);
-    await view.rerender(wrap(<PhotoViewerModal visible photos={[photo(9, { watermark: '' })]} startIndex={0} onClose={() => {}} />).element);
+    await view.rerender(
+      wrap(<PhotoViewerModal visible photos={[photo(9, { watermark: '' })]} startIndex={0} onClose={() => {}} />).element,
+    );
     expect(screen.getByLabelText('Foto 1 dari 1')).toBeTruthy();
     expect(screen.queryByText(/^wm/)).toBeNull();
   });
@@ -108,7 +122,18 @@ describe('PhotoSegmentCard', () => {
     const onPreview = jest.fn();
     const onOpenMap = jest.fn();
     await render(
-      wrap(<PhotoSegmentCard caption="a. Kolom" photos={[photo(1)]} required disabled onAddPhoto={() => {}} onRemovePhoto={() => {}} onPreview={onPreview} onOpenMap={onOpenMap} />).element,
+      wrap(
+        <PhotoSegmentCard
+          caption="a. Kolom"
+          photos={[photo(1)]}
+          required
+          disabled
+          onAddPhoto={() => {}}
+          onRemovePhoto={() => {}}
+          onPreview={onPreview}
+          onOpenMap={onOpenMap}
+        />,
+      ).element,
     );
     expect(screen.getByText('*Wajib')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Tambah foto a. Kolom' })).toBeNull();
@@ -122,11 +147,31 @@ describe('PhotoSegmentCard', () => {
   it('treats photos that are not a list as none and removes by location', async () => {
     const onRemove = jest.fn();
     const view = await render(
-      wrap(<PhotoSegmentCard caption="b. Balok" photos={'x'} onAddPhoto={() => {}} onRemovePhoto={onRemove} onPreview={() => {}} onOpenMap={() => {}} />).element,
+      wrap(
+        <PhotoSegmentCard
+          caption="b. Balok"
+          photos={'x'}
+          onAddPhoto={() => {}}
+          onRemovePhoto={onRemove}
+          onPreview={() => {}}
+          onOpenMap={() => {}}
+        />,
+      ).element,
     );
     expect(screen.queryByRole('button', { name: /^Lihat foto / })).toBeNull();
     expect(screen.queryByText('*Wajib')).toBeNull();
-    await view.rerender(wrap(<PhotoSegmentCard caption="b. Balok" photos={[photo(4)]} onAddPhoto={() => {}} onRemovePhoto={onRemove} onPreview={() => {}} onOpenMap={() => {}} />).element);
+    await view.rerender(
+      wrap(
+        <PhotoSegmentCard
+          caption="b. Balok"
+          photos={[photo(4)]}
+          onAddPhoto={() => {}}
+          onRemovePhoto={onRemove}
+          onPreview={() => {}}
+          onOpenMap={() => {}}
+        />,
+      ).element,
+    );
     await fireEvent.press(screen.getByRole('button', { name: 'Hapus foto 1 b. Balok' }));
     expect(onRemove).toHaveBeenCalledWith('file:///docs/p4.jpg');
   });

@@ -89,7 +89,13 @@ describe('inside the screen', () => {
     store.getState().open({ id: '9' });
     const renderSection = makeRenderSection(store);
     for (const i of sections) store.getState().toggleSectionItem(initialListSection[i].caption);
-    await render(<>{sections.map((i) => <Fragment key={i}>{renderSection(initialListSection[i], i)}</Fragment>)}</>);
+    await render(
+      <>
+        {sections.map((i) => (
+          <Fragment key={i}>{renderSection(initialListSection[i], i)}</Fragment>
+        ))}
+      </>,
+    );
     return { store, posts };
   }
 
@@ -108,7 +114,11 @@ describe('inside the screen', () => {
     const before = { ...probe() };
     await action();
     const after = probe();
-    return Object.fromEntries(Object.keys(after).map((k) => [k, after[k] - (before[k] ?? 0)]).filter(([, n]) => n !== 0));
+    return Object.fromEntries(
+      Object.keys(after)
+        .map((k) => [k, after[k] - (before[k] ?? 0)])
+        .filter(([, n]) => n !== 0),
+    );
   };
 
   it('redraws only the question that changed, and the header whose mark changed', async () => {

@@ -64,7 +64,12 @@ describe('requests', () => {
     await ops.getPengajuanList(3, 'terbit', 'Bu Siti & anak');
     expect(seen[0].url).toBe(`${ORIGIN}/api/selvantor/pengajuan?page=1&search=&per_page=10`);
     expect(seen[1].url).toBe(`${ORIGIN}/api/selvantor/pengajuan?page=3&status=terbit&search=Bu%20Siti%20%26%20anak&per_page=10`);
-    expect(buildQuery([['a', undefined], ['b', null]])).toBe('');
+    expect(
+      buildQuery([
+        ['a', undefined],
+        ['b', null],
+      ]),
+    ).toBe('');
   });
 
   it('posts answers as JSON to the id path, and the upload as multipart with a timed name', async () => {
@@ -121,7 +126,13 @@ describe('replies and failures', () => {
   });
 
   it('logs list and detail failures as "No response", writes with their bodies or messages', async () => {
-    const replies: FakeReply[] = ['network-down', 'timeout', { status: 500, body: { message: 'rusak' } }, { status: 500, body: '' }, 'network-down'];
+    const replies: FakeReply[] = [
+      'network-down',
+      'timeout',
+      { status: 500, body: { message: 'rusak' } },
+      { status: 500, body: '' },
+      'network-down',
+    ];
     const { ops } = setup(() => replies.shift()!);
     await ops.getPengajuanList(1).catch(() => {});
     await ops.getPengajuanDetail(7).catch(() => {});
@@ -145,7 +156,9 @@ describe('replies and failures', () => {
     await ops.postPengajuanAnswer(1, {}).catch(() => {});
     await ops.uploadPhoto('file:///x.jpg').catch(() => {});
     await ops.getPengajuanDetail(1).catch(() => {});
-    const all = getLogEntries().map((e) => e.line).join('\n');
+    const all = getLogEntries()
+      .map((e) => e.line)
+      .join('\n');
     expect(all.length).toBeGreaterThan(0);
     expect(all).not.toMatch(/SECRET-TOKEN-123|Bearer|Authorization/);
   });

@@ -6,7 +6,14 @@ import { fakeHttp, ok, type FakeReply, type SeenRequest } from '../../test-utils
 import { memoryStore } from '../../test-utils/memoryStore';
 import type { GoogleSignInAdapter, GoogleSignInResult } from '../../platform/types';
 
-const ACCOUNT = { id: 'g-77', email: 'ani@example.go.id', givenName: 'Ani', familyName: 'Lestari', name: 'Ani Lestari', photo: 'https://p/ani.png' };
+const ACCOUNT = {
+  id: 'g-77',
+  email: 'ani@example.go.id',
+  givenName: 'Ani',
+  familyName: 'Lestari',
+  name: 'Ani Lestari',
+  photo: 'https://p/ani.png',
+};
 
 function fakeGoogle(result: GoogleSignInResult = { type: 'success', idToken: 'id-tok', user: ACCOUNT }) {
   const calls: string[] = [];
@@ -23,13 +30,28 @@ function fakeGoogle(result: GoogleSignInResult = { type: 'success', idToken: 'id
   return google;
 }
 
-function setup(opts: { stored?: Record<string, string>; secure?: Record<string, string>; reply?: (r: SeenRequest) => FakeReply; google?: ReturnType<typeof fakeGoogle>; failing?: { setItem?: boolean; getItem?: boolean } } = {}) {
+function setup(
+  opts: {
+    stored?: Record<string, string>;
+    secure?: Record<string, string>;
+    reply?: (r: SeenRequest) => FakeReply;
+    google?: ReturnType<typeof fakeGoogle>;
+    failing?: { setItem?: boolean; getItem?: boolean };
+  } = {},
+) {
   const http = fakeHttp(opts.reply ?? (() => ok({ status: true, data: { token: 'T-1' } })));
   const client = createApiClient({ origin: 'https://pu.example.go.id', adapter: http.adapter });
   const keyValue = memoryStore(opts.stored, opts.failing);
   const credentials = memoryStore(opts.secure);
   const google = opts.google ?? fakeGoogle();
-  const deps: SessionDeps = { client, ops: createServerOps(client, async () => null), keyValue, credentials, google, googleWebClientId: 'web-client' };
+  const deps: SessionDeps = {
+    client,
+    ops: createServerOps(client, async () => null),
+    keyValue,
+    credentials,
+    google,
+    googleWebClientId: 'web-client',
+  };
   const store = createSessionStore(deps);
   /** The Authorization header the next request carries. */
   const nextAuth = async () => {
@@ -106,7 +128,10 @@ describe('e-mail login', () => {
 
   it('fails with the server failure unchanged, logged by kind', async () => {
     const s = setup({ reply: () => ({ status: 422, body: { message: 'Format email salah' } }) });
-    const failure = await s.store.getState().handleLoginEmail('x').catch((e) => e);
+    const failure = await s.store
+      .getState()
+      .handleLoginEmail('x')
+      .catch((e) => e);
     expect(loginFailureMessage(failure)).toBe('Format email salah');
     expect(getLogEntries().map((e) => e.line)).toContain('💥 Server Error: {"message":"Format email salah"}');
   });
@@ -136,7 +161,10 @@ describe('Google login', () => {
 
   it('a sign-in that is not "success" fails without message; the screen falls back', async () => {
     const s = setup({ google: fakeGoogle({ type: 'cancelled' }) });
-    const failure = await s.store.getState().loginWithGoogle().catch((e) => e);
+    const failure = await s.store
+      .getState()
+      .loginWithGoogle()
+      .catch((e) => e);
     expect(failure).toBeInstanceOf(GoogleSignInFailed);
     expect(loginFailureMessage(failure)).toBe('Tidak dapat login dengan Google');
     expect(getLogEntries().map((e) => e.line)).toEqual(['⚠️ Error setup: ']);

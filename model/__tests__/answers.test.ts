@@ -37,8 +37,7 @@ function flags(tree: readonly SectionNode[], parent: string | null = null): [str
 }
 
 const all = keyedQuestions(initialListSection);
-const answerAll = (keys: string[], value: unknown = 1): AnswerMap =>
-  Object.fromEntries(keys.map((k) => [k, { value }]));
+const answerAll = (keys: string[], value: unknown = 1): AnswerMap => Object.fromEntries(keys.map((k) => [k, { value }]));
 
 const SIX = '6. Kesesuaian Keandalan Bangunan';
 const SIX_ONE = `${SIX} > 6.1 Pemeriksaan Sistem Struktur Bangunan`;
@@ -61,12 +60,8 @@ describe('answer keys', () => {
 
   it('count field questions in the index: section 5 has choices at even, fields at odd positions', () => {
     const section5 = all.filter((a) => a.section === '5. Kesesuaian Tata Bangunan');
-    expect(section5.filter((a) => a.q.type === 'choice').map((a) => a.index)).toEqual(
-      Array.from({ length: 17 }, (_, i) => 2 * i),
-    );
-    expect(section5.filter((a) => a.q.type === 'field').map((a) => a.index)).toEqual(
-      Array.from({ length: 17 }, (_, i) => 2 * i + 1),
-    );
+    expect(section5.filter((a) => a.q.type === 'choice').map((a) => a.index)).toEqual(Array.from({ length: 17 }, (_, i) => 2 * i));
+    expect(section5.filter((a) => a.q.type === 'field').map((a) => a.index)).toEqual(Array.from({ length: 17 }, (_, i) => 2 * i + 1));
   });
 });
 
@@ -148,9 +143,7 @@ describe('displayed value and selection', () => {
   it('picks "Sedang" for a stored 2 and a stored "2", and nothing for "1.0"', () => {
     const damage = initialListSection[3].questioner![1];
     const picked = (stored: unknown) =>
-      damage
-        .choices!.filter((c) => isChoiceSelected(displayedValue({ k: { value: stored } }, 'k'), c.value))
-        .map((c) => c.label);
+      damage.choices!.filter((c) => isChoiceSelected(displayedValue({ k: { value: stored } }, 'k'), c.value)).map((c) => c.label);
     expect(picked(2)).toEqual(['Sedang']);
     expect(picked('2')).toEqual(['Sedang']);
     expect(picked('1.0')).toEqual([]);
@@ -158,12 +151,7 @@ describe('displayed value and selection', () => {
   });
 
   it('gives a text box text for whatever a prefill stored', () => {
-    expect([answerText('a b '), answerText(12), answerText(''), answerText({ x: 1 })]).toEqual([
-      'a b ',
-      '12',
-      '',
-      '{"x":1}',
-    ]);
+    expect([answerText('a b '), answerText(12), answerText(''), answerText({ x: 1 })]).toEqual(['a b ', '12', '', '{"x":1}']);
   });
 });
 
@@ -201,9 +189,7 @@ describe('parseAnswersParam', () => {
     const map = parseAnswersParam(text);
     expect(JSON.stringify(map)).toBe(text);
     const next = mergeAnswer(map, 'c__0', 'value', 3);
-    expect(JSON.stringify(next)).toBe(
-      '{"b__1":{"value":"2","by":"petugas","at":17},"a__0":{"value":1},"c__0":{"value":3}}',
-    );
+    expect(JSON.stringify(next)).toBe('{"b__1":{"value":"2","by":"petugas","at":17},"a__0":{"value":1},"c__0":{"value":3}}');
   });
 
   it.each(['[{"value":1}]', '5', '"teks"', 'true'])('starts empty, with a warning, from the non-map %s', (text) => {
@@ -245,9 +231,7 @@ describe('updateSectionCompletion', () => {
   it('needs every question answered under the key it is given', () => {
     expect(updateSectionCompletion(leaf, 'L', { L__0: { value: 1 } }).complete).toBe(false);
     expect(updateSectionCompletion(leaf, 'P > L', { L__0: { value: 1 }, L__1: { value: 'x' } }).complete).toBe(false);
-    expect(updateSectionCompletion(leaf, 'L', { L__1: { value: 'x' }, L__0: 2 } as unknown as AnswerMap).complete).toBe(
-      false,
-    );
+    expect(updateSectionCompletion(leaf, 'L', { L__1: { value: 'x' }, L__0: 2 } as unknown as AnswerMap).complete).toBe(false);
   });
 
   it('turns a typed and erased text back into unanswered', () => {
@@ -327,10 +311,7 @@ describe('refreshTreeCompletion', () => {
 
   it.each<[string, AnswerMap]>([
     ['no answers', {}],
-    [
-      'section 1 and part of 6.2',
-      answerAll(['1. Identitas Pemilik__0', `${SIX} > 6.2 Pemeriksaan Sistem Proteksi Kebakaran__0`]),
-    ],
+    ['section 1 and part of 6.2', answerAll(['1. Identitas Pemilik__0', `${SIX} > 6.2 Pemeriksaan Sistem Proteksi Kebakaran__0`])],
     [
       'everything',
       answerAll(

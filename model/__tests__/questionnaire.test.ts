@@ -158,13 +158,7 @@ describe('initialListSection', () => {
   it('names the unit of each observed value in section 5: none, then m², then m', () => {
     const fields = initialListSection[4].questioner!.filter((q) => q.type === 'field').map((q) => q.question);
     const unitOf = (prompt: string) =>
-      /m²/.test(prompt)
-        ? 'm²'
-        : /\(m\)/.test(prompt)
-          ? 'm'
-          : /\bmeter|persen|%|\bcm\b|\bkm\b/i.test(prompt)
-            ? '?'
-            : 'none';
+      /m²/.test(prompt) ? 'm²' : /\(m\)/.test(prompt) ? 'm' : /\bmeter|persen|%|\bcm\b|\bkm\b/i.test(prompt) ? '?' : 'none';
     expect(fields.map(unitOf)).toEqual([...rep(7, 'none'), 'm²', ...rep(9, 'm')]);
   });
 

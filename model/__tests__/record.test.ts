@@ -13,7 +13,10 @@ describe('normalizeUploadedFiles', () => {
   });
 
   it('parses JSON text, keeps a list as the same list, and is idempotent', () => {
-    const two = [{ type: 'document', name: 'IMB' }, { type: 'certificate', name: 'SHM' }];
+    const two = [
+      { type: 'document', name: 'IMB' },
+      { type: 'certificate', name: 'SHM' },
+    ];
     expect(normalizeUploadedFiles(JSON.stringify(two))).toEqual(two);
     expect(normalizeUploadedFiles(two)).toBe(two);
     expect(normalizeUploadedFiles(normalizeUploadedFiles(JSON.stringify(two)))).toEqual(two);
@@ -51,7 +54,15 @@ describe('badges', () => {
 
 describe('transfer form', () => {
   it('turns numbers into text and lists into JSON, keeps unknown fields, and reads back', () => {
-    const record = { id: 42, luas_bangunan: 120.5, nama_pemohon: 'Siti', uploaded_files: [{ name: 'a' }], answers: { k: { value: 1 } }, kecamatan: 'Ruvu Hilir', catatan: null };
+    const record = {
+      id: 42,
+      luas_bangunan: 120.5,
+      nama_pemohon: 'Siti',
+      uploaded_files: [{ name: 'a' }],
+      answers: { k: { value: 1 } },
+      kecamatan: 'Ruvu Hilir',
+      catatan: null,
+    };
     const params = toTransferForm(record);
     expect(params).toEqual({
       id: '42',

@@ -6,7 +6,13 @@ import { createHomeStore } from '../home';
 
 type ListCall = { page: number; status: string | null | undefined; search: string | null | undefined };
 
-const record = (id: number, extra: Record<string, unknown> = {}) => ({ id, nama_pemohon: `P${id}`, status: 'proses', tipe: 'SLF', ...extra });
+const record = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  nama_pemohon: `P${id}`,
+  status: 'proses',
+  tipe: 'SLF',
+  ...extra,
+});
 const page = (n: number, last: number, records = [record(n * 10 + 1), record(n * 10 + 2)]): ApiResponse<unknown[]> => ({
   status: true,
   data: records,
@@ -14,7 +20,11 @@ const page = (n: number, last: number, records = [record(n * 10 + 1), record(n *
 });
 const STATS = { status: true, data: { proses: 5, izin_terbit: 2, gagal: 1 } };
 
-function setup(list: (call: ListCall) => Promise<ApiResponse<unknown[]>>, stats: () => Promise<ApiResponse<any>> = async () => STATS, signedIn = true) {
+function setup(
+  list: (call: ListCall) => Promise<ApiResponse<unknown[]>>,
+  stats: () => Promise<ApiResponse<any>> = async () => STATS,
+  signedIn = true,
+) {
   const ui = fakeUi();
   const calls: ListCall[] = [];
   const server = {
@@ -38,7 +48,9 @@ beforeEach(() => {
 
 describe('full load', () => {
   it('loads statistics and page 1, normalising attachments of every record', async () => {
-    const { store, calls } = setup(async () => page(1, 3, [record(1, { uploaded_files: '[{"name":"a"},{"name":"b"},{"name":"c"}]' }), record(2)]));
+    const { store, calls } = setup(async () =>
+      page(1, 3, [record(1, { uploaded_files: '[{"name":"a"},{"name":"b"},{"name":"c"}]' }), record(2)]),
+    );
     await store.getState().loadData();
     const s = store.getState();
     expect(calls).toEqual([{ page: 1, status: null, search: '' }]);
@@ -56,7 +68,10 @@ describe('full load', () => {
 
   it('ends the large spinner with the list answer, while statistics still load', async () => {
     const slowStats = deferred<ApiResponse<any>>();
-    const { store } = setup(async () => page(1, 1), () => slowStats.promise);
+    const { store } = setup(
+      async () => page(1, 1),
+      () => slowStats.promise,
+    );
     const done = store.getState().loadData();
     await flush();
     expect(store.getState().loading).toBe(false);
@@ -79,7 +94,10 @@ describe('full load', () => {
     ['status false', { status: false }],
     ['status true without data', { status: true }],
   ])('a statistics answer with %s leaves the tiles as they were', async (_n, reply) => {
-    const { store } = setup(async () => page(1, 1), async () => reply);
+    const { store } = setup(
+      async () => page(1, 1),
+      async () => reply,
+    );
     await store.getState().loadData();
     expect(store.getState().statistics).toEqual({ proses: 0, izin_terbit: 0, gagal: 0 });
   });
@@ -255,7 +273,9 @@ describe('tapping a record', () => {
     const { store, ui } = setup(async () => page(1, 1));
     store.getState().openRecord(record(3, { status: 'terbit' }));
     expect(ui.routes).toEqual([]);
-    expect(ui.alerts).toEqual([{ title: 'Tidak Dapat Diedit', message: 'Data dengan status Terbit tidak dapat diedit lagi.', buttons: [{ text: 'OK' }] }]);
+    expect(ui.alerts).toEqual([
+      { title: 'Tidak Dapat Diedit', message: 'Data dengan status Terbit tidak dapat diedit lagi.', buttons: [{ text: 'OK' }] },
+    ]);
   });
 
   it('the attachments button opens the viewer with the files and the name, and closes it', () => {

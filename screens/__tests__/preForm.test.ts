@@ -7,7 +7,15 @@ import { createPreFormStore, mapServerPhotos, readServerPhotos, SEGMENTS } from 
 
 const KOLOM = '6-1.1.a. Kolom';
 const FIRST = '1-1. Identitas Pemilik';
-const PARAMS = { id: '21', tipe: 'SLF', status: 'proses', nama_pemohon: 'Agus', kecamatan: 'Bukit Raya', uploaded_files: '[{"type":"document","name":"KTP"}]', photoMaps: '[]' };
+const PARAMS = {
+  id: '21',
+  tipe: 'SLF',
+  status: 'proses',
+  nama_pemohon: 'Agus',
+  kecamatan: 'Bukit Raya',
+  uploaded_files: '[{"type":"document","name":"KTP"}]',
+  photoMaps: '[]',
+};
 const NOW = 1_767_000_000_000;
 
 interface Options {
@@ -36,11 +44,27 @@ function setup(options: Options = {}) {
     getCurrentPosition: jest.fn(async () => ({ latitude: -0.0263, longitude: 109.3425 })),
     ...options.location,
   };
-  const photoFiles: PhotoFiles = { keep: async (uri) => uri.replace('/cache/', '/docs/'), keepOriginal: async (uri) => uri, needsResolving: () => false, displayUri: async (uri) => uri };
+  const photoFiles: PhotoFiles = {
+    keep: async (uri) => uri.replace('/cache/', '/docs/'),
+    keepOriginal: async (uri) => uri,
+    needsResolving: () => false,
+    displayUri: async (uri) => uri,
+  };
   const drafts = createDraftStore(kv, { now: () => NOW, log });
   const links = { canOpenURL: jest.fn(async () => true), openURL: jest.fn(async () => {}) };
   const store = createPreFormStore(
-    { alert: ui.alert, nav: ui.nav, log, links, now: () => NOW, picker, location, images: { resizeToJpeg: async (uri) => uri }, photoFiles, drafts },
+    {
+      alert: ui.alert,
+      nav: ui.nav,
+      log,
+      links,
+      now: () => NOW,
+      picker,
+      location,
+      images: { resizeToJpeg: async (uri) => uri },
+      photoFiles,
+      drafts,
+    },
     { ...PARAMS, ...options.params } as never,
   );
   return { ui, kv, store, picker, location, state: () => store.getState() };
@@ -97,11 +121,24 @@ describe('opening', () => {
     });
     await store.getState().load();
     expect(state().segmentMap[FIRST].map((p) => p.uri)).toEqual(['http://s/a.jpg']);
-    expect(state().record).toMatchObject({ nama_pemohon: 'Agus', kecamatan: 'Bukit Raya', uploaded_files: [{ type: 'document', name: 'KTP' }] });
+    expect(state().record).toMatchObject({
+      nama_pemohon: 'Agus',
+      kecamatan: 'Bukit Raya',
+      uploaded_files: [{ type: 'document', name: 'KTP' }],
+    });
   });
 
   it.each([
-    ['its photos and record', JSON.stringify({ id: '21', status: 'proses', nama_pemohon: 'Dari Draft', photosMap: JSON.stringify({ [FIRST]: [{ uri: 'file:///d.jpg', lat: null, long: null, timestamp: 1, watermark: '' }] }) }), 1],
+    [
+      'its photos and record',
+      JSON.stringify({
+        id: '21',
+        status: 'proses',
+        nama_pemohon: 'Dari Draft',
+        photosMap: JSON.stringify({ [FIRST]: [{ uri: 'file:///d.jpg', lat: null, long: null, timestamp: 1, watermark: '' }] }),
+      }),
+      1,
+    ],
     ['a record without photosMap', JSON.stringify({ id: '21', nama_pemohon: 'Dari Draft' }), 0],
     ['a photosMap that is not JSON', JSON.stringify({ id: '21', nama_pemohon: 'Dari Draft', photosMap: '{oops' }), 0],
   ])('takes a draft with %s, the record replacing the parameters whole', async (_n, text, photos) => {
@@ -201,7 +238,12 @@ describe('on to the questionnaire', () => {
     expect(draft).toMatchObject({ kecamatan: 'Bukit Raya', uploaded_files: [{ type: 'document', name: 'KTP' }] });
     const route = ui.routes[0];
     expect(route).toMatchObject({ op: 'push', pathname: '/pbg/[id]' });
-    expect(route.params).toMatchObject({ id: '21', kecamatan: 'Bukit Raya', uploaded_files: '[{"type":"document","name":"KTP"}]', photosMap: draft.photosMap });
+    expect(route.params).toMatchObject({
+      id: '21',
+      kecamatan: 'Bukit Raya',
+      uploaded_files: '[{"type":"document","name":"KTP"}]',
+      photosMap: draft.photosMap,
+    });
   });
 
   it('stays, silent, when the draft cannot be stored; proceeds with no photo at all', async () => {
