@@ -20,7 +20,7 @@ const LOGO = require('../assets/images/tavoruma-logo.webp');
 
 const keyOf = (record: Pengajuan, index: number) => (record.id !== undefined && record.id !== null ? String(record.id) : `i-${index}`);
 
-export default function Home() {
+export default function HomeScreen() {
   const services = useServices();
   const session = useSessionStore();
   const user = useSession((s) => s.user);

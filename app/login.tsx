@@ -9,7 +9,7 @@ import { useServices, useSessionStore } from '../core/GlobalProvider';
 import { APP_VERSION_LABEL } from '../core/settings';
 import { createLoginStore } from '../screens/login';
 
-export default function Login() {
+export default function LoginScreen() {
   const services = useServices();
   const session = useSessionStore();
   const store = useMemo(() => createLoginStore(services, () => session.getState()), [services, session]);

@@ -3,9 +3,9 @@
  * Benchmarks never fail: these machines are shared and noisy.
  */
 import { runHomeBenchmarks } from './home';
-import { runPhotoBenchmarks } from './photos';
-import { runQuestionnaireBenchmarks } from './questionnaire';
-import { runSegmentBenchmarks } from './segments';
+import { runVerifikasiBenchmarks } from './verifikasi';
+import { runPbgBenchmarks } from './pbg';
+import { runFotoLapanganBenchmarks } from './fotoLapangan';
 import { runStartupBenchmarks } from './startup';
 import type { BenchContext, BenchRow } from './types';
 import { CHROMIUM_ARGS, findChromium, ROOT } from './util';
@@ -14,10 +14,10 @@ type Suite = [string, (ctx: BenchContext) => Promise<BenchRow[]>];
 
 const SUITES: Suite[] = [
   ['start-up', runStartupBenchmarks],
-  ['home list', runHomeBenchmarks],
-  ['photos', runPhotoBenchmarks],
-  ['questionnaire', runQuestionnaireBenchmarks],
-  ['photo segments', runSegmentBenchmarks],
+  ['home', runHomeBenchmarks],
+  ['verifikasi', runVerifikasiBenchmarks],
+  ['pbg', runPbgBenchmarks],
+  ['fotoLapangan', runFotoLapanganBenchmarks],
 ];
 
 function format(row: BenchRow): string {

@@ -47,6 +47,8 @@ export interface Stack {
   browser: Browser;
   context: BrowserContext;
   newPage(): Promise<Page>;
+  /** A page in a browser context of its own: no stored session, no shared storage. */
+  freshPage(): Promise<Page>;
   /** What the server received (uploads, answer posts, logins), in order. */
   received(): Promise<Received>;
   /** Arms a fault for the next request to `path` (relative to the API base), or to any API path. */
@@ -78,6 +80,7 @@ export async function startStack(options: { geolocation?: { latitude: number; lo
     browser,
     context,
     newPage: () => context.newPage(),
+    freshPage: async () => (await browser.newContext({ viewport: { width: 412, height: 915 } })).newPage(),
     received: async () => {
       const all: any[] = (await control('GET', 'received')).data;
       const ofKind = (kind: string) => all.filter((entry) => entry.kind === kind);

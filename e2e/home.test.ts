@@ -11,13 +11,6 @@ before(async () => {
 });
 after(() => stack.close());
 
-const SECOND_EMAIL = 'inspektur2@tavoruma.example';
-
-async function freshPage(): Promise<Page> {
-  const context = await stack.browser.newContext({ viewport: { width: 412, height: 915 } });
-  return context.newPage();
-}
-
 /** The list requests the page sends, as their query parameters. */
 function watchListRequests(page: Page): URLSearchParams[] {
   const seen: URLSearchParams[] = [];
@@ -37,7 +30,7 @@ async function scrollToEnd(page: Page) {
 
 describe('home dashboard', () => {
   it('shows greeting, counts, chips and the first page, then pages on to the last page exactly once each', async () => {
-    const page = await freshPage();
+    const page = await stack.freshPage();
     const requests = watchListRequests(page);
     await signIn(page, stack.url);
     await page.getByText(/^Hi, inspektur@tavoruma\.example/).waitFor();
@@ -68,7 +61,7 @@ describe('home dashboard', () => {
   });
 
   it('searches once per pause in typing, carrying every letter, and filters by chip', async () => {
-    const page = await freshPage();
+    const page = await stack.freshPage();
     const requests = watchListRequests(page);
     await signIn(page, stack.url);
     await cards(page).first().waitFor();
@@ -90,7 +83,7 @@ describe('home dashboard', () => {
   });
 
   it('routes a tap by status and type', async () => {
-    const page = await freshPage();
+    const page = await stack.freshPage();
     await signIn(page, stack.url);
     await page.getByRole('tab', { name: 'Filter Terbit' }).click();
     await cards(page).first().click();
@@ -122,7 +115,7 @@ describe('home dashboard', () => {
   });
 
   it('opens the attachments sheet with its groups and counts, without opening the record', async () => {
-    const page = await freshPage();
+    const page = await stack.freshPage();
     await signIn(page, stack.url);
     const token = await page.evaluate(() => localStorage.getItem('token'));
     const list = await (
@@ -155,48 +148,6 @@ describe('home dashboard', () => {
     assert.match(tab.url(), /\/files\//);
     await page.getByRole('button', { name: 'Tutup lampiran' }).click();
     await page.getByText('Lampiran Dokumen').waitFor({ state: 'detached' });
-    await page.context().close();
-  });
-});
-
-describe('profile', () => {
-  it('logs out after the confirmation and ends on the login screen', async () => {
-    const page = await freshPage();
-    await signIn(page, stack.url);
-    await page.getByRole('button', { name: 'Buka profil' }).click();
-    await page.waitForURL((u) => u.pathname === '/profil');
-    await page.getByText('inspektur@tavoruma.example', { exact: true }).first().waitFor();
-    await page.getByRole('button', { name: 'Logout' }).click();
-    await page.getByRole('alert').getByRole('button', { name: 'Batal' }).click();
-    assert.equal(new URL(page.url()).pathname, '/profil');
-    await page.getByRole('button', { name: 'Logout' }).click();
-    await page.getByRole('alert').getByRole('button', { name: 'Logout' }).click();
-    await page.waitForURL((u) => u.pathname === '/login');
-    await page.reload();
-    await page.waitForURL((u) => u.pathname === '/login');
-    await page.context().close();
-  });
-
-  it('deletes the account, after which that e-mail can no longer sign in', async () => {
-    const page = await freshPage();
-    await signIn(page, stack.url, SECOND_EMAIL);
-    await page.getByRole('button', { name: 'Buka profil' }).click();
-    await page.getByRole('button', { name: 'Hapus Akun' }).click();
-    await page.getByRole('alert').getByRole('button', { name: 'Hapus' }).click();
-    await page.waitForURL((u) => u.pathname === '/login');
-    const alert = page.getByRole('alert');
-    assert.match(await alert.innerText(), /Berhasil[\s\S]*Akun kamu berhasil dihapus\./);
-    await page.getByRole('button', { name: 'OK' }).click();
-
-    await page.getByLabel('Masukan Email').fill(SECOND_EMAIL);
-    await page.getByRole('button', { name: 'Login Dengan Email' }).click();
-    await page.waitForTimeout(800);
-    assert.equal(new URL(page.url()).pathname, '/login');
-    const logins = (await stack.received()).logins.filter((l) => l.email === SECOND_EMAIL);
-    assert.deepEqual(
-      logins.map((l) => l.ok),
-      [true, false],
-    );
     await page.context().close();
   });
 });

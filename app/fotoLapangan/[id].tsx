@@ -16,21 +16,21 @@ import { useServices } from '../../core/GlobalProvider';
 import { mapLink, type SegmentPhoto } from '../../model/photos';
 import type { PhotoSegment } from '../../model/questionnaire';
 import { paramsToRecord } from '../../model/record';
-import { createPreFormStore, isLocked, type PreFormState } from '../../screens/preForm';
+import { createFotoLapanganStore, isLocked, type FotoLapanganState } from '../../screens/fotoLapangan';
 
-export default function PreFormScreen() {
+export default function FotoLapanganScreen() {
   const services = useServices();
   const params = useLocalSearchParams();
   // The parameters are read once, when the screen opens.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const store = useMemo(() => createPreFormStore(services, paramsToRecord(params)), [services]);
+  const store = useMemo(() => createFotoLapanganStore(services, paramsToRecord(params)), [services]);
   useEffect(() => {
     void store.getState().open();
   }, [store]);
 
   const { record, expanded, segments, segmentMap, viewer, attachmentsOpen } = useStore(
     store,
-    useShallow((s: PreFormState) => ({
+    useShallow((s: FotoLapanganState) => ({
       record: s.record,
       expanded: s.expanded,
       segments: s.segments,

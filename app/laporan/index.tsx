@@ -8,7 +8,7 @@ import { useServices } from '../../core/GlobalProvider';
 const CHECKS = ['Dimensi bangunan sesuai ✓', 'Fungsi bangunan sesuai ✓', 'Struktur sesuai gambar ✓'];
 
 /** A fixed review of an inspection report; opened only by its address. */
-export default function ReviewLaporan() {
+export default function LaporanScreen() {
   const { nav } = useServices();
   return (
     <SafeAreaView style={styles.safe}>

@@ -26,17 +26,17 @@ import { UploadedFilesModal } from '../../components/UploadedFilesModal';
 import { useServices } from '../../core/GlobalProvider';
 import type { SectionNode } from '../../model/questionnaire';
 import { paramsToRecord } from '../../model/record';
-import { createDetailPbgStore, type DetailPbgState } from '../../screens/detailPbg';
+import { createPbgStore, type PbgState } from '../../screens/pbg';
 
 const COMPLETE_BACKGROUND = '#CDEACE';
 const BUSY_GREY = '#818181ff';
 
-export default function DetailPBG() {
+export default function PbgScreen() {
   const services = useServices();
   const params = useLocalSearchParams();
   // The parameters are read once, when the screen opens; the store lives as long as the screen.
   const [store] = useState(() => {
-    const created = createDetailPbgStore(services);
+    const created = createPbgStore(services);
     created.getState().open(paramsToRecord(params));
     return created;
   });
@@ -45,7 +45,7 @@ export default function DetailPBG() {
 
   const { record, summaryExpanded, attachmentsShown, busy, tree, openTopSection } = useStore(
     store,
-    useShallow((s: DetailPbgState) => ({
+    useShallow((s: PbgState) => ({
       record: s.record,
       summaryExpanded: s.summaryExpanded,
       attachmentsShown: s.attachmentsShown,

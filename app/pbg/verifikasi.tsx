@@ -19,7 +19,7 @@ import { useServices } from '../../core/GlobalProvider';
 import { paramsToRecord } from '../../model/record';
 import { createVerifikasiStore } from '../../screens/verifikasi';
 
-export default function FormVerifikasi() {
+export default function VerifikasiScreen() {
   const services = useServices();
   const params = useLocalSearchParams();
   // The parameters are read once, when the screen opens.

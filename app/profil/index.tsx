@@ -7,16 +7,16 @@ import { useStore } from 'zustand';
 import { BackButton } from '../../components/BackButton';
 import { Header } from '../../components/Header';
 import { useServices, useSession, useSessionStore } from '../../core/GlobalProvider';
-import { createProfileStore } from '../../screens/profile';
+import { createProfilStore } from '../../screens/profil';
 
 const BLUE = '#2F80ED';
 const RED = '#FF3B30';
 
-export default function ProfileScreen() {
+export default function ProfilScreen() {
   const services = useServices();
   const session = useSessionStore();
   const user = useSession((s) => s.user);
-  const store = useMemo(() => createProfileStore(services, () => session.getState().logout()), [services, session]);
+  const store = useMemo(() => createProfilStore(services, () => session.getState().logout()), [services, session]);
   const busy = useStore(store, (s) => s.busy);
   const { handleLogout, confirmDeleteAccount } = store.getState();
 

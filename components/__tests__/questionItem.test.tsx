@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { log } from '../../core/debugLog';
 import type { ServerOps } from '../../core/serverOps';
 import { initialListSection, type Question } from '../../model/questionnaire';
-import { createDetailPbgStore, type QuestionnaireBody } from '../../screens/detailPbg';
+import { createPbgStore, type QuestionnaireBody } from '../../screens/pbg';
 import { fakeUi } from '../../test-utils/fakeServices';
 import { FIELD_PLACEHOLDER, QuestionItem } from '../QuestionItem';
 import { makeRenderSection } from '../SectionItem';
@@ -85,7 +85,7 @@ describe('inside the screen', () => {
     const server = {
       postPengajuanAnswer: async (_id: string, body: QuestionnaireBody) => (posts.push(body), { status: true }),
     } as unknown as ServerOps;
-    const store = createDetailPbgStore({ server, nav: ui.nav, log });
+    const store = createPbgStore({ server, nav: ui.nav, log });
     store.getState().open({ id: '9' });
     const renderSection = makeRenderSection(store);
     for (const i of sections) store.getState().toggleSectionItem(initialListSection[i].caption);

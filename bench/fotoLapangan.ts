@@ -4,7 +4,7 @@
  */
 import type { CDPSession, Page } from 'playwright-core';
 
-import { SEGMENTS } from '../screens/preForm';
+import { SEGMENTS } from '../screens/fotoLapangan';
 import { toTransferForm, type Pengajuan } from '../model/record';
 import type { BenchContext, BenchRow } from './types';
 import { benchServer, DEMO_EMAIL, launch, median, ROOT, signIn } from './util';
@@ -116,7 +116,7 @@ async function measure(page: Page, cdp: CDPSession, url: string, record: Pengaju
   return { openMs, scrollMs: perScreenMs, heapBytes };
 }
 
-export async function runSegmentBenchmarks(ctx: BenchContext): Promise<BenchRow[]> {
+export async function runFotoLapanganBenchmarks(ctx: BenchContext): Promise<BenchRow[]> {
   const server = await benchServer(`${ROOT}/dist`);
   const browser = await launch(ctx.chromiumPath);
   try {

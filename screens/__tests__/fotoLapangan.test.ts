@@ -3,7 +3,7 @@ import { createDraftStore } from '../../core/drafts';
 import type { ImagePickerAdapter, LocationAdapter, PhotoFiles } from '../../platform/types';
 import { fakeUi } from '../../test-utils/fakeServices';
 import { memoryStore } from '../../test-utils/memoryStore';
-import { createPreFormStore, mapServerPhotos, readServerPhotos, SEGMENTS } from '../preForm';
+import { createFotoLapanganStore, mapServerPhotos, readServerPhotos, SEGMENTS } from '../fotoLapangan';
 
 const KOLOM = '6-1.1.a. Kolom';
 const FIRST = '1-1. Identitas Pemilik';
@@ -52,7 +52,7 @@ function setup(options: Options = {}) {
   };
   const drafts = createDraftStore(kv, { now: () => NOW, log });
   const links = { canOpenURL: jest.fn(async () => true), openURL: jest.fn(async () => {}) };
-  const store = createPreFormStore(
+  const store = createFotoLapanganStore(
     {
       alert: ui.alert,
       nav: ui.nav,

@@ -343,7 +343,7 @@ async function draftBenchmark(): Promise<BenchRow> {
   };
 }
 
-export async function runPhotoBenchmarks(ctx: BenchContext): Promise<BenchRow[]> {
+export async function runVerifikasiBenchmarks(ctx: BenchContext): Promise<BenchRow[]> {
   const { row: shrink, shrunk } = await shrinkBenchmark(ctx);
   const submit = await submitBenchmark(shrunk);
   const draft = await draftBenchmark();

@@ -29,7 +29,7 @@ export interface QuestionnaireBody {
   questions: readonly SectionNode[];
 }
 
-export interface DetailPbgState {
+export interface PbgState {
   record: NormalizedPengajuan | null;
   summaryExpanded: boolean;
   /** The screen's copy of the tree; its flags follow the answers. */
@@ -56,7 +56,7 @@ export interface DetailPbgState {
   dispose(): void;
 }
 
-export type DetailPbgStore = ReturnType<typeof createDetailPbgStore>;
+export type PbgStore = ReturnType<typeof createPbgStore>;
 
 export const VERIFICATION_ROUTE = '/pbg/verifikasi';
 
@@ -70,8 +70,8 @@ export function completionMarks(tree: readonly SectionNode[]): CompletionMarks {
   return marks;
 }
 
-export function createDetailPbgStore(services: Pick<Services, 'server' | 'nav' | 'log'>) {
-  return createStore<DetailPbgState>()((set, get) => {
+export function createPbgStore(services: Pick<Services, 'server' | 'nav' | 'log'>) {
+  return createStore<PbgState>()((set, get) => {
     let left = false;
 
     /** Every change of the map recomputes every mark of the tree copy. */

@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_EMAIL, makeJpegs, signIn, startStack, type Stack } from './harness';
 import { initialListSection } from '../model/questionnaire';
 import type { Pengajuan } from '../model/record';
-import { SEGMENTS } from '../screens/preForm';
+import { SEGMENTS } from '../screens/fotoLapangan';
 
 let stack: Stack;
 let token = '';

@@ -3,7 +3,7 @@ import { createStore } from 'zustand/vanilla';
 import { ApiFailure } from '../core/apiClient';
 import type { Services } from '../core/services';
 
-export interface ProfileState {
+export interface ProfilState {
   busy: boolean;
   handleLogout(): void;
   confirmDeleteAccount(): void;
@@ -19,8 +19,8 @@ function describeFailure(error: unknown): unknown {
   return error instanceof Error ? error.message : String(error);
 }
 
-export function createProfileStore(services: Pick<Services, 'api' | 'alert' | 'nav' | 'log'>, logout: () => Promise<void>) {
-  return createStore<ProfileState>()((set, get) => ({
+export function createProfilStore(services: Pick<Services, 'api' | 'alert' | 'nav' | 'log'>, logout: () => Promise<void>) {
+  return createStore<ProfilState>()((set, get) => ({
     busy: false,
 
     handleLogout() {

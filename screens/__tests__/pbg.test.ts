@@ -4,7 +4,7 @@ import type { ServerOps } from '../../core/serverOps';
 import { answerKey, captionKey } from '../../model/answers';
 import { initialListSection, type SectionNode } from '../../model/questionnaire';
 import { deferred, fakeUi } from '../../test-utils/fakeServices';
-import { createDetailPbgStore, type QuestionnaireBody } from '../detailPbg';
+import { createPbgStore, type QuestionnaireBody } from '../pbg';
 
 const SIX = '6. Kesesuaian Keandalan Bangunan';
 const SIX_ONE = `${SIX} > 6.1 Pemeriksaan Sistem Struktur Bangunan`;
@@ -41,7 +41,7 @@ function setup(reply: (post: Post) => Promise<ApiResponse> = async () => ({ stat
       return reply(post);
     }),
   } as unknown as ServerOps;
-  const store = createDetailPbgStore({ server, nav: ui.nav, log });
+  const store = createPbgStore({ server, nav: ui.nav, log });
   return { store, ui, posts, s: () => store.getState() };
 }
 

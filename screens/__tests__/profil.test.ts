@@ -1,7 +1,7 @@
 import { ApiFailure, type ApiClient } from '../../core/apiClient';
 import { clearLog, getLogEntries, log } from '../../core/debugLog';
 import { deferred, fakeUi } from '../../test-utils/fakeServices';
-import { createProfileStore } from '../profile';
+import { createProfilStore } from '../profil';
 
 function setup(post: () => Promise<unknown>) {
   const ui = fakeUi();
@@ -9,7 +9,7 @@ function setup(post: () => Promise<unknown>) {
   const api = { post: jest.fn(post) } as unknown as ApiClient;
   const logout = jest.fn(async () => void order.push('logout'));
   ui.nav.replace = (pathname: string) => void order.push(`replace:${pathname}`);
-  const store = createProfileStore({ api, alert: ui.alert, nav: ui.nav, log }, logout);
+  const store = createProfilStore({ api, alert: ui.alert, nav: ui.nav, log }, logout);
   return { store, ui, api, logout, order };
 }
 

@@ -13,12 +13,12 @@ import {
 import { flattenCaptions, initialListSection, type PhotoSegment } from '../model/questionnaire';
 import { toTransferForm, withNormalizedFiles, type Pengajuan } from '../model/record';
 
-export type PreFormServices = Pick<
+export type FotoLapanganServices = Pick<
   Services,
   'alert' | 'nav' | 'log' | 'links' | 'now' | 'picker' | 'location' | 'images' | 'photoFiles' | 'drafts'
 >;
 
-export interface PreFormState {
+export interface FotoLapanganState {
   record: DraftRecord | null;
   expanded: boolean;
   segments: PhotoSegment[];
@@ -84,8 +84,8 @@ export function isLocked(record: Pengajuan | null): boolean {
   return record?.status === 'terbit';
 }
 
-export function createPreFormStore(services: PreFormServices, params: Pengajuan) {
-  return createStore<PreFormState>()((set, get) => {
+export function createFotoLapanganStore(services: FotoLapanganServices, params: Pengajuan) {
+  return createStore<FotoLapanganState>()((set, get) => {
     let saving = false;
 
     async function takePhoto(segmentId: string, source: PhotoSource, failureTitle: string): Promise<void> {

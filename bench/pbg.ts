@@ -74,7 +74,7 @@ async function seededRecord(url: string): Promise<Pengajuan> {
   return (list.data as Pengajuan[])[0];
 }
 
-export async function runQuestionnaireBenchmarks(ctx: BenchContext): Promise<BenchRow[]> {
+export async function runPbgBenchmarks(ctx: BenchContext): Promise<BenchRow[]> {
   const server = await benchServer(`${ROOT}/dist`);
   const browser = await launch(ctx.chromiumPath);
   try {

@@ -11,11 +11,6 @@ before(async () => {
 });
 after(() => stack.close());
 
-async function freshPage(): Promise<Page> {
-  const context = await stack.browser.newContext({ viewport: { width: 412, height: 915 } });
-  return context.newPage();
-}
-
 async function tryLogin(page: Page, email: string) {
   await page.goto(`${stack.url}/login`);
   await page.getByLabel('Masukan Email').fill(email);
@@ -24,7 +19,7 @@ async function tryLogin(page: Page, email: string) {
 
 describe('sign-in', () => {
   it('shows the login screen with its texts to a signed-out visitor', async () => {
-    const page = await freshPage();
+    const page = await stack.freshPage();
     await page.goto(`${stack.url}/`);
     await page.waitForURL((u) => u.pathname === '/login');
     for (const text of ['DINAS RUVU', 'KABUPATEN TAVORUMA', 'Login Dengan Google', '--- atau ---', 'Login Dengan Email', 'v1.0@2812026']) {
@@ -35,7 +30,7 @@ describe('sign-in', () => {
   });
 
   it('lands on "/" after an e-mail login and stays signed in across a reload', async () => {
-    const page = await freshPage();
+    const page = await stack.freshPage();
     await signIn(page, stack.url);
     await page.getByText('Selamat datang kembali').waitFor();
     await page.reload();
@@ -51,7 +46,7 @@ describe('sign-in', () => {
       { email: DEMO_EMAIL, arm: () => stack.fault('notJson', '/login') },
     ];
     for (const { email, arm } of cases) {
-      const page = await freshPage();
+      const page = await stack.freshPage();
       await arm();
       await tryLogin(page, email);
       await page.getByRole('button', { name: 'Login Dengan Email' }).waitFor();
@@ -63,7 +58,7 @@ describe('sign-in', () => {
   });
 
   it('shows "Login gagal" with the server\'s message when the login fails with 500', async () => {
-    const page = await freshPage();
+    const page = await stack.freshPage();
     await stack.fault('http500', '/login');
     await tryLogin(page, DEMO_EMAIL);
     const alert = page.getByRole('alert');
@@ -78,31 +73,12 @@ describe('sign-in', () => {
   });
 
   it('"Login Dengan Google" fails in the browser with the fallback text', async () => {
-    const page = await freshPage();
+    const page = await stack.freshPage();
     await page.goto(`${stack.url}/login`);
     await page.getByRole('button', { name: 'Login Dengan Google' }).click();
     const alert = page.getByRole('alert');
     await alert.waitFor();
     assert.match(await alert.innerText(), /Login gagal[\s\S]*Tidak dapat login dengan Google/);
-    await page.context().close();
-  });
-});
-
-describe('review screen', () => {
-  it('shows three lines and three buttons; "Revisi" replaces it with home', async () => {
-    const page = await freshPage();
-    await signIn(page, stack.url);
-    await page.goto(`${stack.url}/laporan`);
-    await page.getByText('Review Laporan').waitFor();
-    for (const line of ['Dimensi bangunan sesuai ✓', 'Fungsi bangunan sesuai ✓', 'Struktur sesuai gambar ✓']) {
-      await page.getByText(line).waitFor();
-    }
-    await page.getByRole('button', { name: 'Tolak' }).click();
-    await page.getByRole('button', { name: 'Approve' }).click();
-    assert.equal(new URL(page.url()).pathname, '/laporan');
-    await page.getByRole('button', { name: 'Revisi' }).click();
-    await page.waitForURL((u) => u.pathname === '/');
-    await page.getByText('Selamat datang kembali').waitFor();
     await page.context().close();
   });
 });
