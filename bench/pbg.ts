@@ -6,7 +6,8 @@
 import type { Page } from 'playwright-core';
 
 import { initialListSection } from '../model/questionnaire';
-import { normalizeUploadedFiles, toTransferForm, type Pengajuan } from '../model/record';
+import { normalizeUploadedFiles } from '../model/parse';
+import { toTransferForm, type Pengajuan } from '../model/record';
 import type { BenchContext, BenchRow } from './types';
 import { benchServer, DEMO_EMAIL, launch, median, ROOT, signIn } from './util';
 
@@ -87,7 +88,7 @@ export async function runPbgBenchmarks(ctx: BenchContext): Promise<BenchRow[]> {
     const record = await seededRecord(server.url);
     const params = toTransferForm({
       ...record,
-      uploaded_files: normalizeUploadedFiles(record.uploaded_files),
+      uploaded_files: normalizeUploadedFiles(record.uploaded_files, console),
       photoMaps: record.photoMaps ?? [],
     });
     await page.goto(`${server.url}/pbg/${record.id}?${new URLSearchParams(params)}`);

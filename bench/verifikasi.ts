@@ -205,7 +205,10 @@ async function submitBenchmark(photo: Buffer): Promise<BenchRow> {
     // read from disk as the phone's system does from the photo's location.
     const api = createApiClient({ origin: server.url });
     api.setAuthToken(token);
-    const ops = createServerOps(api, async (uri) => new Blob([new Uint8Array(await readFile(fileURLToPath(uri)))], { type: 'image/jpeg' }));
+    const ops = createServerOps(api, {
+      log,
+      makeUploadPart: async (uri) => new Blob([new Uint8Array(await readFile(fileURLToPath(uri)))], { type: 'image/jpeg' }),
+    });
     const kv = memoryKeyValue();
     const drafts = createDraftStore(kv, { now: Date.now, log });
     const photos: VerificationPhoto[] = files.map((file, n) => ({ url: null, local: `file://${file}`, caption: `Foto ${n + 1}` }));
@@ -215,7 +218,7 @@ async function submitBenchmark(photo: Buffer): Promise<BenchRow> {
     const app = async () => {
       await drafts.saveLocalData({ id: target.id, list_foto: photos });
       const store = createVerifikasiStore(
-        { server: ops, api, log, drafts, picker: noDevice, images: noDevice, photoFiles: noDevice, ...quiet },
+        { server: ops, log, drafts, picker: noDevice, images: noDevice, photoFiles: noDevice, ...quiet },
         { id: String(target.id), list_foto: '[]' },
       );
       await store.getState().load();

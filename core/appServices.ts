@@ -40,10 +40,11 @@ export function getAppRuntime(): AppRuntime {
   const checked = checkOrigin(origin);
   if (!checked.ok) log.error('⚠️ Alamat server ditolak:', checked.reason);
   const api = createApiClient({ origin });
-  const server = createServerOps(api, makeUploadPart);
+  const server = createServerOps(api, { log, makeUploadPart });
   const deps: SessionDeps = {
-    client: api,
+    setAuthToken: api.setAuthToken,
     ops: server,
+    log,
     keyValue: keyValueStore,
     credentials: credentialStore,
     google: googleSignIn,
@@ -53,7 +54,6 @@ export function getAppRuntime(): AppRuntime {
   void startSession(session, deps);
   const services: Services = {
     server,
-    api,
     alert: showAlert,
     nav: navigator,
     links: linkOpener,

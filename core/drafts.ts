@@ -3,15 +3,12 @@
  * Nothing is held in memory; every read parses the stored text afresh.
  */
 import type { DebugLog } from './debugLog';
-import type { NormalizedPengajuan } from '../model/record';
+import { readDraft } from '../model/parse';
+import type { DraftRecord } from '../model/record';
 import { isEmptyString } from '../model/text';
 import type { KeyValueStore } from '../platform/types';
 
-/**
- * The record as a screen last held it: `photosMap` is the JSON text of the segment photos and
- * `list_foto` the verification photos, newest first.
- */
-export type DraftRecord = Partial<NormalizedPengajuan> & { photosMap?: string; list_foto?: unknown };
+export type { DraftRecord } from '../model/record';
 
 export const DRAFT_KEY_PREFIX = 'verifikasi_';
 
@@ -29,18 +26,14 @@ export function draftKey(id: unknown, now: () => number): string {
 export function createDraftStore(store: KeyValueStore, deps: { now(): number; log: DebugLog }): DraftStore {
   return {
     async loadLocalData(id) {
+      let text: string | null;
       try {
-        const text = await store.getItem(draftKey(id, deps.now));
-        if (text === null) return null;
-        const value: unknown = JSON.parse(text);
-        if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-          throw new Error('draft is not a record');
-        }
-        return value as DraftRecord;
+        text = await store.getItem(draftKey(id, deps.now));
       } catch (error) {
         deps.log.warn('Gagal load local:', error);
         return null;
       }
+      return readDraft(text, deps.log);
     },
     async saveLocalData(record) {
       await store.setItem(draftKey(record.id, deps.now), JSON.stringify(record));

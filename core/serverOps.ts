@@ -1,23 +1,87 @@
-import { ApiFailure, type ApiClient, type ApiResponse } from './apiClient';
-import { log } from './debugLog';
+/**
+ * Every request the app sends, one operation per endpoint. Each reads the reply through the one
+ * parser module and answers with a typed result: success with its data, or one of the failures the
+ * screens tell apart. Nothing outside this module touches the HTTP client's replies or failures.
+ */
+import { ApiFailure, type ApiClient } from './apiClient';
+import type { DebugLog } from './debugLog';
+import type { QuestionnaireBody } from '../model/answers';
+import {
+  readEnvelope,
+  readErrorMessage,
+  readLoginToken,
+  readRecords,
+  readStatistic,
+  readUploadUrl,
+  type Envelope,
+  type Pagination,
+  type StatisticSummary,
+} from '../model/parse';
+import type { ServerPhotoEntry } from '../model/photos';
+import type { NormalizedPengajuan } from '../model/record';
 
-export interface StatisticSummary {
-  proses: number;
-  izin_terbit: number;
-  gagal: number;
-}
+export type { StatisticSummary } from '../model/parse';
 
 export type ListStatus = 'proses' | 'terbit' | 'gagal';
+
+/**
+ * refused: the server answered and said no (`status` not true, or a reply that is no envelope);
+ * no-answer: nothing came back (no network, the time-out) or the request could not be sent;
+ * server-error: an error status other than 401; signed-out: 401, the session is no longer valid.
+ */
+export type FailureKind = 'refused' | 'no-answer' | 'server-error' | 'signed-out';
+
+export interface ServerFailure {
+  ok: false;
+  kind: FailureKind;
+  /** The server's own reason, when its reply carried a `message`. */
+  message: string | null;
+  /** What happened, in the client's own words (the failure's message); "" for a refusal. */
+  detail: string;
+  /** The reply's HTTP status, when the server answered with an error. */
+  httpStatus?: number;
+}
+
+export interface ServerSuccess<T> {
+  ok: true;
+  data: T;
+  message: string | null;
+}
+
+export type ServerResult<T> = ServerSuccess<T> | ServerFailure;
+
+/** One page of the list: its records, and the page numbers when the answer carried them. */
+export interface RecordPage {
+  records: NormalizedPengajuan[];
+  pagination: Pagination | null;
+}
+
+/** The body of the final submission: the photos uploaded, twice, as the server takes them. */
+export interface SubmissionBody {
+  list_foto: ServerPhotoEntry[];
+  photoMaps: ServerPhotoEntry[];
+}
+
+/** What POST "/login" sends: the e-mail, and for a Google login the account with its id token. */
+export interface LoginBody {
+  email: string;
+  google_data: Record<string, unknown> | null;
+}
 
 /** Builds the value of the multipart part "file_data" for a photo on the device. */
 export type UploadPartMaker = (uri: string, name: string) => Promise<unknown>;
 
 export interface ServerOps {
-  getStatistic(): Promise<ApiResponse<StatisticSummary>>;
-  getPengajuanList(page?: number, status?: ListStatus | null, search?: string | null): Promise<ApiResponse<unknown[]>>;
-  getPengajuanDetail(id: string | number): Promise<ApiResponse>;
-  postPengajuanAnswer(id: string | number, body: unknown): Promise<ApiResponse>;
-  uploadPhoto(uri: string): Promise<ApiResponse<string>>;
+  login(body: LoginBody): Promise<ServerResult<{ token: string }>>;
+  getStatistic(): Promise<ServerResult<StatisticSummary | null>>;
+  getPengajuanList(page?: number, status?: ListStatus | null, search?: string | null): Promise<ServerResult<RecordPage>>;
+  getPengajuanDetail(id: unknown): Promise<ServerResult<unknown>>;
+  postPengajuanAnswer(id: unknown, body: QuestionnaireBody): Promise<ServerResult<null>>;
+  /** The final submission's post of the uploaded photo lists to the same endpoint. */
+  postSubmission(id: unknown, body: SubmissionBody): Promise<ServerResult<null>>;
+  /** Sends one photo; success carries the stored photo's address. */
+  uploadPhoto(uri: string): Promise<ServerResult<string>>;
+  deleteAccount(): Promise<ServerResult<null>>;
 }
 
 interface LogTexts {
@@ -27,35 +91,48 @@ interface LogTexts {
 }
 
 const READ_TEXTS: LogTexts = { answered: '💥 Server Error:', noAnswer: '❌ No response:', notSetUp: '⚠️ Error setup:' };
-export const STATISTIC_TEXTS: LogTexts = { ...READ_TEXTS, noAnswer: '❌ No response received:' };
+/** Also the logins' texts. */
+const STATISTIC_TEXTS: LogTexts = { ...READ_TEXTS, noAnswer: '❌ No response received:' };
 
 function isEmptyBody(body: unknown): boolean {
   return body === undefined || body === null || body === '' || (typeof body === 'object' && Object.keys(body).length === 0);
 }
 
-/** Writes a failed call to the debug log by its kind: reply body, request (method and URL) or message. */
-export function logFailure(error: unknown, texts: LogTexts): void {
-  const failure = error instanceof ApiFailure ? error : null;
-  if (failure?.kind === 'response') log.error(texts.answered, failure.body);
-  else if (failure?.kind === 'no-response') log.error(texts.noAnswer, failure.request ?? '');
-  else log.error(texts.notSetUp, error instanceof Error ? error.message : '');
-}
+type FailureLogger = (log: DebugLog, failure: ApiFailure) => void;
 
-/** For the two writes: the reply body when there is one, else the failure's own message. */
-function logWriteFailure(label: string, error: unknown): void {
-  const failure = error instanceof ApiFailure ? error : null;
-  if (failure?.kind === 'response' && !isEmptyBody(failure.body)) log.error(label, failure.body);
-  else log.error(label, error instanceof Error ? error.message : String(error));
-}
+/** The reads: reply body, request (method and URL) or message, by the failure's kind. */
+const byKind =
+  (texts: LogTexts): FailureLogger =>
+  (log, failure) => {
+    if (failure.kind === 'response') log.error(texts.answered, failure.body);
+    else if (failure.kind === 'no-response') log.error(texts.noAnswer, failure.request ?? '');
+    else log.error(texts.notSetUp, failure.message);
+  };
 
-async function logged<T>(call: () => Promise<T>, onFailure: (error: unknown) => void): Promise<T> {
-  try {
-    return await call();
-  } catch (error) {
-    onFailure(error);
-    throw error;
+/** The writes: the reply body when there is one, else the failure's own message. */
+const bodyOrMessage =
+  (label: string): FailureLogger =>
+  (log, failure) => {
+    if (failure.kind === 'response' && !isEmptyBody(failure.body)) log.error(label, failure.body);
+    else log.error(label, failure.message);
+  };
+
+const UNAUTHORIZED = 401;
+
+function failureOf(error: ApiFailure): ServerFailure {
+  if (error.kind === 'response') {
+    return {
+      ok: false,
+      kind: error.httpStatus === UNAUTHORIZED ? 'signed-out' : 'server-error',
+      message: readErrorMessage(error.body),
+      detail: error.message,
+      httpStatus: error.httpStatus,
+    };
   }
+  return { ok: false, kind: 'no-answer', message: null, detail: error.message };
 }
+
+const refused = (envelope: Envelope): ServerFailure => ({ ok: false, kind: 'refused', message: envelope.message, detail: '' });
 
 export const LIST_PAGE_SIZE = 10;
 
@@ -70,40 +147,84 @@ export function pathId(id: unknown): string {
   return encodeURIComponent(text);
 }
 
-export function createServerOps(client: ApiClient, makeUploadPart: UploadPartMaker, now: () => number = Date.now): ServerOps {
+export interface ServerOpsDeps {
+  log: DebugLog;
+  makeUploadPart: UploadPartMaker;
+  now?: () => number;
+}
+
+/** What an `accept` gives back for a success that is of no use (an upload without its address). */
+const UNUSABLE = Symbol('unusable');
+
+export function createServerOps(client: ApiClient, { log, makeUploadPart, now = Date.now }: ServerOpsDeps): ServerOps {
+  /**
+   * Sends one request and reads its envelope: `status` true is success with the data `accept`
+   * makes of it; anything else is a typed failure, logged by `logFailure` when the request failed.
+   */
+  async function call<T>(
+    send: () => Promise<unknown>,
+    logFailure: FailureLogger,
+    accept: (envelope: Envelope) => T | typeof UNUSABLE,
+  ): Promise<ServerResult<T>> {
+    let body: unknown;
+    try {
+      body = await send();
+    } catch (error) {
+      const failure = error instanceof ApiFailure ? error : new ApiFailure('setup', error instanceof Error ? error.message : String(error));
+      logFailure(log, failure);
+      return failureOf(failure);
+    }
+    const envelope = readEnvelope(body);
+    if (!envelope.status) return refused(envelope);
+    const data = accept(envelope);
+    return data === UNUSABLE ? refused(envelope) : { ok: true, data, message: envelope.message };
+  }
+
+  const done = (): null => null;
+
   return {
+    login: (body) =>
+      call(
+        () => client.post('/login', body),
+        byKind(STATISTIC_TEXTS),
+        (e) => ({ token: readLoginToken(e.data) }),
+      ),
+
+    // A success without counts (data null) leaves the tiles as they are.
     getStatistic: () =>
-      logged(
-        () => client.get<StatisticSummary>('/statistic'),
-        (e) => logFailure(e, STATISTIC_TEXTS),
+      call(
+        () => client.get('/statistic'),
+        byKind(STATISTIC_TEXTS),
+        (e) => readStatistic(e.data),
       ),
 
     getPengajuanList: (page = 1, status, search) =>
-      logged(
+      call(
         () =>
-          client.get<unknown[]>('/pengajuan', [
+          client.get('/pengajuan', [
             ['page', page],
             ['status', status ?? undefined],
             ['search', search ?? undefined],
             ['per_page', LIST_PAGE_SIZE],
           ]),
-        (e) => logFailure(e, READ_TEXTS),
+        byKind(READ_TEXTS),
+        (e) => ({ records: readRecords(e.data, log), pagination: e.pagination }),
       ),
 
     getPengajuanDetail: (id) =>
-      logged(
+      call(
         () => client.get(`/pengajuan/${pathId(id)}`),
-        (e) => logFailure(e, READ_TEXTS),
+        byKind(READ_TEXTS),
+        (e) => e.data,
       ),
 
     postPengajuanAnswer: (id, body) =>
-      logged(
-        () => client.post(`/answer/${pathId(id)}`, body),
-        (e) => logWriteFailure('❌ Gagal kirim jawaban:', e),
-      ),
+      call(() => client.post(`/answer/${pathId(id)}`, body), bodyOrMessage('❌ Gagal kirim jawaban:'), done),
+
+    postSubmission: (id, body) => call(() => client.post(`/answer/${pathId(id)}`, body), bodyOrMessage('❌ Gagal kirim foto:'), done),
 
     uploadPhoto: (uri) =>
-      logged(
+      call(
         async () => {
           const form = new FormData();
           const name = `photo_${now()}.jpg`;
@@ -111,9 +232,13 @@ export function createServerOps(client: ApiClient, makeUploadPart: UploadPartMak
           // A Blob (browser) carries its file name beside it; the phone's part {uri, name, type} names itself.
           if (typeof Blob !== 'undefined' && part instanceof Blob) form.append('file_data', part, name);
           else form.append('file_data', part as never);
-          return client.post<string>('/upload', form, { 'Content-Type': 'multipart/form-data' });
+          return client.post('/upload', form, { 'Content-Type': 'multipart/form-data' });
         },
-        (e) => logWriteFailure('❌ Upload gagal:', e),
+        bodyOrMessage('❌ Upload gagal:'),
+        // An upload accepted without an address is no better than a refused one.
+        (e) => readUploadUrl(e.data) ?? UNUSABLE,
       ),
+
+    deleteAccount: () => call(() => client.post('/delete-account'), bodyOrMessage('❌ Gagal hapus akun:'), done),
   };
 }

@@ -1,4 +1,3 @@
-import type { ApiClient } from './apiClient';
 import type { DebugLog } from './debugLog';
 import type { DraftStore } from './drafts';
 import type { ServerOps } from './serverOps';
@@ -17,10 +16,8 @@ export interface Navigator {
  * (core/appServices.ts); tests build one of fakes.
  */
 export interface Services {
-  /** The server operations of the session. */
+  /** Every request the app sends. */
   server: ServerOps;
-  /** The client itself, for the three requests that screens send directly. */
-  api: ApiClient;
   alert: ShowAlert;
   nav: Navigator;
   links: LinkOpener;

@@ -1,126 +1,111 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { ApiFailure, type ApiClient, type ApiResponse } from './apiClient';
-import { log } from './debugLog';
-import { logFailure, STATISTIC_TEXTS, type ServerOps } from './serverOps';
+import type { DebugLog } from './debugLog';
+import type { ServerFailure, ServerOps } from './serverOps';
+import { readStoredUser, type StoredUser } from '../model/parse';
 import type { CredentialStore, GoogleAccount, GoogleSignInAdapter, KeyValueStore } from '../platform/types';
 
-export interface SessionUser {
-  id: string;
-  name: string;
-  email: string;
-  /** "" or null: no picture. */
-  photo: string | null;
-  [field: string]: unknown;
-}
+/** The signed-in user; screens read `name`, `email` and `photo` ("" or null: no picture). */
+export type SessionUser = StoredUser;
 
-export interface SessionState extends ServerOps {
+/**
+ * How a login ended: signed in; refused by the server (the screen shows nothing); or failed, with
+ * the text the screen's alert shows.
+ */
+export type LoginResult =
+  { ok: true } | { ok: false; kind: 'refused'; message: string | null } | { ok: false; kind: 'failed'; message: string };
+
+export interface SessionState {
   user: SessionUser | null;
   loading: boolean;
-  loginWithGoogle(): Promise<boolean>;
-  handleLoginEmail(email: string): Promise<boolean>;
+  loginWithGoogle(): Promise<LoginResult>;
+  handleLoginEmail(email: string): Promise<LoginResult>;
   logout(): Promise<void>;
 }
 
 export type SessionStore = StoreApi<SessionState>;
 
 export interface SessionDeps {
-  client: ApiClient;
-  ops: ServerOps;
+  /** The token the server client puts on each request. */
+  setAuthToken(token: string | null): void;
+  ops: Pick<ServerOps, 'login'>;
   keyValue: KeyValueStore;
   credentials: CredentialStore;
   google: GoogleSignInAdapter;
   googleWebClientId: string;
+  log: DebugLog;
 }
 
 export const USER_KEY = 'user';
 export const TOKEN_KEY = 'token';
 
-/** A Google sign-in that did not end in "success": no reply and no message of its own. */
-export class GoogleSignInFailed extends Error {
-  constructor() {
-    super('');
-    this.name = 'Failed Sign in';
-  }
+/** The alert text when a login gives up without a message of its own. */
+export const LOGIN_FALLBACK_MESSAGE = 'Tidak dapat login dengan Google';
+
+/** A failed login's alert text: the server's message, else the failure's own, else the fallback. */
+function failedLogin(message: string | null | undefined): LoginResult {
+  return { ok: false, kind: 'failed', message: message ? message : LOGIN_FALLBACK_MESSAGE };
 }
 
-interface LoginReply {
-  token?: unknown;
-}
-
-function tokenOf(reply: ApiResponse<LoginReply>): string {
-  const token = reply.data && typeof reply.data === 'object' ? reply.data.token : undefined;
-  return typeof token === 'string' ? token : '';
-}
-
-/** A stored "user" becomes the session user only when it is a JSON object. */
-function parseStoredUser(text: string | null): SessionUser | null {
-  if (!text) return null;
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as SessionUser) : null;
-  } catch (error) {
-    log.warn('Gagal membaca "user" tersimpan:', error);
-    return null;
-  }
+function fromServer(failure: ServerFailure): LoginResult {
+  if (failure.kind === 'refused') return { ok: false, kind: 'refused', message: failure.message };
+  return failedLogin(failure.message ?? failure.detail);
 }
 
 export function createSessionStore(deps: SessionDeps): SessionStore {
-  const { client, keyValue, credentials, google } = deps;
+  const { keyValue, credentials, google, log } = deps;
 
-  const store = createStore<SessionState>()((set) => {
+  /** Everything but the request itself fails as "not set up", with its own message. */
+  const notSetUp = (error: unknown): LoginResult => {
+    const message = error instanceof Error ? error.message : '';
+    log.error('⚠️ Error setup:', message);
+    return failedLogin(message);
+  };
+
+  return createStore<SessionState>()((set) => {
     /** Shared tail of both logins: memory first (user and token together), then the stores. */
-    async function signIn(reply: ApiResponse<LoginReply>, user: SessionUser, storedRecord: unknown): Promise<void> {
-      const token = tokenOf(reply);
-      client.setAuthToken(token);
+    async function signIn(token: string, user: SessionUser, storedRecord: unknown): Promise<LoginResult> {
+      deps.setAuthToken(token);
       set({ user });
-      await keyValue.setItem(USER_KEY, JSON.stringify(storedRecord));
-      if (token) await credentials.setItem(TOKEN_KEY, token);
-    }
-
-    async function guarded(run: () => Promise<boolean>): Promise<boolean> {
       try {
-        return await run();
+        await keyValue.setItem(USER_KEY, JSON.stringify(storedRecord));
+        if (token) await credentials.setItem(TOKEN_KEY, token);
       } catch (error) {
-        logFailure(error, STATISTIC_TEXTS);
-        throw error;
+        // The user and token stay in memory for this run.
+        return notSetUp(error);
       }
+      return { ok: true };
     }
 
     return {
-      ...deps.ops,
       user: null,
       loading: true,
 
-      loginWithGoogle: () =>
-        guarded(async () => {
+      async loginWithGoogle() {
+        let account: GoogleAccount;
+        let idToken: string | null;
+        try {
           await google.hasPlayServices({ showPlayServicesUpdateDialog: true });
           const result = await google.signIn();
-          if (result.type !== 'success') throw new GoogleSignInFailed();
-          const account: GoogleAccount = result.user;
-          const reply = await client.post<LoginReply>('/login', {
-            email: account.email,
-            google_data: { ...account, idToken: result.idToken, fcmToken: '' },
-          });
-          if (!reply.status) return false;
-          const user: SessionUser = {
-            id: account.id,
-            name: account.givenName ?? '',
-            email: account.email,
-            photo: account.photo ?? '',
-          };
-          await signIn(reply, user, account);
-          return true;
-        }),
+          // A sign-in that did not end in "success" carries no message: the screen falls back.
+          if (result.type !== 'success') return notSetUp(null);
+          account = result.user;
+          idToken = result.idToken;
+        } catch (error) {
+          return notSetUp(error);
+        }
+        const reply = await deps.ops.login({ email: account.email, google_data: { ...account, idToken, fcmToken: '' } });
+        if (!reply.ok) return fromServer(reply);
+        const user: SessionUser = { id: account.id, name: account.givenName ?? '', email: account.email, photo: account.photo ?? '' };
+        return signIn(reply.data.token, user, account);
+      },
 
-      handleLoginEmail: (email) =>
-        guarded(async () => {
-          const reply = await client.post<LoginReply>('/login', { email, google_data: null });
-          if (!reply.status) return false;
-          const user: SessionUser = { id: '0', name: email, email, photo: '' };
-          await signIn(reply, user, user);
-          return true;
-        }),
+      async handleLoginEmail(email) {
+        const reply = await deps.ops.login({ email, google_data: null });
+        if (!reply.ok) return fromServer(reply);
+        const user: SessionUser = { id: '0', name: email, email, photo: '' };
+        return signIn(reply.data.token, user, user);
+      },
 
       async logout() {
         try {
@@ -129,15 +114,13 @@ export function createSessionStore(deps: SessionDeps): SessionStore {
           log.error('Error signOut:', error);
         }
         set({ user: null });
-        client.setAuthToken(null);
+        deps.setAuthToken(null);
         // Both removals are attempted; a store that fails to forget is logged, the session is over anyway.
         const results = await Promise.allSettled([keyValue.removeItem(USER_KEY), credentials.removeItem(TOKEN_KEY)]);
         for (const r of results) if (r.status === 'rejected') log.warn('Gagal menghapus sesi tersimpan:', r.reason);
       },
     };
   });
-
-  return store;
 }
 
 /**
@@ -148,7 +131,7 @@ export async function startSession(store: SessionStore, deps: SessionDeps): Prom
   try {
     deps.google.configure({ webClientId: deps.googleWebClientId, offlineAccess: false, forceCodeForRefreshToken: false });
   } catch (error) {
-    log.warn('Konfigurasi Google Sign-In gagal:', error);
+    deps.log.warn('Konfigurasi Google Sign-In gagal:', error);
   }
   let userText: string | null = null;
   let token: string | null = null;
@@ -156,19 +139,9 @@ export async function startSession(store: SessionStore, deps: SessionDeps): Prom
     userText = await deps.keyValue.getItem(USER_KEY);
     token = await deps.credentials.getItem(TOKEN_KEY);
   } catch (error) {
-    log.warn('Gagal membaca sesi tersimpan:', error instanceof Error ? error.message : String(error));
+    deps.log.warn('Gagal membaca sesi tersimpan:', error instanceof Error ? error.message : String(error));
   }
-  const user = parseStoredUser(userText);
-  if (token) deps.client.setAuthToken(token);
+  const user = readStoredUser(userText, deps.log);
+  if (token) deps.setAuthToken(token);
   store.setState({ user, loading: false });
-}
-
-/** The alert text for a failed login: the reply's message, else the failure's own, else the fallback. */
-export function loginFailureMessage(error: unknown): string {
-  if (error instanceof ApiFailure && error.kind === 'response') {
-    const body = error.body as { message?: unknown } | undefined;
-    if (body && typeof body === 'object' && typeof body.message === 'string' && body.message !== '') return body.message;
-  }
-  if (error instanceof Error && error.message) return error.message;
-  return 'Tidak dapat login dengan Google';
 }

@@ -9,7 +9,8 @@ import type { Locator, Page } from 'playwright-core';
 
 import { DEMO_EMAIL, signIn, startStack, type Stack } from './harness';
 import { initialListSection } from '../model/questionnaire';
-import { normalizeUploadedFiles, toTransferForm, type Pengajuan } from '../model/record';
+import { normalizeUploadedFiles } from '../model/parse';
+import { toTransferForm, type Pengajuan } from '../model/record';
 
 type Entry = { seq: number; kind: string; id?: number; body?: any };
 
@@ -51,7 +52,7 @@ async function application(id: number): Promise<Pengajuan> {
 async function openQuestionnaire(page: Page, record: Pengajuan) {
   const params = toTransferForm({
     ...record,
-    uploaded_files: normalizeUploadedFiles(record.uploaded_files),
+    uploaded_files: normalizeUploadedFiles(record.uploaded_files, console),
     photoMaps: record.photoMaps ?? [],
   });
   await page.goto(`${stack.url}/pbg/${record.id}?${new URLSearchParams(params)}`);

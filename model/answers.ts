@@ -4,8 +4,8 @@
  * which sections are expanded. Pure functions; the questionnaire screen's store holds the state.
  */
 
-import { log as debugLog, type DebugLog } from '../core/debugLog';
 import type { SectionNode } from './questionnaire';
+import { isPlainObject } from './text';
 
 /**
  * One answer. `value` is the picked choice's integer or the typed text. A prefilled entry may
@@ -26,14 +26,16 @@ export interface OpenSectionPaths {
   readonly [captionKey: string]: boolean;
 }
 
+/** What posted answers look like: the map, and the shipped tree with its own flags. */
+export interface QuestionnaireBody {
+  answers: AnswerMap;
+  questions: readonly SectionNode[];
+}
+
 /** Index of the one expanded top-level section, or null when none is. */
 export type OpenTopSection = number | null;
 
 const hasOwn = (target: object, key: string): boolean => Object.prototype.hasOwnProperty.call(target, key);
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 // ---------------------------------------------------------------------------------------------
 // Keys
@@ -112,43 +114,6 @@ export function isChoiceSelected(displayed: unknown, choiceValue: number): boole
 export function isAnswered(answers: AnswerMap, key: string): boolean {
   const entry = getEntry(answers, key);
   return isPlainObject(entry) && entry.value !== undefined && entry.value !== '';
-}
-
-// ---------------------------------------------------------------------------------------------
-// Prefill
-
-/**
- * The answers a record brings when the questionnaire opens (its `answers` field, JSON text).
- *
- * Absent or empty text, and JSON null, give an empty map; text that is not JSON logs a warning and
- * gives an empty map. A record read back from a draft may already hold the map as an object; it is
- * taken as it is.
- *
- * A JSON value that is not an object (an array, a number, a text, a boolean) is not held as the
- * map: it has no answer keys, every merge would have to turn it into an object anyway (an array
- * would gain its indices as keys), and posting it back as `answers` would send the server a body
- * that is not a map. It is logged and the map starts empty, so the inspector's new answers are
- * kept and sent in the shape the server takes.
- *
- * Entries are kept untouched, whatever their shape; a malformed one reads as unanswered and is
- * replaced by the first write to its key.
- */
-export function parseAnswersParam(text: unknown, logger: DebugLog = debugLog): AnswerMap {
-  if (isPlainObject(text)) return text as AnswerMap;
-  if (typeof text !== 'string' || text === '') return {};
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch (error) {
-    logger.warn('Gagal parse answers JSON:', error);
-    return {};
-  }
-  if (parsed === null) return {};
-  if (!isPlainObject(parsed)) {
-    logger.warn('Jawaban tersimpan bukan objek, diabaikan:', Array.isArray(parsed) ? 'array' : typeof parsed);
-    return {};
-  }
-  return parsed as AnswerMap;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -2,7 +2,7 @@
  * The photo records, and the making of a photo: pick, locate, shrink, watermark. Every outside
  * service comes in as an argument, so these run and are tested without a device.
  */
-import type { DebugLog } from '../core/debugLog';
+import type { ParseLog } from './parse';
 import type { ImagePickerAdapter, ImageProcessor, LocationAdapter, PhotoFiles, PickResult } from '../platform/types';
 import { ImageQuality, SEGMENT_PICKER_QUALITY } from './questionnaire';
 import { isEmptyString } from './text';
@@ -58,31 +58,6 @@ export function isDeviceLocation(uri: unknown): uri is string {
   return typeof uri === 'string' && uri.startsWith('file://');
 }
 
-function nonZeroNumber(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) && value !== 0 ? value : null;
-}
-
-function nonEmptyText(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
-}
-
-/** A server entry as a segment photo: a zero coordinate counts as none, `lng` wins over `long`. */
-export function toSegmentPhoto(entry: ServerPhotoEntry): SegmentPhoto {
-  const photo: SegmentPhoto = {
-    uri: nonEmptyText(entry.url) ?? (typeof entry.uri === 'string' ? entry.uri : ''),
-    lat: nonZeroNumber(entry.lat),
-    long: nonZeroNumber(entry.lng) ?? nonZeroNumber(entry.long),
-    watermark: nonEmptyText(entry.watermark) ?? '',
-  };
-  if (typeof entry.timestamp === 'number') {
-    photo.timestamp = entry.timestamp;
-  } else if (typeof entry.timestamp === 'string') {
-    const ms = Date.parse(entry.timestamp);
-    if (!Number.isNaN(ms)) photo.timestamp = ms;
-  }
-  return photo;
-}
-
 /** The image shown for a verification item: `url`, else `local`, else none. */
 export function verificationImage(photo: unknown): string | null {
   if (typeof photo !== 'object' || photo === null) return null;
@@ -130,7 +105,7 @@ export function mapLink(lat: number | null, long: number | null): string | null 
 export interface CompressDeps {
   images: ImageProcessor;
   photoFiles: PhotoFiles;
-  log: DebugLog;
+  log: ParseLog;
 }
 
 /** The unshrunk original where the submission will find it (on the phone: `uri` itself). */

@@ -1,6 +1,3 @@
-import type { DebugLog } from '../core/debugLog';
-import { log as defaultLog } from '../core/debugLog';
-
 /** One entry of a record's `uploaded_files`. */
 export interface AttachmentFile {
   type?: string;
@@ -34,24 +31,11 @@ export interface Pengajuan {
 /** A record whose attachments went through `normalizeUploadedFiles`. */
 export type NormalizedPengajuan = Pengajuan & { uploaded_files: AttachmentFile[] };
 
-/** `uploaded_files` as a list: JSON text is parsed; unreadable text gives [] and one warning. */
-export function normalizeUploadedFiles(value: unknown, log: DebugLog = defaultLog): AttachmentFile[] {
-  let result = value;
-  if (typeof value === 'string' && value !== '') {
-    try {
-      result = JSON.parse(value);
-    } catch (error) {
-      log.warn('Failed to parse uploaded_files:', error);
-      result = [];
-    }
-  }
-  if (result === undefined || result === null || result === false || result === 0 || result === '') return [];
-  return result as AttachmentFile[];
-}
-
-export function withNormalizedFiles(record: Pengajuan, log?: DebugLog): NormalizedPengajuan {
-  return { ...record, uploaded_files: normalizeUploadedFiles(record.uploaded_files, log) };
-}
+/**
+ * The record as a screen last held it: `photosMap` is the JSON text of the segment photos and
+ * `list_foto` the verification photos, newest first.
+ */
+export type DraftRecord = Partial<NormalizedPengajuan> & { photosMap?: string; list_foto?: unknown };
 
 /** The number of attachments, for "Lihat Lampiran (n)"; a value that is not a list has none. */
 export function attachmentCount(record: Pengajuan): number {
@@ -99,14 +83,4 @@ export function toTransferForm(record: Pengajuan): TransferForm {
     params[key] = typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
   }
   return params;
-}
-
-/** Route parameters as plain text values (a repeated parameter keeps its first value). */
-export function paramsToRecord(params: Record<string, string | string[] | undefined>): Pengajuan {
-  const record: Pengajuan = {};
-  for (const [key, value] of Object.entries(params)) {
-    if (value === undefined) continue;
-    record[key] = Array.isArray(value) ? (value[0] ?? '') : value;
-  }
-  return record;
 }

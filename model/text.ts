@@ -8,3 +8,8 @@ export function shown(value: unknown): string {
   if (value === undefined || value === null) return '-';
   return typeof value === 'string' ? value : String(value);
 }
+
+/** A JSON object: not null, not a list. */
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}

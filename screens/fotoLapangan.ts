@@ -1,17 +1,10 @@
 import { createStore } from 'zustand/vanilla';
 
-import type { DraftRecord } from '../core/drafts';
 import type { Services } from '../core/services';
-import {
-  makeSegmentPhoto,
-  toSegmentPhoto,
-  type PhotoSource,
-  type SegmentPhoto,
-  type SegmentPhotoMap,
-  type ServerPhotoEntry,
-} from '../model/photos';
+import { readSegmentMap, readServerPhotos, toSegmentPhoto, withNormalizedFiles } from '../model/parse';
+import { makeSegmentPhoto, type PhotoSource, type SegmentPhoto, type SegmentPhotoMap, type ServerPhotoEntry } from '../model/photos';
 import { flattenCaptions, initialListSection, type PhotoSegment } from '../model/questionnaire';
-import { toTransferForm, withNormalizedFiles, type Pengajuan } from '../model/record';
+import { toTransferForm, type DraftRecord, type Pengajuan } from '../model/record';
 
 export type FotoLapanganServices = Pick<
   Services,
@@ -45,20 +38,6 @@ export const SEGMENTS: PhotoSegment[] = flattenCaptions(initialListSection);
 
 const emptyMap = (segments: PhotoSegment[]): SegmentPhotoMap => Object.fromEntries(segments.map((s) => [s.id, []]));
 
-/** The server's `photoMaps` parameter: a list as it is; bracketed JSON text parsed; else none. */
-export function readServerPhotos(value: unknown): ServerPhotoEntry[] {
-  if (Array.isArray(value)) return value;
-  if (typeof value !== 'string') return [];
-  const text = value.trim();
-  if (!text.startsWith('[') || !text.endsWith(']')) return [];
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? parsed : [];
-  } catch {
-    return [];
-  }
-}
-
 /** The server's photos sorted into segments by their caption; entries of no segment are left out. */
 export function mapServerPhotos(entries: ServerPhotoEntry[], segments: PhotoSegment[]): SegmentPhotoMap {
   const map = emptyMap(segments);
@@ -68,16 +47,6 @@ export function mapServerPhotos(entries: ServerPhotoEntry[], segments: PhotoSegm
     }
   }
   return map;
-}
-
-function parseSegmentMap(text: unknown): SegmentPhotoMap | null {
-  if (typeof text !== 'string' || text === '') return null;
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as SegmentPhotoMap) : null;
-  } catch {
-    return null;
-  }
 }
 
 export function isLocked(record: Pengajuan | null): boolean {
@@ -140,7 +109,7 @@ export function createFotoLapanganStore(services: FotoLapanganServices, params: 
         }
         const draft = await services.drafts.loadLocalData(params.id);
         if (!draft) return;
-        const map = parseSegmentMap(draft.photosMap);
+        const map = readSegmentMap(draft.photosMap);
         // A photosMap that is not a JSON object leaves every segment empty; the record still counts.
         set({ record: draft, ...(map ? { segmentMap: map } : {}) });
       },

@@ -3,7 +3,7 @@ import { createStore } from 'zustand/vanilla';
 import { debounce, type Debouncer } from '../core/debounce';
 import type { ListStatus, StatisticSummary } from '../core/serverOps';
 import type { Services } from '../core/services';
-import { isPbg, normalizeUploadedFiles, toTransferForm, type AttachmentFile, type Pengajuan } from '../model/record';
+import { isPbg, toTransferForm, type AttachmentFile, type Pengajuan } from '../model/record';
 
 export type HomeFilter = 'all' | ListStatus;
 
@@ -66,13 +66,10 @@ export function createHomeStore(services: Pick<Services, 'server' | 'alert' | 'n
       viewer: { visible: false, files: [], name: '' },
 
       async loadStatistic() {
-        try {
-          const reply = await services.server.getStatistic();
-          if (reply.status && reply.data && typeof reply.data === 'object') {
-            const { proses, izin_terbit, gagal } = reply.data;
-            set({ statistics: { proses, izin_terbit, gagal } });
-          }
-        } catch {
+        const reply = await services.server.getStatistic();
+        if (reply.ok) {
+          if (reply.data) set({ statistics: reply.data });
+        } else if (reply.kind !== 'refused') {
           services.alert('Gagal Memuat Statistik', CONNECTION_HINT);
         }
       },
@@ -80,26 +77,21 @@ export function createHomeStore(services: Pick<Services, 'server' | 'alert' | 'n
       async loadPengajuan(page = 1, reset = false, searchText = get().searchText) {
         const request = ++latestListRequest;
         const filter = get().filter;
-        try {
-          const reply = await services.server.getPengajuanList(page, filter === 'all' ? null : filter, searchText);
-          if (request !== latestListRequest) return;
-          if (reply.status) {
-            if (!reply.pagination) throw new Error('list answer without pagination');
-            const pageRecords = (Array.isArray(reply.data) ? reply.data : []) as Pengajuan[];
-            const records = pageRecords.map((r) => ({ ...r, uploaded_files: normalizeUploadedFiles(r?.uploaded_files, services.log) }));
-            const replace = reset || page === 1;
-            set({
-              list: replace ? records : [...get().list, ...records],
-              currentPage: reply.pagination.current_page,
-              lastPage: reply.pagination.last_page,
-            });
-          }
-        } catch {
-          if (request !== latestListRequest) return;
+        const reply = await services.server.getPengajuanList(page, filter === 'all' ? null : filter, searchText);
+        if (request !== latestListRequest) return;
+        if (reply.ok && reply.data.pagination) {
+          const { records, pagination } = reply.data;
+          const replace = reset || page === 1;
+          set({
+            list: replace ? records : [...get().list, ...records],
+            currentPage: pagination.current_page,
+            lastPage: pagination.last_page,
+          });
+        } else if (reply.ok || reply.kind !== 'refused') {
+          // A list answer without page numbers is as useless as no answer.
           services.alert('Gagal Memuat Data', CONNECTION_HINT);
-        } finally {
-          if (request === latestListRequest) set({ loading: false, refreshing: false, loadingMore: false });
         }
+        set({ loading: false, refreshing: false, loadingMore: false });
       },
 
       async loadData() {

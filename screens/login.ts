@@ -1,7 +1,7 @@
 import { createStore } from 'zustand/vanilla';
 
 import type { Services } from '../core/services';
-import { loginFailureMessage, type SessionState } from '../core/session';
+import type { LoginResult, SessionState } from '../core/session';
 
 export interface LoginState {
   busy: boolean;
@@ -16,17 +16,13 @@ type LoginSession = Pick<SessionState, 'loginWithGoogle' | 'handleLoginEmail'>;
 export function createLoginStore(services: Pick<Services, 'alert' | 'nav'>, session: () => LoginSession) {
   return createStore<LoginState>()((set, get) => {
     /** One login at a time; a failure shows "Login gagal" with the best message there is. */
-    async function run(login: () => Promise<boolean>, onSuccess?: () => void): Promise<void> {
+    async function run(login: () => Promise<LoginResult>, onSuccess?: () => void): Promise<void> {
       if (get().busy) return;
       set({ busy: true });
-      try {
-        const ok = await login();
-        set({ busy: false });
-        if (ok) onSuccess?.();
-      } catch (error) {
-        services.alert('Login gagal', loginFailureMessage(error), [{ text: 'OK' }]);
-        set({ busy: false });
-      }
+      const result = await login();
+      set({ busy: false });
+      if (result.ok) onSuccess?.();
+      else if (result.kind === 'failed') services.alert('Login gagal', result.message, [{ text: 'OK' }]);
     }
 
     return {

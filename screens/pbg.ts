@@ -9,25 +9,20 @@ import type { Services } from '../core/services';
 import {
   captionKey,
   mergeAnswer,
-  parseAnswersParam,
   refreshTreeCompletion,
   toggleSectionPath,
   toggleTopSection,
   type AnswerMap,
   type OpenSectionPaths,
   type OpenTopSection,
+  type QuestionnaireBody,
 } from '../model/answers';
+import { readAnswers, withNormalizedFiles } from '../model/parse';
 import { initialListSection, type SectionNode } from '../model/questionnaire';
-import { toTransferForm, withNormalizedFiles, type NormalizedPengajuan, type Pengajuan, type TransferForm } from '../model/record';
+import { toTransferForm, type NormalizedPengajuan, type Pengajuan, type TransferForm } from '../model/record';
 
 /** captionKey -> complete, for every section of the tree copy. */
 export type CompletionMarks = Readonly<Record<string, boolean>>;
-
-/** What posted answers look like: the map, and the shipped tree with its own flags. */
-export interface QuestionnaireBody {
-  answers: AnswerMap;
-  questions: readonly SectionNode[];
-}
 
 export interface PbgState {
   record: NormalizedPengajuan | null;
@@ -96,7 +91,7 @@ export function createPbgStore(services: Pick<Services, 'server' | 'nav' | 'log'
       open(params) {
         const record = withNormalizedFiles({ ...params }, services.log);
         set({ record, tree: initialListSection, completion: completionMarks(initialListSection) });
-        set(withAnswers(parseAnswersParam(record.answers, services.log)));
+        set(withAnswers(readAnswers(record.answers, services.log)));
       },
 
       back() {
@@ -122,15 +117,10 @@ export function createPbgStore(services: Pick<Services, 'server' | 'nav' | 'log'
         const params: TransferForm = toTransferForm({ ...record, uploaded_files: record?.uploaded_files ?? [], answers });
         const body: QuestionnaireBody = { answers, questions: initialListSection };
         set({ busy: true });
-        let accepted = false;
-        try {
-          const reply = await services.server.postPengajuanAnswer(record?.id ?? 0, body);
-          accepted = reply !== null && typeof reply === 'object' && Boolean(reply.status);
-        } catch {
-          // The server operation has logged it; the answers stay for another try.
-        }
+        // A failure has been logged by the server operation; the answers stay for another try.
+        const reply = await services.server.postPengajuanAnswer(record?.id ?? 0, body);
         set({ busy: false });
-        if (accepted && !left) services.nav.push(VERIFICATION_ROUTE, params);
+        if (reply.ok && !left) services.nav.push(VERIFICATION_ROUTE, params);
       },
 
       dispose() {

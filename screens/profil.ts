@@ -1,6 +1,5 @@
 import { createStore } from 'zustand/vanilla';
 
-import { ApiFailure } from '../core/apiClient';
 import type { Services } from '../core/services';
 
 export interface ProfilState {
@@ -10,16 +9,7 @@ export interface ProfilState {
   handleDeleteAccount(): Promise<void>;
 }
 
-function describeFailure(error: unknown): unknown {
-  if (error instanceof ApiFailure && error.kind === 'response') {
-    const body = error.body;
-    const empty = body === undefined || body === null || body === '' || (typeof body === 'object' && Object.keys(body).length === 0);
-    if (!empty) return body;
-  }
-  return error instanceof Error ? error.message : String(error);
-}
-
-export function createProfilStore(services: Pick<Services, 'api' | 'alert' | 'nav' | 'log'>, logout: () => Promise<void>) {
+export function createProfilStore(services: Pick<Services, 'server' | 'alert' | 'nav'>, logout: () => Promise<void>) {
   return createStore<ProfilState>()((set, get) => ({
     busy: false,
 
@@ -48,22 +38,17 @@ export function createProfilStore(services: Pick<Services, 'api' | 'alert' | 'na
     async handleDeleteAccount() {
       if (get().busy) return;
       set({ busy: true });
-      try {
-        const reply = await services.api.post('/delete-account');
-        if (reply.status) {
-          services.alert('Berhasil', 'Akun kamu berhasil dihapus.');
-          await logout();
-          services.nav.replace('/login');
-        } else {
-          const message = typeof reply.message === 'string' && reply.message !== '' ? reply.message : 'Gagal menghapus akun.';
-          services.alert('Gagal', message);
-        }
-      } catch (error) {
-        services.log.error('❌ Gagal hapus akun:', describeFailure(error));
+      const reply = await services.server.deleteAccount();
+      if (reply.ok) {
+        services.alert('Berhasil', 'Akun kamu berhasil dihapus.');
+        await logout();
+        services.nav.replace('/login');
+      } else if (reply.kind === 'refused') {
+        services.alert('Gagal', reply.message ?? 'Gagal menghapus akun.');
+      } else {
         services.alert('Error', 'Terjadi kesalahan saat menghapus akun.');
-      } finally {
-        set({ busy: false });
       }
+      set({ busy: false });
     },
   }));
 }

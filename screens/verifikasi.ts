@@ -1,14 +1,13 @@
 import { createStore } from 'zustand/vanilla';
 
-import type { ApiResponse } from '../core/apiClient';
-import type { DraftRecord } from '../core/drafts';
-import { pathId } from '../core/serverOps';
+import type { ServerFailure } from '../core/serverOps';
 import type { Services } from '../core/services';
+import { readListFoto, readSegmentMap, withNormalizedFiles } from '../model/parse';
 import { isDeviceLocation, makeVerificationPhoto, type ServerPhotoEntry, type VerificationPhoto } from '../model/photos';
-import { withNormalizedFiles, type Pengajuan } from '../model/record';
+import type { DraftRecord, Pengajuan } from '../model/record';
 import { isEmptyString } from '../model/text';
 
-export type VerifikasiServices = Pick<Services, 'server' | 'api' | 'alert' | 'nav' | 'log' | 'picker' | 'images' | 'photoFiles' | 'drafts'>;
+export type VerifikasiServices = Pick<Services, 'server' | 'alert' | 'nav' | 'log' | 'picker' | 'images' | 'photoFiles' | 'drafts'>;
 
 export interface VerifikasiState {
   record: DraftRecord | null;
@@ -40,45 +39,20 @@ export interface UploadPair {
 
 export const UPLOAD_REFUSED_MESSAGE = 'Gagal mengunggah foto. Data belum dikirim, silakan coba lagi.';
 
-/** `list_foto` of the parameters: a list as it is, JSON text parsed; anything else is no list. */
-export function parseListFoto(value: unknown, log: Services['log']): unknown[] | null {
-  if (Array.isArray(value)) return value;
-  if (typeof value !== 'string') return null;
-  try {
-    const parsed: unknown = JSON.parse(value);
-    return Array.isArray(parsed) ? parsed : null;
-  } catch (error) {
-    log.error('Gagal parse list_foto:', error);
-    return null;
-  }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * What the submission uploads, in order: the verification photos as listed (newest first), then
  * each segment of `photosMap` in map order, oldest first. Only photos still on the device.
  */
-export function collectUploads(photos: readonly unknown[], photosMap: unknown): UploadPair[] {
+export function collectUploads(photos: readonly VerificationPhoto[], photosMap: unknown): UploadPair[] {
   const pairs: UploadPair[] = [];
   for (const photo of photos) {
-    if (!isObject(photo) || !isDeviceLocation(photo.local)) continue;
+    if (!isDeviceLocation(photo.local)) continue;
     pairs.push({ location: photo.local, caption: typeof photo.caption === 'string' ? photo.caption : '' });
   }
-  if (typeof photosMap !== 'string') return pairs;
-  let map: unknown;
-  try {
-    map = JSON.parse(photosMap);
-  } catch {
-    return pairs;
-  }
-  if (!isObject(map)) return pairs;
+  const map = readSegmentMap(photosMap);
+  if (!map) return pairs;
   for (const [segmentId, list] of Object.entries(map)) {
-    if (!Array.isArray(list)) continue;
-    for (const photo of list) {
-      if (!isObject(photo)) continue;
+    for (const photo of list as unknown as Record<string, unknown>[]) {
       const location = isEmptyString(photo.uri) ? photo.url : photo.uri;
       if (isDeviceLocation(location)) pairs.push({ location, caption: segmentId });
     }
@@ -86,41 +60,39 @@ export function collectUploads(photos: readonly unknown[], photosMap: unknown): 
   return pairs;
 }
 
-function messageOf(envelope: ApiResponse | null | undefined): string | null {
-  const message = envelope?.message;
-  return typeof message === 'string' && !isEmptyString(message) ? message : null;
-}
-
 export function createVerifikasiStore(services: VerifikasiServices, params: Pengajuan) {
   const { alert, nav, log, drafts } = services;
 
   return createStore<VerifikasiState>()((set, get) => {
     /** Uploads one photo after another; stops at the first that the server did not take. */
-    async function uploadAll(pairs: UploadPair[]): Promise<ServerPhotoEntry[] | ApiResponse> {
+    async function uploadAll(pairs: UploadPair[]): Promise<ServerPhotoEntry[] | ServerFailure> {
       const uploaded: ServerPhotoEntry[] = [];
       for (const [index, pair] of pairs.entries()) {
         set({ progressCurrent: index + 1 });
-        const envelope = await services.server.uploadPhoto(pair.location);
-        const url = envelope?.data;
+        const reply = await services.server.uploadPhoto(pair.location);
         // A refused upload stops everything: posting without it would drop a photo that exists
-        // only on this device. An accepted one without an address is no better.
-        if (!envelope?.status || typeof url !== 'string' || url === '') {
-          log.warn('Upload gagal untuk:', pair.location);
-          return envelope ?? {};
+        // only on this device.
+        if (!reply.ok) {
+          if (reply.kind === 'refused') log.warn('Upload gagal untuk:', pair.location);
+          return reply;
         }
-        uploaded.push({ url, caption: pair.caption });
+        uploaded.push({ url: reply.data, caption: pair.caption });
       }
       return uploaded;
     }
 
+    const failed = () => alert('Error', 'Gagal mengirim data ke server.');
+
     /** The submission itself; gives what the inspector is told once the overlay is gone. */
-    async function submit(record: DraftRecord, photos: readonly unknown[]): Promise<() => void> {
+    async function submit(record: DraftRecord, photos: readonly VerificationPhoto[]): Promise<() => void> {
       const pairs = collectUploads(photos, record.photosMap);
       set({ progressTotal: pairs.length, progressCurrent: 0 });
       const uploaded = await uploadAll(pairs);
-      if (!Array.isArray(uploaded)) return () => alert('Gagal', messageOf(uploaded) ?? UPLOAD_REFUSED_MESSAGE);
-      const reply = await services.api.post(`/answer/${pathId(record.id)}`, { list_foto: uploaded, photoMaps: uploaded });
-      if (!reply?.status) return () => alert('Gagal', messageOf(reply) ?? 'Gagal menyimpan ke server.');
+      if (!Array.isArray(uploaded)) {
+        return uploaded.kind === 'refused' ? () => alert('Gagal', uploaded.message ?? UPLOAD_REFUSED_MESSAGE) : failed;
+      }
+      const reply = await services.server.postSubmission(record.id, { list_foto: uploaded, photoMaps: uploaded });
+      if (!reply.ok) return reply.kind === 'refused' ? () => alert('Gagal', reply.message ?? 'Gagal menyimpan ke server.') : failed;
       await drafts.removeLocalData(record.id);
       return () => {
         alert('Berhasil', 'Semua foto berhasil diunggah.');
@@ -140,16 +112,16 @@ export function createVerifikasiStore(services: VerifikasiServices, params: Peng
       async load() {
         if (isEmptyString(params.id)) return;
         const copy = withNormalizedFiles(params, log);
-        const serverList = parseListFoto(params.list_foto, log);
+        const serverList = readListFoto(params.list_foto, log);
         if (serverList && serverList.length > 0) {
-          set({ record: copy, photos: serverList as VerificationPhoto[] });
+          set({ record: copy, photos: serverList });
           return;
         }
         const draft = await drafts.loadLocalData(params.id);
         if (draft) {
           set({
             record: withNormalizedFiles(draft, log),
-            photos: Array.isArray(draft.list_foto) ? (draft.list_foto as VerificationPhoto[]) : [],
+            photos: Array.isArray(draft.list_foto) ? (readListFoto(draft.list_foto, log) ?? []) : [],
           });
         } else {
           set({ record: copy });
@@ -218,8 +190,9 @@ export function createVerifikasiStore(services: VerifikasiServices, params: Peng
           await new Promise((resolve) => setTimeout(resolve, 0));
           tell = await submit(record, get().photos);
         } catch (error) {
+          // The draft could not be removed after the server took the submission.
           log.error('Gagal mengirim data ke server:', error instanceof Error ? error.message : String(error));
-          tell = () => alert('Error', 'Gagal mengirim data ke server.');
+          tell = failed;
         } finally {
           set({ overlay: false, progressCurrent: 0 });
         }

@@ -1,5 +1,11 @@
-import type { AlertButton } from '../platform/types';
-import type { Navigator, RouteParams } from '../core/services';
+import { ApiFailure, createApiClient, type ApiClient, type QueryParams } from '../core/apiClient';
+import { log } from '../core/debugLog';
+import { createDraftStore } from '../core/drafts';
+import { createServerOps, type UploadPartMaker } from '../core/serverOps';
+import type { Navigator, RouteParams, Services } from '../core/services';
+import type { AlertButton, ImagePickerAdapter, LocationAdapter, PhotoFiles } from '../platform/types';
+import { fakeHttp, ok, type FakeReply, type SeenRequest } from './fakeHttp';
+import { memoryStore } from './memoryStore';
 
 export interface ShownAlert {
   title: string;
@@ -35,4 +41,126 @@ export function deferred<T>() {
     reject = rej;
   });
   return { promise, resolve, reject };
+}
+
+export const FAKE_ORIGIN = 'https://pu.example.go.id';
+
+/**
+ * The app's real server operations over a fake transport: `handler` answers each request, and
+ * `seen` records what was sent.
+ */
+export function fakeServer(
+  handler: (request: SeenRequest) => FakeReply | Promise<FakeReply>,
+  options: { makeUploadPart?: UploadPartMaker; now?: () => number; origin?: string } = {},
+) {
+  const http = fakeHttp(handler);
+  const client = createApiClient({ origin: options.origin ?? FAKE_ORIGIN, adapter: http.adapter });
+  const ops = createServerOps(client, {
+    log,
+    makeUploadPart: options.makeUploadPart ?? (async () => new Blob(['jpeg'], { type: 'image/jpeg' })),
+    now: options.now,
+  });
+  return { ops, client, seen: http.seen };
+}
+
+/** One request as a fake client sees it: the query as an object, without the absent parameters. */
+export interface ClientCall {
+  method: 'GET' | 'POST';
+  path: string;
+  query: Record<string, string | number>;
+  body?: unknown;
+}
+
+/**
+ * The app's real server operations over a client that hands each request to `answer` at once
+ * (no transport in between, so a request is seen as soon as it is made). `answer` gives the reply
+ * body, or rejects with an `ApiFailure` as the real client does.
+ */
+export function fakeClientOps(answer: (call: ClientCall) => Promise<unknown>, makeUploadPart: UploadPartMaker = async () => null) {
+  const calls: ClientCall[] = [];
+  const send = (call: ClientCall) => (calls.push(call), answer(call));
+  const client: ApiClient = {
+    baseURL: `${FAKE_ORIGIN}/api/selvantor`,
+    setAuthToken: () => {},
+    get: (path: string, params?: QueryParams) => {
+      const query: Record<string, string | number> = {};
+      for (const [key, value] of params ?? []) if (value !== undefined && value !== null) query[key] = value;
+      return send({ method: 'GET', path, query }) as never;
+    },
+    post: (path: string, body?: unknown) => send({ method: 'POST', path, query: {}, body }) as never,
+  };
+  return { ops: createServerOps(client, { log, makeUploadPart }), calls };
+}
+
+/**
+ * What the fake transport sends back for a reply body the test hands over, or for a failure it
+ * throws: an error reply, no answer, or a request that never left.
+ */
+export async function replyOf(reply: unknown): Promise<FakeReply> {
+  try {
+    return ok(await reply);
+  } catch (error) {
+    if (!(error instanceof ApiFailure)) throw error;
+    if (error.kind === 'response') return { status: error.httpStatus ?? 500, body: error.body ?? '' };
+    return error.kind === 'no-response' ? 'network-down' : 'not-sent';
+  }
+}
+
+/** A picker that grants everything and hands out a new cache file per pick. */
+export function fakePicker(overrides: Partial<ImagePickerAdapter> = {}): ImagePickerAdapter {
+  let picks = 0;
+  return {
+    requestCameraPermission: jest.fn(async () => true),
+    requestLibraryPermission: jest.fn(async () => true),
+    launchCamera: jest.fn(async () => ({ canceled: false, assets: [{ uri: `file:///cache/cam${++picks}.jpg` }] })),
+    launchLibrary: jest.fn(async () => ({ canceled: false, assets: [{ uri: `file:///cache/lib${++picks}.jpg` }] })),
+    ...overrides,
+  };
+}
+
+export function fakeLocation(overrides: Partial<LocationAdapter> = {}): LocationAdapter {
+  return {
+    requestForegroundPermission: jest.fn(async () => true),
+    getCurrentPosition: jest.fn(async () => ({ latitude: -0.0263, longitude: 109.3425 })),
+    ...overrides,
+  };
+}
+
+/** The phone's photo files: a shrunk copy moves from the cache to the documents folder. */
+export function fakePhotoFiles(overrides: Partial<PhotoFiles> = {}): PhotoFiles {
+  return {
+    keep: async (uri) => uri.replace('/cache/', '/docs/'),
+    keepOriginal: async (uri) => uri,
+    needsResolving: () => false,
+    displayUri: async (uri) => uri,
+    ...overrides,
+  };
+}
+
+export const FAKE_NOW = 1_767_000_000_000;
+
+/**
+ * A complete set of services made of fakes; `overrides` replaces any of them. Unless a test hands
+ * its own, the server answers every request with 404 and drafts live in `kv`.
+ */
+export function fakeServices(overrides: Partial<Services> = {}, options: { kv?: ReturnType<typeof memoryStore> } = {}) {
+  const ui = fakeUi();
+  const kv = options.kv ?? memoryStore();
+  const now = overrides.now ?? (() => FAKE_NOW);
+  const links = { canOpenURL: jest.fn(async (_url: string) => true), openURL: jest.fn(async (_url: string) => {}) };
+  const services: Services = {
+    server: fakeServer(() => ({ status: 404, body: { status: false, message: 'Alamat API tidak ditemukan.' } })).ops,
+    alert: ui.alert,
+    nav: ui.nav,
+    links,
+    now,
+    log,
+    picker: fakePicker(),
+    location: fakeLocation(),
+    images: { resizeToJpeg: async (uri) => uri },
+    photoFiles: fakePhotoFiles(),
+    drafts: createDraftStore(kv, { now, log }),
+    ...overrides,
+  };
+  return { services, ui, kv, links };
 }

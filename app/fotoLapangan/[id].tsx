@@ -15,7 +15,7 @@ import { UploadedFilesModal } from '../../components/UploadedFilesModal';
 import { useServices } from '../../core/GlobalProvider';
 import { mapLink, type SegmentPhoto } from '../../model/photos';
 import type { PhotoSegment } from '../../model/questionnaire';
-import { paramsToRecord } from '../../model/record';
+import { readRouteParams } from '../../model/parse';
 import { createFotoLapanganStore, isLocked, type FotoLapanganState } from '../../screens/fotoLapangan';
 
 export default function FotoLapanganScreen() {
@@ -23,7 +23,7 @@ export default function FotoLapanganScreen() {
   const params = useLocalSearchParams();
   // The parameters are read once, when the screen opens.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const store = useMemo(() => createFotoLapanganStore(services, paramsToRecord(params)), [services]);
+  const store = useMemo(() => createFotoLapanganStore(services, readRouteParams(params)), [services]);
   useEffect(() => {
     void store.getState().open();
   }, [store]);

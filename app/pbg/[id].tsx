@@ -25,7 +25,7 @@ import { colors } from '../../components/theme';
 import { UploadedFilesModal } from '../../components/UploadedFilesModal';
 import { useServices } from '../../core/GlobalProvider';
 import type { SectionNode } from '../../model/questionnaire';
-import { paramsToRecord } from '../../model/record';
+import { readRouteParams } from '../../model/parse';
 import { createPbgStore, type PbgState } from '../../screens/pbg';
 
 const COMPLETE_BACKGROUND = '#CDEACE';
@@ -37,7 +37,7 @@ export default function PbgScreen() {
   // The parameters are read once, when the screen opens; the store lives as long as the screen.
   const [store] = useState(() => {
     const created = createPbgStore(services);
-    created.getState().open(paramsToRecord(params));
+    created.getState().open(readRouteParams(params));
     return created;
   });
   const [renderSection] = useState(() => makeRenderSection(store));

@@ -16,7 +16,7 @@ import { VerificationPhotoGrid } from '../../components/VerificationPhotoGrid';
 import { VerificationProgress } from '../../components/VerificationProgress';
 import { colors } from '../../components/theme';
 import { useServices } from '../../core/GlobalProvider';
-import { paramsToRecord } from '../../model/record';
+import { readRouteParams } from '../../model/parse';
 import { createVerifikasiStore } from '../../screens/verifikasi';
 
 export default function VerifikasiScreen() {
@@ -24,7 +24,7 @@ export default function VerifikasiScreen() {
   const params = useLocalSearchParams();
   // The parameters are read once, when the screen opens.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const store = useMemo(() => createVerifikasiStore(services, paramsToRecord(params)), [services]);
+  const store = useMemo(() => createVerifikasiStore(services, readRouteParams(params)), [services]);
   const state = useStore(store);
   const { record, photos } = state;
 

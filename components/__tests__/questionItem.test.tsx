@@ -1,11 +1,10 @@
 import { Fragment } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { log } from '../../core/debugLog';
-import type { ServerOps } from '../../core/serverOps';
+import type { QuestionnaireBody } from '../../model/answers';
 import { initialListSection, type Question } from '../../model/questionnaire';
-import { createPbgStore, type QuestionnaireBody } from '../../screens/pbg';
-import { fakeUi } from '../../test-utils/fakeServices';
+import { createPbgStore } from '../../screens/pbg';
+import { fakeClientOps, fakeServices } from '../../test-utils/fakeServices';
 import { FIELD_PLACEHOLDER, QuestionItem } from '../QuestionItem';
 import { makeRenderSection } from '../SectionItem';
 
@@ -80,12 +79,9 @@ describe('inside the screen', () => {
   const probe = () => (globalThis as { __renderProbe?: Probe }).__renderProbe!;
 
   async function openScreen(sections: number[]) {
-    const ui = fakeUi();
     const posts: QuestionnaireBody[] = [];
-    const server = {
-      postPengajuanAnswer: async (_id: string, body: QuestionnaireBody) => (posts.push(body), { status: true }),
-    } as unknown as ServerOps;
-    const store = createPbgStore({ server, nav: ui.nav, log });
+    const { ops: server } = fakeClientOps(async ({ body }) => (posts.push(body as QuestionnaireBody), { status: true }));
+    const store = createPbgStore(fakeServices({ server }).services);
     store.getState().open({ id: '9' });
     const renderSection = makeRenderSection(store);
     for (const i of sections) store.getState().toggleSectionItem(initialListSection[i].caption);

@@ -1,5 +1,5 @@
 import { ApiFailure, buildQuery, checkOrigin, createApiClient } from '../apiClient';
-import { clearLog, getLogEntries } from '../debugLog';
+import { clearLog, getLogEntries, log } from '../debugLog';
 import { createServerOps } from '../serverOps';
 import { fakeHttp, ok, type FakeReply } from '../../test-utils/fakeHttp';
 
@@ -9,7 +9,7 @@ const makePart = async () => new Blob(['jpeg'], { type: 'image/jpeg' });
 function setup(handler: Parameters<typeof fakeHttp>[0]) {
   const http = fakeHttp(handler);
   const client = createApiClient({ origin: ORIGIN, adapter: http.adapter });
-  const ops = createServerOps(client, makePart, () => 1700000000000);
+  const ops = createServerOps(client, { log, makeUploadPart: makePart, now: () => 1700000000000 });
   return { client, ops, seen: http.seen };
 }
 
@@ -82,7 +82,7 @@ describe('requests', () => {
     const part = (seen[1].data as FormData).get('file_data') as File;
     expect(part.name).toBe('photo_1700000000000.jpg');
     expect(part.type).toBe('image/jpeg');
-    expect(reply.data).toBe('https://x/1.jpg');
+    expect(reply).toEqual({ ok: true, data: 'https://x/1.jpg', message: null });
   });
 });
 
@@ -97,7 +97,7 @@ describe('application id in the path', () => {
     ['7?x=1', '7%3Fx%3D1'],
   ])('posts the answers of id %p to /answer/%s', async (id, segment) => {
     const { ops, seen } = setup(() => ok({ status: true }));
-    await ops.postPengajuanAnswer(id as never, {});
+    await ops.postPengajuanAnswer(id as never, { answers: {}, questions: [] });
     await ops.getPengajuanDetail(id as never);
     expect(seen.map((r) => r.url)).toEqual([`${ORIGIN}/api/selvantor/answer/${segment}`, `${ORIGIN}/api/selvantor/pengajuan/${segment}`]);
   });
@@ -107,22 +107,37 @@ describe('replies and failures', () => {
   it('completes a 200 whatever its envelope says; a body that is not JSON has no status', async () => {
     const replies: FakeReply[] = [ok({ status: false, message: 'ditolak' }), { status: 200, body: '<html>oops</html>' }];
     const { ops } = setup(() => replies.shift()!);
-    await expect(ops.getStatistic()).resolves.toMatchObject({ status: false, message: 'ditolak' });
-    const notJson = await ops.getStatistic();
-    expect(notJson.status).toBeUndefined();
+    await expect(ops.getStatistic()).resolves.toMatchObject({ ok: false, kind: 'refused', message: 'ditolak' });
+    await expect(ops.getStatistic()).resolves.toMatchObject({ ok: false, kind: 'refused', message: null });
+    expect(getLogEntries()).toEqual([]);
   });
 
-  it.each<[string, FakeReply, string, string]>([
-    ['server answered', { status: 422, body: { message: 'Email wajib diisi' } }, 'response', '💥 Server Error:'],
-    ['no answer', 'network-down', 'no-response', '❌ No response received:'],
-    ['time-out', 'timeout', 'no-response', '❌ No response received:'],
-  ])('classifies "%s" and logs it by kind', async (_name, reply, kind, label) => {
+  it('counts an upload accepted without an address as refused', async () => {
+    const replies: FakeReply[] = [ok({ status: true }), ok({ status: true, data: '' }), ok({ status: true, data: 7 })];
+    const { ops } = setup(() => replies.shift()!);
+    for (let i = 0; i < 3; i++) await expect(ops.uploadPhoto('file:///a.jpg')).resolves.toMatchObject({ ok: false, kind: 'refused' });
+  });
+
+  it.each<[string, FakeReply, object, string]>([
+    [
+      'server answered',
+      { status: 422, body: { message: 'Email wajib diisi' } },
+      { kind: 'server-error', httpStatus: 422, message: 'Email wajib diisi' },
+      '💥 Server Error:',
+    ],
+    [
+      'session no longer valid',
+      { status: 401, body: { message: 'Sesi berakhir' } },
+      { kind: 'signed-out', message: 'Sesi berakhir' },
+      '💥 Server Error:',
+    ],
+    ['no answer', 'network-down', { kind: 'no-answer', message: null }, '❌ No response received:'],
+    ['time-out', 'timeout', { kind: 'no-answer', detail: 'Server tidak menjawab dalam 10 detik.' }, '❌ No response received:'],
+    ['never sent', 'not-sent', { kind: 'no-answer' }, '⚠️ Error setup:'],
+  ])('classifies "%s" and logs it by kind', async (_name, reply, expected, label) => {
     const { ops } = setup(() => reply);
-    const failure = await ops.getStatistic().catch((e) => e);
-    expect(failure).toBeInstanceOf(ApiFailure);
-    expect(failure.kind).toBe(kind);
-    if (kind === 'response') expect(failure.body).toEqual({ message: 'Email wajib diisi' });
-    expect(getLogEntries().map((e) => e.text)).toContain(label);
+    await expect(ops.getStatistic()).resolves.toMatchObject({ ok: false, ...expected });
+    expect(getLogEntries().map((e) => e.text)).toEqual([label]);
   });
 
   it('logs list and detail failures as "No response", writes with their bodies or messages', async () => {
@@ -134,11 +149,11 @@ describe('replies and failures', () => {
       'network-down',
     ];
     const { ops } = setup(() => replies.shift()!);
-    await ops.getPengajuanList(1).catch(() => {});
-    await ops.getPengajuanDetail(7).catch(() => {});
-    await ops.postPengajuanAnswer(7, {}).catch(() => {});
-    await ops.uploadPhoto('file:///a.jpg').catch(() => {});
-    await ops.uploadPhoto('file:///a.jpg').catch(() => {});
+    await ops.getPengajuanList(1);
+    await ops.getPengajuanDetail(7);
+    await ops.postPengajuanAnswer(7, { answers: {}, questions: [] });
+    await ops.uploadPhoto('file:///a.jpg');
+    await ops.uploadPhoto('file:///a.jpg');
     const lines = getLogEntries().map((e) => e.line);
     expect(lines[0]).toBe(`❌ No response: GET ${ORIGIN}/api/selvantor/pengajuan?page=1&per_page=10`);
     expect(lines[1]).toBe(`❌ No response: GET ${ORIGIN}/api/selvantor/pengajuan/7`);
@@ -151,11 +166,11 @@ describe('replies and failures', () => {
     const replies: FakeReply[] = [{ status: 401, body: { message: 'token salah' } }, 'network-down', 'timeout', { status: 500, body: 'x' }];
     const { client, ops } = setup(() => replies.shift() ?? 'network-down');
     client.setAuthToken('SECRET-TOKEN-123');
-    await ops.getStatistic().catch(() => {});
-    await ops.getPengajuanList(2, 'gagal', 'a').catch(() => {});
-    await ops.postPengajuanAnswer(1, {}).catch(() => {});
-    await ops.uploadPhoto('file:///x.jpg').catch(() => {});
-    await ops.getPengajuanDetail(1).catch(() => {});
+    await ops.getStatistic();
+    await ops.getPengajuanList(2, 'gagal', 'a');
+    await ops.postPengajuanAnswer(1, { answers: {}, questions: [] });
+    await ops.uploadPhoto('file:///x.jpg');
+    await ops.getPengajuanDetail(1);
     const all = getLogEntries()
       .map((e) => e.line)
       .join('\n');

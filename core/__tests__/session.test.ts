@@ -1,8 +1,7 @@
-import { createApiClient } from '../apiClient';
-import { clearLog, getLogEntries } from '../debugLog';
-import { createServerOps } from '../serverOps';
-import { createSessionStore, GoogleSignInFailed, loginFailureMessage, startSession, type SessionDeps } from '../session';
-import { fakeHttp, ok, type FakeReply, type SeenRequest } from '../../test-utils/fakeHttp';
+import { clearLog, getLogEntries, log } from '../debugLog';
+import { createSessionStore, startSession, type SessionDeps } from '../session';
+import { ok, type FakeReply, type SeenRequest } from '../../test-utils/fakeHttp';
+import { fakeServer } from '../../test-utils/fakeServices';
 import { memoryStore } from '../../test-utils/memoryStore';
 import type { GoogleSignInAdapter, GoogleSignInResult } from '../../platform/types';
 
@@ -39,14 +38,14 @@ function setup(
     failing?: { setItem?: boolean; getItem?: boolean };
   } = {},
 ) {
-  const http = fakeHttp(opts.reply ?? (() => ok({ status: true, data: { token: 'T-1' } })));
-  const client = createApiClient({ origin: 'https://pu.example.go.id', adapter: http.adapter });
+  const { client, ops, seen } = fakeServer(opts.reply ?? (() => ok({ status: true, data: { token: 'T-1' } })));
   const keyValue = memoryStore(opts.stored, opts.failing);
   const credentials = memoryStore(opts.secure);
   const google = opts.google ?? fakeGoogle();
   const deps: SessionDeps = {
-    client,
-    ops: createServerOps(client, async () => null),
+    setAuthToken: client.setAuthToken,
+    ops,
+    log,
     keyValue,
     credentials,
     google,
@@ -55,10 +54,10 @@ function setup(
   const store = createSessionStore(deps);
   /** The Authorization header the next request carries. */
   const nextAuth = async () => {
-    await client.get('/statistic').catch(() => {});
-    return http.seen[http.seen.length - 1].headers.Authorization;
+    await ops.getStatistic();
+    return seen[seen.length - 1].headers.Authorization;
   };
-  return { store, deps, keyValue, credentials, google, seen: http.seen, nextAuth };
+  return { store, deps, keyValue, credentials, google, seen, nextAuth };
 }
 
 beforeEach(() => clearLog());
@@ -96,7 +95,7 @@ describe('start-up restore', () => {
 describe('e-mail login', () => {
   it('signs in with the address as typed, stores user and token, and sends the token next', async () => {
     const s = setup();
-    await expect(s.store.getState().handleLoginEmail(' Ani@X ')).resolves.toBe(true);
+    await expect(s.store.getState().handleLoginEmail(' Ani@X ')).resolves.toEqual({ ok: true });
     expect(s.seen[0].data).toEqual({ email: ' Ani@X ', google_data: null });
     const user = { id: '0', name: ' Ani@X ', email: ' Ani@X ', photo: '' };
     expect(s.store.getState().user).toEqual(user);
@@ -119,7 +118,7 @@ describe('e-mail login', () => {
   ])('a refusal (%s) returns false and changes nothing', async (_name, reply) => {
     const s = setup({ reply: () => reply, secure: { token: 'OLD' } });
     await startSession(s.store, s.deps);
-    await expect(s.store.getState().handleLoginEmail('x@y.z')).resolves.toBe(false);
+    await expect(s.store.getState().handleLoginEmail('x@y.z')).resolves.toMatchObject({ ok: false, kind: 'refused' });
     expect(s.store.getState().user).toBeNull();
     expect([...s.keyValue.data.keys()]).toEqual([]);
     expect(s.credentials.data.get('token')).toBe('OLD');
@@ -128,26 +127,34 @@ describe('e-mail login', () => {
 
   it('fails with the server failure unchanged, logged by kind', async () => {
     const s = setup({ reply: () => ({ status: 422, body: { message: 'Format email salah' } }) });
-    const failure = await s.store
-      .getState()
-      .handleLoginEmail('x')
-      .catch((e) => e);
-    expect(loginFailureMessage(failure)).toBe('Format email salah');
+    await expect(s.store.getState().handleLoginEmail('x')).resolves.toEqual({ ok: false, kind: 'failed', message: 'Format email salah' });
     expect(getLogEntries().map((e) => e.line)).toContain('💥 Server Error: {"message":"Format email salah"}');
   });
 
   it('keeps the user in memory for this run when storing fails, and reports the failure', async () => {
     const s = setup({ failing: { setItem: true } });
-    await expect(s.store.getState().handleLoginEmail('a@b.c')).rejects.toThrow('store full');
+    await expect(s.store.getState().handleLoginEmail('a@b.c')).resolves.toEqual({ ok: false, kind: 'failed', message: 'store full' });
     expect(s.store.getState().user?.email).toBe('a@b.c');
     expect(await s.nextAuth()).toBe('Bearer T-1');
+  });
+});
+
+describe('the text of a failed login', () => {
+  it.each<[string, FakeReply, string]>([
+    ['the reply message', { status: 500, body: { message: 'Server sibuk' } }, 'Server sibuk'],
+    ['the failure message when the reply has none', { status: 502, body: '<html>' }, 'Request failed with status code 502'],
+    ['the time-out message', 'timeout', 'Server tidak menjawab dalam 10 detik.'],
+  ])('is %s', async (_name, reply, message) => {
+    const s = setup({ reply: () => reply });
+    await expect(s.store.getState().handleLoginEmail('a@b.c')).resolves.toEqual({ ok: false, kind: 'failed', message });
+    await expect(s.store.getState().loginWithGoogle()).resolves.toEqual({ ok: false, kind: 'failed', message });
   });
 });
 
 describe('Google login', () => {
   it('posts the account with its id token, shows the given name, and stores the account record', async () => {
     const s = setup();
-    await expect(s.store.getState().loginWithGoogle()).resolves.toBe(true);
+    await expect(s.store.getState().loginWithGoogle()).resolves.toEqual({ ok: true });
     expect(s.google.calls).toEqual(['play', 'signIn']);
     expect(s.seen[0].data).toEqual({ email: ACCOUNT.email, google_data: { ...ACCOUNT, idToken: 'id-tok', fcmToken: '' } });
     expect(s.store.getState().user).toEqual({ id: 'g-77', name: 'Ani', email: ACCOUNT.email, photo: 'https://p/ani.png' });
@@ -161,12 +168,11 @@ describe('Google login', () => {
 
   it('a sign-in that is not "success" fails without message; the screen falls back', async () => {
     const s = setup({ google: fakeGoogle({ type: 'cancelled' }) });
-    const failure = await s.store
-      .getState()
-      .loginWithGoogle()
-      .catch((e) => e);
-    expect(failure).toBeInstanceOf(GoogleSignInFailed);
-    expect(loginFailureMessage(failure)).toBe('Tidak dapat login dengan Google');
+    await expect(s.store.getState().loginWithGoogle()).resolves.toEqual({
+      ok: false,
+      kind: 'failed',
+      message: 'Tidak dapat login dengan Google',
+    });
     expect(getLogEntries().map((e) => e.line)).toEqual(['⚠️ Error setup: ']);
     expect(s.seen).toHaveLength(0);
   });

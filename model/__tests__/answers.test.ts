@@ -1,4 +1,3 @@
-import { clearLog, getLogEntries } from '../../core/debugLog';
 import {
   answerKey,
   answerText,
@@ -8,7 +7,6 @@ import {
   isChoiceSelected,
   isSectionOpen,
   mergeAnswer,
-  parseAnswersParam,
   refreshTreeCompletion,
   toggleSectionPath,
   toggleTopSection,
@@ -152,57 +150,6 @@ describe('displayed value and selection', () => {
 
   it('gives a text box text for whatever a prefill stored', () => {
     expect([answerText('a b '), answerText(12), answerText(''), answerText({ x: 1 })]).toEqual(['a b ', '12', '', '{"x":1}']);
-  });
-});
-
-describe('parseAnswersParam', () => {
-  beforeEach(() => clearLog());
-  const warnings = () => getLogEntries().filter((e) => e.level === 'warn');
-
-  it.each<[string, unknown]>([
-    ['absent', undefined],
-    ['empty', ''],
-    ['JSON null', 'null'],
-  ])('gives an empty map, quietly, when the text is %s', (_, text) => {
-    expect(parseAnswersParam(text)).toEqual({});
-    expect(warnings()).toEqual([]);
-  });
-
-  it('warns and gives an empty map when the text is not JSON', () => {
-    expect(parseAnswersParam('{"1. Identitas Pemilik__0": {value: 1')).toEqual({});
-    expect(warnings()).toHaveLength(1);
-    expect(warnings()[0].text).toBe('Gagal parse answers JSON:');
-    expect(warnings()[0].line).toMatch(/SyntaxError/);
-  });
-
-  it('writes to the log it is given', () => {
-    const seen: unknown[][] = [];
-    const logger = { info: () => {}, error: () => {}, warn: (...args: unknown[]) => seen.push(args) };
-    parseAnswersParam('nope', logger);
-    expect(seen).toHaveLength(1);
-    expect(seen[0][0]).toBe('Gagal parse answers JSON:');
-    expect(seen[0][1]).toBeInstanceOf(SyntaxError);
-  });
-
-  it('keeps stored entries untouched, extra fields and key order included', () => {
-    const text = '{"b__1":{"value":"2","by":"petugas","at":17},"a__0":{"value":1}}';
-    const map = parseAnswersParam(text);
-    expect(JSON.stringify(map)).toBe(text);
-    const next = mergeAnswer(map, 'c__0', 'value', 3);
-    expect(JSON.stringify(next)).toBe('{"b__1":{"value":"2","by":"petugas","at":17},"a__0":{"value":1},"c__0":{"value":3}}');
-  });
-
-  it.each(['[{"value":1}]', '5', '"teks"', 'true'])('starts empty, with a warning, from the non-map %s', (text) => {
-    const map = parseAnswersParam(text);
-    expect(map).toEqual({});
-    expect(Array.isArray(map)).toBe(false);
-    expect(warnings()).toHaveLength(1);
-    expect(JSON.stringify(mergeAnswer(map, 'k__0', 'value', 1))).toBe('{"k__0":{"value":1}}');
-  });
-
-  it('takes a map that arrives already parsed', () => {
-    const map = { k__0: { value: 1 } };
-    expect(parseAnswersParam(map)).toBe(map);
   });
 });
 

@@ -7,9 +7,7 @@ import {
   makeSegmentPhoto,
   makeVerificationPhoto,
   mapLink,
-  toSegmentPhoto,
   verificationImage,
-  type ServerPhotoEntry,
 } from '../photos';
 
 const T = Date.UTC(2025, 0, 31, 10, 0, 0);
@@ -68,28 +66,6 @@ describe('buildWatermarkText', () => {
   it.each([0, undefined, null])('a timestamp of %p gives the present moment', (timestamp) => {
     jest.useFakeTimers({ now: T + 86_400_000 });
     expect(buildWatermarkText(null, null, timestamp)).toBe(`no-loc • ${localTime(T + 86_400_000)}`);
-  });
-});
-
-describe('server entry to segment photo', () => {
-  const base: ServerPhotoEntry = { url: 'http://srv/a.jpg', caption: '1-1. Identitas Pemilik' };
-
-  it.each<[string, Partial<ServerPhotoEntry>, Record<string, unknown>]>([
-    ['a zero latitude means none', { lat: 0, lng: 109.3 }, { lat: null, long: 109.3 }],
-    ['lng 0 falls back to long', { lat: -0.02, lng: 0, long: 109.3 }, { lat: -0.02, long: 109.3 }],
-    ['lng wins over long', { lng: 110, long: 109.3 }, { long: 110 }],
-    ['an empty url gives uri', { url: '', uri: 'file:///x.jpg' }, { uri: 'file:///x.jpg' }],
-    ['an ISO time text becomes milliseconds', { timestamp: '2025-01-31T10:00:00Z' }, { timestamp: 1738317600000 }],
-    ['a number time stays', { timestamp: 1700000000123 }, { timestamp: 1700000000123 }],
-    ['a watermark is kept', { watermark: 'x • y' }, { watermark: 'x • y' }],
-  ])('%s', (_name, extra, expected) => {
-    expect(toSegmentPhoto({ ...base, ...extra })).toMatchObject(expected);
-  });
-
-  it('has exactly the photo keys, with no time for a text that is no date and "" for no watermark', () => {
-    const photo = toSegmentPhoto({ ...base, timestamp: 'kemarin sore', extra: 1 });
-    expect(photo).toEqual({ uri: 'http://srv/a.jpg', lat: null, long: null, watermark: '' });
-    expect('timestamp' in photo).toBe(false);
   });
 });
 

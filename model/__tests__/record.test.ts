@@ -1,32 +1,9 @@
-import { clearLog, getLogEntries } from '../../core/debugLog';
+import { clearLog } from '../../core/debugLog';
 import { sectionAttachments } from '../attachments';
-import { listBadge, normalizeUploadedFiles, paramsToRecord, toTransferForm, workBadge } from '../record';
-
-const warnings = () => getLogEntries().filter((e) => e.text === 'Failed to parse uploaded_files:');
+import { readRouteParams } from '../parse';
+import { listBadge, toTransferForm, workBadge } from '../record';
 
 beforeEach(() => clearLog());
-
-describe('normalizeUploadedFiles', () => {
-  it.each([undefined, null, '', 'null', '[]', false, 0])('%p gives an empty list without a warning', (value) => {
-    expect(normalizeUploadedFiles(value)).toEqual([]);
-    expect(warnings()).toHaveLength(0);
-  });
-
-  it('parses JSON text, keeps a list as the same list, and is idempotent', () => {
-    const two = [
-      { type: 'document', name: 'IMB' },
-      { type: 'certificate', name: 'SHM' },
-    ];
-    expect(normalizeUploadedFiles(JSON.stringify(two))).toEqual(two);
-    expect(normalizeUploadedFiles(two)).toBe(two);
-    expect(normalizeUploadedFiles(normalizeUploadedFiles(JSON.stringify(two)))).toEqual(two);
-  });
-
-  it('gives an empty list and exactly one warning for broken JSON', () => {
-    expect(normalizeUploadedFiles('[{"type":')).toEqual([]);
-    expect(warnings()).toHaveLength(1);
-  });
-});
 
 describe('badges', () => {
   it.each([
@@ -72,7 +49,7 @@ describe('transfer form', () => {
       answers: '{"k":{"value":1}}',
       kecamatan: 'Ruvu Hilir',
     });
-    expect(paramsToRecord({ ...params, extra: ['x', 'y'] })).toEqual({ ...params, extra: 'x' });
+    expect(readRouteParams({ ...params, extra: ['x', 'y'] })).toEqual({ ...params, extra: 'x' });
   });
 });
 

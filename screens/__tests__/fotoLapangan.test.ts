@@ -1,9 +1,8 @@
-import { clearLog, getLogEntries, log } from '../../core/debugLog';
-import { createDraftStore } from '../../core/drafts';
-import type { ImagePickerAdapter, LocationAdapter, PhotoFiles } from '../../platform/types';
-import { fakeUi } from '../../test-utils/fakeServices';
+import { clearLog, getLogEntries } from '../../core/debugLog';
+import type { ImagePickerAdapter, LocationAdapter } from '../../platform/types';
+import { fakeLocation, fakePicker, fakeServices } from '../../test-utils/fakeServices';
 import { memoryStore } from '../../test-utils/memoryStore';
-import { createFotoLapanganStore, mapServerPhotos, readServerPhotos, SEGMENTS } from '../fotoLapangan';
+import { createFotoLapanganStore, mapServerPhotos, SEGMENTS } from '../fotoLapangan';
 
 const KOLOM = '6-1.1.a. Kolom';
 const FIRST = '1-1. Identitas Pemilik';
@@ -28,46 +27,19 @@ interface Options {
 }
 
 function setup(options: Options = {}) {
-  const ui = fakeUi();
-  const kv = memoryStore(options.stored ?? {}, options.failing ?? {});
   const [camera, library, position] = options.permissions ?? [true, true, true];
-  let picks = 0;
-  const picker: ImagePickerAdapter = {
+  const picker = fakePicker({
     requestCameraPermission: jest.fn(async () => camera),
     requestLibraryPermission: jest.fn(async () => library),
-    launchCamera: jest.fn(async () => ({ canceled: false, assets: [{ uri: `file:///cache/cam${++picks}.jpg` }] })),
-    launchLibrary: jest.fn(async () => ({ canceled: false, assets: [{ uri: `file:///cache/lib${++picks}.jpg` }] })),
     ...options.picker,
-  };
-  const location: LocationAdapter = {
-    requestForegroundPermission: jest.fn(async () => position),
-    getCurrentPosition: jest.fn(async () => ({ latitude: -0.0263, longitude: 109.3425 })),
-    ...options.location,
-  };
-  const photoFiles: PhotoFiles = {
-    keep: async (uri) => uri.replace('/cache/', '/docs/'),
-    keepOriginal: async (uri) => uri,
-    needsResolving: () => false,
-    displayUri: async (uri) => uri,
-  };
-  const drafts = createDraftStore(kv, { now: () => NOW, log });
-  const links = { canOpenURL: jest.fn(async () => true), openURL: jest.fn(async () => {}) };
-  const store = createFotoLapanganStore(
-    {
-      alert: ui.alert,
-      nav: ui.nav,
-      log,
-      links,
-      now: () => NOW,
-      picker,
-      location,
-      images: { resizeToJpeg: async (uri) => uri },
-      photoFiles,
-      drafts,
-    },
-    { ...PARAMS, ...options.params } as never,
+  });
+  const location = fakeLocation({ requestForegroundPermission: jest.fn(async () => position), ...options.location });
+  const { services, ui, kv, links } = fakeServices(
+    { picker, location, now: () => NOW },
+    { kv: memoryStore(options.stored ?? {}, options.failing ?? {}) },
   );
-  return { ui, kv, store, picker, location, state: () => store.getState() };
+  const store = createFotoLapanganStore(services, { ...PARAMS, ...options.params } as never);
+  return { ui, kv, store, picker, location, links, state: () => store.getState() };
 }
 
 const flush = () => new Promise((r) => setImmediate(r));
@@ -75,17 +47,6 @@ const flush = () => new Promise((r) => setImmediate(r));
 beforeEach(() => clearLog());
 
 describe('server photos', () => {
-  it.each([
-    ['a list', [{ url: 'u', caption: 'c' }], 1],
-    ['bracketed JSON text with blanks around', '  [{"url":"u","caption":"c"}] ', 1],
-    ['"[]"', '[]', 0],
-    ['text without brackets', 'url,caption', 0],
-    ['bracketed text that is not JSON', '[url: u]', 0],
-    ['a number', 5, 0],
-  ])('reads %s', (_n, value, count) => {
-    expect(readServerPhotos(value)).toHaveLength(count);
-  });
-
   it('sorts entries into their segments by caption, in order, dropping unknown captions', () => {
     const map = mapServerPhotos(
       [

@@ -1,7 +1,6 @@
 import { ApiFailure, type ApiResponse } from '../../core/apiClient';
-import { clearLog, getLogEntries, log } from '../../core/debugLog';
-import type { ServerOps } from '../../core/serverOps';
-import { deferred, fakeUi } from '../../test-utils/fakeServices';
+import { clearLog, getLogEntries } from '../../core/debugLog';
+import { deferred, fakeClientOps, fakeServices } from '../../test-utils/fakeServices';
 import { createHomeStore } from '../home';
 
 type ListCall = { page: number; status: string | null | undefined; search: string | null | undefined };
@@ -25,17 +24,20 @@ function setup(
   stats: () => Promise<ApiResponse<any>> = async () => STATS,
   signedIn = true,
 ) {
-  const ui = fakeUi();
   const calls: ListCall[] = [];
-  const server = {
-    getStatistic: jest.fn(stats),
-    getPengajuanList: jest.fn((p = 1, status?: string | null, search?: string | null) => {
-      const call = { page: p, status, search };
-      calls.push(call);
-      return list(call);
-    }),
-  } as unknown as ServerOps;
-  const store = createHomeStore({ server, alert: ui.alert, nav: ui.nav, log }, () => signedIn);
+  const { ops: server } = fakeClientOps(({ path, query }) => {
+    if (path === '/statistic') return stats();
+    const call = {
+      page: Number(query.page),
+      status: (query.status as string | undefined) ?? null,
+      search: query.search as string | undefined,
+    };
+    calls.push(call);
+    return list(call);
+  });
+  jest.spyOn(server, 'getStatistic');
+  const { services, ui } = fakeServices({ server });
+  const store = createHomeStore(services, () => signedIn);
   return { store, ui, calls, server };
 }
 

@@ -1,9 +1,11 @@
-import { ApiFailure } from '../../core/apiClient';
-import { GoogleSignInFailed } from '../../core/session';
+import type { LoginResult } from '../../core/session';
 import { deferred, fakeUi } from '../../test-utils/fakeServices';
 import { createLoginStore } from '../login';
 
-function setup(google: () => Promise<boolean>, email: (e: string) => Promise<boolean>) {
+const SIGNED_IN: LoginResult = { ok: true };
+const REFUSED: LoginResult = { ok: false, kind: 'refused', message: 'Email tidak terdaftar.' };
+
+function setup(google: () => Promise<LoginResult>, email: (e: string) => Promise<LoginResult>) {
   const ui = fakeUi();
   const calls: string[] = [];
   const store = createLoginStore(ui, () => ({
@@ -15,7 +17,7 @@ function setup(google: () => Promise<boolean>, email: (e: string) => Promise<boo
 
 describe('login screen', () => {
   it('ignores a second tap on either control while a login runs', async () => {
-    const pending = deferred<boolean>();
+    const pending = deferred<LoginResult>();
     const { store, calls } = setup(
       () => pending.promise,
       () => pending.promise,
@@ -24,7 +26,7 @@ describe('login screen', () => {
     expect(store.getState().busy).toBe(true);
     await store.getState().handleGoogleLogin();
     await store.getState().handleEmailLogin();
-    pending.resolve(false);
+    pending.resolve(REFUSED);
     await first;
     expect(calls).toEqual(['google']);
     expect(store.getState().busy).toBe(false);
@@ -32,8 +34,8 @@ describe('login screen', () => {
 
   it('sends the e-mail exactly as typed, even empty; the gate alone navigates after it', async () => {
     const { store, calls, ui } = setup(
-      async () => true,
-      async () => true,
+      async () => SIGNED_IN,
+      async () => SIGNED_IN,
     );
     await store.getState().handleEmailLogin();
     store.getState().setEmail('  Budi@PU ');
@@ -43,10 +45,10 @@ describe('login screen', () => {
   });
 
   it('replaces the route with "/" after a Google login, and does nothing after a refusal', async () => {
-    const results = [true, false];
+    const results = [SIGNED_IN, REFUSED];
     const { store, ui } = setup(
       async () => results.shift()!,
-      async () => false,
+      async () => REFUSED,
     );
     await store.getState().handleGoogleLogin();
     await store.getState().handleGoogleLogin();
@@ -55,33 +57,17 @@ describe('login screen', () => {
     expect(ui.alerts).toEqual([]);
   });
 
-  it.each([
-    [
-      'the reply message',
-      new ApiFailure('response', 'Request failed with status code 500', { httpStatus: 500, body: { message: 'Server sibuk' } }),
-      'Server sibuk',
-    ],
-    [
-      'the failure message when the reply has none',
-      new ApiFailure('response', 'Request failed with status code 502', { body: '<html>' }),
-      'Request failed with status code 502',
-    ],
-    [
-      'the time-out message',
-      new ApiFailure('no-response', 'Server tidak menjawab dalam 10 detik.'),
-      'Server tidak menjawab dalam 10 detik.',
-    ],
-    ['the fallback for a sign-in that did not succeed', new GoogleSignInFailed(), 'Tidak dapat login dengan Google'],
-  ])('shows "Login gagal" with %s and clears busy', async (_name, failure, message) => {
+  it('shows "Login gagal" with the failure\'s text and one button, and clears busy', async () => {
+    const failed: LoginResult = { ok: false, kind: 'failed', message: 'Server sibuk' };
     const { store, ui } = setup(
-      () => Promise.reject(failure),
-      () => Promise.reject(failure),
+      async () => failed,
+      async () => failed,
     );
     await store.getState().handleGoogleLogin();
     await store.getState().handleEmailLogin();
     expect(ui.alerts.map((a) => [a.title, a.message])).toEqual([
-      ['Login gagal', message],
-      ['Login gagal', message],
+      ['Login gagal', 'Server sibuk'],
+      ['Login gagal', 'Server sibuk'],
     ]);
     expect(ui.alerts[0].buttons).toHaveLength(1);
     expect(store.getState().busy).toBe(false);

@@ -1,10 +1,9 @@
 import { ApiFailure, type ApiResponse } from '../../core/apiClient';
-import { clearLog, getLogEntries, log } from '../../core/debugLog';
-import type { ServerOps } from '../../core/serverOps';
-import { answerKey, captionKey } from '../../model/answers';
+import { clearLog, getLogEntries } from '../../core/debugLog';
+import { answerKey, captionKey, type QuestionnaireBody } from '../../model/answers';
 import { initialListSection, type SectionNode } from '../../model/questionnaire';
-import { deferred, fakeUi } from '../../test-utils/fakeServices';
-import { createPbgStore, type QuestionnaireBody } from '../pbg';
+import { deferred, fakeClientOps, fakeServices } from '../../test-utils/fakeServices';
+import { createPbgStore } from '../pbg';
 
 const SIX = '6. Kesesuaian Keandalan Bangunan';
 const SIX_ONE = `${SIX} > 6.1 Pemeriksaan Sistem Struktur Bangunan`;
@@ -29,19 +28,18 @@ const RECORD = {
   kolom_lain: 'tetap',
 };
 
-type Post = { id: string | number; body: QuestionnaireBody };
+/** One post: the id as it stood in the path, and the body. */
+type Post = { id: string; body: QuestionnaireBody };
 
 function setup(reply: (post: Post) => Promise<ApiResponse> = async () => ({ status: true })) {
-  const ui = fakeUi();
   const posts: Post[] = [];
-  const server = {
-    postPengajuanAnswer: jest.fn((id: string | number, body: unknown) => {
-      const post = { id, body: body as QuestionnaireBody };
-      posts.push(post);
-      return reply(post);
-    }),
-  } as unknown as ServerOps;
-  const store = createPbgStore({ server, nav: ui.nav, log });
+  const { ops: server } = fakeClientOps(({ path, body }) => {
+    const post = { id: path.replace('/answer/', ''), body: body as QuestionnaireBody };
+    posts.push(post);
+    return reply(post);
+  });
+  const { services, ui } = fakeServices({ server });
+  const store = createPbgStore(services);
   return { store, ui, posts, s: () => store.getState() };
 }
 
@@ -252,8 +250,8 @@ describe('submit', () => {
   });
 
   it.each([
-    ['a record without id', {}, 0],
-    ['a numeric id', { id: 41 }, 41],
+    ['a record without id', {}, '0'],
+    ['a numeric id', { id: 41 }, '41'],
   ])('posts %s under its id', async (_, fields, expected) => {
     const { s, posts } = setup();
     s().open(fields);

@@ -1,16 +1,18 @@
-import { ApiFailure, type ApiClient } from '../../core/apiClient';
-import { clearLog, getLogEntries, log } from '../../core/debugLog';
-import { deferred, fakeUi } from '../../test-utils/fakeServices';
+import { ApiFailure } from '../../core/apiClient';
+import { clearLog, getLogEntries } from '../../core/debugLog';
+import { deferred, fakeServer, fakeServices, replyOf } from '../../test-utils/fakeServices';
 import { createProfilStore } from '../profil';
 
 function setup(post: () => Promise<unknown>) {
-  const ui = fakeUi();
+  const server = fakeServer(() => replyOf(post()));
+  const { services, ui } = fakeServices({ server: server.ops });
   const order: string[] = [];
-  const api = { post: jest.fn(post) } as unknown as ApiClient;
   const logout = jest.fn(async () => void order.push('logout'));
   ui.nav.replace = (pathname: string) => void order.push(`replace:${pathname}`);
-  const store = createProfilStore({ api, alert: ui.alert, nav: ui.nav, log }, logout);
-  return { store, ui, api, logout, order };
+  const store = createProfilStore(services, logout);
+  /** The requests sent, as method and path. */
+  const sent = () => server.seen.map((r) => `${r.method} ${new URL(r.url).pathname}`);
+  return { store, ui, sent, logout, order };
 }
 
 beforeEach(() => clearLog());
@@ -34,13 +36,13 @@ describe('logout', () => {
 
 describe('account deletion', () => {
   it('confirms, posts /delete-account, says so, signs out and opens /login', async () => {
-    const { store, ui, api, order } = setup(async () => ({ status: true }));
+    const { store, ui, sent, order } = setup(async () => ({ status: true }));
     store.getState().confirmDeleteAccount();
     expect(ui.alerts[0].message).toBe('Apakah kamu yakin ingin menghapus akun ini secara permanen?\nTindakan ini tidak dapat dibatalkan.');
     ui.press('Batal');
-    expect(api.post).not.toHaveBeenCalled();
+    expect(sent()).toEqual([]);
     await store.getState().handleDeleteAccount();
-    expect(api.post).toHaveBeenCalledWith('/delete-account');
+    expect(sent()).toEqual(['POST /api/selvantor/delete-account']);
     expect(ui.alerts[1]).toMatchObject({ title: 'Berhasil', message: 'Akun kamu berhasil dihapus.' });
     expect(order).toEqual(['logout', 'replace:/login']);
     expect(store.getState().busy).toBe(false);
@@ -59,7 +61,11 @@ describe('account deletion', () => {
 
   it.each([
     ['an HTTP error', new ApiFailure('response', 'HTTP 500', { httpStatus: 500, body: { message: 'rusak' } }), '{"message":"rusak"}'],
-    ['an HTTP error with an empty body', new ApiFailure('response', 'HTTP 502', { httpStatus: 502, body: '' }), 'HTTP 502'],
+    [
+      'an HTTP error with an empty body',
+      new ApiFailure('response', 'HTTP 502', { httpStatus: 502, body: '' }),
+      'Request failed with status code 502',
+    ],
     ['no answer', new ApiFailure('no-response', 'Tidak ada jawaban dari server.'), 'Tidak ada jawaban dari server.'],
   ])('%s shows the generic "Error", not the server text, and logs it', async (_n, failure, logged) => {
     const { store, ui, logout } = setup(() => Promise.reject(failure));
@@ -72,11 +78,12 @@ describe('account deletion', () => {
 
   it('ignores a second deletion while one runs; logout still works', async () => {
     const pending = deferred<unknown>();
-    const { store, ui, api, logout } = setup(() => pending.promise);
+    const { store, ui, sent, logout } = setup(() => pending.promise);
     const first = store.getState().handleDeleteAccount();
     store.getState().confirmDeleteAccount();
     await store.getState().handleDeleteAccount();
-    expect(api.post).toHaveBeenCalledTimes(1);
+    await new Promise((r) => setImmediate(r));
+    expect(sent()).toHaveLength(1);
     expect(ui.alerts).toEqual([]);
     store.getState().handleLogout();
     ui.press('Logout');

@@ -1,10 +1,7 @@
-import { createApiClient } from '../../core/apiClient';
-import { clearLog, getLogEntries, log } from '../../core/debugLog';
-import { createDraftStore } from '../../core/drafts';
-import { createServerOps } from '../../core/serverOps';
-import type { ImagePickerAdapter, PhotoFiles } from '../../platform/types';
-import { fakeHttp, ok, type FakeReply } from '../../test-utils/fakeHttp';
-import { deferred, fakeUi } from '../../test-utils/fakeServices';
+import { clearLog, getLogEntries } from '../../core/debugLog';
+import type { ImagePickerAdapter } from '../../platform/types';
+import { ok, type FakeReply } from '../../test-utils/fakeHttp';
+import { deferred, fakePicker, fakeServer, fakeServices, type fakeUi } from '../../test-utils/fakeServices';
 import { memoryStore } from '../../test-utils/memoryStore';
 import { createVerifikasiStore, type VerifikasiState } from '../verifikasi';
 
@@ -39,39 +36,25 @@ interface Options {
 }
 
 function setup(options: Options = {}) {
-  const ui = fakeUi();
-  const kv = memoryStore(options.stored ?? {}, options.failing ?? {});
   const uploadReplies = [...(options.uploads ?? [])];
   const postReplies = [...(options.post ?? [])];
   let stored = 0;
-  const http = fakeHttp((request) => {
-    if (request.url.endsWith('/upload')) return uploadReplies.shift() ?? ok({ status: true, data: `http://srv/uploads/u${++stored}.jpg` });
-    if (request.url.includes('/answer/')) return postReplies.shift() ?? ok({ status: true, message: 'Data berhasil disimpan.' });
-    return { status: 404, body: { message: 'unknown' } };
-  });
-  const api = createApiClient({ origin: 'http://127.0.0.1:9', adapter: http.adapter });
   const uploaded: string[] = [];
-  const server = createServerOps(api, async (uri, name) => (uploaded.push(uri), { uri, name, type: 'image/jpeg' }));
-  let picks = 0;
-  const picker: ImagePickerAdapter = {
-    requestCameraPermission: jest.fn(async () => true),
-    requestLibraryPermission: jest.fn(async () => true),
-    launchCamera: jest.fn(async () => ({ canceled: false, assets: [{ uri: `file:///cache/cam${++picks}.jpg` }] })),
-    launchLibrary: jest.fn(async () => ({ canceled: false, assets: [{ uri: `file:///cache/lib${++picks}.jpg` }] })),
-    ...options.picker,
-  };
-  const photoFiles: PhotoFiles = {
-    keep: async (uri) => uri.replace('/cache/', '/docs/'),
-    keepOriginal: async (uri) => uri,
-    needsResolving: () => false,
-    displayUri: async (uri) => uri,
-  };
-  const images = { resizeToJpeg: options.resize ?? (async (uri: string) => uri) };
-  const drafts = createDraftStore(kv, { now: () => 1_700_000_000_000, log });
-  const store = createVerifikasiStore({ server, api, alert: ui.alert, nav: ui.nav, log, picker, images, photoFiles, drafts }, {
-    ...PARAMS,
-    ...options.params,
-  } as never);
+  const http = fakeServer(
+    (request) => {
+      if (request.url.endsWith('/upload'))
+        return uploadReplies.shift() ?? ok({ status: true, data: `http://srv/uploads/u${++stored}.jpg` });
+      if (request.url.includes('/answer/')) return postReplies.shift() ?? ok({ status: true, message: 'Data berhasil disimpan.' });
+      return { status: 404, body: { message: 'unknown' } };
+    },
+    { origin: 'http://127.0.0.1:9', makeUploadPart: async (uri, name) => (uploaded.push(uri), { uri, name, type: 'image/jpeg' }) },
+  );
+  const picker = fakePicker(options.picker);
+  const { services, ui, kv } = fakeServices(
+    { server: http.ops, picker, images: { resizeToJpeg: options.resize ?? (async (uri: string) => uri) }, now: () => 1_700_000_000_000 },
+    { kv: memoryStore(options.stored ?? {}, options.failing ?? {}) },
+  );
+  const store = createVerifikasiStore(services, { ...PARAMS, ...options.params } as never);
   const posts = () => http.seen.filter((r) => r.url.includes('/answer/'));
   return { ui, kv, store, picker, uploaded, posts, seen: http.seen, state: () => store.getState() };
 }

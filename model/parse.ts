@@ -1,0 +1,307 @@
+/**
+ * Every value that reaches the app from outside is read here: server replies, what the device's
+ * stores hold (the user, the drafts), and route parameters, which may carry JSON text. Each reader
+ * checks its value against a schema and decides, in one place, what a bad value becomes. The debug
+ * log comes in from the caller.
+ */
+import {
+  check,
+  custom,
+  fallback,
+  finite,
+  integer,
+  looseObject,
+  minValue,
+  nonEmpty,
+  notValue,
+  nullish,
+  number,
+  optional,
+  parseJson,
+  pipe,
+  safeParse,
+  string,
+  union,
+  unknown,
+  type ObjectEntries,
+} from 'valibot';
+
+import type { AnswerMap } from './answers';
+import type { SegmentPhoto, SegmentPhotoMap, ServerPhotoEntry, VerificationPhoto } from './photos';
+import type { AttachmentFile, DraftRecord, NormalizedPengajuan, Pengajuan } from './record';
+import { isEmptyString, isPlainObject } from './text';
+
+/** What a reader may write to the debug log. */
+export interface ParseLog {
+  warn(...args: unknown[]): void;
+  error(...args: unknown[]): void;
+}
+
+const plainObject = custom<Record<string, unknown>>(isPlainObject);
+
+/** A JSON object with the given fields checked; every other field is kept as it came. */
+const objectWith = <T extends ObjectEntries>(entries: T) => pipe(plainObject, looseObject(entries));
+
+const jsonText = pipe(string(), parseJson());
+
+/** JSON text parsed, or the reason it could not be. */
+function parseJsonText(text: string): { ok: true; value: unknown } | { ok: false; error: Error } {
+  const result = safeParse(jsonText, text);
+  return result.success ? { ok: true, value: result.output } : { ok: false, error: new SyntaxError(result.issues[0].message) };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Server replies
+
+export interface Pagination {
+  current_page: number;
+  last_page: number;
+}
+
+/** The server's envelope as the app reads it: `status` for truth only, a non-blank `message`. */
+export interface Envelope {
+  status: boolean;
+  data: unknown;
+  message: string | null;
+  pagination: Pagination | null;
+}
+
+const pageNumber = pipe(number(), integer(), minValue(0));
+const paginationSchema = objectWith({ current_page: pageNumber, last_page: pageNumber });
+const messageSchema = pipe(
+  string(),
+  check((text) => !isEmptyString(text)),
+);
+
+/** Any reply body: one that is not a JSON object has no envelope fields, so it reads as a refusal. */
+export function readEnvelope(body: unknown): Envelope {
+  if (!isPlainObject(body)) return { status: false, data: body, message: null, pagination: null };
+  const pagination = safeParse(paginationSchema, body.pagination);
+  const message = safeParse(messageSchema, body.message);
+  return {
+    status: Boolean(body.status),
+    data: body.data,
+    message: message.success ? message.output : null,
+    pagination: pagination.success ? { current_page: pagination.output.current_page, last_page: pagination.output.last_page } : null,
+  };
+}
+
+/** The `message` of an error reply's body, when it has one. */
+export function readErrorMessage(body: unknown): string | null {
+  return readEnvelope(body).message;
+}
+
+export interface StatisticSummary {
+  proses: unknown;
+  izin_terbit: unknown;
+  gagal: unknown;
+}
+
+const statisticSchema = objectWith({ proses: unknown(), izin_terbit: unknown(), gagal: unknown() });
+
+/** The three counts; null when the answer carries no object (the tiles then keep theirs). */
+export function readStatistic(data: unknown): StatisticSummary | null {
+  const result = safeParse(statisticSchema, data);
+  if (!result.success) return null;
+  const { proses, izin_terbit, gagal } = result.output;
+  return { proses, izin_terbit, gagal };
+}
+
+/**
+ * One page of applications, each with its attachments as a list. An absent list is an empty page;
+ * an entry that is not an object is no application and is left out.
+ */
+export function readRecords(data: unknown, log: ParseLog): NormalizedPengajuan[] {
+  if (!Array.isArray(data)) return [];
+  const records: NormalizedPengajuan[] = [];
+  for (const entry of data) {
+    if (isPlainObject(entry)) records.push(withNormalizedFiles(entry as Pengajuan, log));
+    else log.warn('Data pengajuan bukan objek, dilewati:', entry);
+  }
+  return records;
+}
+
+/** The address an accepted upload answers with; null when there is none. */
+export function readUploadUrl(data: unknown): string | null {
+  return typeof data === 'string' && data !== '' ? data : null;
+}
+
+const loginDataSchema = objectWith({ token: optional(string()) });
+
+/** The session token of a login reply; "" when it carries none. */
+export function readLoginToken(data: unknown): string {
+  const result = safeParse(loginDataSchema, data);
+  return result.success ? (result.output.token ?? '') : '';
+}
+
+// ---------------------------------------------------------------------------------------------
+// The device's stores
+
+/** The signed-in user as stored under "user": the record as the login stored it. */
+export interface StoredUser {
+  id?: unknown;
+  name: string;
+  email: string;
+  /** "" or null: no picture. */
+  photo: string | null;
+  [field: string]: unknown;
+}
+
+const textOr = (value: string) => fallback(optional(string(), value), value);
+const storedUserSchema = objectWith({ name: textOr(''), email: textOr(''), photo: fallback(nullish(string(), null), null) });
+
+/** A stored user is a JSON object; anything else (or nothing) is no user. */
+export function readStoredUser(stored: string | null, log: ParseLog): StoredUser | null {
+  if (!stored) return null;
+  const parsed = parseJsonText(stored);
+  if (!parsed.ok) {
+    log.warn('Gagal membaca "user" tersimpan:', parsed.error);
+    return null;
+  }
+  const result = safeParse(storedUserSchema, parsed.value);
+  return result.success ? (result.output as StoredUser) : null;
+}
+
+/** A stored draft: a JSON object, or no draft at all (a bad value is logged). */
+export function readDraft(stored: string | null, log: ParseLog): DraftRecord | null {
+  if (stored === null) return null;
+  const parsed = parseJsonText(stored);
+  if (!parsed.ok || !isPlainObject(parsed.value)) {
+    log.warn('Gagal load local:', parsed.ok ? new TypeError('draft is not a record') : parsed.error);
+    return null;
+  }
+  return parsed.value as DraftRecord;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Fields of a record, as the server, a draft or the route parameters bring them
+
+/** `uploaded_files` as a list: JSON text is parsed; unreadable text gives [] and one warning. */
+export function normalizeUploadedFiles(value: unknown, log: ParseLog): AttachmentFile[] {
+  let result = value;
+  if (typeof value === 'string' && value !== '') {
+    const parsed = parseJsonText(value);
+    if (parsed.ok) {
+      result = parsed.value;
+    } else {
+      log.warn('Failed to parse uploaded_files:', parsed.error);
+      result = [];
+    }
+  }
+  if (result === undefined || result === null || result === false || result === 0 || result === '') return [];
+  return result as AttachmentFile[];
+}
+
+export function withNormalizedFiles(record: Pengajuan, log: ParseLog): NormalizedPengajuan {
+  return { ...record, uploaded_files: normalizeUploadedFiles(record.uploaded_files, log) };
+}
+
+/**
+ * The answers a record brings (its `answers` field, JSON text, or the map itself from a draft).
+ *
+ * Absent or empty text, and JSON null, give an empty map; text that is not JSON logs a warning and
+ * gives an empty map. A JSON value that is not an object is not held as the map: it has no answer
+ * keys, and posting it back as `answers` would send the server a body that is not a map. It is
+ * logged and the map starts empty, so the inspector's new answers are kept and sent in the shape
+ * the server takes. Entries are kept untouched, whatever their shape; a malformed one reads as
+ * unanswered and is replaced by the first write to its key.
+ */
+export function readAnswers(value: unknown, log: ParseLog): AnswerMap {
+  if (isPlainObject(value)) return value as AnswerMap;
+  if (typeof value !== 'string' || value === '') return {};
+  const parsed = parseJsonText(value);
+  if (!parsed.ok) {
+    log.warn('Gagal parse answers JSON:', parsed.error);
+    return {};
+  }
+  if (parsed.value === null) return {};
+  if (!isPlainObject(parsed.value)) {
+    log.warn('Jawaban tersimpan bukan objek, diabaikan:', Array.isArray(parsed.value) ? 'array' : typeof parsed.value);
+    return {};
+  }
+  return parsed.value as AnswerMap;
+}
+
+/** The server's `photoMaps`: a list as it is; text trimmed and parsed only when bracketed; else none. */
+export function readServerPhotos(value: unknown): ServerPhotoEntry[] {
+  if (Array.isArray(value)) return value;
+  if (typeof value !== 'string') return [];
+  const trimmed = value.trim();
+  if (!trimmed.startsWith('[') || !trimmed.endsWith(']')) return [];
+  const parsed = parseJsonText(trimmed);
+  return parsed.ok && Array.isArray(parsed.value) ? parsed.value : [];
+}
+
+const nonZero = pipe(number(), finite(), notValue(0));
+const filled = pipe(string(), nonEmpty());
+const serverPhotoSchema = objectWith({
+  url: fallback(optional(filled), undefined),
+  uri: fallback(optional(string()), undefined),
+  lat: fallback(optional(nonZero), undefined),
+  lng: fallback(optional(nonZero), undefined),
+  long: fallback(optional(nonZero), undefined),
+  timestamp: fallback(optional(union([number(), string()])), undefined),
+  watermark: fallback(optional(filled), undefined),
+});
+
+/** A server entry as a segment photo: a zero coordinate counts as none, `lng` wins over `long`. */
+export function toSegmentPhoto(entry: ServerPhotoEntry): SegmentPhoto {
+  const result = safeParse(serverPhotoSchema, entry);
+  const fields = result.success ? result.output : {};
+  const photo: SegmentPhoto = {
+    uri: fields.url ?? fields.uri ?? '',
+    lat: fields.lat ?? null,
+    long: fields.lng ?? fields.long ?? null,
+    watermark: fields.watermark ?? '',
+  };
+  if (typeof fields.timestamp === 'number') {
+    photo.timestamp = fields.timestamp;
+  } else if (typeof fields.timestamp === 'string') {
+    const ms = Date.parse(fields.timestamp);
+    if (!Number.isNaN(ms)) photo.timestamp = ms;
+  }
+  return photo;
+}
+
+/**
+ * The device's segment photos (`photosMap`, JSON text of an object): null when the text is absent
+ * or is not a JSON object. A segment whose value is not a list has no photos, and an entry that is
+ * not an object is no photo.
+ */
+export function readSegmentMap(stored: unknown): SegmentPhotoMap | null {
+  if (typeof stored !== 'string' || stored === '') return null;
+  const parsed = parseJsonText(stored);
+  if (!parsed.ok || !isPlainObject(parsed.value)) return null;
+  const map: SegmentPhotoMap = {};
+  for (const [segmentId, list] of Object.entries(parsed.value)) {
+    map[segmentId] = Array.isArray(list) ? (list.filter(isPlainObject) as unknown as SegmentPhoto[]) : [];
+  }
+  return map;
+}
+
+/**
+ * `list_foto` as a route parameter or from a draft: a list as it is, JSON text parsed; anything
+ * else is no list. Entries that are not objects are no photos.
+ */
+export function readListFoto(value: unknown, log: ParseLog): VerificationPhoto[] | null {
+  let list = value;
+  if (typeof value === 'string') {
+    const parsed = parseJsonText(value);
+    if (!parsed.ok) {
+      log.error('Gagal parse list_foto:', parsed.error);
+      return null;
+    }
+    list = parsed.value;
+  }
+  return Array.isArray(list) ? (list.filter(isPlainObject) as unknown as VerificationPhoto[]) : null;
+}
+
+/** Route parameters as plain text values (a repeated parameter keeps its first value). */
+export function readRouteParams(params: Record<string, string | string[] | undefined>): Pengajuan {
+  const record: Pengajuan = {};
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined) continue;
+    record[key] = Array.isArray(value) ? (value[0] ?? '') : value;
+  }
+  return record;
+}
