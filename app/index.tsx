@@ -135,7 +135,7 @@ function HomeHeader({ store, name, photo }: HomeHeaderProps) {
               accessibilityState={{ selected }}
               style={[styles.chip, selected ? styles.chipOn : styles.chipOff]}
             >
-              <Text style={[styles.chipText, { color: selected ? '#FFFFFF' : colors.accent }]}>{chip.label}</Text>
+              <Text style={[styles.chipText, { color: selected ? colors.onFill : colors.accent }]}>{chip.label}</Text>
             </Pressable>
           );
         })}
@@ -147,7 +147,7 @@ function HomeHeader({ store, name, photo }: HomeHeaderProps) {
           value={searchText}
           onChangeText={onSearchChange}
           placeholder="Cari nama pemohon..."
-          placeholderTextColor="#9CA3AF"
+          placeholderTextColor={colors.placeholder}
           style={styles.searchInput}
           accessibilityLabel="Cari nama pemohon"
           returnKeyType="search"
@@ -171,7 +171,7 @@ const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.accent },
   list: { backgroundColor: colors.background },
   listContent: { paddingBottom: 24 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
   bigLogo: { width: 160, height: 160 },
   band: {
     backgroundColor: colors.accent,
@@ -182,26 +182,26 @@ const styles = StyleSheet.create({
     paddingTop: 16,
     paddingBottom: 56,
   },
-  avatar: { width: 56, height: 56, borderRadius: 28, backgroundColor: '#FFFFFF' },
+  avatar: { width: 56, height: 56, borderRadius: 28, backgroundColor: colors.surface },
   greeting: { flex: 1 },
-  version: { color: '#FFFFFF', fontSize: 9, opacity: 0.9 },
-  hello: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold', marginTop: 2 },
-  welcome: { color: '#FFFFFF', fontSize: 13, opacity: 0.95 },
+  version: { color: colors.onFill, fontSize: 9, opacity: 0.9 },
+  hello: { color: colors.onFill, fontSize: 20, fontWeight: 'bold', marginTop: 2 },
+  welcome: { color: colors.onFill, fontSize: 13, opacity: 0.95 },
   tiles: { flexDirection: 'row', gap: 10, paddingHorizontal: 16, marginTop: -40 },
   tile: { flex: 1, alignItems: 'center', padding: 12, gap: 4 },
   tileImage: { width: 32, height: 32 },
-  tileLabel: { fontSize: 12, color: '#6B7280' },
-  tileCount: { fontSize: 18, fontWeight: 'bold', color: '#111111' },
+  tileLabel: { fontSize: 12, color: colors.textMuted },
+  tileCount: { fontSize: 18, fontWeight: 'bold', color: colors.text },
   chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, marginTop: 16, flexWrap: 'wrap' },
   chip: { borderRadius: 18, paddingHorizontal: 16, paddingVertical: 8 },
   chipOn: { backgroundColor: colors.accent },
-  chipOff: { backgroundColor: colors.paleBlue },
+  chipOff: { backgroundColor: colors.accentPale },
   chipText: { fontWeight: '600', fontSize: 13 },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     borderRadius: 12,
     marginHorizontal: 16,
     marginTop: 14,
@@ -211,7 +211,7 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   searchIcon: { width: 18, height: 18 },
-  searchInput: { flex: 1, paddingVertical: 12, fontSize: 15, color: '#111111' },
-  empty: { textAlign: 'center', color: '#9CA3AF', marginTop: 40 },
+  searchInput: { flex: 1, paddingVertical: 12, fontSize: 15, color: colors.text },
+  empty: { textAlign: 'center', color: colors.textFaint, marginTop: 40 },
   more: { marginVertical: 16 },
 });

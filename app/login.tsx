@@ -37,11 +37,11 @@ export default function LoginScreen() {
             style={[styles.control, styles.googleTop, busy ? styles.busyBox : styles.googleBox]}
           >
             {busy ? (
-              <ActivityIndicator size="small" color="#FFFFFF" />
+              <ActivityIndicator size="small" color={colors.onFill} />
             ) : (
               <Image source={require('../assets/images/flat-color-icons_google.png')} style={styles.googleIcon} />
             )}
-            <Text style={[styles.controlLabel, { color: busy ? '#FFFFFF' : '#111111' }]}>Login Dengan Google</Text>
+            <Text style={[styles.controlLabel, { color: busy ? colors.onFill : colors.text }]}>Login Dengan Google</Text>
           </Pressable>
 
           <Text style={styles.or}>--- atau ---</Text>
@@ -50,7 +50,7 @@ export default function LoginScreen() {
             value={email}
             onChangeText={setEmail}
             placeholder="Masukan Email"
-            placeholderTextColor="#8A8A8A"
+            placeholderTextColor={colors.placeholder}
             autoCapitalize="none"
             autoCorrect={false}
             keyboardType="email-address"
@@ -67,8 +67,8 @@ export default function LoginScreen() {
             onPress={handleEmailLogin}
             style={[styles.control, busy ? styles.busyBox : styles.emailBox]}
           >
-            {busy ? <ActivityIndicator size="small" color="#FFFFFF" /> : <Feather name="mail" size={20} color="#FFFFFF" />}
-            <Text style={[styles.controlLabel, { color: '#FFFFFF' }]}>Login Dengan Email</Text>
+            {busy ? <ActivityIndicator size="small" color={colors.onFill} /> : <Feather name="mail" size={20} color={colors.onFill} />}
+            <Text style={[styles.controlLabel, { color: colors.onFill }]}>Login Dengan Email</Text>
           </Pressable>
 
           <Text style={styles.version}>{APP_VERSION_LABEL}</Text>
@@ -83,7 +83,7 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   logo: { width: 140, height: 140, marginBottom: 8 },
-  heading: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 20, textAlign: 'center' },
+  heading: { color: colors.onFill, fontWeight: 'bold', fontSize: 20, textAlign: 'center' },
   control: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -95,21 +95,21 @@ const styles = StyleSheet.create({
     borderRadius: 10,
   },
   googleTop: { marginTop: 20 },
-  googleBox: { backgroundColor: '#FFFFFF' },
-  emailBox: { backgroundColor: '#000000' },
-  busyBox: { backgroundColor: colors.busyGrey },
+  googleBox: { backgroundColor: colors.surface },
+  emailBox: { backgroundColor: colors.loginEmail },
+  busyBox: { backgroundColor: colors.busyLogin },
   googleIcon: { width: 22, height: 22 },
   controlLabel: { fontWeight: 'bold', fontSize: 15 },
-  or: { color: '#FFFFFF', marginVertical: 4 },
+  or: { color: colors.onFill, marginVertical: 4 },
   input: {
     width: '100%',
     maxWidth: 360,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     borderRadius: 10,
     paddingHorizontal: 14,
     paddingVertical: 12,
     fontSize: 15,
-    color: '#111111',
+    color: colors.text,
   },
-  version: { color: '#FFFFFF', fontSize: 10, marginTop: 16 },
+  version: { color: colors.onFill, fontSize: 10, marginTop: 16 },
 });

@@ -1,6 +1,7 @@
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
+import { colors } from './theme';
 import { alertQueue } from '../core/alertQueue';
 
 /**
@@ -46,18 +47,18 @@ const styles = StyleSheet.create({
   backdrop: {
     ...StyleSheet.absoluteFill,
     position: 'fixed' as 'absolute',
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: colors.backdrop,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
     zIndex: 1000,
   },
-  dialog: { backgroundColor: '#FFFFFF', borderRadius: 14, padding: 20, width: '100%', maxWidth: 360 },
-  title: { fontSize: 17, fontWeight: 'bold', color: '#111827', marginBottom: 8 },
-  message: { fontSize: 15, color: '#374151', marginBottom: 8 },
+  dialog: { backgroundColor: colors.surface, borderRadius: 14, padding: 20, width: '100%', maxWidth: 360 },
+  title: { fontSize: 17, fontWeight: 'bold', color: colors.text, marginBottom: 8 },
+  message: { fontSize: 15, color: colors.textSecondary, marginBottom: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8, marginTop: 8 },
   button: { paddingVertical: 8, paddingHorizontal: 12 },
-  buttonText: { fontSize: 15, fontWeight: '600', color: '#2F80ED' },
-  destructive: { color: '#FF3B30' },
-  cancel: { color: '#6B7280' },
+  buttonText: { fontSize: 15, fontWeight: '600', color: colors.accent },
+  destructive: { color: colors.danger },
+  cancel: { color: colors.textMuted },
 });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AttachmentsButton, StatusBadge } from './AttachmentsButton';
 import { Card } from './Card';
+import { colors } from './theme';
 import { attachmentCount, workBadge, type Pengajuan } from '../model/record';
 import { shown } from '../model/text';
 
@@ -37,7 +38,11 @@ export const ApplicationSummaryCard = memo(function ApplicationSummaryCard({
             <Text style={styles.line}>Luas Bangunan: {shown(record.luas_bangunan)} m²</Text>
             <Text style={styles.line}>Tanggal: {shown(record.created_at)}</Text>
             {count > 0 ? (
-              <AttachmentsButton count={count} onPress={onOpenAttachments} icon={<Feather name="file-text" size={16} color="#FFFFFF" />} />
+              <AttachmentsButton
+                count={count}
+                onPress={onOpenAttachments}
+                icon={<Feather name="file-text" size={16} color={colors.onFill} />}
+              />
             ) : null}
           </View>
         ) : null}
@@ -48,8 +53,8 @@ export const ApplicationSummaryCard = memo(function ApplicationSummaryCard({
 
 const styles = StyleSheet.create({
   card: { margin: 16, marginBottom: 8 },
-  name: { fontSize: 17, fontWeight: 'bold', color: '#111111', marginRight: 100 },
+  name: { fontSize: 17, fontWeight: 'bold', color: colors.text, marginRight: 100 },
   details: { marginTop: 10, gap: 4 },
-  bold: { fontWeight: 'bold', color: '#111111' },
-  line: { color: '#333333' },
+  bold: { fontWeight: 'bold', color: colors.text },
+  line: { color: colors.textSecondary },
 });

@@ -35,7 +35,7 @@ const styles = StyleSheet.create({
     paddingVertical: 9,
     marginTop: 10,
   },
-  text: { color: '#FFFFFF', fontWeight: '600' },
+  text: { color: colors.onFill, fontWeight: '600' },
   badge: {
     position: 'absolute',
     top: 12,
@@ -44,7 +44,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     paddingHorizontal: 10,
     paddingVertical: 4,
-    color: '#FFFFFF',
+    color: colors.onFill,
     fontSize: 11,
     fontWeight: 'bold',
   },

@@ -1,11 +1,13 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
+import { colors } from './theme';
+
 const VARIANTS: Record<string, { background: string; label: string }> = {
-  primary: { background: '#FFF3B0', label: '#000000' },
-  secondary: { background: '#4B5563', label: '#FFFFFF' },
-  danger: { background: '#E53935', label: '#FFFFFF' },
+  primary: { background: colors.buttonPrimary, label: colors.textStrong },
+  secondary: { background: colors.buttonSecondary, label: colors.onFill },
+  danger: { background: colors.attention, label: colors.onFill },
 };
-const OTHER = { background: '#E53935', label: '#000000' };
+const OTHER = { background: colors.attention, label: colors.textStrong };
 
 export function buttonColors(variant: string = 'primary') {
   return VARIANTS[variant] ?? OTHER;
@@ -20,7 +22,7 @@ interface ButtonProps {
 }
 
 export function Button({ title, onPress, variant = 'primary', style, disabled = false }: ButtonProps) {
-  const colors = buttonColors(variant);
+  const look = buttonColors(variant);
   return (
     <Pressable
       accessibilityRole="button"
@@ -28,9 +30,9 @@ export function Button({ title, onPress, variant = 'primary', style, disabled = 
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}
-      style={({ pressed }) => [styles.button, { backgroundColor: colors.background, opacity: disabled ? 0.6 : pressed ? 0.85 : 1 }, style]}
+      style={({ pressed }) => [styles.button, { backgroundColor: look.background, opacity: disabled ? 0.6 : pressed ? 0.85 : 1 }, style]}
     >
-      <Text style={[styles.label, { color: colors.label }]}>{title}</Text>
+      <Text style={[styles.label, { color: look.label }]}>{title}</Text>
     </Pressable>
   );
 }

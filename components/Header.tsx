@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { colors } from './theme';
+
 interface HeaderProps {
   leftComp?: ReactNode;
   title?: string;
@@ -24,11 +26,11 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     paddingHorizontal: 16,
     paddingVertical: 14,
     gap: 12,
-    shadowColor: '#000000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.1,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
@@ -36,5 +38,5 @@ const styles = StyleSheet.create({
     zIndex: 1,
   },
   side: { flexShrink: 0 },
-  title: { flex: 1, flexShrink: 1, fontSize: 18, fontWeight: 'bold', color: '#000000' },
+  title: { flex: 1, flexShrink: 1, fontSize: 18, fontWeight: 'bold', color: colors.textStrong },
 });

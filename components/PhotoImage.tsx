@@ -1,6 +1,7 @@
 import { memo, useEffect, useState } from 'react';
 import { Image, View, type ImageStyle, type StyleProp } from 'react-native';
 
+import { colors } from './theme';
 import { useServices } from '../core/GlobalProvider';
 
 interface PhotoImageProps {
@@ -35,7 +36,7 @@ export const PhotoImage = memo(function PhotoImage({ uri, style, thumbnail = fal
   }, [uri, direct, photoFiles]);
 
   const source = direct ? uri : resolved?.from === uri ? resolved.to : null;
-  if (!source) return <View style={[style, { backgroundColor: '#E5E7EB' }]} accessibilityLabel={accessibilityLabel} />;
+  if (!source) return <View style={[style, { backgroundColor: colors.imagePlaceholder }]} accessibilityLabel={accessibilityLabel} />;
   return (
     <Image
       source={{ uri: source }}

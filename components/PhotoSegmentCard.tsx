@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PhotoImage } from './PhotoImage';
 import { noteRender } from './renderProbe';
+import { colors } from './theme';
 import type { SegmentPhoto } from '../model/photos';
 
 interface PhotoSegmentCardProps {
@@ -80,22 +81,22 @@ export const PhotoSegmentCard = memo(function PhotoSegmentCard({
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     borderRadius: 14,
     padding: 14,
     marginHorizontal: 16,
     marginBottom: 12,
-    shadowColor: '#000000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.06,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 1 },
     elevation: 1,
   },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginBottom: 10 },
-  caption: { flex: 1, fontWeight: '600', color: '#111111' },
-  required: { color: '#E53935', fontSize: 12, fontWeight: '600' },
+  caption: { flex: 1, fontWeight: '600', color: colors.text },
+  required: { color: colors.attention, fontSize: 12, fontWeight: '600' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  thumb: { width: THUMB_SIZE, height: THUMB_SIZE, borderRadius: 10, overflow: 'hidden', backgroundColor: '#E5E7EB' },
+  thumb: { width: THUMB_SIZE, height: THUMB_SIZE, borderRadius: 10, overflow: 'hidden', backgroundColor: colors.imagePlaceholder },
   image: { width: THUMB_SIZE, height: THUMB_SIZE },
   remove: {
     position: 'absolute',
@@ -104,12 +105,12 @@ const styles = StyleSheet.create({
     width: 22,
     height: 22,
     borderRadius: 11,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  removeText: { color: '#FFFFFF', fontSize: 16, lineHeight: 18, fontWeight: 'bold' },
-  mapTag: { position: 'absolute', bottom: 4, left: 4, backgroundColor: 'rgba(255,255,255,0.85)', borderRadius: 6, paddingHorizontal: 4 },
+  removeText: { color: colors.onFill, fontSize: 16, lineHeight: 18, fontWeight: 'bold' },
+  mapTag: { position: 'absolute', bottom: 4, left: 4, backgroundColor: colors.scrimLight, borderRadius: 6, paddingHorizontal: 4 },
   mapText: { fontSize: 14 },
   add: {
     width: THUMB_SIZE,
@@ -117,9 +118,9 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     borderWidth: 2,
     borderStyle: 'dashed',
-    borderColor: '#9CA3AF',
+    borderColor: colors.borderDashed,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  plus: { fontSize: 32, color: '#6B7280' },
+  plus: { fontSize: 32, color: colors.textMuted },
 });

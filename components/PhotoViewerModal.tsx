@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Modal, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { PhotoImage } from './PhotoImage';
+import { colors } from './theme';
 import { useServices } from '../core/GlobalProvider';
 import { mapLink, type SegmentPhoto } from '../model/photos';
 import { stepPosition, viewerPositionText, viewerTimeText } from '../model/viewer';
@@ -86,7 +87,7 @@ export function PhotoViewerModal({ visible, photos, startIndex = 0, onClose }: P
             accessibilityRole="link"
             accessibilityLabel="Buka lokasi di peta"
           >
-            <Feather name="map-pin" size={14} color="#FFFFFF" />
+            <Feather name="map-pin" size={14} color={colors.onFill} />
             <Text style={styles.chipText}>{viewerPositionText(photo)}</Text>
           </Pressable>
           <Text style={styles.time}>{viewerTimeText(photo)}</Text>
@@ -101,7 +102,7 @@ export function PhotoViewerModal({ visible, photos, startIndex = 0, onClose }: P
         ) : null}
 
         <Pressable onPress={onClose} style={styles.close} accessibilityRole="button" accessibilityLabel="Tutup foto" hitSlop={12}>
-          <Feather name="x" size={28} color="#FFFFFF" />
+          <Feather name="x" size={28} color={colors.onFill} />
         </Pressable>
       </View>
     </Modal>
@@ -109,7 +110,7 @@ export function PhotoViewerModal({ visible, photos, startIndex = 0, onClose }: P
 }
 
 const styles = StyleSheet.create({
-  overlay: { flex: 1, backgroundColor: '#000000' },
+  overlay: { flex: 1, backgroundColor: colors.viewerBackdrop },
   center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   zone: { position: 'absolute', top: 0, bottom: 0, width: '25%' },
   left: { left: 0 },
@@ -118,22 +119,22 @@ const styles = StyleSheet.create({
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: 'rgba(0,0,0,0.55)',
+    backgroundColor: colors.scrim,
     borderRadius: 14,
     paddingHorizontal: 10,
     paddingVertical: 6,
   },
-  chipText: { color: '#FFFFFF', fontSize: 13 },
-  time: { color: '#FFFFFF', fontSize: 12 },
+  chipText: { color: colors.onFill, fontSize: 13 },
+  time: { color: colors.onFill, fontSize: 12 },
   watermark: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: 40,
-    backgroundColor: 'rgba(0,0,0,0.55)',
+    backgroundColor: colors.scrim,
     paddingVertical: 8,
     paddingHorizontal: 16,
   },
-  watermarkText: { color: '#FFF59D', fontSize: 13 },
+  watermarkText: { color: colors.watermark, fontSize: 13 },
   close: { position: 'absolute', top: 44, right: 16 },
 });

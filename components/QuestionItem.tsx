@@ -2,6 +2,7 @@ import { memo, useMemo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { noteRender } from './renderProbe';
+import { colors } from './theme';
 import { debounce } from '../core/debounce';
 import { answerKey, answerText, isChoiceSelected } from '../model/answers';
 import type { Choice, Question } from '../model/questionnaire';
@@ -96,7 +97,7 @@ function FieldAnswer({ prompt, answerKey: key, value, handleAnswer }: AnswerProp
       }}
       multiline
       placeholder={FIELD_PLACEHOLDER}
-      placeholderTextColor="#9CA3AF"
+      placeholderTextColor={colors.placeholder}
       textAlignVertical="top"
       style={styles.field}
       accessibilityLabel={prompt}
@@ -106,20 +107,20 @@ function FieldAnswer({ prompt, answerKey: key, value, handleAnswer }: AnswerProp
 
 const styles = StyleSheet.create({
   question: { paddingVertical: 10, gap: 8 },
-  prompt: { fontSize: 14, color: '#111111', lineHeight: 20 },
+  prompt: { fontSize: 14, color: colors.text, lineHeight: 20 },
   options: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 8 },
   option: { width: '50%', flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4, paddingRight: 8 },
   radio: { width: 20, height: 20 },
-  optionLabel: { fontSize: 14, color: '#111111', flexShrink: 1 },
+  optionLabel: { fontSize: 14, color: colors.text, flexShrink: 1 },
   field: {
     minHeight: 72,
     borderWidth: 1,
-    borderColor: '#D1D5DB',
+    borderColor: colors.inputBorder,
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 10,
     fontSize: 14,
-    color: '#111111',
-    backgroundColor: '#FFFFFF',
+    color: colors.text,
+    backgroundColor: colors.surface,
   },
 });

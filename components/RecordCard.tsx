@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, Text } from 'react-native';
 import { AttachmentsButton, StatusBadge } from './AttachmentsButton';
 import { Card } from './Card';
 import { noteRender } from './renderProbe';
+import { colors } from './theme';
 import { attachmentCount, listBadge, type Pengajuan } from '../model/record';
 import { shown } from '../model/text';
 
@@ -38,7 +39,7 @@ export const RecordCard = memo(function RecordCard({ record, onPress, onOpenAtta
           <AttachmentsButton
             count={count}
             onPress={() => onOpenAttachments(record)}
-            icon={<Image source={require('../assets/images/Search.png')} style={styles.attachmentsIcon} tintColor="#FFFFFF" />}
+            icon={<Image source={require('../assets/images/Search.png')} style={styles.attachmentsIcon} tintColor={colors.onFill} />}
           />
         ) : null}
       </Card>
@@ -49,7 +50,7 @@ export const RecordCard = memo(function RecordCard({ record, onPress, onOpenAtta
 const styles = StyleSheet.create({
   outer: { marginHorizontal: 16, marginBottom: 12 },
   clearBadge: { marginRight: 84 },
-  bold: { fontWeight: 'bold', color: '#111111', marginBottom: 2 },
-  line: { color: '#333333', marginBottom: 2 },
+  bold: { fontWeight: 'bold', color: colors.text, marginBottom: 2 },
+  line: { color: colors.textSecondary, marginBottom: 2 },
   attachmentsIcon: { width: 16, height: 16 },
 });

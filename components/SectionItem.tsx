@@ -6,13 +6,12 @@ import { useStore } from 'zustand';
 
 import { QuestionItem, type HandleAnswer } from './QuestionItem';
 import { noteRender } from './renderProbe';
+import { colors } from './theme';
 import { answerKey, captionKey, displayedValue, isSectionOpen, type AnswerMap, type OpenSectionPaths } from '../model/answers';
 import type { Question, SectionNode } from '../model/questionnaire';
 
 export const ARROW_UP = require('../assets/images/arrow-up.png');
 export const ARROW_DOWN = require('../assets/images/arrow-down.png');
-export const COMPLETE_GREEN = '#2E7D32';
-export const COMPLETE_TEXT = '#256029';
 export const DEFAULT_INSET = 19;
 export const CHILD_INSET_STEP = 15;
 
@@ -63,7 +62,7 @@ export const SectionItem = memo(function SectionItem({ item, parentCaption, inse
         style={styles.header}
       >
         <Text style={[styles.caption, complete ? styles.captionComplete : null]}>{item.caption}</Text>
-        {complete ? <Feather name="check-circle" size={18} color={COMPLETE_GREEN} accessibilityLabel="Lengkap" /> : null}
+        {complete ? <Feather name="check-circle" size={18} color={colors.completeIcon} accessibilityLabel="Lengkap" /> : null}
         <Image source={open ? ARROW_UP : ARROW_DOWN} style={styles.arrow} />
       </Pressable>
       {open ? (
@@ -120,9 +119,9 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingRight: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E5E7EB',
+    borderBottomColor: colors.border,
   },
-  caption: { flex: 1, fontSize: 15, fontWeight: '600', color: '#000000' },
-  captionComplete: { color: COMPLETE_TEXT },
+  caption: { flex: 1, fontSize: 15, fontWeight: '600', color: colors.textStrong },
+  captionComplete: { color: colors.completeText },
   arrow: { width: 18, height: 18 },
 });

@@ -39,7 +39,7 @@ export const UploadedFilesModal = memo(function UploadedFilesModal({ visible, on
               {pemohonName ? <Text style={styles.subtitle}>{pemohonName}</Text> : null}
             </View>
             <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Tutup lampiran" hitSlop={12}>
-              <Ionicons name="close" size={26} color="#333333" />
+              <Ionicons name="close" size={26} color={colors.textSecondary} />
             </Pressable>
           </View>
           <ScrollView contentContainerStyle={styles.body}>
@@ -72,7 +72,7 @@ export const UploadedFilesModal = memo(function UploadedFilesModal({ visible, on
             {documents.length > 0 ? (
               <View style={styles.section}>
                 <View style={styles.heading}>
-                  <Ionicons name="folder-open" size={20} color={colors.green} />
+                  <Ionicons name="folder-open" size={20} color={colors.documentMark} />
                   <Text style={styles.headingText}>Dokumen ({documents.length})</Text>
                 </View>
                 {groups.map((group) => (
@@ -84,12 +84,12 @@ export const UploadedFilesModal = memo(function UploadedFilesModal({ visible, on
                         onPress={() => open(file)}
                         accessibilityRole="button"
                         accessibilityLabel={`Buka ${file.name ?? 'dokumen'}`}
-                        style={[styles.row, { borderLeftColor: colors.green }]}
+                        style={[styles.row, { borderLeftColor: colors.documentMark }]}
                       >
                         <Text style={[styles.docName, styles.flex]} numberOfLines={2} ellipsizeMode="tail">
                           {file.name}
                         </Text>
-                        <Ionicons name="download-outline" size={20} color={colors.green} />
+                        <Ionicons name="download-outline" size={20} color={colors.documentMark} />
                       </Pressable>
                     ))}
                   </View>
@@ -98,7 +98,7 @@ export const UploadedFilesModal = memo(function UploadedFilesModal({ visible, on
             ) : null}
             {isEmpty ? (
               <View style={styles.empty}>
-                <Ionicons name="document-outline" size={64} color="#CCCCCC" />
+                <Ionicons name="document-outline" size={64} color={colors.emptyIcon} />
                 <Text style={styles.emptyText}>Tidak ada lampiran</Text>
               </View>
             ) : null}
@@ -110,39 +110,39 @@ export const UploadedFilesModal = memo(function UploadedFilesModal({ visible, on
 });
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)' },
+  backdrop: { flex: 1, backgroundColor: colors.backdrop },
   band: { height: '15%' },
-  sheet: { flex: 1, backgroundColor: '#FFFFFF', borderTopLeftRadius: 22, borderTopRightRadius: 22, overflow: 'hidden' },
+  sheet: { flex: 1, backgroundColor: colors.surface, borderTopLeftRadius: 22, borderTopRightRadius: 22, overflow: 'hidden' },
   titleBar: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 20,
     paddingVertical: 16,
     borderBottomWidth: 1,
-    borderBottomColor: '#EEEEEE',
+    borderBottomColor: colors.border,
   },
   flex: { flex: 1 },
-  title: { fontSize: 18, fontWeight: 'bold', color: '#111111' },
-  subtitle: { fontSize: 13, color: '#777777', marginTop: 2 },
+  title: { fontSize: 18, fontWeight: 'bold', color: colors.text },
+  subtitle: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
   body: { padding: 16, paddingBottom: 40 },
   section: { marginBottom: 20 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 10 },
-  headingText: { fontSize: 16, fontWeight: 'bold', color: '#111111' },
-  category: { fontSize: 13, fontWeight: '600', color: '#555555', marginTop: 8, marginBottom: 6 },
+  headingText: { fontSize: 16, fontWeight: 'bold', color: colors.text },
+  category: { fontSize: 13, fontWeight: '600', color: colors.textSubheading, marginTop: 8, marginBottom: 6 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    backgroundColor: '#F8FAFC',
+    backgroundColor: colors.surfaceMuted,
     borderRadius: 10,
     borderLeftWidth: 4,
     paddingVertical: 12,
     paddingHorizontal: 12,
     marginBottom: 8,
   },
-  certName: { fontWeight: 'bold', color: '#111111' },
-  docName: { color: '#111111' },
-  meta: { fontSize: 12, color: '#777777', marginTop: 2 },
+  certName: { fontWeight: 'bold', color: colors.text },
+  docName: { color: colors.text },
+  meta: { fontSize: 12, color: colors.textMuted, marginTop: 2 },
   empty: { alignItems: 'center', paddingVertical: 40, gap: 10 },
-  emptyText: { color: '#888888' },
+  emptyText: { color: colors.textFaint },
 });

@@ -32,7 +32,7 @@ export const VerificationPhotoGrid = memo(function VerificationPhotoGrid({
   if (photos.length === 0) {
     return (
       <View style={styles.empty}>
-        <Feather name="camera" size={40} color="#C4C4C4" />
+        <Feather name="camera" size={40} color={colors.emptyIcon} />
         <Text style={styles.emptyTitle}>Belum ada foto verifikasi lapangan</Text>
         <Text style={styles.emptyHint}>Gunakan tombol Camera atau Galeri untuk menambah foto</Text>
       </View>
@@ -52,14 +52,14 @@ export const VerificationPhotoGrid = memo(function VerificationPhotoGrid({
               hitSlop={6}
               style={styles.trash}
             >
-              <Feather name="trash" size={14} color="#FFFFFF" />
+              <Feather name="trash" size={14} color={colors.onFill} />
             </Pressable>
           </View>
           <TextInput
             value={typeof photo?.caption === 'string' ? photo.caption : ''}
             onChangeText={(text) => onCaptionChange(index, text)}
             placeholder="Keterangan"
-            placeholderTextColor="#9CA3AF"
+            placeholderTextColor={colors.placeholder}
             numberOfLines={1}
             style={styles.caption}
             accessibilityLabel={`Keterangan foto ${index + 1}`}
@@ -73,7 +73,7 @@ export const VerificationPhotoGrid = memo(function VerificationPhotoGrid({
 const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -4 },
   cell: { width: '33.333%', padding: 4, marginBottom: 6 },
-  thumb: { width: '100%', aspectRatio: 1, borderRadius: 8, backgroundColor: colors.border },
+  thumb: { width: '100%', aspectRatio: 1, borderRadius: 8, backgroundColor: colors.imagePlaceholder },
   trash: {
     position: 'absolute',
     top: 4,
@@ -83,7 +83,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(229,57,53,0.9)',
+    backgroundColor: colors.scrimDelete,
   },
   caption: {
     marginTop: 4,
@@ -96,6 +96,6 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   empty: { alignItems: 'center', paddingVertical: 28, gap: 6 },
-  emptyTitle: { color: colors.muted, fontWeight: '600', textAlign: 'center' },
-  emptyHint: { color: '#9CA3AF', fontSize: 12, textAlign: 'center' },
+  emptyTitle: { color: colors.textMuted, fontWeight: '600', textAlign: 'center' },
+  emptyHint: { color: colors.textFaint, fontSize: 12, textAlign: 'center' },
 });

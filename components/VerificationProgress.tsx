@@ -29,7 +29,7 @@ export function VerificationProgress({ visible, current, total }: VerificationPr
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  box: { backgroundColor: '#FFFFFF', borderRadius: 14, paddingVertical: 24, paddingHorizontal: 28, alignItems: 'center', gap: 14 },
+  backdrop: { flex: 1, backgroundColor: colors.backdrop, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  box: { backgroundColor: colors.surface, borderRadius: 14, paddingVertical: 24, paddingHorizontal: 28, alignItems: 'center', gap: 14 },
   text: { fontSize: 15, color: colors.text, fontWeight: '600', textAlign: 'center' },
 });

@@ -1,3 +1,5 @@
+import { colors } from '../components/theme';
+
 /** One entry of a record's `uploaded_files`. */
 export interface AttachmentFile {
   type?: string;
@@ -47,23 +49,22 @@ export interface Badge {
   color: string;
 }
 
-const LIST_BADGE_COLORS: Record<string, string> = { proses: '#FFC107', terbit: '#00b809', gagal: '#FF3D00' };
+const LIST_BADGE_COLORS: Record<string, string> = { proses: colors.badgeInProcess, terbit: colors.badgeDone, gagal: colors.badgeFailed };
 
 /** The home list's badge: the status in upper case on its colour, blue for any other status. */
 export function listBadge(status: unknown): Badge {
   const text = typeof status === 'string' ? status : '';
-  return { text: text.toUpperCase(), color: LIST_BADGE_COLORS[text] ?? '#2F80ED' };
+  // Own keys only: a status such as "constructor" is not one of the three.
+  return { text: text.toUpperCase(), color: Object.hasOwn(LIST_BADGE_COLORS, text) ? LIST_BADGE_COLORS[text] : colors.badgeListOther };
 }
-
-const DEEP_BLUE = '#1700c3ff';
 
 /** The work screens' badge; "pending" reads "PROSES". */
 export function workBadge(status: unknown): Badge {
-  if (typeof status !== 'string') return { text: '', color: DEEP_BLUE };
-  if (status === 'diterima') return { text: 'DITERIMA', color: '#00b809' };
-  if (status === 'ditolak') return { text: 'DITOLAK', color: '#FF3D00' };
-  if (status === 'pending') return { text: 'PROSES', color: DEEP_BLUE };
-  return { text: status.toUpperCase(), color: DEEP_BLUE };
+  if (typeof status !== 'string') return { text: '', color: colors.badgeWork };
+  if (status === 'diterima') return { text: 'DITERIMA', color: colors.badgeDone };
+  if (status === 'ditolak') return { text: 'DITOLAK', color: colors.badgeFailed };
+  if (status === 'pending') return { text: 'PROSES', color: colors.badgeWork };
+  return { text: status.toUpperCase(), color: colors.badgeWork };
 }
 
 export function isPbg(record: Pengajuan): boolean {

@@ -128,11 +128,11 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingVertical: 15,
     alignItems: 'center',
-    shadowColor: '#000000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
     elevation: 6,
   },
-  nextText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
+  nextText: { color: colors.onFill, fontWeight: 'bold', fontSize: 16 },
 });

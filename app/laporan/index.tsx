@@ -3,6 +3,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button } from '../../components/Button';
 import { Card } from '../../components/Card';
+import { colors } from '../../components/theme';
 import { useServices } from '../../core/GlobalProvider';
 
 const CHECKS = ['Dimensi bangunan sesuai ✓', 'Fungsi bangunan sesuai ✓', 'Struktur sesuai gambar ✓'];
@@ -34,10 +35,10 @@ export default function LaporanScreen() {
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: '#FFFFFF' },
+  safe: { flex: 1, backgroundColor: colors.surface },
   content: { padding: 20, gap: 20 },
-  title: { fontSize: 26, fontWeight: '800', textAlign: 'center', color: '#111111' },
-  line: { fontSize: 16, color: '#111111', marginBottom: 8 },
+  title: { fontSize: 26, fontWeight: '800', textAlign: 'center', color: colors.text },
+  line: { fontSize: 16, color: colors.text, marginBottom: 8 },
   row: { flexDirection: 'row', gap: 10, marginTop: 12 },
   button: { flex: 1 },
 });

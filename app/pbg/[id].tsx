@@ -14,8 +14,6 @@ import { noteRender } from '../../components/renderProbe';
 import {
   ARROW_DOWN,
   ARROW_UP,
-  COMPLETE_GREEN,
-  COMPLETE_TEXT,
   DEFAULT_INSET,
   makeRenderSection,
   type QuestionnaireStore,
@@ -27,9 +25,6 @@ import { useServices } from '../../core/GlobalProvider';
 import type { SectionNode } from '../../model/questionnaire';
 import { readRouteParams } from '../../model/parse';
 import { createPbgStore, type PbgState } from '../../screens/pbg';
-
-const COMPLETE_BACKGROUND = '#CDEACE';
-const BUSY_GREY = '#818181ff';
 
 export default function PbgScreen() {
   const services = useServices();
@@ -133,7 +128,7 @@ const TopSection = memo(function TopSection({ node, index, open, onToggle, store
         style={styles.topHeader}
       >
         <Text style={[styles.topCaption, complete ? styles.topCaptionComplete : null]}>{node.caption}</Text>
-        {complete ? <Feather name="check-circle" size={20} color={COMPLETE_GREEN} accessibilityLabel="Lengkap" /> : null}
+        {complete ? <Feather name="check-circle" size={20} color={colors.completeIcon} accessibilityLabel="Lengkap" /> : null}
         <Image source={open ? ARROW_UP : ARROW_DOWN} style={styles.arrow} />
       </Pressable>
       {open ? <View style={styles.topBody}>{renderSection(node, index, undefined, DEFAULT_INSET)}</View> : null}
@@ -142,7 +137,7 @@ const TopSection = memo(function TopSection({ node, index, open, onToggle, store
 }, sameTopSection);
 
 function FooterButton({ title, filled, busy, onPress }: { title: string; filled: boolean; busy: boolean; onPress: () => void }) {
-  const tint = busy ? BUSY_GREY : colors.accent;
+  const tint = busy ? colors.busyFooter : colors.accent;
   return (
     <Pressable
       onPress={onPress}
@@ -151,8 +146,8 @@ function FooterButton({ title, filled, busy, onPress }: { title: string; filled:
       aria-busy={busy}
       style={[styles.button, filled ? { backgroundColor: tint, borderColor: tint } : { borderColor: tint }]}
     >
-      {busy ? <ActivityIndicator size="small" color={filled ? '#FFFFFF' : tint} /> : null}
-      <Text style={[styles.buttonText, { color: filled ? '#FFFFFF' : tint }]}>{title}</Text>
+      {busy ? <ActivityIndicator size="small" color={filled ? colors.onFill : tint} /> : null}
+      <Text style={[styles.buttonText, { color: filled ? colors.onFill : tint }]}>{title}</Text>
     </Pressable>
   );
 }
@@ -165,15 +160,15 @@ const styles = StyleSheet.create({
     marginHorizontal: 16,
     marginTop: 10,
     borderRadius: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     borderWidth: 1,
     borderColor: colors.border,
     overflow: 'hidden',
   },
-  topComplete: { backgroundColor: COMPLETE_BACKGROUND },
+  topComplete: { backgroundColor: colors.completeBackground },
   topHeader: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingVertical: 14 },
-  topCaption: { flex: 1, fontSize: 15, fontWeight: 'bold', color: '#000000' },
-  topCaptionComplete: { color: COMPLETE_TEXT },
+  topCaption: { flex: 1, fontSize: 15, fontWeight: 'bold', color: colors.textStrong },
+  topCaptionComplete: { color: colors.completeText },
   topBody: { paddingBottom: 12, paddingRight: 4 },
   arrow: { width: 20, height: 20 },
   button: {

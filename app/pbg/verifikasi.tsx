@@ -82,7 +82,7 @@ function SourceButton({ icon, label, onPress }: { icon: 'camera' | 'image'; labe
       accessibilityLabel={label}
       style={({ pressed }) => [styles.source, pressed && { opacity: 0.8 }]}
     >
-      <Feather name={icon} size={16} color="#FFFFFF" />
+      <Feather name={icon} size={16} color={colors.onFill} />
       <Text style={styles.sourceText}> {label}</Text>
     </Pressable>
   );
@@ -103,6 +103,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 7,
   },
-  sourceText: { color: '#FFFFFF', fontWeight: '600', fontSize: 13 },
+  sourceText: { color: colors.onFill, fontWeight: '600', fontSize: 13 },
   footerButton: { flex: 1 },
 });

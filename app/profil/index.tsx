@@ -6,11 +6,9 @@ import { useStore } from 'zustand';
 
 import { BackButton } from '../../components/BackButton';
 import { Header } from '../../components/Header';
+import { colors } from '../../components/theme';
 import { useServices, useSession, useSessionStore } from '../../core/GlobalProvider';
 import { createProfilStore } from '../../screens/profil';
-
-const BLUE = '#2F80ED';
-const RED = '#FF3B30';
 
 export default function ProfilScreen() {
   const services = useServices();
@@ -23,7 +21,7 @@ export default function ProfilScreen() {
   if (!user) {
     return (
       <View style={styles.center}>
-        <ActivityIndicator size="large" color={BLUE} accessibilityLabel="Memuat" />
+        <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Memuat" />
       </View>
     );
   }
@@ -44,10 +42,10 @@ export default function ProfilScreen() {
           onPress={handleLogout}
           accessibilityRole="button"
           accessibilityLabel="Logout"
-          style={[styles.action, { borderColor: BLUE }]}
+          style={[styles.action, { borderColor: colors.accent }]}
         >
-          <Feather name="log-out" size={18} color={BLUE} />
-          <Text style={[styles.actionText, { color: BLUE }]}>Logout</Text>
+          <Feather name="log-out" size={18} color={colors.accent} />
+          <Text style={[styles.actionText, { color: colors.accent }]}>Logout</Text>
         </Pressable>
 
         <Pressable
@@ -56,14 +54,14 @@ export default function ProfilScreen() {
           accessibilityRole="button"
           accessibilityLabel="Hapus Akun"
           accessibilityState={{ disabled: busy, busy }}
-          style={[styles.action, { borderColor: RED }]}
+          style={[styles.action, { borderColor: colors.danger }]}
         >
           {busy ? (
-            <ActivityIndicator size="small" color={RED} />
+            <ActivityIndicator size="small" color={colors.danger} />
           ) : (
             <>
-              <Feather name="trash-2" size={18} color={RED} />
-              <Text style={[styles.actionText, { color: RED }]}>Hapus Akun</Text>
+              <Feather name="trash-2" size={18} color={colors.danger} />
+              <Text style={[styles.actionText, { color: colors.danger }]}>Hapus Akun</Text>
             </>
           )}
         </Pressable>
@@ -75,23 +73,23 @@ export default function ProfilScreen() {
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: '#FFFFFF' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  safe: { flex: 1, backgroundColor: colors.surface },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
   content: { flexGrow: 1, alignItems: 'center', padding: 24 },
   avatarWrap: {
     width: 112,
     height: 112,
     borderRadius: 56,
-    backgroundColor: '#EEEEEE',
+    backgroundColor: colors.avatarBackdrop,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
     marginTop: 16,
   },
   avatar: { width: 112, height: 112, borderRadius: 56 },
-  name: { fontSize: 22, fontWeight: 'bold', color: '#111111', marginTop: 16, textAlign: 'center' },
-  email: { fontSize: 14, color: '#6B7280', marginTop: 4 },
-  separator: { alignSelf: 'stretch', height: 1, backgroundColor: '#E5E7EB', marginVertical: 24 },
+  name: { fontSize: 22, fontWeight: 'bold', color: colors.text, marginTop: 16, textAlign: 'center' },
+  email: { fontSize: 14, color: colors.textMuted, marginTop: 4 },
+  separator: { alignSelf: 'stretch', height: 1, backgroundColor: colors.border, marginVertical: 24 },
   action: {
     alignSelf: 'stretch',
     flexDirection: 'row',
@@ -105,5 +103,5 @@ const styles = StyleSheet.create({
     minHeight: 48,
   },
   actionText: { fontWeight: '600', fontSize: 15 },
-  footer: { marginTop: 'auto', paddingTop: 32, fontSize: 11, color: '#9CA3AF', textAlign: 'center' },
+  footer: { marginTop: 'auto', paddingTop: 32, fontSize: 11, color: colors.textFaint, textAlign: 'center' },
 });

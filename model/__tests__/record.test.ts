@@ -13,6 +13,7 @@ describe('badges', () => {
     ['diterima', 'DITERIMA', '#2F80ED'],
     ['Proses', 'PROSES', '#2F80ED'],
     [undefined, '', '#2F80ED'],
+    ['constructor', 'CONSTRUCTOR', '#2F80ED'],
   ])('list badge for %p', (status, text, color) => {
     expect(listBadge(status)).toEqual({ text, color });
   });
