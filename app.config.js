@@ -1,12 +1,33 @@
-// The static config is app.json; this adds what depends on deployment settings.
+// The static config is app.json; this adds what depends on deployment settings, and what follows
+// from app.json's version.
 //
 // Google Sign-In's config plugin takes the iOS URL scheme (the reversed iOS client id) from the
 // GOOGLE_IOS_URL_SCHEME setting. Without it the plugin only picks up Firebase service files when
 // the config names them, and the Android build signs in with the web client id alone.
+
+/**
+ * The version is kept in one place, app.json's `version` ("major.minor.patch"): Android's
+ * versionCode is major * 10000 + minor * 100 + patch and iOS's build number is the version itself,
+ * so a build can never carry a version name and a build number that disagree. A store upload
+ * therefore needs a new version (eas.json reads versions locally, it keeps no counter of its own).
+ */
+function versionCodeOf(version) {
+  const parts = /^(\d+)\.(\d+)\.(\d+)$/.exec(version ?? '');
+  if (!parts || Number(parts[2]) > 99 || Number(parts[3]) > 99) {
+    throw new Error(`app.json "version" must be major.minor.patch with minor and patch below 100, not "${version}"`);
+  }
+  return Number(parts[1]) * 10000 + Number(parts[2]) * 100 + Number(parts[3]);
+}
+
 module.exports = ({ config }) => {
   const iosUrlScheme = process.env.GOOGLE_IOS_URL_SCHEME;
   const googleSignIn = iosUrlScheme
     ? ['@react-native-google-signin/google-signin', { iosUrlScheme }]
     : '@react-native-google-signin/google-signin';
-  return { ...config, plugins: [...(config.plugins ?? []), googleSignIn] };
+  return {
+    ...config,
+    android: { ...config.android, versionCode: versionCodeOf(config.version) },
+    ios: { ...config.ios, buildNumber: config.version },
+    plugins: [...(config.plugins ?? []), googleSignIn],
+  };
 };

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Every test: typecheck, lint, format, unit and component tests, the local server's tests, both bundle
-# exports, and the browser tests in Chromium against the web build and the local server.
+# Every test: typecheck, lint, format, unit and component tests, the local server's tests, the native
+# projects' permissions, both bundle exports, and the browser tests in Chromium against the web build
+# and the local server.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
@@ -22,6 +23,9 @@ npx jest --ci
 
 step "local server tests"
 node --import tsx --test server/*.test.ts
+
+step "native projects (permissions, prompts, version)"
+node scripts/check-native.mjs
 
 step "android bundle"
 android_out=$(mktemp -d)
