@@ -18,9 +18,6 @@ const ANDROID_PERMISSIONS = {
   'android.permission.CAMERA': 'photos taken with the camera (expo-image-picker)',
   'android.permission.ACCESS_FINE_LOCATION': 'the position stamped on each photo (expo-location asks for fine and coarse together)',
   'android.permission.ACCESS_COARSE_LOCATION': 'the same position when the user grants only an approximate one',
-  'android.permission.READ_EXTERNAL_STORAGE':
-    'Android 12 and older only: the gallery permission request (requestMediaLibraryPermissionsAsync) asks for it, and Android denies an undeclared permission without asking',
-  'android.permission.WRITE_EXTERNAL_STORAGE': 'Android 12 and older only: asked together with READ_EXTERNAL_STORAGE by the same request',
   'android.permission.ACCESS_NETWORK_STATE':
     "expo-image's own manifest (its image loader watches the connection); granted at install, no prompt",
 };
@@ -30,12 +27,8 @@ const ANDROID_BLOCKED = {
   'android.permission.RECORD_AUDIO': 'no audio or video is recorded',
   'android.permission.SYSTEM_ALERT_WINDOW': 'nothing is drawn over other apps',
   'android.permission.VIBRATE': 'nothing vibrates',
-};
-
-/** Highest Android version (API level) a permission may apply to, where it is capped. */
-const ANDROID_MAX_SDK = {
-  'android.permission.READ_EXTERNAL_STORAGE': '32',
-  'android.permission.WRITE_EXTERNAL_STORAGE': '32',
+  'android.permission.READ_EXTERNAL_STORAGE': "the gallery is the system's photo picker, which hands over only the picked photo",
+  'android.permission.WRITE_EXTERNAL_STORAGE': "photos are kept in the app's own folders",
 };
 
 /** Every iOS permission text the build may carry, each with the feature that needs it. */
@@ -161,12 +154,6 @@ function checkAndroid(dir, version, problems) {
   }
   for (const name of Object.keys(ANDROID_BLOCKED)) {
     if (!blocked.has(name)) problems.push(`Android does not block ${name} (${ANDROID_BLOCKED[name]}); a library could add it`);
-  }
-  for (const [name, maxSdk] of Object.entries(ANDROID_MAX_SDK)) {
-    const entry = appEntries.find((e) => e['android:name'] === name && e['tools:node'] !== 'remove');
-    if (entry && entry['android:maxSdkVersion'] !== maxSdk) {
-      problems.push(`Android ${name} must stop at API ${maxSdk}, the manifest says ${entry['android:maxSdkVersion'] ?? 'no limit'}`);
-    }
   }
   const gradle = fs.readFileSync(path.join(dir, 'android', 'app', 'build.gradle'), 'utf8');
   const versionCode = /versionCode\s+(\d+)/.exec(gradle)?.[1];

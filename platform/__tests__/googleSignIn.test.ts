@@ -1,9 +1,8 @@
-import { createApiClient } from '../../core/apiClient';
-import { createServerOps } from '../../core/serverOps';
+import { log } from '../../core/debugLog';
 import { createSessionStore, startSession, type SessionDeps } from '../../core/session';
 import { createLoginStore } from '../../screens/login';
-import { fakeHttp, ok } from '../../test-utils/fakeHttp';
-import { fakeUi } from '../../test-utils/fakeServices';
+import { ok } from '../../test-utils/fakeHttp';
+import { fakeServer, fakeUi } from '../../test-utils/fakeServices';
 import { memoryStore } from '../../test-utils/memoryStore';
 import type { GoogleSignInAdapter } from '../types';
 
@@ -28,11 +27,11 @@ function registerNativeModule() {
 
 /** The app's real session and login stores over the adapter, talking to a fake server. */
 async function startApp(google: GoogleSignInAdapter) {
-  const http = fakeHttp(() => ok({ status: true, data: { token: 'T-1' } }));
-  const client = createApiClient({ origin: 'https://pu.example.go.id', adapter: http.adapter });
+  const server = fakeServer(() => ok({ status: true, data: { token: 'T-1' } }));
   const deps: SessionDeps = {
-    client,
-    ops: createServerOps(client, async () => null),
+    setAuthToken: server.client.setAuthToken,
+    ops: server.ops,
+    log,
     keyValue: memoryStore(),
     credentials: memoryStore(),
     google,
@@ -42,7 +41,7 @@ async function startApp(google: GoogleSignInAdapter) {
   await startSession(session, deps);
   const ui = fakeUi();
   const login = createLoginStore(ui, () => session.getState());
-  return { session, login, ui, seen: http.seen };
+  return { session, login, ui, seen: server.seen };
 }
 
 let packageLoads = 0;
