@@ -1,4 +1,4 @@
-import { Stack, useRootNavigationState, router, usePathname } from 'expo-router';
+import { Stack, useRootNavigationState, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../components/AlertHost';
 import { colors } from '../components/theme';
 import { getAppRuntime } from '../core/appServices';
-import { GlobalProvider, useSession } from '../core/GlobalProvider';
+import { GlobalProvider, useServices, useSession } from '../core/GlobalProvider';
 import { gateTarget } from '../core/sessionGate';
 
 export default function RootLayout() {
@@ -25,6 +25,7 @@ export default function RootLayout() {
 
 /** The spinner while the stored sign-in is restored, then the stack behind the session gate. */
 function LayoutWrapper() {
+  const { nav } = useServices();
   const loading = useSession((s) => s.loading);
   const user = useSession((s) => s.user);
   const navigationReady = Boolean(useRootNavigationState()?.key);
@@ -41,7 +42,7 @@ function LayoutWrapper() {
     });
     firstRun.current = false;
     // Replacing a route with itself would only remount the screen the user already sees.
-    if (target && target !== pathname) router.replace(target);
+    if (target && target !== pathname) nav.replace(target);
     // The gate reacts to the sign-in only; following the path would undo every navigation.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [user, loading, navigationReady]);

@@ -1,6 +1,5 @@
 import { useIsFocused } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
@@ -9,8 +8,9 @@ import { useShallow } from 'zustand/react/shallow';
 import { Card } from '../components/Card';
 import { RecordCard } from '../components/RecordCard';
 import { colors } from '../components/theme';
-import { UploadedFilesModal } from '../components/UploadedFilesModal';
-import { useServices, useSession, useSessionStore } from '../core/GlobalProvider';
+import { AttachmentsSheet } from '../components/AttachmentsSheet';
+import { useSession, useSessionStore } from '../core/GlobalProvider';
+import { useScreenStore } from '../core/useScreenStore';
 import { APP_VERSION_LABEL } from '../core/settings';
 import type { Pengajuan } from '../model/record';
 import { shown } from '../model/text';
@@ -21,26 +21,14 @@ const LOGO = require('../assets/images/tavoruma-logo.webp');
 const keyOf = (record: Pengajuan, index: number) => (record.id !== undefined && record.id !== null ? String(record.id) : `i-${index}`);
 
 export default function HomeScreen() {
-  const services = useServices();
   const session = useSessionStore();
   const user = useSession((s) => s.user);
   const focused = useIsFocused();
-  const store = useMemo(() => createHomeStore(services, () => session.getState().user !== null), [services, session]);
+  const store = useScreenStore((services) => createHomeStore(services, () => session.getState().user !== null));
 
-  useEffect(() => {
-    void store.getState().loadData();
-    return () => store.getState().dispose();
-  }, [store]);
-
-  const { loading, refreshing, list, loadingMore, viewer } = useStore(
+  const { loading, refreshing, list, loadingMore } = useStore(
     store,
-    useShallow((s: HomeState) => ({
-      loading: s.loading,
-      refreshing: s.refreshing,
-      list: s.list,
-      loadingMore: s.loadingMore,
-      viewer: s.viewer,
-    })),
+    useShallow((s: HomeState) => ({ loading: s.loading, refreshing: s.refreshing, list: s.list, loadingMore: s.loadingMore })),
   );
   const actions = store.getState();
 
@@ -84,7 +72,7 @@ export default function HomeScreen() {
         initialNumToRender={10}
         windowSize={11}
       />
-      <UploadedFilesModal visible={viewer.visible} onClose={actions.closeAttachments} files={viewer.files} pemohonName={viewer.name} />
+      <AttachmentsSheet store={store} />
     </SafeAreaView>
   );
 }
@@ -96,18 +84,17 @@ interface HomeHeaderProps {
 }
 
 function HomeHeader({ store, name, photo }: HomeHeaderProps) {
-  const { nav } = useServices();
   const { statistics, filter, searchText } = useStore(
     store,
     useShallow((s: HomeState) => ({ statistics: s.statistics, filter: s.filter, searchText: s.searchText })),
   );
-  const { setFilter, onSearchChange } = store.getState();
+  const { setFilter, onSearchChange, openProfile } = store.getState();
   const avatar = typeof photo === 'string' && photo !== '' ? { uri: photo } : LOGO;
 
   return (
     <View>
       <View style={styles.band}>
-        <Pressable onPress={() => nav.push('/profil')} accessibilityRole="button" accessibilityLabel="Buka profil">
+        <Pressable onPress={openProfile} accessibilityRole="button" accessibilityLabel="Buka profil">
           <Image source={avatar} style={styles.avatar} />
         </Pressable>
         <View style={styles.greeting}>

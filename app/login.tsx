@@ -1,18 +1,17 @@
 import Feather from '@expo/vector-icons/Feather';
-import { useMemo } from 'react';
 import { ActivityIndicator, Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
 import { colors } from '../components/theme';
-import { useServices, useSessionStore } from '../core/GlobalProvider';
+import { useSessionStore } from '../core/GlobalProvider';
+import { useScreenStore } from '../core/useScreenStore';
 import { APP_VERSION_LABEL } from '../core/settings';
 import { createLoginStore } from '../screens/login';
 
 export default function LoginScreen() {
-  const services = useServices();
   const session = useSessionStore();
-  const store = useMemo(() => createLoginStore(services, () => session.getState()), [services, session]);
+  const store = useScreenStore((services) => createLoginStore(services, () => session.getState()));
   const { busy, email, setEmail, handleGoogleLogin, handleEmailLogin } = useStore(store);
 
   return (

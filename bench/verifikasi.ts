@@ -218,7 +218,18 @@ async function submitBenchmark(photo: Buffer): Promise<BenchRow> {
     const app = async () => {
       await drafts.saveLocalData({ id: target.id, list_foto: photos });
       const store = createVerifikasiStore(
-        { server: ops, log, drafts, picker: noDevice, images: noDevice, photoFiles: noDevice, ...quiet },
+        {
+          server: ops,
+          log,
+          drafts,
+          picker: noDevice,
+          images: noDevice,
+          photoFiles: noDevice,
+          location: noDevice,
+          links: noDevice,
+          now: Date.now,
+          ...quiet,
+        },
         { id: String(target.id), list_foto: '[]' },
       );
       await store.getState().load();

@@ -4,8 +4,7 @@ import { Animated, Easing, Modal, Platform, Pressable, StyleSheet, Text, useWind
 
 import { PhotoImage } from './PhotoImage';
 import { colors } from './theme';
-import { useServices } from '../core/GlobalProvider';
-import { mapLink, type SegmentPhoto } from '../model/photos';
+import type { SegmentPhoto } from '../model/photos';
 import { stepPosition, viewerPositionText, viewerTimeText } from '../model/viewer';
 
 interface PhotoViewerModalProps {
@@ -13,13 +12,14 @@ interface PhotoViewerModalProps {
   photos: SegmentPhoto[] | null | undefined;
   startIndex?: number;
   onClose: () => void;
+  /** The position chip: the photo's position on the map. */
+  onOpenMap: (photo: SegmentPhoto) => void;
 }
 
 export const ZOOM_DURATION_MS = 200;
 
 /** A segment's photos full screen, one at a time, with position, time and watermark. */
-export function PhotoViewerModal({ visible, photos, startIndex = 0, onClose }: PhotoViewerModalProps) {
-  const { links } = useServices();
+export function PhotoViewerModal({ visible, photos, startIndex = 0, onClose, onOpenMap }: PhotoViewerModalProps) {
   const { width, height } = useWindowDimensions();
   const [scale] = useState(() => new Animated.Value(1));
   // The target of the last toggle: a tap during the animation reverses it.
@@ -40,7 +40,6 @@ export function PhotoViewerModal({ visible, photos, startIndex = 0, onClose }: P
   if (!visible || !photos || photos.length === 0) return null;
   const index = Math.min(Math.max(position, 0), photos.length - 1);
   const photo = photos[index];
-  const link = mapLink(photo.lat, photo.long);
 
   const toggleZoom = () => {
     zoomTarget.current = zoomTarget.current === 1 ? 2 : 1;
@@ -81,12 +80,7 @@ export function PhotoViewerModal({ visible, photos, startIndex = 0, onClose }: P
         />
 
         <View style={styles.info}>
-          <Pressable
-            onPress={() => (link ? void links.openURL(link).catch(() => {}) : undefined)}
-            style={styles.chip}
-            accessibilityRole="link"
-            accessibilityLabel="Buka lokasi di peta"
-          >
+          <Pressable onPress={() => onOpenMap(photo)} style={styles.chip} accessibilityRole="link" accessibilityLabel="Buka lokasi di peta">
             <Feather name="map-pin" size={14} color={colors.onFill} />
             <Text style={styles.chipText}>{viewerPositionText(photo)}</Text>
           </Pressable>

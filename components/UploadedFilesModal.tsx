@@ -3,8 +3,6 @@ import { memo } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from './theme';
-import { useServices } from '../core/GlobalProvider';
-import { openFile } from '../core/openFile';
 import { sectionAttachments } from '../model/attachments';
 import type { AttachmentFile } from '../model/record';
 
@@ -13,6 +11,8 @@ interface UploadedFilesModalProps {
   onClose: () => void;
   files: unknown;
   pemohonName: string;
+  /** A row was tapped: open its file outside the app. */
+  onOpenFile: (file: AttachmentFile) => void;
 }
 
 function isFilled(value: unknown): value is string {
@@ -20,11 +20,16 @@ function isFilled(value: unknown): value is string {
 }
 
 /** The sheet of an application's certificates and documents; a row opens its file outside. */
-export const UploadedFilesModal = memo(function UploadedFilesModal({ visible, onClose, files, pemohonName }: UploadedFilesModalProps) {
-  const services = useServices();
+export const UploadedFilesModal = memo(function UploadedFilesModal({
+  visible,
+  onClose,
+  files,
+  pemohonName,
+  onOpenFile,
+}: UploadedFilesModalProps) {
   if (!visible) return null;
   const { certificates, documents, groups, isEmpty } = sectionAttachments(files);
-  const open = (file: AttachmentFile) => void openFile(file.file, services);
+  const open = onOpenFile;
 
   return (
     <Modal visible transparent animationType="slide" onRequestClose={onClose}>

@@ -3,11 +3,12 @@ import type { DraftStore } from './drafts';
 import type { ServerOps } from './serverOps';
 import type { ImagePickerAdapter, ImageProcessor, LinkOpener, LocationAdapter, PhotoFiles, ShowAlert } from '../platform/types';
 
-export type RouteParams = Record<string, string>;
+import type { Href } from 'expo-router';
 
+/** The navigation stack, by the routes the app has (the router's typed `Href`). */
 export interface Navigator {
-  push(pathname: string, params?: RouteParams): void;
-  replace(pathname: string, params?: RouteParams): void;
+  push(href: Href): void;
+  replace(href: Href): void;
   back(): void;
 }
 

@@ -1,23 +1,24 @@
 import { createStore } from 'zustand/vanilla';
 
 import type { Services } from '../core/services';
+import { summarySlice, type SummaryState } from './attachments';
 import { readSegmentMap, readServerPhotos, toSegmentPhoto, withNormalizedFiles } from '../model/parse';
-import { makeSegmentPhoto, type PhotoSource, type SegmentPhoto, type SegmentPhotoMap, type ServerPhotoEntry } from '../model/photos';
+import {
+  makeSegmentPhoto,
+  mapLink,
+  type PhotoSource,
+  type SegmentPhoto,
+  type SegmentPhotoMap,
+  type ServerPhotoEntry,
+} from '../model/photos';
 import { flattenCaptions, initialListSection, type PhotoSegment } from '../model/questionnaire';
 import { toTransferForm, type DraftRecord, type Pengajuan } from '../model/record';
 
-export type FotoLapanganServices = Pick<
-  Services,
-  'alert' | 'nav' | 'log' | 'links' | 'now' | 'picker' | 'location' | 'images' | 'photoFiles' | 'drafts'
->;
-
-export interface FotoLapanganState {
+export interface FotoLapanganState extends SummaryState {
   record: DraftRecord | null;
-  expanded: boolean;
   segments: PhotoSegment[];
   segmentMap: SegmentPhotoMap;
   viewer: { visible: boolean; photos: SegmentPhoto[]; start: number };
-  attachmentsOpen: boolean;
 
   /** Runs the permission requests and the loader, once, when the screen opens. */
   open(): Promise<void>;
@@ -28,9 +29,9 @@ export interface FotoLapanganState {
   openViewer(segmentId: string, position?: number): void;
   closeViewer(): void;
   handleNext(): Promise<void>;
-  toggleExpanded(): void;
-  openAttachments(): void;
-  closeAttachments(): void;
+  /** The map of a photo's position, in the outside map app; nothing for a photo without one. */
+  openMap(photo: SegmentPhoto): void;
+  back(): void;
 }
 
 /** Every segment, in checklist order, computed once for the app. */
@@ -53,7 +54,7 @@ export function isLocked(record: Pengajuan | null): boolean {
   return record?.status === 'terbit';
 }
 
-export function createFotoLapanganStore(services: FotoLapanganServices, params: Pengajuan) {
+export function createFotoLapanganStore(services: Services, params: Pengajuan) {
   return createStore<FotoLapanganState>()((set, get) => {
     let saving = false;
 
@@ -71,12 +72,11 @@ export function createFotoLapanganStore(services: FotoLapanganServices, params: 
     }
 
     return {
+      ...summarySlice(set, get, services),
       record: null,
-      expanded: true,
       segments: SEGMENTS,
       segmentMap: emptyMap(SEGMENTS),
       viewer: { visible: false, photos: [], start: 0 },
-      attachmentsOpen: false,
 
       async open() {
         await Promise.all([get().requestPermissions(), get().load()]);
@@ -157,12 +157,16 @@ export function createFotoLapanganStore(services: FotoLapanganServices, params: 
           saving = false;
         }
         const files = Array.isArray(withPhotos.uploaded_files) ? withPhotos.uploaded_files : [];
-        services.nav.push('/pbg/[id]', toTransferForm({ ...withPhotos, uploaded_files: files }));
+        const params = toTransferForm({ ...withPhotos, uploaded_files: files });
+        services.nav.push({ pathname: '/pbg/[id]', params: { ...params, id: params.id ?? '' } });
       },
 
-      toggleExpanded: () => set({ expanded: !get().expanded }),
-      openAttachments: () => set({ attachmentsOpen: true }),
-      closeAttachments: () => set({ attachmentsOpen: false }),
+      openMap(photo) {
+        const link = mapLink(photo.lat, photo.long);
+        if (link) void services.links.openURL(link).catch((error) => services.log.warn('Gagal membuka peta:', error));
+      },
+
+      back: () => services.nav.back(),
     };
   });
 }

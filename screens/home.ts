@@ -3,7 +3,8 @@ import { createStore } from 'zustand/vanilla';
 import { debounce, type Debouncer } from '../core/debounce';
 import type { ListStatus, StatisticSummary } from '../core/serverOps';
 import type { Services } from '../core/services';
-import { isPbg, toTransferForm, type AttachmentFile, type Pengajuan } from '../model/record';
+import { isPbg, toTransferForm, type Pengajuan } from '../model/record';
+import { attachmentsSlice, type AttachmentsState } from './attachments';
 
 export type HomeFilter = 'all' | ListStatus;
 
@@ -16,7 +17,7 @@ export const FILTERS: { value: HomeFilter; label: string }[] = [
 
 export const SEARCH_DEBOUNCE_MS = 400;
 
-export interface HomeState {
+export interface HomeState extends AttachmentsState {
   statistics: StatisticSummary;
   list: Pengajuan[];
   loading: boolean;
@@ -26,8 +27,9 @@ export interface HomeState {
   lastPage: number;
   searchText: string;
   filter: HomeFilter;
-  viewer: { visible: boolean; files: AttachmentFile[]; name: string };
 
+  /** The screen opened: the first full load. */
+  open(): Promise<void>;
   loadStatistic(): Promise<void>;
   loadPengajuan(page?: number, reset?: boolean, search?: string): Promise<void>;
   loadData(): Promise<void>;
@@ -36,15 +38,15 @@ export interface HomeState {
   setFilter(filter: HomeFilter): void;
   onSearchChange(text: string): void;
   openRecord(record: Pengajuan): void;
-  openAttachments(record: Pengajuan): void;
-  closeAttachments(): void;
+  /** The avatar: the profile screen. */
+  openProfile(): void;
   /** Stops the search timer when the screen goes away. */
   dispose(): void;
 }
 
 const CONNECTION_HINT = 'Periksa koneksi internet Anda.';
 
-export function createHomeStore(services: Pick<Services, 'server' | 'alert' | 'nav' | 'log'>, isSignedIn: () => boolean) {
+export function createHomeStore(services: Services, isSignedIn: () => boolean) {
   return createStore<HomeState>()((set, get) => {
     // Only the newest list request may change the list: an older answer (a slow search overtaken by
     // a newer one) is dropped, and the flags clear when the newest request ends.
@@ -54,6 +56,7 @@ export function createHomeStore(services: Pick<Services, 'server' | 'alert' | 'n
     search = makeSearch();
 
     return {
+      ...attachmentsSlice(set, get, services),
       statistics: { proses: 0, izin_terbit: 0, gagal: 0 },
       list: [],
       loading: true,
@@ -63,7 +66,8 @@ export function createHomeStore(services: Pick<Services, 'server' | 'alert' | 'n
       lastPage: 1,
       searchText: '',
       filter: 'all',
-      viewer: { visible: false, files: [], name: '' },
+
+      open: () => get().loadData(),
 
       async loadStatistic() {
         const reply = await services.server.getStatistic();
@@ -136,17 +140,12 @@ export function createHomeStore(services: Pick<Services, 'server' | 'alert' | 'n
           uploaded_files: Array.isArray(record.uploaded_files) ? record.uploaded_files : [],
           photoMaps: record.photoMaps ?? [],
         });
-        if (isPbg(record)) services.nav.push('/pbg/verifikasi', params);
-        else services.nav.push('/fotoLapangan/[id]', params);
+        if (isPbg(record)) services.nav.push({ pathname: '/pbg/verifikasi', params });
+        else services.nav.push({ pathname: '/fotoLapangan/[id]', params: { ...params, id: params.id ?? '' } });
       },
 
-      openAttachments(record) {
-        const files = Array.isArray(record.uploaded_files) ? record.uploaded_files : [];
-        set({ viewer: { visible: true, files, name: typeof record.nama_pemohon === 'string' ? record.nama_pemohon : '' } });
-      },
-
-      closeAttachments() {
-        set({ viewer: { ...get().viewer, visible: false } });
+      openProfile() {
+        services.nav.push('/profil');
       },
 
       dispose() {

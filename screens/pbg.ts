@@ -20,13 +20,13 @@ import {
 import { readAnswers, withNormalizedFiles } from '../model/parse';
 import { initialListSection, type SectionNode } from '../model/questionnaire';
 import { toTransferForm, type NormalizedPengajuan, type Pengajuan, type TransferForm } from '../model/record';
+import { summarySlice, type SummaryState } from './attachments';
 
 /** captionKey -> complete, for every section of the tree copy. */
 export type CompletionMarks = Readonly<Record<string, boolean>>;
 
-export interface PbgState {
-  record: NormalizedPengajuan | null;
-  summaryExpanded: boolean;
+export interface PbgState extends SummaryState {
+  record: NormalizedPengajuan;
   /** The screen's copy of the tree; its flags follow the answers. */
   tree: readonly SectionNode[];
   /** The tree copy's flags by captionKey, so each header can watch its own mark alone. */
@@ -34,15 +34,9 @@ export interface PbgState {
   answers: AnswerMap;
   openTopSection: OpenTopSection;
   openSectionPaths: OpenSectionPaths;
-  attachmentsShown: boolean;
   busy: boolean;
 
-  /** Runs once when the screen opens, with the route parameters as a record. */
-  open(params: Pengajuan): void;
   back(): void;
-  toggleSummary(): void;
-  showAttachments(): void;
-  hideAttachments(): void;
   toggleTop(index: number): void;
   toggleSectionItem(key: string): void;
   handleAnswer(key: string, field: string, value: unknown): void;
@@ -53,7 +47,7 @@ export interface PbgState {
 
 export type PbgStore = ReturnType<typeof createPbgStore>;
 
-export const VERIFICATION_ROUTE = '/pbg/verifikasi';
+export const VERIFICATION_ROUTE = '/pbg/verifikasi' as const;
 
 export function completionMarks(tree: readonly SectionNode[]): CompletionMarks {
   const marks: Record<string, boolean> = {};
@@ -65,42 +59,40 @@ export function completionMarks(tree: readonly SectionNode[]): CompletionMarks {
   return marks;
 }
 
-export function createPbgStore(services: Pick<Services, 'server' | 'nav' | 'log'>) {
+/**
+ * The store of one opening of the screen, made from the route parameters: the record copy, the tree
+ * copy and the answers the record brought are there before the screen first draws.
+ */
+export function createPbgStore(services: Services, params: Pengajuan) {
   return createStore<PbgState>()((set, get) => {
     let left = false;
 
     /** Every change of the map recomputes every mark of the tree copy. */
     const withAnswers = (answers: AnswerMap) => {
       const { tree } = get();
-      if (tree.length === 0) return { answers };
       const fresh = refreshTreeCompletion(tree, answers);
       return fresh === tree ? { answers } : { answers, tree: fresh, completion: completionMarks(fresh) };
     };
 
+    const record = withNormalizedFiles({ ...params }, services.log);
+    /** The tree copy as the answers a record brings leave it. */
+    const marked = (answers: AnswerMap) => {
+      const tree = refreshTreeCompletion(initialListSection, answers);
+      return { answers, tree, completion: completionMarks(tree) };
+    };
+
     return {
-      record: null,
-      summaryExpanded: true,
-      tree: [],
-      completion: {},
-      answers: {},
+      ...summarySlice(set, get, services),
+      record,
+      ...marked(readAnswers(record.answers, services.log)),
       openTopSection: null,
       openSectionPaths: {},
-      attachmentsShown: false,
       busy: false,
-
-      open(params) {
-        const record = withNormalizedFiles({ ...params }, services.log);
-        set({ record, tree: initialListSection, completion: completionMarks(initialListSection) });
-        set(withAnswers(readAnswers(record.answers, services.log)));
-      },
 
       back() {
         services.nav.back();
       },
 
-      toggleSummary: () => set({ summaryExpanded: !get().summaryExpanded }),
-      showAttachments: () => set({ attachmentsShown: true }),
-      hideAttachments: () => set({ attachmentsShown: false }),
       toggleTop: (index) => set({ openTopSection: toggleTopSection(get().openTopSection, index) }),
       toggleSectionItem: (key) => set({ openSectionPaths: toggleSectionPath(get().openSectionPaths, key) }),
 
@@ -114,13 +106,13 @@ export function createPbgStore(services: Pick<Services, 'server' | 'nav' | 'log'
         // One submit at a time: a second tap would post again and push a second screen.
         if (get().busy) return;
         const { record, answers } = get();
-        const params: TransferForm = toTransferForm({ ...record, uploaded_files: record?.uploaded_files ?? [], answers });
+        const next: TransferForm = toTransferForm({ ...record, answers });
         const body: QuestionnaireBody = { answers, questions: initialListSection };
         set({ busy: true });
         // A failure has been logged by the server operation; the answers stay for another try.
-        const reply = await services.server.postPengajuanAnswer(record?.id ?? 0, body);
+        const reply = await services.server.postPengajuanAnswer(record.id ?? 0, body);
         set({ busy: false });
-        if (reply.ok && !left) services.nav.push(VERIFICATION_ROUTE, params);
+        if (reply.ok && !left) services.nav.push({ pathname: VERIFICATION_ROUTE, params: next });
       },
 
       dispose() {

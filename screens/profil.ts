@@ -7,11 +7,14 @@ export interface ProfilState {
   handleLogout(): void;
   confirmDeleteAccount(): void;
   handleDeleteAccount(): Promise<void>;
+  back(): void;
 }
 
-export function createProfilStore(services: Pick<Services, 'server' | 'alert' | 'nav'>, logout: () => Promise<void>) {
+export function createProfilStore(services: Services, logout: () => Promise<void>) {
   return createStore<ProfilState>()((set, get) => ({
     busy: false,
+
+    back: () => services.nav.back(),
 
     handleLogout() {
       services.alert('Logout', 'Yakin ingin keluar dari akun ini?', [

@@ -6,10 +6,9 @@ import { readListFoto, readSegmentMap, withNormalizedFiles } from '../model/pars
 import { isDeviceLocation, makeVerificationPhoto, type ServerPhotoEntry, type VerificationPhoto } from '../model/photos';
 import type { DraftRecord, Pengajuan } from '../model/record';
 import { isEmptyString } from '../model/text';
+import { summarySlice, type SummaryState } from './attachments';
 
-export type VerifikasiServices = Pick<Services, 'server' | 'alert' | 'nav' | 'log' | 'picker' | 'images' | 'photoFiles' | 'drafts'>;
-
-export interface VerifikasiState {
+export interface VerifikasiState extends SummaryState {
   record: DraftRecord | null;
   /** Newest first. */
   photos: VerificationPhoto[];
@@ -17,18 +16,16 @@ export interface VerifikasiState {
   /** From 1 while a photo uploads; 0 while preparing. */
   progressCurrent: number;
   progressTotal: number;
-  expanded: boolean;
-  attachmentsOpen: boolean;
 
+  /** The screen opened: the record and its photos, from the parameters or the draft. */
+  open(): Promise<void>;
   load(): Promise<void>;
   handlePickImage(source: string): Promise<void>;
   confirmDelete(index: number): void;
   setCaption(index: number, text: string): void;
   saveOffline(): Promise<void>;
   sendtoServer(): Promise<void>;
-  toggleExpanded(): void;
-  openAttachments(): void;
-  closeAttachments(): void;
+  back(): void;
 }
 
 /** One photo of the submission: where it is on the device and the caption it is posted with. */
@@ -60,7 +57,7 @@ export function collectUploads(photos: readonly VerificationPhoto[], photosMap: 
   return pairs;
 }
 
-export function createVerifikasiStore(services: VerifikasiServices, params: Pengajuan) {
+export function createVerifikasiStore(services: Services, params: Pengajuan) {
   const { alert, nav, log, drafts } = services;
 
   return createStore<VerifikasiState>()((set, get) => {
@@ -101,13 +98,14 @@ export function createVerifikasiStore(services: VerifikasiServices, params: Peng
     }
 
     return {
+      ...summarySlice(set, get, services),
       record: null,
       photos: [],
       overlay: false,
       progressCurrent: 0,
       progressTotal: 0,
-      expanded: true,
-      attachmentsOpen: false,
+
+      open: () => get().load(),
 
       async load() {
         if (isEmptyString(params.id)) return;
@@ -199,9 +197,7 @@ export function createVerifikasiStore(services: VerifikasiServices, params: Peng
         tell();
       },
 
-      toggleExpanded: () => set({ expanded: !get().expanded }),
-      openAttachments: () => set({ attachmentsOpen: true }),
-      closeAttachments: () => set({ attachmentsOpen: false }),
+      back: () => nav.back(),
     };
   });
 }

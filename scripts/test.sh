@@ -9,6 +9,8 @@ bash scripts/ensure-deps.sh
 step() { printf '\n━━ %s\n' "$1"; }
 
 step "typecheck"
+# Typed routes: the router's types for the app's own routes, written under .expo/types.
+npx expo customize tsconfig.json >/dev/null
 npx tsc --noEmit
 
 step "lint"

@@ -2,7 +2,9 @@ import { ApiFailure, createApiClient, type ApiClient, type QueryParams } from '.
 import { log } from '../core/debugLog';
 import { createDraftStore } from '../core/drafts';
 import { createServerOps, type UploadPartMaker } from '../core/serverOps';
-import type { Navigator, RouteParams, Services } from '../core/services';
+import type { Href } from 'expo-router';
+
+import type { Navigator, Services } from '../core/services';
 import type { AlertButton, ImagePickerAdapter, LocationAdapter, PhotoFiles } from '../platform/types';
 import { fakeHttp, ok, type FakeReply, type SeenRequest } from './fakeHttp';
 import { memoryStore } from './memoryStore';
@@ -16,10 +18,16 @@ export interface ShownAlert {
 /** Alerts and navigation that record what the screen asked for. */
 export function fakeUi() {
   const alerts: ShownAlert[] = [];
-  const routes: { op: 'push' | 'replace' | 'back'; pathname?: string; params?: RouteParams }[] = [];
+  const routes: { op: 'push' | 'replace' | 'back'; pathname?: string; params?: Record<string, string> }[] = [];
+  const record = (op: 'push' | 'replace', href: Href) =>
+    void routes.push(
+      typeof href === 'string'
+        ? { op, pathname: href, params: undefined }
+        : { op, pathname: href.pathname, params: href.params as Record<string, string> | undefined },
+    );
   const nav: Navigator = {
-    push: (pathname, params) => void routes.push({ op: 'push', pathname, params }),
-    replace: (pathname, params) => void routes.push({ op: 'replace', pathname, params }),
+    push: (href) => record('push', href),
+    replace: (href) => record('replace', href),
     back: () => void routes.push({ op: 'back' }),
   };
   const alert = (title: string, message?: string, buttons?: AlertButton[]) => void alerts.push({ title, message, buttons });

@@ -1,54 +1,33 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useMemo } from 'react';
+import { useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 
-import { ApplicationSummaryCard } from '../../components/ApplicationSummaryCard';
+import { ApplicationSummary } from '../../components/ApplicationSummary';
+import { AttachmentsSheet } from '../../components/AttachmentsSheet';
 import { BackButton } from '../../components/BackButton';
 import { Header } from '../../components/Header';
 import { PhotoSegmentCard } from '../../components/PhotoSegmentCard';
 import { PhotoViewerModal } from '../../components/PhotoViewerModal';
 import { colors } from '../../components/theme';
-import { UploadedFilesModal } from '../../components/UploadedFilesModal';
-import { useServices } from '../../core/GlobalProvider';
-import { mapLink, type SegmentPhoto } from '../../model/photos';
-import type { PhotoSegment } from '../../model/questionnaire';
+import { useScreenStore } from '../../core/useScreenStore';
 import { readRouteParams } from '../../model/parse';
+import type { PhotoSegment } from '../../model/questionnaire';
 import { createFotoLapanganStore, isLocked, type FotoLapanganState } from '../../screens/fotoLapangan';
 
 export default function FotoLapanganScreen() {
-  const services = useServices();
   const params = useLocalSearchParams();
   // The parameters are read once, when the screen opens.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const store = useMemo(() => createFotoLapanganStore(services, readRouteParams(params)), [services]);
-  useEffect(() => {
-    void store.getState().open();
-  }, [store]);
+  const store = useScreenStore((services) => createFotoLapanganStore(services, readRouteParams(params)));
 
-  const { record, expanded, segments, segmentMap, viewer, attachmentsOpen } = useStore(
+  const { record, segments, segmentMap, viewer } = useStore(
     store,
-    useShallow((s: FotoLapanganState) => ({
-      record: s.record,
-      expanded: s.expanded,
-      segments: s.segments,
-      segmentMap: s.segmentMap,
-      viewer: s.viewer,
-      attachmentsOpen: s.attachmentsOpen,
-    })),
+    useShallow((s: FotoLapanganState) => ({ record: s.record, segments: s.segments, segmentMap: s.segmentMap, viewer: s.viewer })),
   );
   const actions = store.getState();
   const locked = isLocked(record);
-
-  const openMap = useCallback(
-    (photo: SegmentPhoto) => {
-      const link = mapLink(photo.lat, photo.long);
-      if (link) void services.links.openURL(link).catch((error) => services.log.warn('Gagal membuka peta:', error));
-    },
-    [services],
-  );
 
   // One set of handlers per segment, made once, so a segment redraws only when its photos change.
   const handlers = useMemo(
@@ -75,28 +54,19 @@ export default function FotoLapanganScreen() {
       onAddPhoto={handlers[item.id].add}
       onRemovePhoto={handlers[item.id].remove}
       onPreview={handlers[item.id].preview}
-      onOpenMap={openMap}
+      onOpenMap={actions.openMap}
     />
   );
 
   return (
     <SafeAreaView style={styles.safe}>
-      <Header title="Foto Verifikasi Lapangan" leftComp={<BackButton onPress={services.nav.back} />} />
+      <Header title="Foto Verifikasi Lapangan" leftComp={<BackButton onPress={actions.back} />} />
       <FlatList
         data={segments}
         keyExtractor={(segment) => segment.id}
         renderItem={renderSegment}
         extraData={segmentMap}
-        ListHeaderComponent={
-          record ? (
-            <ApplicationSummaryCard
-              record={record}
-              expanded={expanded}
-              onToggle={actions.toggleExpanded}
-              onOpenAttachments={actions.openAttachments}
-            />
-          ) : null
-        }
+        ListHeaderComponent={<ApplicationSummary store={store} />}
         contentContainerStyle={styles.list}
         initialNumToRender={6}
         windowSize={7}
@@ -108,13 +78,14 @@ export default function FotoLapanganScreen() {
           </Pressable>
         </View>
       ) : null}
-      <PhotoViewerModal visible={viewer.visible} photos={viewer.photos} startIndex={viewer.start} onClose={actions.closeViewer} />
-      <UploadedFilesModal
-        visible={attachmentsOpen}
-        onClose={actions.closeAttachments}
-        files={Array.isArray(record?.uploaded_files) ? record.uploaded_files : []}
-        pemohonName={typeof record?.nama_pemohon === 'string' ? record.nama_pemohon : ''}
+      <PhotoViewerModal
+        visible={viewer.visible}
+        photos={viewer.photos}
+        startIndex={viewer.start}
+        onClose={actions.closeViewer}
+        onOpenMap={actions.openMap}
       />
+      <AttachmentsSheet store={store} />
     </SafeAreaView>
   );
 }

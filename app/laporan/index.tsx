@@ -4,13 +4,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Button } from '../../components/Button';
 import { Card } from '../../components/Card';
 import { colors } from '../../components/theme';
-import { useServices } from '../../core/GlobalProvider';
+import { useScreenStore } from '../../core/useScreenStore';
+import { createLaporanStore } from '../../screens/laporan';
 
 const CHECKS = ['Dimensi bangunan sesuai ✓', 'Fungsi bangunan sesuai ✓', 'Struktur sesuai gambar ✓'];
 
 /** A fixed review of an inspection report; opened only by its address. */
 export default function LaporanScreen() {
-  const { nav } = useServices();
+  const { revise, reject, approve } = useScreenStore(createLaporanStore).getState();
   return (
     <SafeAreaView style={styles.safe}>
       <ScrollView contentContainerStyle={styles.content}>
@@ -24,9 +25,9 @@ export default function LaporanScreen() {
             </Text>
           ))}
           <View style={styles.row}>
-            <Button title="Revisi" variant="primary" style={styles.button} onPress={() => nav.replace('/')} />
-            <Button title="Tolak" variant="secondary" style={styles.button} onPress={() => {}} />
-            <Button title="Approve" variant="secondary" style={styles.button} onPress={() => {}} />
+            <Button title="Revisi" variant="primary" style={styles.button} onPress={revise} />
+            <Button title="Tolak" variant="secondary" style={styles.button} onPress={reject} />
+            <Button title="Approve" variant="secondary" style={styles.button} onPress={approve} />
           </View>
         </Card>
       </ScrollView>

@@ -1,12 +1,13 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useLocalSearchParams } from 'expo-router';
-import { memo, useEffect, useState } from 'react';
+import { memo, useState } from 'react';
 import { ActivityIndicator, Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 
-import { ApplicationSummaryCard } from '../../components/ApplicationSummaryCard';
+import { ApplicationSummary } from '../../components/ApplicationSummary';
+import { AttachmentsSheet } from '../../components/AttachmentsSheet';
 import { BackButton } from '../../components/BackButton';
 import { FooterBar } from '../../components/FooterBar';
 import { Header } from '../../components/Header';
@@ -20,34 +21,20 @@ import {
   type RenderSection,
 } from '../../components/SectionItem';
 import { colors } from '../../components/theme';
-import { UploadedFilesModal } from '../../components/UploadedFilesModal';
-import { useServices } from '../../core/GlobalProvider';
+import { useScreenStore } from '../../core/useScreenStore';
 import type { SectionNode } from '../../model/questionnaire';
 import { readRouteParams } from '../../model/parse';
 import { createPbgStore, type PbgState } from '../../screens/pbg';
 
 export default function PbgScreen() {
-  const services = useServices();
   const params = useLocalSearchParams();
-  // The parameters are read once, when the screen opens; the store lives as long as the screen.
-  const [store] = useState(() => {
-    const created = createPbgStore(services);
-    created.getState().open(readRouteParams(params));
-    return created;
-  });
+  // The parameters are read once, when the screen opens.
+  const store = useScreenStore((services) => createPbgStore(services, readRouteParams(params)));
   const [renderSection] = useState(() => makeRenderSection(store));
-  useEffect(() => () => store.getState().dispose(), [store]);
 
-  const { record, summaryExpanded, attachmentsShown, busy, tree, openTopSection } = useStore(
+  const { busy, tree, openTopSection } = useStore(
     store,
-    useShallow((s: PbgState) => ({
-      record: s.record,
-      summaryExpanded: s.summaryExpanded,
-      attachmentsShown: s.attachmentsShown,
-      busy: s.busy,
-      tree: s.tree,
-      openTopSection: s.openTopSection,
-    })),
+    useShallow((s: PbgState) => ({ busy: s.busy, tree: s.tree, openTopSection: s.openTopSection })),
   );
   const actions = store.getState();
 
@@ -56,14 +43,7 @@ export default function PbgScreen() {
       <Header leftComp={<BackButton onPress={actions.back} />} title="Pemeriksaan Lapangan" />
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView style={styles.flex} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          {record ? (
-            <ApplicationSummaryCard
-              record={record}
-              expanded={summaryExpanded}
-              onToggle={actions.toggleSummary}
-              onOpenAttachments={actions.showAttachments}
-            />
-          ) : null}
+          <ApplicationSummary store={store} />
           {tree.map((node, index) => (
             <TopSection
               key={node.caption ?? index}
@@ -81,12 +61,7 @@ export default function PbgScreen() {
           <FooterButton title="SUBMIT BERKAS" filled busy={busy} onPress={actions.handleSubmit} />
         </FooterBar>
       </KeyboardAvoidingView>
-      <UploadedFilesModal
-        visible={attachmentsShown}
-        onClose={actions.hideAttachments}
-        files={record?.uploaded_files ?? []}
-        pemohonName={typeof record?.nama_pemohon === 'string' ? record.nama_pemohon : ''}
-      />
+      <AttachmentsSheet store={store} />
     </SafeAreaView>
   );
 }

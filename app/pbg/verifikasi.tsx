@@ -1,75 +1,60 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useLocalSearchParams } from 'expo-router';
-import { useEffect, useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
+import { useShallow } from 'zustand/react/shallow';
 
-import { ApplicationSummaryCard } from '../../components/ApplicationSummaryCard';
+import { ApplicationSummary } from '../../components/ApplicationSummary';
+import { AttachmentsSheet } from '../../components/AttachmentsSheet';
 import { BackButton } from '../../components/BackButton';
 import { Button } from '../../components/Button';
 import { Card } from '../../components/Card';
 import { FooterBar } from '../../components/FooterBar';
 import { Header } from '../../components/Header';
-import { UploadedFilesModal } from '../../components/UploadedFilesModal';
 import { VerificationPhotoGrid } from '../../components/VerificationPhotoGrid';
 import { VerificationProgress } from '../../components/VerificationProgress';
 import { colors } from '../../components/theme';
-import { useServices } from '../../core/GlobalProvider';
+import { useScreenStore } from '../../core/useScreenStore';
 import { readRouteParams } from '../../model/parse';
 import { createVerifikasiStore } from '../../screens/verifikasi';
 
 export default function VerifikasiScreen() {
-  const services = useServices();
   const params = useLocalSearchParams();
   // The parameters are read once, when the screen opens.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const store = useMemo(() => createVerifikasiStore(services, readRouteParams(params)), [services]);
-  const state = useStore(store);
-  const { record, photos } = state;
-
-  useEffect(() => {
-    void store.getState().load();
-  }, [store]);
+  const store = useScreenStore((services) => createVerifikasiStore(services, readRouteParams(params)));
+  const { photos, overlay, progressCurrent, progressTotal } = useStore(
+    store,
+    useShallow((s) => ({ photos: s.photos, overlay: s.overlay, progressCurrent: s.progressCurrent, progressTotal: s.progressTotal })),
+  );
+  const actions = store.getState();
 
   return (
     <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>
-      <VerificationProgress visible={state.overlay} current={state.progressCurrent} total={state.progressTotal} />
-      <Header title="Kondisi Lapangan" leftComp={<BackButton onPress={() => services.nav.back()} />} />
+      <VerificationProgress visible={overlay} current={progressCurrent} total={progressTotal} />
+      <Header title="Kondisi Lapangan" leftComp={<BackButton onPress={actions.back} />} />
 
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        {record ? (
-          <ApplicationSummaryCard
-            record={record}
-            expanded={state.expanded}
-            onToggle={state.toggleExpanded}
-            onOpenAttachments={state.openAttachments}
-          />
-        ) : null}
+        <ApplicationSummary store={store} />
 
         <Card style={styles.card}>
           <View style={styles.topBar}>
             <Text style={styles.title}>List Gambar Verifikasi Lapangan</Text>
             <View style={styles.sources}>
-              <SourceButton icon="camera" label="Camera" onPress={() => void state.handlePickImage('camera')} />
-              <SourceButton icon="image" label="Galeri" onPress={() => void state.handlePickImage('gallery')} />
+              <SourceButton icon="camera" label="Camera" onPress={() => void actions.handlePickImage('camera')} />
+              <SourceButton icon="image" label="Galeri" onPress={() => void actions.handlePickImage('gallery')} />
             </View>
           </View>
-          <VerificationPhotoGrid photos={photos} onDelete={state.confirmDelete} onCaptionChange={state.setCaption} />
+          <VerificationPhotoGrid photos={photos} onDelete={actions.confirmDelete} onCaptionChange={actions.setCaption} />
         </Card>
       </ScrollView>
 
       <FooterBar>
-        <Button title="DRAFT" variant="secondary" style={styles.footerButton} onPress={() => void state.saveOffline()} />
-        <Button title="SUBMIT BERKAS" style={styles.footerButton} onPress={() => void state.sendtoServer()} />
+        <Button title="DRAFT" variant="secondary" style={styles.footerButton} onPress={() => void actions.saveOffline()} />
+        <Button title="SUBMIT BERKAS" style={styles.footerButton} onPress={() => void actions.sendtoServer()} />
       </FooterBar>
 
-      <UploadedFilesModal
-        visible={state.attachmentsOpen}
-        onClose={state.closeAttachments}
-        files={record?.uploaded_files ?? []}
-        pemohonName={typeof record?.nama_pemohon === 'string' ? record.nama_pemohon : ''}
-      />
+      <AttachmentsSheet store={store} />
     </SafeAreaView>
   );
 }

@@ -1,5 +1,4 @@
 import Feather from '@expo/vector-icons/Feather';
-import { useMemo } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
@@ -7,16 +6,16 @@ import { useStore } from 'zustand';
 import { BackButton } from '../../components/BackButton';
 import { Header } from '../../components/Header';
 import { colors } from '../../components/theme';
-import { useServices, useSession, useSessionStore } from '../../core/GlobalProvider';
+import { useSession, useSessionStore } from '../../core/GlobalProvider';
+import { useScreenStore } from '../../core/useScreenStore';
 import { createProfilStore } from '../../screens/profil';
 
 export default function ProfilScreen() {
-  const services = useServices();
   const session = useSessionStore();
   const user = useSession((s) => s.user);
-  const store = useMemo(() => createProfilStore(services, () => session.getState().logout()), [services, session]);
+  const store = useScreenStore((services) => createProfilStore(services, () => session.getState().logout()));
   const busy = useStore(store, (s) => s.busy);
-  const { handleLogout, confirmDeleteAccount } = store.getState();
+  const { handleLogout, confirmDeleteAccount, back } = store.getState();
 
   if (!user) {
     return (
@@ -29,7 +28,7 @@ export default function ProfilScreen() {
 
   return (
     <SafeAreaView style={styles.safe}>
-      <Header title="Profil" leftComp={<BackButton onPress={services.nav.back} />} />
+      <Header title="Profil" leftComp={<BackButton onPress={back} />} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.avatarWrap}>
           <Image source={avatar} style={styles.avatar} accessibilityLabel="Foto profil" />

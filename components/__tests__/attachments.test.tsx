@@ -1,23 +1,20 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { GlobalProvider } from '../../core/GlobalProvider';
-import type { Services } from '../../core/services';
-import type { SessionStore } from '../../core/session';
-import { fakeUi } from '../../test-utils/fakeServices';
-import { ApplicationSummaryCard } from '../ApplicationSummaryCard';
-import { UploadedFilesModal } from '../UploadedFilesModal';
+import { createStore } from 'zustand/vanilla';
 
-function withServices(ui: React.ReactElement, links: Services['links']) {
-  const fake = fakeUi();
-  const services = { alert: fake.alert, nav: fake.nav, links } as unknown as Services;
-  return {
-    fake,
-    element: (
-      <GlobalProvider session={{} as SessionStore} services={services}>
-        {ui}
-      </GlobalProvider>
-    ),
-  };
+import type { Services } from '../../core/services';
+import type { AttachmentFile } from '../../model/record';
+import { attachmentsSlice, type AttachmentsState } from '../../screens/attachments';
+import { fakeServices } from '../../test-utils/fakeServices';
+import { ApplicationSummaryCard } from '../ApplicationSummaryCard';
+import { AttachmentsSheet } from '../AttachmentsSheet';
+
+/** The sheet as a screen draws it: from a store with the attachments slice, over these links. */
+function sheet(files: unknown, pemohonName: string, links: Services['links'], visible = true) {
+  const { services, ui: fake } = fakeServices({ links });
+  const store = createStore<AttachmentsState>()((set, get) => attachmentsSlice(set, get, services));
+  if (visible) store.getState().openAttachments({ uploaded_files: files as AttachmentFile[], nama_pemohon: pemohonName });
+  return { fake, element: <AttachmentsSheet store={store} /> };
 }
 
 const FILES = [
@@ -30,13 +27,13 @@ const FILES = [
 describe('UploadedFilesModal', () => {
   it('lists certificates with their details and documents by group, and opens a row', async () => {
     const links = { canOpenURL: jest.fn(async () => true), openURL: jest.fn(async () => {}) };
-    const { element } = withServices(<UploadedFilesModal visible files={FILES} pemohonName="Siti Aminah" onClose={() => {}} />, links);
+    const { element } = sheet(FILES, 'Siti Aminah', links);
     await render(element);
-    expect(screen.getByText('Sertifikat (2)')).toBeTruthy();
-    expect(screen.getByText('Dokumen (2)')).toBeTruthy();
-    expect(screen.getByText('SHM 1021')).toBeTruthy();
-    expect(screen.getByText('Lainnya')).toBeTruthy();
-    expect(screen.getByText('Siti Aminah')).toBeTruthy();
+    expect(screen.getByText('Sertifikat (2)')).toBeOnTheScreen();
+    expect(screen.getByText('Dokumen (2)')).toBeOnTheScreen();
+    expect(screen.getByText('SHM 1021')).toBeOnTheScreen();
+    expect(screen.getByText('Lainnya')).toBeOnTheScreen();
+    expect(screen.getByText('Siti Aminah')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Buka Gambar Denah' }));
     expect(links.openURL).toHaveBeenCalledWith('https://x/denah.pdf');
   });
@@ -51,7 +48,7 @@ describe('UploadedFilesModal', () => {
     ],
     ['the entry has no link', { canOpenURL: async () => true, openURL: async () => {} }, 'KTP Pemohon', 'Gagal membuka file'],
   ])('shows "Error" when %s', async (_n, links, row, message) => {
-    const { element, fake } = withServices(<UploadedFilesModal visible files={FILES} pemohonName="" onClose={() => {}} />, links);
+    const { element, fake } = sheet(FILES, '', links);
     await render(element);
     await fireEvent.press(screen.getByRole('button', { name: `Buka ${row}` }));
     await new Promise((r) => setImmediate(r));
@@ -60,12 +57,12 @@ describe('UploadedFilesModal', () => {
 
   it('shows "Tidak ada lampiran" for an empty list and nothing while hidden', async () => {
     const links = { canOpenURL: async () => true, openURL: async () => {} };
-    const hidden = withServices(<UploadedFilesModal visible={false} files={FILES} pemohonName="" onClose={() => {}} />, links);
+    const hidden = sheet(FILES, '', links, false);
     await render(hidden.element);
     expect(screen.queryByText('Lampiran Dokumen')).toBeNull();
-    const empty = withServices(<UploadedFilesModal visible files={'oops'} pemohonName="" onClose={() => {}} />, links);
+    const empty = sheet('oops', '', links);
     await render(empty.element);
-    expect(screen.getByText('Tidak ada lampiran')).toBeTruthy();
+    expect(screen.getByText('Tidak ada lampiran')).toBeOnTheScreen();
   });
 });
 
@@ -75,8 +72,8 @@ describe('ApplicationSummaryCard', () => {
     const onOpen = jest.fn();
     const record = { nama_pemohon: 'Budi', status: 'pending', uploaded_files: FILES.slice(0, 2) };
     const view = await render(<ApplicationSummaryCard record={record} expanded onToggle={onToggle} onOpenAttachments={onOpen} />);
-    expect(screen.getByText('PROSES')).toBeTruthy();
-    expect(screen.getByText('Luas Bangunan: - m²')).toBeTruthy();
+    expect(screen.getByText('PROSES')).toBeOnTheScreen();
+    expect(screen.getByText('Luas Bangunan: - m²')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Lihat Lampiran (2)' }));
     expect(onOpen).toHaveBeenCalledTimes(1);
     expect(onToggle).not.toHaveBeenCalled();
@@ -86,6 +83,6 @@ describe('ApplicationSummaryCard', () => {
       <ApplicationSummaryCard record={{ ...record, uploaded_files: [] }} expanded={false} onToggle={onToggle} onOpenAttachments={onOpen} />,
     );
     expect(screen.queryByText(/Tipe Permohonan/)).toBeNull();
-    expect(screen.getByText('Budi')).toBeTruthy();
+    expect(screen.getByText('Budi')).toBeOnTheScreen();
   });
 });

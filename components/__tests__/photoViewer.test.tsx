@@ -2,10 +2,11 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
 import { GlobalProvider } from '../../core/GlobalProvider';
-import type { Services } from '../../core/services';
 import type { SessionStore } from '../../core/session';
 import type { SegmentPhoto } from '../../model/photos';
 import { stepPosition, viewerPositionText, viewerTimeText } from '../../model/viewer';
+import { createFotoLapanganStore } from '../../screens/fotoLapangan';
+import { fakeServices } from '../../test-utils/fakeServices';
 import { PhotoSegmentCard } from '../PhotoSegmentCard';
 import { PhotoViewerModal } from '../PhotoViewerModal';
 
@@ -18,20 +19,18 @@ const photo = (n: number, extra: Partial<SegmentPhoto> = {}): SegmentPhoto => ({
   ...extra,
 });
 
-function wrap(ui: React.ReactElement) {
-  const links = { canOpenURL: jest.fn(async () => true), openURL: jest.fn(async () => {}) };
-  const photoFiles = {
-    needsResolving: () => false,
-    displayUri: async (u: string) => u,
-    keep: async (u: string) => u,
-    keepOriginal: async (u: string) => u,
-  };
-  const services = { links, photoFiles, log: { warn: () => {} } } as unknown as Services;
+/**
+ * Draws `ui` with fake services; a function gets the segment screen's own map opener, so a tap
+ * on the position chip goes where it goes in the app.
+ */
+function wrap(ui: React.ReactElement | ((openMap: (photo: SegmentPhoto) => void) => React.ReactElement)) {
+  const { services, links } = fakeServices();
+  const openMap = createFotoLapanganStore(services, {}).getState().openMap;
   return {
     links,
     element: (
       <GlobalProvider session={{} as SessionStore} services={services}>
-        {ui}
+        {typeof ui === 'function' ? ui(openMap) : ui}
       </GlobalProvider>
     ),
   };
@@ -66,45 +65,55 @@ describe('viewer texts', () => {
 describe('PhotoViewerModal', () => {
   it('opens at the start index, steps within the list, and opens the map from the chip', async () => {
     const photos = [photo(1), photo(2), photo(3, { lat: null })];
-    const { element, links } = wrap(<PhotoViewerModal visible photos={photos} startIndex={1} onClose={() => {}} />);
+    const { element, links } = wrap((openMap) => (
+      <PhotoViewerModal visible photos={photos} startIndex={1} onClose={() => {}} onOpenMap={openMap} />
+    ));
     await render(element);
-    expect(screen.getByText('wm 2')).toBeTruthy();
+    expect(screen.getByText('wm 2')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('link', { name: 'Buka lokasi di peta' }));
     expect(links.openURL).toHaveBeenCalledWith('https://www.google.com/maps?q=-0.0263,109.3425');
     await fireEvent.press(screen.getByRole('button', { name: 'Foto berikutnya' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Foto berikutnya' }));
-    expect(screen.getByText('wm 3')).toBeTruthy();
-    expect(screen.getByText(' Lokasi Tidak Ada')).toBeTruthy();
+    expect(screen.getByText('wm 3')).toBeOnTheScreen();
+    expect(screen.getByText(' Lokasi Tidak Ada')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('link', { name: 'Buka lokasi di peta' }));
     expect(links.openURL).toHaveBeenCalledTimes(1);
     await fireEvent.press(screen.getByRole('button', { name: 'Foto sebelumnya' }));
-    expect(screen.getByText('wm 2')).toBeTruthy();
+    expect(screen.getByText('wm 2')).toBeOnTheScreen();
   });
 
   it('starts again at the new start index each time it is shown, also with a shorter list', async () => {
     const three = [photo(1), photo(2), photo(3)];
-    const { element } = wrap(<PhotoViewerModal visible photos={three} startIndex={0} onClose={() => {}} />);
+    const { element } = wrap((openMap) => (
+      <PhotoViewerModal visible photos={three} startIndex={0} onClose={() => {}} onOpenMap={openMap} />
+    ));
     const view = await render(element);
     await fireEvent.press(screen.getByRole('button', { name: 'Foto berikutnya' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Foto berikutnya' }));
-    expect(screen.getByText('wm 3')).toBeTruthy();
-    await view.rerender(wrap(<PhotoViewerModal visible={false} photos={three} startIndex={0} onClose={() => {}} />).element);
+    expect(screen.getByText('wm 3')).toBeOnTheScreen();
     await view.rerender(
-      wrap(<PhotoViewerModal visible photos={[photo(9, { watermark: '' })]} startIndex={0} onClose={() => {}} />).element,
+      wrap((openMap) => <PhotoViewerModal visible={false} photos={three} startIndex={0} onClose={() => {}} onOpenMap={openMap} />).element,
     );
-    expect(screen.getByLabelText('Foto 1 dari 1')).toBeTruthy();
+    await view.rerender(
+      wrap((openMap) => (
+        <PhotoViewerModal visible photos={[photo(9, { watermark: '' })]} startIndex={0} onClose={() => {}} onOpenMap={openMap} />
+      )).element,
+    );
+    expect(screen.getByLabelText('Foto 1 dari 1')).toBeOnTheScreen();
     expect(screen.queryByText(/^wm/)).toBeNull();
   });
 
   it('shows nothing, not even the close button, for an empty list', async () => {
-    const { element } = wrap(<PhotoViewerModal visible photos={[]} onClose={() => {}} />);
+    const { element } = wrap((openMap) => <PhotoViewerModal visible photos={[]} onClose={() => {}} onOpenMap={openMap} />);
     await render(element);
     expect(screen.queryByRole('button', { name: 'Tutup foto' })).toBeNull();
   });
 
   it('zooms with a tap on the photo to 2 and back over 200 ms, on the native driver', async () => {
     const timing = jest.spyOn(Animated, 'timing');
-    const { element } = wrap(<PhotoViewerModal visible photos={[photo(1), photo(2)]} onClose={() => {}} />);
+    const { element } = wrap((openMap) => (
+      <PhotoViewerModal visible photos={[photo(1), photo(2)]} onClose={() => {}} onOpenMap={openMap} />
+    ));
     await render(element);
     await fireEvent.press(screen.getByRole('button', { name: 'Perbesar atau perkecil foto' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Foto berikutnya' }));
@@ -135,7 +144,7 @@ describe('PhotoSegmentCard', () => {
         />,
       ).element,
     );
-    expect(screen.getByText('*Wajib')).toBeTruthy();
+    expect(screen.getByText('*Wajib')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Tambah foto a. Kolom' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Hapus foto 1 a. Kolom' })).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Lihat foto 1 a. Kolom' }));

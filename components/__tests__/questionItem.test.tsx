@@ -81,8 +81,7 @@ describe('inside the screen', () => {
   async function openScreen(sections: number[]) {
     const posts: QuestionnaireBody[] = [];
     const { ops: server } = fakeClientOps(async ({ body }) => (posts.push(body as QuestionnaireBody), { status: true }));
-    const store = createPbgStore(fakeServices({ server }).services);
-    store.getState().open({ id: '9' });
+    const store = createPbgStore(fakeServices({ server }).services, { id: '9' });
     const renderSection = makeRenderSection(store);
     for (const i of sections) store.getState().toggleSectionItem(initialListSection[i].caption);
     await render(
@@ -131,7 +130,7 @@ describe('inside the screen', () => {
 
     const completing = await renders(() => fireEvent.press(option(initialListSection[0].questioner![0].question, 'Ya')));
     expect(completing).toEqual({ QuestionItem: 1, SectionItem: 1 });
-    expect(screen.getByLabelText('Lengkap')).toBeTruthy();
+    expect(screen.getByLabelText('Lengkap')).toBeOnTheScreen();
   });
 
   it('leaves text typed under 400 ms before a submit out of that body, and stores it afterwards', async () => {

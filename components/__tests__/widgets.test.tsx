@@ -36,8 +36,8 @@ describe('Header and Card', () => {
   it('keeps the side widgets at the ends with an empty title', async () => {
     await render(<Header leftComp={<Text>L</Text>} rightComp={<Text>R</Text>} />);
     expect(screen.getByRole('header').props.children).toBe('');
-    expect(screen.getByText('L')).toBeTruthy();
-    expect(screen.getByText('R')).toBeTruthy();
+    expect(screen.getByText('L')).toBeOnTheScreen();
+    expect(screen.getByText('R')).toBeOnTheScreen();
   });
 
   it('keeps its white panel look under extra styles', async () => {

@@ -283,9 +283,9 @@ describe('tapping a record', () => {
   it('the attachments button opens the viewer with the files and the name, and closes it', () => {
     const { store, ui } = setup(async () => page(1, 1));
     store.getState().openAttachments({ uploaded_files: [{ name: 'a' }, { name: 'b' }, { name: 'c' }] });
-    expect(store.getState().viewer).toEqual({ visible: true, files: [{ name: 'a' }, { name: 'b' }, { name: 'c' }], name: '' });
+    expect(store.getState().attachments).toEqual({ visible: true, files: [{ name: 'a' }, { name: 'b' }, { name: 'c' }], name: '' });
     store.getState().closeAttachments();
-    expect(store.getState().viewer.visible).toBe(false);
+    expect(store.getState().attachments.visible).toBe(false);
     expect(ui.routes).toEqual([]);
     expect(getLogEntries()).toEqual([]);
   });

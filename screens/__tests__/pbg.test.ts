@@ -39,20 +39,22 @@ function setup(reply: (post: Post) => Promise<ApiResponse> = async () => ({ stat
     return reply(post);
   });
   const { services, ui } = fakeServices({ server });
-  const store = createPbgStore(services);
-  return { store, ui, posts, s: () => store.getState() };
+  let store: ReturnType<typeof createPbgStore> | undefined;
+  /** Opens the screen with these route parameters. */
+  const open = (params: Record<string, unknown>) => void (store = createPbgStore(services, params));
+  return { open, ui, posts, s: () => store!.getState() };
 }
 
 beforeEach(() => clearLog());
 
 describe('opening', () => {
   it('copies the record with its attachments as a list, keeps unread fields, and starts closed and idle', () => {
-    const { s } = setup();
-    s().open({ ...RECORD });
+    const { open, s } = setup();
+    open({ ...RECORD });
     expect(s().record).toEqual({ ...RECORD, uploaded_files: [{ name: 'KTP', file: 'https://x/ktp.pdf' }] });
     expect(s()).toMatchObject({
       summaryExpanded: true,
-      attachmentsShown: false,
+      attachments: { visible: false, files: [], name: '' },
       busy: false,
       openTopSection: null,
       openSectionPaths: {},
@@ -72,24 +74,24 @@ describe('opening', () => {
       false,
     ],
   ])('prefills from answers %s', (_, answers, expected, warned) => {
-    const { s } = setup();
-    s().open({ ...RECORD, answers });
+    const { open, s } = setup();
+    open({ ...RECORD, answers });
     expect(s().answers).toEqual(expected);
     expect(getLogEntries().some((e) => e.level === 'warn' && e.text === 'Gagal parse answers JSON:')).toBe(warned);
   });
 
   it('marks the sections that prefilled answers complete at once', () => {
-    const { s } = setup();
+    const { open, s } = setup();
     const answers = Object.fromEntries(keysUnder([sectionSix]).map((k) => [k, { value: 1 }]));
-    s().open({ answers: JSON.stringify({ ...answers, [`${ONE}__0`]: { value: -2 } }) });
+    open({ answers: JSON.stringify({ ...answers, [`${ONE}__0`]: { value: -2 } }) });
     expect(s().completion).toMatchObject({ [ONE]: true, [SIX]: true, [SIX_ONE]: true, '2. Dokumen PBG': false });
   });
 });
 
 describe('answers and marks', () => {
   it('recomputes every section after each change, nested ones and their parents included', () => {
-    const { s } = setup();
-    s().open({});
+    const { open, s } = setup();
+    open({});
     const structural = keysUnder([sectionSix], null).filter((k) => k.startsWith(`${SIX_ONE} >`));
     structural.forEach((k) => s().handleAnswer(k, 'value', k.endsWith('__1') ? '   ' : 1));
     expect(s().completion).toMatchObject({ [`${SIX_ONE} > a. Kolom`]: true, [SIX_ONE]: true, [SIX]: false });
@@ -107,8 +109,8 @@ describe('answers and marks', () => {
   });
 
   it('applies each write to the map as the last one left it, keeping fields a prefill brought', () => {
-    const { s } = setup();
-    s().open({ answers: '{"k__0":{"value":1,"catatan":"lihat foto"}}' });
+    const { open, s } = setup();
+    open({ answers: '{"k__0":{"value":1,"catatan":"lihat foto"}}' });
     s().handleAnswer('k__0', 'value', 2);
     s().handleAnswer('k__1', 'value', 'teks');
     s().handleAnswer('k__0', 'value', 3);
@@ -117,8 +119,8 @@ describe('answers and marks', () => {
   });
 
   it('drops writes that land after the screen was left', () => {
-    const { s } = setup();
-    s().open({});
+    const { open, s } = setup();
+    open({});
     s().dispose();
     s().handleAnswer(`${ONE}__0`, 'value', 1);
     expect(s().answers).toEqual({});
@@ -127,8 +129,8 @@ describe('answers and marks', () => {
 
 describe('toggles', () => {
   it('opens one top-level section at a time, and inner items keep their state across it', () => {
-    const { s } = setup();
-    s().open({});
+    const { open, s } = setup();
+    open({});
     s().toggleTop(4);
     s().toggleSectionItem('5. Kesesuaian Tata Bangunan');
     s().toggleTop(1);
@@ -140,14 +142,17 @@ describe('toggles', () => {
   });
 
   it('toggles the summary card and the attachments viewer, and goes back', () => {
-    const { s, ui } = setup();
-    s().open({ ...RECORD });
+    const { open, s, ui } = setup();
+    open({ ...RECORD });
     s().toggleSummary();
-    s().showAttachments();
-    expect(s()).toMatchObject({ summaryExpanded: false, attachmentsShown: true });
-    s().hideAttachments();
+    s().openAttachments(s().record);
+    expect(s()).toMatchObject({
+      summaryExpanded: false,
+      attachments: { visible: true, files: [{ name: 'KTP', file: 'https://x/ktp.pdf' }], name: 'Budi Santoso' },
+    });
+    s().closeAttachments();
     s().toggleSummary();
-    expect(s()).toMatchObject({ summaryExpanded: true, attachmentsShown: false });
+    expect(s()).toMatchObject({ summaryExpanded: true, attachments: { visible: false } });
     s().back();
     expect(ui.routes).toEqual([{ op: 'back' }]);
   });
@@ -155,8 +160,8 @@ describe('toggles', () => {
 
 describe('submit', () => {
   it('posts the map and the shipped tree with its own flags, then opens the verification with the answers', async () => {
-    const { s, posts, ui } = setup();
-    s().open({ ...RECORD, answers: '{"old__0":{"value":1}}' });
+    const { open, s, posts, ui } = setup();
+    open({ ...RECORD, answers: '{"old__0":{"value":1}}' });
     s().handleAnswer(`${ONE}__0`, 'value', 1);
     expect(s().completion[ONE]).toBe(true);
     await s().handleSubmit();
@@ -184,16 +189,16 @@ describe('submit', () => {
   });
 
   it('"DRAFT" and "SUBMIT BERKAS" share one operation; the next screen gets answers even when none were given', async () => {
-    const { s, ui } = setup();
-    s().open({ id: '3', uploaded_files: 'not json' });
+    const { open, s, ui } = setup();
+    open({ id: '3', uploaded_files: 'not json' });
     await s().handleSubmit();
     expect(ui.routes[0].params).toEqual({ id: '3', uploaded_files: '[]', answers: '{}' });
   });
 
   it('posts the map as it stood when the submit started, not writes made while it waits', async () => {
     const pending = deferred<ApiResponse>();
-    const { s, posts, ui } = setup(() => pending.promise);
-    s().open({ id: '5' });
+    const { open, s, posts, ui } = setup(() => pending.promise);
+    open({ id: '5' });
     s().handleAnswer('a__0', 'value', 1);
     const run = s().handleSubmit();
     s().handleAnswer('a__1', 'value', 'ditulis saat menunggu');
@@ -206,8 +211,8 @@ describe('submit', () => {
 
   it('ignores footer taps while a submit runs: one post, one push', async () => {
     const pending = deferred<ApiResponse>();
-    const { s, posts, ui } = setup(() => pending.promise);
-    s().open({ id: '5' });
+    const { open, s, posts, ui } = setup(() => pending.promise);
+    open({ id: '5' });
     const first = s().handleSubmit();
     expect(s().busy).toBe(true);
     await s().handleSubmit();
@@ -228,8 +233,8 @@ describe('submit', () => {
     ['the server answers 500', () => Promise.reject(new ApiFailure('response', 'HTTP 500', { httpStatus: 500, body: { message: 'x' } }))],
     ['no answer comes', () => Promise.reject(new ApiFailure('no-response', 'timeout'))],
   ])('when %s: busy clears, nothing opens, the answers stay', async (_, reply) => {
-    const { s, ui } = setup(reply);
-    s().open({ id: '5' });
+    const { open, s, ui } = setup(reply);
+    open({ id: '5' });
     s().handleAnswer('a__0', 'value', 1);
     await s().handleSubmit();
     expect(s().busy).toBe(false);
@@ -239,8 +244,8 @@ describe('submit', () => {
 
   it('opens nothing when the reply arrives after the screen was left', async () => {
     const pending = deferred<ApiResponse>();
-    const { s, ui } = setup(() => pending.promise);
-    s().open({ id: '5' });
+    const { open, s, ui } = setup(() => pending.promise);
+    open({ id: '5' });
     const run = s().handleSubmit();
     s().back();
     s().dispose();
@@ -253,8 +258,8 @@ describe('submit', () => {
     ['a record without id', {}, '0'],
     ['a numeric id', { id: 41 }, '41'],
   ])('posts %s under its id', async (_, fields, expected) => {
-    const { s, posts } = setup();
-    s().open(fields);
+    const { open, s, posts } = setup();
+    open(fields);
     await s().handleSubmit();
     expect(posts[0].id).toBe(expected);
   });

@@ -8,7 +8,7 @@ function setup(post: () => Promise<unknown>) {
   const { services, ui } = fakeServices({ server: server.ops });
   const order: string[] = [];
   const logout = jest.fn(async () => void order.push('logout'));
-  ui.nav.replace = (pathname: string) => void order.push(`replace:${pathname}`);
+  ui.nav.replace = (href) => void order.push(`replace:${typeof href === 'string' ? href : href.pathname}`);
   const store = createProfilStore(services, logout);
   /** The requests sent, as method and path. */
   const sent = () => server.seen.map((r) => `${r.method} ${new URL(r.url).pathname}`);

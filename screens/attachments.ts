@@ -1,0 +1,60 @@
+/**
+ * What every screen that shows an application shares: the attachments sheet (home list and the
+ * three work screens) and, on the work screens, the collapsible summary card. One slice, mixed into
+ * each of those screens' stores.
+ */
+import { openFile } from '../core/openFile';
+import type { Services } from '../core/services';
+import type { AttachmentFile, Pengajuan } from '../model/record';
+
+export interface AttachmentsSheet {
+  visible: boolean;
+  files: AttachmentFile[];
+  /** The applicant's name under the sheet's title. */
+  name: string;
+}
+
+export interface AttachmentsState {
+  attachments: AttachmentsSheet;
+  /** Shows the sheet with the record's attachments. */
+  openAttachments(record: Pengajuan): void;
+  closeAttachments(): void;
+  /** Opens one attachment's file in an outside app; the sheet stays. */
+  openAttachment(file: AttachmentFile): Promise<void>;
+}
+
+export interface SummaryState extends AttachmentsState {
+  /** The summary card shows its details; it opens expanded. */
+  summaryExpanded: boolean;
+  toggleSummary(): void;
+}
+
+type Set<S> = (partial: Partial<S>) => void;
+type Get<S> = () => S;
+
+export function attachmentsSlice<S extends AttachmentsState>(set: Set<S>, get: Get<S>, services: Pick<Services, 'links' | 'alert'>) {
+  const slice: AttachmentsState = {
+    attachments: { visible: false, files: [], name: '' },
+    openAttachments(record) {
+      const files = Array.isArray(record.uploaded_files) ? (record.uploaded_files as AttachmentFile[]) : [];
+      const name = typeof record.nama_pemohon === 'string' ? record.nama_pemohon : '';
+      set({ attachments: { visible: true, files, name } } as Partial<S>);
+    },
+    closeAttachments() {
+      set({ attachments: { ...get().attachments, visible: false } } as Partial<S>);
+    },
+    openAttachment: (file) => openFile(file.file, services),
+  };
+  return slice;
+}
+
+export function summarySlice<S extends SummaryState>(set: Set<S>, get: Get<S>, services: Pick<Services, 'links' | 'alert'>) {
+  const slice: SummaryState = {
+    ...attachmentsSlice(set, get, services),
+    summaryExpanded: true,
+    toggleSummary() {
+      set({ summaryExpanded: !get().summaryExpanded } as Partial<S>);
+    },
+  };
+  return slice;
+}
