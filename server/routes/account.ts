@@ -1,0 +1,22 @@
+/** POST /delete-account: the inspector goes, with everything kept for them. */
+import type { FastifyInstance } from 'fastify';
+import { unlinkSync } from 'node:fs';
+import path from 'node:path';
+
+import { inspectorOf } from '../auth';
+import { apiConfig, type ServerContext } from '../context';
+import { API_BASE } from '../paths';
+
+export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post(`${API_BASE}/delete-account`, { config: apiConfig }, async (req) => {
+    const uploads = ctx.store.deleteInspector(inspectorOf(req).id);
+    for (const name of uploads) {
+      try {
+        unlinkSync(path.join(ctx.folders.uploadsDir, name));
+      } catch {
+        // Already gone: nothing left to remove.
+      }
+    }
+    return { status: true, message: 'Akun berhasil dihapus.' };
+  });
+}

@@ -1,0 +1,41 @@
+/** POST /answer/{id}: the questionnaire's answers, or the photo lists of the final submission. */
+import type { FastifyInstance } from 'fastify';
+
+import { apiConfig, type ServerContext } from '../context';
+import { ApiError } from '../errors';
+import { API_BASE } from '../paths';
+import { isPlainObject } from '../requestUtil';
+import { ownApplication } from './applications';
+
+function isPhotoEntry(value: unknown): boolean {
+  return isPlainObject(value) && typeof value.url === 'string' && typeof value.caption === 'string';
+}
+
+export function answerRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { store, controls } = ctx;
+  app.post<{ Params: { id: string } }>(`${API_BASE}/answer/:id`, { config: apiConfig }, async (req) => {
+    const row = ownApplication(ctx, req, req.params.id);
+    const body = req.body;
+    if (!isPlainObject(body)) throw new ApiError(422, 'Data jawaban tidak valid.');
+    const questionnaire = isPlainObject(body.answers) && Array.isArray(body.questions);
+    const photos =
+      Array.isArray(body.list_foto) &&
+      Array.isArray(body.photoMaps) &&
+      body.list_foto.every(isPhotoEntry) &&
+      body.photoMaps.every(isPhotoEntry);
+    if (!questionnaire && !photos) {
+      throw new ApiError(
+        422,
+        'Data jawaban tidak valid: kirim answers dan questions, atau list_foto dan photoMaps berisi url dan caption.',
+      );
+    }
+    if (questionnaire) store.saveAnswers(row.id, JSON.stringify(body.answers), JSON.stringify(body.questions));
+    if (photos) {
+      const stored = (list: unknown[]) =>
+        (list as Record<string, unknown>[]).map((entry) => ({ ...entry, url: ctx.storableUrl(entry.url as string) }));
+      store.appendPhotos(row.id, stored(body.list_foto as unknown[]), stored(body.photoMaps as unknown[]));
+    }
+    controls?.record({ kind: 'answer', id: row.id, body });
+    return { status: true, message: photos ? 'Data berhasil disimpan.' : 'Jawaban berhasil disimpan.' };
+  });
+}
