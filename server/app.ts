@@ -13,11 +13,16 @@ import { existsSync, mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import { AttachmentLinks, DEFAULT_LINK_TTL_MS, loadLinkSecret } from './attachmentLinks';
 import { installBearerCheck } from './auth';
 import type { ServerContext } from './context';
-import { ORIGIN_MARK, Store } from './db';
-import { fail, installErrorHandling } from './errors';
+import { lockDataFolder } from './dataLock';
+import { ORIGIN_MARK, Store, toRecord } from './db';
+import { clientErrorHandler, fail, installErrorHandling } from './errors';
+import { allowedHosts, installHostCheck } from './hostCheck';
 import { installBodyParsers } from './jsonBody';
+import { LIMITS } from './limits';
+import { migrateAttachmentNames } from './migrate';
 import { API_BASE } from './paths';
 import { accountRoutes } from './routes/account';
 import { answerRoutes } from './routes/answers';
@@ -29,11 +34,27 @@ import { uploadRoutes } from './routes/uploads';
 import { webRoutes } from './routes/web';
 import { DEFAULT_DEMO_APPLICATIONS, DEMO_EMAIL, seedDemo } from './seed';
 import { TestControls } from './testMode';
+import { DEFAULT_ORPHAN_AGE_MS, DEFAULT_SWEEP_INTERVAL_MS, sweepOrphanUploads } from './uploadSweep';
 
 export { DEMO_EMAIL } from './seed';
 export { API_BASE } from './paths';
 export { MAX_UPLOAD_BYTES } from './routes/uploads';
 export const DEFAULT_FAULT_DELAY_MS = 12_000;
+export const DEFAULT_MAX_UPLOADS_PER_DAY = 2000;
+export { DEFAULT_LINK_TTL_MS } from './attachmentLinks';
+export { LIMITS } from './limits';
+
+/** Time-outs of the connections, against clients that send slowly or hold connections idle. */
+export const DEFAULT_TIMEOUTS = {
+  /** From the first byte of a request until its headers are complete. */
+  headersMs: 10_000,
+  /** From the first byte of a request until it is completely received (not its reply). */
+  requestMs: 60_000,
+  /** An idle connection between requests. */
+  keepAliveMs: 5_000,
+  /** A connection on which nothing moves, also while a reply is worked on. */
+  idleMs: 30_000,
+};
 
 const REPO_ROOT = path.resolve(__dirname, '..');
 export const DEFAULT_DATA_DIR = path.join(REPO_ROOT, 'server', '.data');
@@ -52,6 +73,17 @@ export interface ServerOptions {
   faultDelayMs?: number;
   /** Number of applications seeded for the demo inspector when the data folder is new. */
   demoApplications?: number;
+  /** Secret of the attachment links (at least 16 characters); default: random, kept in the data folder. */
+  linkSecret?: string;
+  /** How long an attachment link handed out stays valid (rounded up by up to an hour). */
+  linkTtlMs?: number;
+  /** Uploads one inspector may make in 24 hours. */
+  maxUploadsPerDay?: number;
+  /** Uploads no application names are removed once this old... */
+  orphanUploadAgeMs?: number;
+  /** ...at start and then this often. */
+  orphanSweepIntervalMs?: number;
+  timeouts?: Partial<typeof DEFAULT_TIMEOUTS>;
 }
 
 export interface RunningServer {
@@ -76,46 +108,92 @@ function normaliseOrigin(value: string): string {
   return url.origin;
 }
 
-export async function buildApp(opts: ServerOptions): Promise<FastifyInstance> {
+/** Opens the data folder: takes its lock, then the store (seeded when new), the link secret. */
+function openData(opts: ServerOptions) {
   const dataDir = path.resolve(opts.dataDir);
   const folders = { uploadsDir: path.join(dataDir, 'uploads'), filesDir: path.join(dataDir, 'files') };
-  const configuredOrigin = opts.publicOrigin ? normaliseOrigin(opts.publicOrigin) : undefined;
-  const demoApplications = opts.demoApplications ?? DEFAULT_DEMO_APPLICATIONS;
-
   mkdirSync(folders.uploadsDir, { recursive: true });
   mkdirSync(folders.filesDir, { recursive: true });
-  const store = new Store(path.join(dataDir, 'selvantor.sqlite'));
-  if (!store.isSeeded()) seedDemo(store, folders, demoApplications);
+  const lock = lockDataFolder(dataDir);
+  let store: Store | undefined;
+  try {
+    store = new Store(path.join(dataDir, 'selvantor.sqlite'));
+    if (!store.isSeeded()) seedDemo(store, folders, opts.demoApplications ?? DEFAULT_DEMO_APPLICATIONS);
+    migrateAttachmentNames(store, folders.filesDir);
+    const secret = loadLinkSecret(dataDir, opts.linkSecret);
+    return { folders, lock, store, secret };
+  } catch (err) {
+    store?.close();
+    lock.release();
+    throw err;
+  }
+}
+
+export async function buildApp(opts: ServerOptions): Promise<FastifyInstance> {
+  const configuredOrigin = opts.publicOrigin ? normaliseOrigin(opts.publicOrigin) : undefined;
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
+  const faultDelayMs = opts.faultDelayMs ?? DEFAULT_FAULT_DELAY_MS;
+  // The "delay" fault holds a reply with nothing moving on the connection: that must outlast it.
+  const idleMs = opts.testMode ? Math.max(timeouts.idleMs, faultDelayMs + 5_000) : timeouts.idleMs;
+  const { folders, lock, store, secret } = openData(opts);
 
   const app = Fastify({
     logger: false,
+    bodyLimit: LIMITS.jsonBodyBytes,
     // Requests fastify itself cannot route (a malformed URL, say) still get the JSON envelope.
     frameworkErrors: (_err, _req, reply) => {
       (reply as unknown as FastifyReply).code(400).send(fail('Alamat permintaan tidak valid.'));
     },
+    clientErrorHandler,
+    http: {
+      // A request without Host is refused by the host check, in the envelope.
+      requireHostHeader: false,
+      headersTimeout: timeouts.headersMs,
+      // How often Node looks for requests over their time-outs.
+      connectionsCheckingInterval: Math.min(1000, Math.max(50, Math.floor(timeouts.headersMs / 4))),
+    },
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    connectionTimeout: idleMs,
   });
   app.decorateRequest('inspector', null);
-  app.addHook('onClose', async () => store.close());
+
+  const sweep = (): void => {
+    sweepOrphanUploads(store, folders.uploadsDir, opts.orphanUploadAgeMs ?? DEFAULT_ORPHAN_AGE_MS);
+  };
+  sweep();
+  const sweeper = setInterval(sweep, opts.orphanSweepIntervalMs ?? DEFAULT_SWEEP_INTERVAL_MS);
+  app.addHook('onClose', async () => {
+    clearInterval(sweeper);
+    store.close();
+    lock.release();
+  });
 
   const origin = (): string => {
     if (configuredOrigin) return configuredOrigin;
     const address = app.server.address() as AddressInfo | null;
     return `http://127.0.0.1:${address?.port ?? opts.port ?? 8080}`;
   };
+  const links = new AttachmentLinks(secret, opts.linkTtlMs ?? DEFAULT_LINK_TTL_MS);
   const ctx: ServerContext = {
     store,
     folders,
     webRoot: path.resolve(opts.webRoot ?? DEFAULT_WEB_ROOT),
     controls: opts.testMode ? new TestControls() : undefined,
-    faultDelayMs: opts.faultDelayMs ?? DEFAULT_FAULT_DELAY_MS,
-    demoApplications,
+    faultDelayMs,
+    demoApplications: opts.demoApplications ?? DEFAULT_DEMO_APPLICATIONS,
     quiet: opts.quiet ?? false,
     origin,
     storableUrl: (url) => (url.startsWith(`${origin()}/uploads/`) ? ORIGIN_MARK + url.slice(origin().length) : url),
+    record: (row) => toRecord(row, origin(), (name) => `${origin()}/files/${name}?${links.query(name, row.inspector_id)}`),
+    links,
+    maxUploadsPerDay: opts.maxUploadsPerDay ?? DEFAULT_MAX_UPLOADS_PER_DAY,
   };
 
   // First: a route keeps the error handler in place when it is added.
   installErrorHandling(app, ctx.quiet);
+  // The host check before the bearer check: hooks run in the order they are added.
+  installHostCheck(app, () => allowedHosts((app.server.address() as AddressInfo | null)?.port ?? opts.port ?? 8080, configuredOrigin));
   installBodyParsers(app);
   await uploadRoutes(app, ctx);
   await fileRoutes(app, ctx);

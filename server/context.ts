@@ -1,5 +1,6 @@
 /** What every route module of the server is handed: the store, the folders and the link origin. */
-import type { Inspector, Store } from './db';
+import type { AttachmentLinks } from './attachmentLinks';
+import type { ApplicationRow, Inspector, Store } from './db';
 import type { SeedFolders } from './seed';
 import type { TestControls } from './testMode';
 
@@ -28,6 +29,11 @@ export interface ServerContext {
   origin(): string;
   /** A link as it is kept: our own uploads without the origin, so a changed port keeps them working. */
   storableUrl(url: string): string;
+  /** A stored application as the API sends it, with fresh signed links to its attachments. */
+  record(row: ApplicationRow): Record<string, unknown>;
+  links: AttachmentLinks;
+  /** Uploads one inspector may make in 24 hours. */
+  maxUploadsPerDay: number;
 }
 
 export const apiConfig = { api: true };

@@ -1,5 +1,7 @@
 /** Refusals in the JSON envelope {status: false, message}, for our own errors and fastify's. */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 
 import { API_BASE, isUnder, pathOf } from './paths';
 
@@ -50,4 +52,29 @@ export function installErrorHandling(app: FastifyInstance, quiet: boolean): void
     return reply.code(500).send(fail('Terjadi kesalahan pada server.'));
   });
   app.setNotFoundHandler(notFound);
+}
+
+/**
+ * Refusals of Node's HTTP parser, before fastify sees a request (headers too large, a request
+ * that took too long, malformed HTTP), in the same envelope.
+ */
+export function clientErrorHandler(err: Error & { code?: string }, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  let status = 400;
+  let message = 'Permintaan tidak valid.';
+  if (err.code === 'HPE_HEADER_OVERFLOW') {
+    status = 431;
+    message = 'Kepala permintaan terlalu besar (misalnya teks pencarian terlalu panjang).';
+  } else if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+    status = 408;
+    message = 'Permintaan tidak selesai dikirim dalam batas waktu.';
+  }
+  const body = JSON.stringify(fail(message));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }

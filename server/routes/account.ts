@@ -9,14 +9,18 @@ import { API_BASE } from '../paths';
 
 export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post(`${API_BASE}/delete-account`, { config: apiConfig }, async (req) => {
-    const uploads = ctx.store.deleteInspector(inspectorOf(req).id);
-    for (const name of uploads) {
-      try {
-        unlinkSync(path.join(ctx.folders.uploadsDir, name));
-      } catch {
-        // Already gone: nothing left to remove.
+    const { uploads, attachments } = ctx.store.deleteInspector(inspectorOf(req).id);
+    const remove = (dir: string, names: string[]) => {
+      for (const name of names) {
+        try {
+          unlinkSync(path.join(dir, name));
+        } catch {
+          // Already gone: nothing left to remove.
+        }
       }
-    }
+    };
+    remove(ctx.folders.uploadsDir, uploads);
+    remove(ctx.folders.filesDir, attachments);
     return { status: true, message: 'Akun berhasil dihapus.' };
   });
 }

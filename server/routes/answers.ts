@@ -4,12 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import { apiConfig, type ServerContext } from '../context';
 import { ApiError } from '../errors';
 import { API_BASE } from '../paths';
+import { checkPostedList, isPhotoEntry, keptListJson, type PhotoEntry } from '../photoLists';
 import { isPlainObject } from '../requestUtil';
 import { ownApplication } from './applications';
-
-function isPhotoEntry(value: unknown): boolean {
-  return isPlainObject(value) && typeof value.url === 'string' && typeof value.caption === 'string';
-}
 
 export function answerRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { store, controls } = ctx;
@@ -29,12 +26,22 @@ export function answerRoutes(app: FastifyInstance, ctx: ServerContext): void {
         'Data jawaban tidak valid: kirim answers dan questions, atau list_foto dan photoMaps berisi url dan caption.',
       );
     }
-    if (questionnaire) store.saveAnswers(row.id, JSON.stringify(body.answers), JSON.stringify(body.questions));
-    if (photos) {
-      const stored = (list: unknown[]) =>
-        (list as Record<string, unknown>[]).map((entry) => ({ ...entry, url: ctx.storableUrl(entry.url as string) }));
-      store.appendPhotos(row.id, stored(body.list_foto as unknown[]), stored(body.photoMaps as unknown[]));
-    }
+    const stored = (list: PhotoEntry[]) => {
+      checkPostedList(list);
+      return list.map((entry) => ({ ...entry, url: ctx.storableUrl(entry.url) }));
+    };
+    const listFoto = photos ? stored(body.list_foto as PhotoEntry[]) : [];
+    const photoMaps = photos ? stored(body.photoMaps as PhotoEntry[]) : [];
+    // One transaction: a refusal keeps nothing of the post.
+    store.transaction(() => {
+      if (questionnaire) store.saveAnswers(row.id, JSON.stringify(body.answers), JSON.stringify(body.questions));
+      if (photos) {
+        store.updatePhotos(row.id, (kept) => ({
+          listFoto: keptListJson([...kept.listFoto, ...listFoto]),
+          photoMaps: keptListJson([...kept.photoMaps, ...photoMaps]),
+        }));
+      }
+    });
     controls?.record({ kind: 'answer', id: row.id, body });
     return { status: true, message: photos ? 'Data berhasil disimpan.' : 'Jawaban berhasil disimpan.' };
   });

@@ -3,8 +3,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { inspectorOf } from '../auth';
 import { apiConfig, type ServerContext } from '../context';
-import { LIST_STATUSES, type ListStatus, toRecord } from '../db';
+import { LIST_STATUSES, type ListStatus } from '../db';
 import { ApiError } from '../errors';
+import { LIMITS } from '../limits';
 import { API_BASE } from '../paths';
 import { intParam, parseId } from '../requestUtil';
 
@@ -39,6 +40,9 @@ export function applicationRoutes(app: FastifyInstance, ctx: ServerContext): voi
     if (query.search !== undefined && typeof query.search !== 'string') {
       throw new ApiError(422, 'Parameter search tidak valid.');
     }
+    if (typeof query.search === 'string' && query.search.length > LIMITS.searchChars) {
+      throw new ApiError(422, `Teks pencarian terlalu panjang (paling banyak ${LIMITS.searchChars} karakter).`);
+    }
     const { rows, total } = store.listApplications({
       inspectorId: inspector.id,
       status,
@@ -48,12 +52,12 @@ export function applicationRoutes(app: FastifyInstance, ctx: ServerContext): voi
     });
     return {
       status: true,
-      data: rows.map((row) => toRecord(row, ctx.origin())),
+      data: rows.map((row) => ctx.record(row)),
       pagination: { current_page: page, last_page: Math.max(1, Math.ceil(total / perPage)), per_page: perPage, total },
     };
   });
 
   app.get<{ Params: { id: string } }>(`${API_BASE}/pengajuan/:id`, { config: apiConfig }, async (req) => {
-    return { status: true, data: toRecord(ownApplication(ctx, req, req.params.id), ctx.origin()) };
+    return { status: true, data: ctx.record(ownApplication(ctx, req, req.params.id)) };
   });
 }

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { ServerContext } from '../context';
 import { ApiError, fail } from '../errors';
+import { LIMITS } from '../limits';
 import { API_BASE } from '../paths';
 import { isPlainObject } from '../requestUtil';
 
@@ -13,6 +14,9 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const body = req.body;
     if (!isPlainObject(body) || typeof body.email !== 'string') {
       throw new ApiError(422, 'Email wajib diisi.');
+    }
+    if (body.email.length > LIMITS.emailChars) {
+      throw new ApiError(422, `Email terlalu panjang (paling banyak ${LIMITS.emailChars} karakter).`);
     }
     const googleData = body.google_data;
     if (googleData !== undefined && googleData !== null && !isPlainObject(googleData)) {
