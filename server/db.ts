@@ -169,6 +169,15 @@ export class Store {
       .get(hashToken(token)) as Inspector | undefined;
   }
 
+  /** Ends the sessions of one inspector, or of all; gives how many were ended. */
+  revokeTokens(inspectorId?: number): number {
+    const result =
+      inspectorId === undefined
+        ? this.db.prepare(`DELETE FROM tokens`).run()
+        : this.db.prepare(`DELETE FROM tokens WHERE inspector_id = ?`).run(inspectorId);
+    return result.changes;
+  }
+
   /**
    * Removes the inspector; applications, tokens, upload and attachment records go with it.
    * Gives the names of the files no longer needed: their uploads, and the attachments that no

@@ -233,6 +233,9 @@ describe('unbounded input: bounded, refused with 422 and an Indonesian message',
     const kept = await detail(12);
     assertRefusal(await server.call('POST', '/answer/12', { token, json: more }), 422, 'entries over the bound');
     assert.deepEqual(await detail(12), kept);
+    // Posted again, the same photos take their own places: no growth, and no refusal.
+    assert.equal((await server.call('POST', '/answer/12', { token, json: full })).json.status, true);
+    assert.equal((await detail(12)).list_foto.length, LIMITS.photosPerPost);
 
     // Captions at their bound: each post fits the body limit, the third would pass the size bound.
     const long = (from: number) => ({ list_foto: photos(190, 'c'.repeat(LIMITS.captionChars), from), photoMaps: [] });

@@ -1,4 +1,4 @@
-/** The photo lists of an application: what a post may hold, and what one application may keep. */
+/** The photo lists of an application: what a post may hold, and how it joins what is kept. */
 import { ApiError } from './errors';
 import { LIMITS } from './limits';
 import { isPlainObject } from './requestUtil';
@@ -20,6 +20,29 @@ export function checkPostedList(list: PhotoEntry[]): void {
   if (list.some((entry) => entry.url.length > LIMITS.urlChars)) {
     throw new ApiError(422, `Alamat foto terlalu panjang (paling banyak ${LIMITS.urlChars} karakter).`);
   }
+}
+
+/**
+ * The kept list with the posted entries joined in: an entry whose url the list already holds
+ * takes that entry's place, the others are appended in order. So a submission posted twice is
+ * kept once, and photos kept from earlier submissions stay.
+ */
+export function mergeByUrl(kept: unknown[], posted: PhotoEntry[]): unknown[] {
+  const next = [...kept];
+  const at = new Map<string, number>();
+  next.forEach((entry, i) => {
+    if (isPhotoEntry(entry) && !at.has(entry.url)) at.set(entry.url, i);
+  });
+  for (const entry of posted) {
+    const i = at.get(entry.url);
+    if (i === undefined) {
+      at.set(entry.url, next.length);
+      next.push(entry);
+    } else {
+      next[i] = entry;
+    }
+  }
+  return next;
 }
 
 /** The list as JSON text to keep, refused when it would grow past the bounds of one application. */

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { apiConfig, type ServerContext } from '../context';
 import { ApiError } from '../errors';
 import { API_BASE } from '../paths';
-import { checkPostedList, isPhotoEntry, keptListJson, type PhotoEntry } from '../photoLists';
+import { checkPostedList, isPhotoEntry, keptListJson, mergeByUrl, type PhotoEntry } from '../photoLists';
 import { isPlainObject } from '../requestUtil';
 import { ownApplication } from './applications';
 
@@ -37,8 +37,8 @@ export function answerRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (questionnaire) store.saveAnswers(row.id, JSON.stringify(body.answers), JSON.stringify(body.questions));
       if (photos) {
         store.updatePhotos(row.id, (kept) => ({
-          listFoto: keptListJson([...kept.listFoto, ...listFoto]),
-          photoMaps: keptListJson([...kept.photoMaps, ...photoMaps]),
+          listFoto: keptListJson(mergeByUrl(kept.listFoto, listFoto)),
+          photoMaps: keptListJson(mergeByUrl(kept.photoMaps, photoMaps)),
         }));
       }
     });

@@ -11,11 +11,20 @@ import { seedDemo } from '../seed';
 import { FAULT_KINDS, type FaultKind, type TestControls } from '../testMode';
 
 function installFaults(app: FastifyInstance, controls: TestControls, faultDelayMs: number): void {
+  // Requests whose reply is to be cut off: handled in full, then the connection is dropped unanswered.
+  const toCut = new WeakSet<object>();
+  app.addHook('onSend', async (req, _reply, payload) => {
+    if (toCut.has(req)) req.raw.socket?.destroy();
+    return payload;
+  });
   app.addHook('preHandler', async (req, reply) => {
     if (!req.routeOptions.config?.api) return;
     const fault = controls.take(pathOf(req.url).slice(API_BASE.length));
     if (!fault) return;
     switch (fault.kind) {
+      case 'cutReply':
+        toCut.add(req);
+        return;
       case 'http500':
         reply.code(500).send(fail('Kesalahan server (uji).'));
         return reply;
@@ -51,8 +60,21 @@ export function testControlRoutes(app: FastifyInstance, ctx: ServerContext): voi
     if (body.path !== undefined && (typeof body.path !== 'string' || !body.path.startsWith('/'))) {
       throw new ApiError(422, 'path harus diawali "/", relatif terhadap alamat dasar API.');
     }
-    controls.arm({ kind: body.kind as FaultKind, path: body.path as string | undefined });
+    if (body.skip !== undefined && !(Number.isInteger(body.skip) && (body.skip as number) >= 0)) {
+      throw new ApiError(422, 'skip harus bilangan bulat mulai dari 0.');
+    }
+    controls.arm({ kind: body.kind as FaultKind, path: body.path as string | undefined, skip: body.skip as number | undefined });
     return { status: true, data: controls.pendingFaults() };
+  });
+
+  // Ends the sessions of one inspector (by e-mail) or of all, so their next requests get a 401.
+  app.post('/__test/revoke', async (req) => {
+    const body = isPlainObject(req.body) ? req.body : {};
+    if (body.email === undefined) return { status: true, data: { revoked: store.revokeTokens() } };
+    if (typeof body.email !== 'string') throw new ApiError(422, 'email harus berupa teks.');
+    const inspector = store.findInspectorByEmail(body.email);
+    if (!inspector) throw new ApiError(404, 'Email tidak terdaftar.');
+    return { status: true, data: { revoked: store.revokeTokens(inspector.id) } };
   });
 
   app.get('/__test/received', async () => ({ status: true, data: controls.received() }));
