@@ -4,7 +4,7 @@
  */
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
@@ -127,6 +127,47 @@ describe('attachments: only by a signed link of the inspector whose application 
     assert.equal(left.length, theirs.length, "the other inspector's files stay");
     assert.equal((await fetch(theirs[0].file)).status, 200);
   });
+});
+
+test('a data folder with the former guessable attachment names is renamed once, its links working', async () => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'selvantor-legacy-'));
+  const filesDir = path.join(dataDir, 'files');
+  try {
+    await (await startTestServer({ dataDir })).close();
+    // Back to the former layout: names made from the record, no list of attachments.
+    const db = new Database(path.join(dataDir, 'selvantor.sqlite'));
+    const legacy: string[] = [];
+    for (const row of db.prepare('SELECT id, fields FROM applications').all() as { id: number; fields: string }[]) {
+      const fields = row.fields.replace(/\/files\/([0-9a-f]{32}\.pdf)/g, (_link, name: string) => {
+        const old = `d${row.id}-berkas-${legacy.length}.pdf`;
+        renameSync(path.join(filesDir, name), path.join(filesDir, old));
+        legacy.push(old);
+        return `/files/${old}`;
+      });
+      db.prepare('UPDATE applications SET fields = ? WHERE id = ?').run(fields, row.id);
+    }
+    db.exec(`DELETE FROM attachments; DELETE FROM meta WHERE key <> 'seeded_at'`);
+    db.close();
+    assert.ok(legacy.length > 0);
+
+    const server = await startTestServer({ dataDir });
+    try {
+      const rows = (await server.call('GET', '/pengajuan?per_page=50', { token: await server.login() })).json.data;
+      const links = rows.flatMap(attachmentsOf).map((f: { file: string }) => f.file);
+      assert.ok(links.length > 0);
+      for (const link of links) {
+        assert.match(new URL(link).pathname, /^\/files\/[0-9a-f]{32}\.pdf$/);
+        assert.equal((await fetch(link)).status, 200, link);
+      }
+      const left = readdirSync(filesDir);
+      assert.ok(legacy.every((old) => !left.includes(old)));
+      assert.equal(left.length, legacy.length);
+    } finally {
+      await server.close();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 });
 
 test('the link secret: kept in the data folder across restarts, a configured one used, never printed', async () => {
