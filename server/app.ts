@@ -19,7 +19,7 @@ import type { ServerContext } from './context';
 import { lockDataFolder } from './dataLock';
 import { ORIGIN_MARK, Store, toRecord } from './db';
 import { clientErrorHandler, fail, installErrorHandling } from './errors';
-import { allowedHosts, installHostCheck } from './hostCheck';
+import { installHostCheck } from './hostCheck';
 import { installBodyParsers } from './jsonBody';
 import { LIMITS } from './limits';
 import { migrateAttachmentNames } from './migrate';
@@ -131,11 +131,22 @@ function openData(opts: ServerOptions) {
 
 export async function buildApp(opts: ServerOptions): Promise<FastifyInstance> {
   const configuredOrigin = opts.publicOrigin ? normaliseOrigin(opts.publicOrigin) : undefined;
+  const data = openData(opts);
+  try {
+    return await compose(opts, data, configuredOrigin);
+  } catch (err) {
+    data.store.close();
+    data.lock.release();
+    throw err;
+  }
+}
+
+async function compose(opts: ServerOptions, data: ReturnType<typeof openData>, configuredOrigin?: string): Promise<FastifyInstance> {
+  const { folders, lock, store, secret } = data;
   const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   const faultDelayMs = opts.faultDelayMs ?? DEFAULT_FAULT_DELAY_MS;
   // The "delay" fault holds a reply with nothing moving on the connection: that must outlast it.
   const idleMs = opts.testMode ? Math.max(timeouts.idleMs, faultDelayMs + 5_000) : timeouts.idleMs;
-  const { folders, lock, store, secret } = openData(opts);
 
   const app = Fastify({
     logger: false,
@@ -158,22 +169,8 @@ export async function buildApp(opts: ServerOptions): Promise<FastifyInstance> {
   });
   app.decorateRequest('inspector', null);
 
-  const sweep = (): void => {
-    sweepOrphanUploads(store, folders.uploadsDir, opts.orphanUploadAgeMs ?? DEFAULT_ORPHAN_AGE_MS);
-  };
-  sweep();
-  const sweeper = setInterval(sweep, opts.orphanSweepIntervalMs ?? DEFAULT_SWEEP_INTERVAL_MS);
-  app.addHook('onClose', async () => {
-    clearInterval(sweeper);
-    store.close();
-    lock.release();
-  });
-
-  const origin = (): string => {
-    if (configuredOrigin) return configuredOrigin;
-    const address = app.server.address() as AddressInfo | null;
-    return `http://127.0.0.1:${address?.port ?? opts.port ?? 8080}`;
-  };
+  const port = () => (app.server.address() as AddressInfo | null)?.port ?? opts.port ?? 8080;
+  const origin = () => configuredOrigin ?? `http://127.0.0.1:${port()}`;
   const links = new AttachmentLinks(secret, opts.linkTtlMs ?? DEFAULT_LINK_TTL_MS);
   const ctx: ServerContext = {
     store,
@@ -193,7 +190,7 @@ export async function buildApp(opts: ServerOptions): Promise<FastifyInstance> {
   // First: a route keeps the error handler in place when it is added.
   installErrorHandling(app, ctx.quiet);
   // The host check before the bearer check: hooks run in the order they are added.
-  installHostCheck(app, () => allowedHosts((app.server.address() as AddressInfo | null)?.port ?? opts.port ?? 8080, configuredOrigin));
+  installHostCheck(app, port, configuredOrigin);
   installBodyParsers(app);
   await uploadRoutes(app, ctx);
   await fileRoutes(app, ctx);
@@ -204,6 +201,17 @@ export async function buildApp(opts: ServerOptions): Promise<FastifyInstance> {
   answerRoutes(app, ctx);
   accountRoutes(app, ctx);
   webRoutes(app, ctx);
+
+  const sweep = (): void => {
+    sweepOrphanUploads(store, folders.uploadsDir, opts.orphanUploadAgeMs ?? DEFAULT_ORPHAN_AGE_MS);
+  };
+  sweep();
+  const sweeper = setInterval(sweep, opts.orphanSweepIntervalMs ?? DEFAULT_SWEEP_INTERVAL_MS);
+  app.addHook('onClose', async () => {
+    clearInterval(sweeper);
+    store.close();
+    lock.release();
+  });
   return app;
 }
 

@@ -16,7 +16,13 @@ export function allowedHosts(port: number, publicOrigin?: string): Set<string> {
   return hosts;
 }
 
-export function installHostCheck(app: FastifyInstance, hosts: () => Set<string>): void {
+/** `port` gives the listening port, known once the server listens. */
+export function installHostCheck(app: FastifyInstance, port: () => number, publicOrigin?: string): void {
+  let known: { port: number; hosts: Set<string> } | undefined;
+  const hosts = () => {
+    if (known?.port !== port()) known = { port: port(), hosts: allowedHosts(port(), publicOrigin) };
+    return known.hosts;
+  };
   app.addHook('onRequest', async (req, reply) => {
     const host = req.headers.host?.toLowerCase();
     if (host === undefined || !hosts().has(host)) {

@@ -197,7 +197,6 @@ test('the link secret: kept in the data folder across restarts, a configured one
     await third.close();
     assert.ok(printed.length > 0);
     assert.ok(printed.every((line) => !line.includes(kept) && !line.includes(configured)));
-    await assert.rejects(startServer({ port: 0, dataDir, quiet: true, linkSecret: 'pendek' }), /at least 16/);
   } finally {
     console.log = log;
     rmSync(dataDir, { recursive: true, force: true });
@@ -332,6 +331,23 @@ describe('one server per data folder', () => {
       assert.match(child.stderr, /in use by another server process \(pid \d+\)/);
     } finally {
       await first.close();
+    }
+  });
+
+  test('a start that fails leaves the folder free for the next one', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'selvantor-failed-'));
+    const taken = await startTestServer();
+    try {
+      const failing: [string, Parameters<typeof startServer>[0], RegExp][] = [
+        ['a short secret', { port: 0, dataDir, quiet: true, linkSecret: 'pendek' }, /at least 16/],
+        ['a port in use', { port: taken.port, dataDir, quiet: true }, /EADDRINUSE/],
+      ];
+      for (const [label, opts, error] of failing) await assert.rejects(startServer(opts), error, label);
+      const server = await startTestServer({ dataDir });
+      await server.close();
+    } finally {
+      await taken.close();
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 
