@@ -64,7 +64,7 @@ export function clientErrorHandler(err: Error & { code?: string }, socket: Duple
   let message = 'Permintaan tidak valid.';
   if (err.code === 'HPE_HEADER_OVERFLOW') {
     status = 431;
-    message = 'Kepala permintaan terlalu besar (misalnya teks pencarian terlalu panjang).';
+    message = 'Header permintaan terlalu besar (misalnya teks pencarian terlalu panjang).';
   } else if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
     status = 408;
     message = 'Permintaan tidak selesai dikirim dalam batas waktu.';
