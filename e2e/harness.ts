@@ -10,6 +10,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startServer } from '../server/app';
+import type { FaultKind } from '../server/testMode';
 
 export const DEMO_EMAIL = 'inspektur@tavoruma.example';
 export const ROOT = path.resolve(__dirname, '..');
@@ -51,8 +52,14 @@ export interface Stack {
   freshPage(): Promise<Page>;
   /** What the server received (uploads, answer posts, logins), in order. */
   received(): Promise<Received>;
-  /** Arms a fault for the next request to `path` (relative to the API base), or to any API path. */
-  fault(kind: 'http500' | 'notJson' | 'delay' | 'refuse', path?: string): Promise<void>;
+  /**
+   * Arms a fault for the next request to `path` (relative to the API base), or to any API path;
+   * with `skip`, that many matching requests pass first ("fail at upload k": skip k - 1).
+   * `cutReply` lets the server handle and log the request, then drops the connection unanswered.
+   */
+  fault(kind: FaultKind, path?: string, options?: { skip?: number }): Promise<void>;
+  /** Ends the sessions of the inspector with that e-mail, or of everyone: their next requests get 401. */
+  revoke(email?: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -86,8 +93,11 @@ export async function startStack(options: { geolocation?: { latitude: number; lo
       const ofKind = (kind: string) => all.filter((entry) => entry.kind === kind);
       return { all, uploads: ofKind('upload'), answers: ofKind('answer'), logins: ofKind('login') };
     },
-    fault: async (kind, faultPath) => {
-      await control('POST', 'fault', { kind, path: faultPath });
+    fault: async (kind, faultPath, options) => {
+      await control('POST', 'fault', { kind, path: faultPath, skip: options?.skip });
+    },
+    revoke: async (email) => {
+      await control('POST', 'revoke', email === undefined ? {} : { email });
     },
     async close() {
       await browser.close();

@@ -352,6 +352,44 @@ describe('answers', () => {
     assert.deepEqual(now.photoMaps, [...before.photoMaps, ...batch(1), ...batch(2)]);
   });
 
+  test('photo lists are joined by url: a known url takes its place, new ones are appended, kept ones stay', async () => {
+    // Application 2 starts without photos: a url already kept comes from the first post.
+    const url = (n: number) => `${server.url}/uploads/${String(n).padStart(32, 'e')}.jpg`;
+    const first = [
+      { url: url(1), caption: 'Tampak depan' },
+      { url: url(2), caption: '6-1.1.a. Kolom' },
+    ];
+    for (let i = 0; i < 2; i += 1) {
+      const reply = await post(2, { json: { list_foto: first, photoMaps: first } });
+      assert.deepEqual(reply.json, { status: true, message: 'Data berhasil disimpan.' });
+    }
+    assert.deepEqual((await detail(2)).list_foto, first, 'the same post twice is kept once');
+
+    // The next submission posts only its own photos, one of them again with a new caption.
+    const second = [
+      { url: url(3), caption: 'Tampak samping' },
+      { url: url(1), caption: 'Tampak depan, diperbaiki' },
+      { url: url(3), caption: 'Tampak samping kiri' },
+    ];
+    await post(2, { json: { list_foto: second, photoMaps: [] } });
+    const now = await detail(2);
+    assert.deepEqual(now.list_foto, [
+      { url: url(1), caption: 'Tampak depan, diperbaiki' },
+      { url: url(2), caption: '6-1.1.a. Kolom' },
+      { url: url(3), caption: 'Tampak samping kiri' },
+    ]);
+    assert.deepEqual(now.photoMaps, first, 'each list is joined on its own');
+
+    // A seeded entry with position and time is replaced as a whole by the posted one.
+    const seeded = (await server.call('GET', '/pengajuan?per_page=50', { token: demo })).json.data.find(
+      (r: { photoMaps: unknown[] }) => r.photoMaps.length > 0,
+    );
+    const [head, ...rest] = seeded.photoMaps;
+    const again = { url: head.url, caption: head.caption };
+    await post(seeded.id, { json: { list_foto: [], photoMaps: [again] } });
+    assert.deepEqual((await detail(seeded.id)).photoMaps, [again, ...rest]);
+  });
+
   test('bodies of neither form get 422 and change nothing', async () => {
     const bodies: [string, { json?: unknown; body?: string; headers?: Record<string, string> }][] = [
       ['empty object', { json: {} }],

@@ -1,6 +1,7 @@
 /**
- * The server's SQLite store: inspectors, their session tokens (hashed), their applications and
- * the photos they uploaded. Every query takes its values as bound parameters.
+ * The server's SQLite store: inspectors, their session tokens (hashed), their applications, the
+ * attachment files those list and the photos they uploaded. Every query takes its values as bound
+ * parameters.
  */
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
@@ -10,6 +11,10 @@ import { createHash } from 'node:crypto';
  * get the origin when a record is sent, so a data folder keeps working when the port changes.
  */
 export const ORIGIN_MARK = '@@ORIGIN@@';
+
+/** Attachment files are kept under random names: 32 hex digits and ".pdf". */
+export const ATTACHMENT_NAME = /^[0-9a-f]{32}\.pdf$/;
+const ATTACHMENT_LINK = new RegExp(`${ORIGIN_MARK}/files/([0-9a-f]{32}\\.pdf)`, 'g');
 
 export const LIST_STATUSES = ['proses', 'terbit', 'gagal'] as const;
 export type ListStatus = (typeof LIST_STATUSES)[number];
@@ -70,7 +75,18 @@ CREATE TABLE IF NOT EXISTS uploads (
   bytes INTEGER NOT NULL,
   created_at TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS uploads_by_inspector ON uploads (inspector_id, created_at);
+CREATE TABLE IF NOT EXISTS attachments (
+  name TEXT NOT NULL,
+  application_id INTEGER NOT NULL REFERENCES applications(id) ON DELETE CASCADE,
+  PRIMARY KEY (name, application_id)
+);
 `;
+
+/** The attachment files an application's fields link to. */
+export function attachmentNamesIn(fieldsJson: string): string[] {
+  return [...new Set([...fieldsJson.matchAll(ATTACHMENT_LINK)].map((m) => m[1]))];
+}
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
@@ -99,6 +115,8 @@ export class Store {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
+    // Deleted rows are overwritten, so a deleted account's data cannot be read from the files.
+    this.db.pragma('secure_delete = ON');
     this.db.exec(SCHEMA);
     // JavaScript's case folding, so the name search is case-insensitive beyond ASCII too
     // (SQLite's own lower() only folds A-Z).
@@ -107,6 +125,11 @@ export class Store {
 
   close(): void {
     this.db.close();
+  }
+
+  /** Copies the log into the database file and empties it, so nothing deleted lingers in it. */
+  checkpoint(): void {
+    this.db.pragma('wal_checkpoint(TRUNCATE)');
   }
 
   isSeeded(): boolean {
@@ -119,7 +142,9 @@ export class Store {
 
   /** Empties every table, for a reseed. */
   wipe(): void {
-    this.db.exec(`DELETE FROM uploads; DELETE FROM tokens; DELETE FROM applications; DELETE FROM inspectors; DELETE FROM meta;`);
+    this.db.exec(
+      `DELETE FROM uploads; DELETE FROM tokens; DELETE FROM attachments; DELETE FROM applications; DELETE FROM inspectors; DELETE FROM meta;`,
+    );
   }
 
   transaction<T>(work: () => T): T {
@@ -144,18 +169,37 @@ export class Store {
       .get(hashToken(token)) as Inspector | undefined;
   }
 
-  /** Removes the inspector; applications, tokens and upload records go with it. Returns the upload file names. */
-  deleteInspector(inspectorId: number): string[] {
-    return this.transaction(() => {
-      const names = (this.db.prepare(`SELECT name FROM uploads WHERE inspector_id = ?`).all(inspectorId) as { name: string }[]).map(
-        (r) => r.name,
+  /** Ends the sessions of one inspector, or of all; gives how many were ended. */
+  revokeTokens(inspectorId?: number): number {
+    const result =
+      inspectorId === undefined
+        ? this.db.prepare(`DELETE FROM tokens`).run()
+        : this.db.prepare(`DELETE FROM tokens WHERE inspector_id = ?`).run(inspectorId);
+    return result.changes;
+  }
+
+  /**
+   * Removes the inspector; applications, tokens, upload and attachment records go with it.
+   * Gives the names of the files no longer needed: their uploads, and the attachments that no
+   * other application lists.
+   */
+  deleteInspector(inspectorId: number): { uploads: string[]; attachments: string[] } {
+    const removed = this.transaction(() => {
+      const names = (sql: string) => (this.db.prepare(sql).all(inspectorId) as { name: string }[]).map((r) => r.name);
+      const uploads = names(`SELECT name FROM uploads WHERE inspector_id = ?`);
+      const listed = names(
+        `SELECT DISTINCT t.name FROM attachments t JOIN applications a ON a.id = t.application_id WHERE a.inspector_id = ?`,
       );
       this.db.prepare(`DELETE FROM inspectors WHERE id = ?`).run(inspectorId);
-      return names;
+      const stillListed = this.db.prepare(`SELECT 1 FROM attachments WHERE name = ?`);
+      return { uploads, attachments: listed.filter((name) => stillListed.get(name) === undefined) };
     });
+    this.checkpoint();
+    return removed;
   }
 
   addApplication(inspectorId: number, app: NewApplication): number {
+    const fields = JSON.stringify(app.fields);
     const result = this.db
       .prepare(
         `INSERT INTO applications (inspector_id, status, nama_pemohon, fields, photo_maps, list_foto)
@@ -165,11 +209,45 @@ export class Store {
         inspectorId,
         app.status,
         app.fields.nama_pemohon,
-        JSON.stringify(app.fields),
+        fields,
         JSON.stringify(app.photoMaps ?? []),
         JSON.stringify(app.listFoto ?? []),
       );
-    return Number(result.lastInsertRowid);
+    const id = Number(result.lastInsertRowid);
+    this.registerAttachments(id, fields);
+    return id;
+  }
+
+  /** Records which attachment files an application lists: only those are served to its inspector. */
+  registerAttachments(applicationId: number, fieldsJson: string): void {
+    const insert = this.db.prepare(`INSERT OR IGNORE INTO attachments (name, application_id) VALUES (?, ?)`);
+    for (const name of attachmentNamesIn(fieldsJson)) insert.run(name, applicationId);
+  }
+
+  /** Whether one of the inspector's applications lists the attachment file. */
+  listsAttachment(inspectorId: number, name: string): boolean {
+    return (
+      this.db
+        .prepare(`SELECT 1 FROM attachments t JOIN applications a ON a.id = t.application_id WHERE t.name = ? AND a.inspector_id = ?`)
+        .get(name, inspectorId) !== undefined
+    );
+  }
+
+  /** Every application's id and fields, for a migration of the stored fields. */
+  allFields(): { id: number; fields: string }[] {
+    return this.db.prepare(`SELECT id, fields FROM applications`).all() as { id: number; fields: string }[];
+  }
+
+  setFields(id: number, fieldsJson: string): void {
+    this.db.prepare(`UPDATE applications SET fields = ? WHERE id = ?`).run(fieldsJson, id);
+  }
+
+  meta(key: string): string | undefined {
+    return (this.db.prepare(`SELECT value FROM meta WHERE key = ?`).get(key) as { value: string } | undefined)?.value;
+  }
+
+  setMeta(key: string, value: string): void {
+    this.db.prepare(`INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)`).run(key, value);
   }
 
   countByStatus(inspectorId: number): Record<string, number> {
@@ -208,31 +286,68 @@ export class Store {
     this.db.prepare(`UPDATE applications SET answers = ?, questions = ? WHERE id = ?`).run(answersJson, questionsJson, id);
   }
 
-  appendPhotos(id: number, listFoto: unknown[], photoMaps: unknown[]): void {
+  /**
+   * Replaces both photo lists by what `change` makes of them, in one transaction; `change` gives
+   * the lists as JSON text, and what it throws leaves them as they were.
+   */
+  updatePhotos(
+    id: number,
+    change: (lists: { listFoto: unknown[]; photoMaps: unknown[] }) => { listFoto: string; photoMaps: string },
+  ): void {
     this.transaction(() => {
       const row = this.db.prepare(`SELECT photo_maps, list_foto FROM applications WHERE id = ?`).get(id) as
         { photo_maps: string; list_foto: string } | undefined;
       if (!row) return;
-      const nextList = [...(JSON.parse(row.list_foto) as unknown[]), ...listFoto];
-      const nextMaps = [...(JSON.parse(row.photo_maps) as unknown[]), ...photoMaps];
-      this.db
-        .prepare(`UPDATE applications SET list_foto = ?, photo_maps = ? WHERE id = ?`)
-        .run(JSON.stringify(nextList), JSON.stringify(nextMaps), id);
+      const next = change({ listFoto: JSON.parse(row.list_foto) as unknown[], photoMaps: JSON.parse(row.photo_maps) as unknown[] });
+      this.db.prepare(`UPDATE applications SET list_foto = ?, photo_maps = ? WHERE id = ?`).run(next.listFoto, next.photoMaps, id);
     });
   }
 
-  addUpload(name: string, inspectorId: number, bytes: number): void {
-    this.db.prepare(`INSERT INTO uploads (name, inspector_id, bytes, created_at) VALUES (?, ?, ?, ?)`).run(name, inspectorId, bytes, now());
+  addUpload(name: string, inspectorId: number, bytes: number, at = new Date()): void {
+    this.db
+      .prepare(`INSERT INTO uploads (name, inspector_id, bytes, created_at) VALUES (?, ?, ?, ?)`)
+      .run(name, inspectorId, bytes, at.toISOString());
+  }
+
+  countUploadsSince(inspectorId: number, since: Date): number {
+    const row = this.db
+      .prepare(`SELECT COUNT(*) AS n FROM uploads WHERE inspector_id = ? AND created_at >= ?`)
+      .get(inspectorId, since.toISOString()) as { n: number };
+    return row.n;
+  }
+
+  /** Uploads made before `before` that no application's photo lists name. */
+  orphanUploads(before: Date): string[] {
+    const rows = this.db
+      .prepare(
+        `SELECT u.name FROM uploads u WHERE u.created_at < ? AND NOT EXISTS (
+           SELECT 1 FROM applications a WHERE instr(a.list_foto, u.name) > 0 OR instr(a.photo_maps, u.name) > 0)`,
+      )
+      .all(before.toISOString()) as { name: string }[];
+    return rows.map((r) => r.name);
+  }
+
+  hasUpload(name: string): boolean {
+    return this.db.prepare(`SELECT 1 FROM uploads WHERE name = ?`).get(name) !== undefined;
+  }
+
+  removeUpload(name: string): void {
+    this.db.prepare(`DELETE FROM uploads WHERE name = ?`).run(name);
   }
 }
 
-/** A stored row as the API lists it: id and status first, the descriptive fields, then the photo lists. */
-export function toRecord(row: ApplicationRow, origin: string): Record<string, unknown> {
+/**
+ * A stored row as the API lists it: id and status first, the descriptive fields, then the photo
+ * lists. Links to attachment files become `attachmentLink`'s (signed) links, made now and never
+ * stored.
+ */
+export function toRecord(row: ApplicationRow, origin: string, attachmentLink: (name: string) => string): Record<string, unknown> {
   const withOrigin = (json: string) => JSON.parse(json.split(ORIGIN_MARK).join(origin));
+  const fields = row.fields.replace(ATTACHMENT_LINK, (_link, name: string) => attachmentLink(name));
   const record: Record<string, unknown> = {
     id: row.id,
     status: row.status,
-    ...withOrigin(row.fields),
+    ...withOrigin(fields),
     photoMaps: withOrigin(row.photo_maps),
     list_foto: withOrigin(row.list_foto),
   };

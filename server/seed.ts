@@ -1,7 +1,8 @@
 /**
  * Demo data written on the first start: two inspectors, their applications with attachments, and
- * a few applications that already hold photos on the server. Everything is derived from the
- * record's position, so every fresh data folder holds the same demo.
+ * a few applications that already hold photos on the server. The content is derived from the
+ * record's position, so every fresh data folder holds the same demo; only the names of the stored
+ * files are random, so they cannot be guessed.
  */
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -132,9 +133,9 @@ interface SeedContext {
   photoCount: number;
 }
 
-/** Writes the PDF behind one attachment entry and gives its link. */
-function attachment(ctx: SeedContext, key: string, entry: Omit<Attachment, 'file'>, pemohon: string, noPermohonan: string): Attachment {
-  const fileName = `${key}.pdf`;
+/** Writes the PDF behind one attachment entry, under an unguessable name, and gives its link. */
+function attachment(ctx: SeedContext, entry: Omit<Attachment, 'file'>, pemohon: string, noPermohonan: string): Attachment {
+  const fileName = `${randomBytes(16).toString('hex')}.pdf`;
   const lines = [
     `Pemohon: ${pemohon}`,
     `No Permohonan: ${noPermohonan}`,
@@ -152,38 +153,38 @@ function attachment(ctx: SeedContext, key: string, entry: Omit<Attachment, 'file
  * The attachment list of application n in one of several shapes: JSON text or a list, or one of
  * the forms of "no attachments" (absent, null, "" and "[]").
  */
-function uploadedFiles(ctx: SeedContext, key: string, n: number, pemohon: string, noPermohonan: string): { value?: unknown } {
-  const make = (slug: string, entry: Omit<Attachment, 'file'>) => attachment(ctx, `${key}-${slug}`, entry, pemohon, noPermohonan);
+function uploadedFiles(ctx: SeedContext, n: number, pemohon: string, noPermohonan: string): { value?: unknown } {
+  const make = (entry: Omit<Attachment, 'file'>) => attachment(ctx, entry, pemohon, noPermohonan);
   const shm = () =>
-    make('sertifikat-hak-milik', {
+    make({
       type: 'certificate',
       name: 'Sertifikat Hak Milik',
       number: `SHM No. ${pad(1000 + n * 37, 5)}`,
       ownership: pemohon,
     });
-  const admin = (slug: string, name: string) => make(slug, { type: 'document', name, data_type: 'Dokumen Administrasi' });
-  const arsitektur = (slug: string, name: string) => make(slug, { type: 'document', name, data_type: 'Dokumen Teknis Arsitektur' });
+  const admin = (name: string) => make({ type: 'document', name, data_type: 'Dokumen Administrasi' });
+  const arsitektur = (name: string) => make({ type: 'document', name, data_type: 'Dokumen Teknis Arsitektur' });
   switch (n % 6) {
     case 0:
       return {
         value: JSON.stringify([
           shm(),
-          admin('ktp-pemohon', 'KTP Pemohon'),
-          arsitektur('gambar-denah', 'Gambar Denah dan Tampak'),
-          admin('surat-permohonan', 'Surat Permohonan PBG'),
-          make('surat-pernyataan', { type: 'document', name: 'Surat Pernyataan Kebenaran Data' }),
+          admin('KTP Pemohon'),
+          arsitektur('Gambar Denah dan Tampak'),
+          admin('Surat Permohonan PBG'),
+          make({ type: 'document', name: 'Surat Pernyataan Kebenaran Data' }),
         ]),
       };
     case 1:
       return {
         value: [
-          make('sertifikat-lama', { type: 'certificate', name: 'Sertifikat Laik Fungsi Sebelumnya' }),
-          make('perhitungan-struktur', {
+          make({ type: 'certificate', name: 'Sertifikat Laik Fungsi Sebelumnya' }),
+          make({
             type: 'document',
             name: 'Perhitungan Struktur Bangunan',
             data_type: 'Dokumen Teknis Struktur',
           }),
-          make('foto-lokasi', { type: 'document', name: 'Foto Lokasi Bangunan', data_type: '' }),
+          make({ type: 'document', name: 'Foto Lokasi Bangunan', data_type: '' }),
         ],
       };
     case 2: {
@@ -193,39 +194,39 @@ function uploadedFiles(ctx: SeedContext, key: string, n: number, pemohon: string
     case 3:
       return {
         value: [
-          make('sertifikat-hgb', {
+          make({
             type: 'certificate',
             name: 'Sertifikat Hak Guna Bangunan',
             number: `HGB No. ${pad(200 + n, 5)}`,
           }),
-          admin('ktp-pemohon', 'KTP Pemohon'),
-          arsitektur('gambar-situasi', 'Gambar Situasi'),
-          admin('bukti-pbb', 'Bukti Lunas PBB Tahun Berjalan'),
-          make('gambar-instalasi', {
+          admin('KTP Pemohon'),
+          arsitektur('Gambar Situasi'),
+          admin('Bukti Lunas PBB Tahun Berjalan'),
+          make({
             type: 'document',
             name: 'Gambar Instalasi Listrik dan Air',
             data_type: 'Dokumen Teknis MEP',
           }),
-          ...(n === 3 ? [make('rekaman-survei', { type: 'video', name: 'Rekaman Survei Lokasi' })] : []),
+          ...(n === 3 ? [make({ type: 'video', name: 'Rekaman Survei Lokasi' })] : []),
         ],
       };
     case 4:
       return {
         value: JSON.stringify([
-          admin('surat-permohonan', 'Surat Permohonan SLF'),
-          make('laporan-pemeriksaan', {
+          admin('Surat Permohonan SLF'),
+          make({
             type: 'document',
             name: 'Laporan Pemeriksaan Kelaikan Fungsi',
             data_type: 'Dokumen Teknis Struktur',
           }),
-          admin('ktp-pemohon', 'KTP Pemohon'),
+          admin('KTP Pemohon'),
         ]),
       };
     default:
       return {
         value: [
           shm(),
-          make('akta-jual-beli', {
+          make({
             type: 'certificate',
             name: 'Akta Jual Beli Tanah',
             ownership: pemohon,
@@ -241,7 +242,8 @@ function seedPhoto(ctx: SeedContext, store: Store, inspectorId: number): string 
   ctx.photoCount += 1;
   const name = `${randomBytes(16).toString('hex')}.jpg`;
   writeFileSync(path.join(ctx.folders.uploadsDir, name), bytes);
-  store.addUpload(name, inspectorId, bytes.length);
+  // Dated a day back: the inspector did not upload these today, so they take nothing of the daily bound.
+  store.addUpload(name, inspectorId, bytes.length, new Date(Date.now() - 24 * 3600_000));
   return `${ORIGIN_MARK}/uploads/${name}`;
 }
 
@@ -318,13 +320,7 @@ function photoMapsFor(ctx: SeedContext, store: Store, variant: number): unknown[
   ];
 }
 
-function descriptiveFields(
-  ctx: SeedContext,
-  key: string,
-  n: number,
-  pemohon: string,
-  tipe: string,
-): Record<string, unknown> & { nama_pemohon: string } {
+function descriptiveFields(ctx: SeedContext, n: number, pemohon: string, tipe: string): Record<string, unknown> & { nama_pemohon: string } {
   const bangunan = BANGUNAN[(n * 7) % BANGUNAN.length];
   const wilayah = WILAYAH[n % WILAYAH.length];
   const date = createdAt(n);
@@ -345,7 +341,7 @@ function descriptiveFields(
     kecamatan: wilayah.kecamatan,
     created_at: serverDateTime(date),
   };
-  const files = uploadedFiles(ctx, key, n, pemohon, noPermohonan);
+  const files = uploadedFiles(ctx, n, pemohon, noPermohonan);
   if ('value' in files) fields.uploaded_files = files.value;
   return fields;
 }
@@ -362,7 +358,7 @@ export function seedDemo(store: Store, folders: SeedFolders, demoApplications = 
       const n = i + 1;
       const pemohon = PEMOHON[i % PEMOHON.length];
       const tipe = TIPE[n % TIPE.length];
-      return { n, status: statusOf(n), fields: descriptiveFields(ctx, `d${n}`, n, pemohon, tipe) };
+      return { n, status: statusOf(n), fields: descriptiveFields(ctx, n, pemohon, tipe) };
     });
 
     // Server photos go to the newest matching applications, so the demo shows them on the first page.
@@ -397,7 +393,7 @@ export function seedDemo(store: Store, folders: SeedFolders, demoApplications = 
       const n = 100 + i;
       store.addApplication(SECOND_INSPECTOR_ID, {
         status: s.status,
-        fields: descriptiveFields(ctx, `k${n}`, n, s.pemohon, s.tipe),
+        fields: descriptiveFields(ctx, n, s.pemohon, s.tipe),
       });
     });
     store.markSeeded();

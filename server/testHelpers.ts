@@ -1,5 +1,6 @@
 /** Shared by the server's tests: a server on a free port with its own temporary data folder. */
 import { mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -44,10 +45,12 @@ export async function call(method: string, url: string, opts: CallOptions = {}):
 export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 
 export async function startTestServer(opts: Partial<ServerOptions> = {}) {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'selvantor-data-'));
+  // A data folder of the test's own is kept on close, for a start after it on the same folder.
+  const ownData = opts.dataDir === undefined;
+  const dataDir = opts.dataDir ?? mkdtempSync(path.join(tmpdir(), 'selvantor-data-'));
   // An empty web root unless the test brings one: no test depends on a real web build.
   const emptyWebRoot = mkdtempSync(path.join(tmpdir(), 'selvantor-web-'));
-  const server = await startServer({ port: 0, dataDir, webRoot: emptyWebRoot, quiet: true, ...opts });
+  const server = await startServer({ port: 0, webRoot: emptyWebRoot, quiet: true, ...opts, dataDir });
   const api = (p: string) => `${server.url}${API_BASE}${p}`;
   return {
     ...server,
@@ -61,7 +64,7 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}) {
     },
     async close() {
       await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (ownData) rmSync(dataDir, { recursive: true, force: true });
       rmSync(emptyWebRoot, { recursive: true, force: true });
     },
   };
@@ -80,4 +83,29 @@ export function photoForm(bytes: Uint8Array, fileName = 'photo_1767225600000.jpg
   const form = new FormData();
   form.append(field, new Blob([Uint8Array.from(bytes)], { type }), fileName);
   return form;
+}
+
+/** Sends bytes exactly as written and gives what the server sent back before it closed. */
+export function rawHttp(port: number, request: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(request));
+    let text = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk) => (text += chunk));
+    socket.on('close', () => resolve(text));
+    socket.on('error', (err) => (text ? resolve(text) : reject(err)));
+  });
+}
+
+/** The status line's code and the body of a raw HTTP reply. */
+export function parseRaw(text: string): { status: number; json: any } {
+  const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1]);
+  const body = text.slice(text.indexOf('\r\n\r\n') + 4);
+  let json: unknown;
+  try {
+    json = JSON.parse(body);
+  } catch {
+    json = undefined;
+  }
+  return { status, json };
 }

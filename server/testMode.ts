@@ -3,13 +3,15 @@
  * Only created when the server starts in test mode.
  */
 
-export const FAULT_KINDS = ['http500', 'notJson', 'delay', 'refuse'] as const;
+export const FAULT_KINDS = ['http500', 'notJson', 'delay', 'refuse', 'cutReply'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface Fault {
   kind: FaultKind;
   /** Relative to the API base path; matches that path and every path below it. Absent: any API path. */
   path?: string;
+  /** How many matching requests still pass untouched before the fault fires. */
+  skip?: number;
 }
 
 export type ReceivedEntry =
@@ -34,16 +36,23 @@ export class TestControls {
   private seq = 0;
 
   arm(fault: Fault): void {
-    this.faults.push(fault);
+    this.faults.push({ ...fault });
   }
 
-  /** Takes the first armed fault that matches the API path, if any; each fault is used once. */
+  /**
+   * Takes the first armed fault that matches the API path and has no requests left to skip; each
+   * fault is used once. A request no fault takes counts as skipped for every matching fault.
+   */
   take(apiPath: string): Fault | undefined {
-    const at = this.faults.findIndex(
+    const matching = this.faults.filter(
       (f) => f.path === undefined || apiPath === f.path || apiPath.startsWith(f.path.endsWith('/') ? f.path : `${f.path}/`),
     );
-    if (at < 0) return undefined;
-    const [fault] = this.faults.splice(at, 1);
+    const fault = matching.find((f) => !f.skip);
+    if (!fault) {
+      for (const f of matching) f.skip = (f.skip ?? 0) - 1;
+      return undefined;
+    }
+    this.faults.splice(this.faults.indexOf(fault), 1);
     this.record({ kind: 'fault', fault: fault.kind, path: apiPath });
     return fault;
   }

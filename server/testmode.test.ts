@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { DEMO_EMAIL } from './seed';
+import { DEMO_EMAIL, SECOND_EMAIL } from './seed';
 import { SEED_JPEGS_BASE64 } from './seedImages';
 import { call, photoForm, startTestServer, type TestServer } from './testHelpers';
 
@@ -31,7 +31,7 @@ describe('test mode', () => {
   let server: TestServer;
   let token: string;
   const control = (method: string, p: string, json?: unknown) => call(method, `${server.url}/__test${p}`, { json });
-  const arm = async (fault: { kind: string; path?: string }) => {
+  const arm = async (fault: { kind: string; path?: string; skip?: number }) => {
     const reply = await control('POST', '/fault', fault);
     assert.equal(reply.status, 200, JSON.stringify(reply.json));
   };
@@ -107,8 +107,85 @@ describe('test mode', () => {
     assert.equal((await statistic()).json.status, true);
   });
 
+  test('cutReply: the request is handled and logged in full, the client gets no answer', async () => {
+    await control('POST', '/reset');
+    const detail = async () => (await server.call('GET', '/pengajuan/6', { token })).json.data;
+    const before = await detail();
+    await arm({ kind: 'cutReply', path: '/upload' });
+    await assert.rejects(server.call('POST', '/upload', { token, body: photoForm(SEED_JPEG) }));
+    const upload = (await control('GET', '/received')).json.data.find((e: { kind: string }) => e.kind === 'upload');
+    assert.equal((await fetch(upload.url)).status, 200, 'the photo was stored');
+
+    const entry = { url: upload.url, caption: 'Tampak belakang' };
+    await arm({ kind: 'cutReply', path: '/answer' });
+    await assert.rejects(server.call('POST', '/answer/6', { token, json: { list_foto: [entry], photoMaps: [entry] } }));
+    const log = (await control('GET', '/received')).json.data;
+    assert.deepEqual(
+      log.map((e: { kind: string; fault?: string }) => e.fault ?? e.kind),
+      ['cutReply', 'upload', 'cutReply', 'answer'],
+    );
+    const after = await detail();
+    assert.deepEqual(after.list_foto, [...before.list_foto, entry]);
+    assert.equal((await statistic()).json.status, true, 'the next request is served');
+  });
+
+  test('skip lets that many matching requests through, then the fault fires once', async () => {
+    await control('POST', '/reset');
+    await arm({ kind: 'http500', path: '/upload', skip: 2 });
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i += 1) {
+      statuses.push((await server.call('POST', '/upload', { token, body: photoForm(SEED_JPEG) })).status);
+      // Other paths neither fire nor count.
+      assert.equal((await statistic()).status, 200);
+    }
+    assert.deepEqual(statuses, [200, 200, 500, 200]);
+    // A request a fault takes is not counted by the faults waiting behind it.
+    await arm({ kind: 'refuse', path: '/statistic' });
+    await arm({ kind: 'http500', path: '/statistic', skip: 1 });
+    const replies = [];
+    for (let i = 0; i < 4; i += 1) replies.push(await statistic());
+    assert.deepEqual(
+      replies.map((r) => [r.status, r.json.status]),
+      [
+        [200, false],
+        [200, true],
+        [500, false],
+        [200, true],
+      ],
+    );
+  });
+
+  test('revoke ends the sessions of one inspector by e-mail, or of all', async () => {
+    await control('POST', '/revoke');
+    const demoTokens = [await server.login(), await server.login()];
+    const second = await server.login(SECOND_EMAIL);
+    const one = await control('POST', '/revoke', { email: DEMO_EMAIL.toUpperCase() });
+    assert.deepEqual(one.json, { status: true, data: { revoked: 2 } });
+    for (const t of demoTokens) {
+      const reply = await server.call('GET', '/statistic', { token: t });
+      assert.equal(reply.status, 401);
+      assert.equal(reply.json.message, 'Sesi tidak valid atau telah berakhir. Silakan login kembali.');
+    }
+    assert.equal((await server.call('GET', '/statistic', { token: second })).status, 200);
+    token = await server.login();
+    const all = await control('POST', '/revoke');
+    assert.deepEqual(all.json, { status: true, data: { revoked: 2 } });
+    for (const t of [token, second]) assert.equal((await server.call('GET', '/statistic', { token: t })).status, 401);
+    assert.equal((await control('POST', '/revoke', { email: 'tamu@tavoruma.example' })).status, 404);
+    assert.equal((await control('POST', '/revoke', { email: 5 })).status, 422);
+    token = await server.login();
+  });
+
   test('malformed fault requests get 422', async () => {
-    for (const fault of [{ kind: 'crash' }, {}, { kind: 'http500', path: 'upload' }, { kind: 'delay', path: 5 }]) {
+    for (const fault of [
+      { kind: 'crash' },
+      {},
+      { kind: 'http500', path: 'upload' },
+      { kind: 'delay', path: 5 },
+      { kind: 'refuse', skip: -1 },
+      { kind: 'refuse', skip: 1.5 },
+      { kind: 'refuse', skip: '2' },
+    ]) {
       assert.equal((await control('POST', '/fault', fault)).status, 422, JSON.stringify(fault));
     }
   });

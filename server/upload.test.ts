@@ -112,7 +112,8 @@ describe('links use the configured public origin', () => {
     const body = await new Promise<string>((resolve, reject) => {
       const req = http.get(
         server.api('/pengajuan?per_page=50'),
-        { headers: { host: 'penyerang.example', authorization: `Bearer ${token}` } },
+        // Another name of this server: a Host it serves, but not the origin of its links.
+        { headers: { host: `localhost:${server.port}`, authorization: `Bearer ${token}` } },
         (res) => {
           let text = '';
           res.setEncoding('utf8');
@@ -124,7 +125,7 @@ describe('links use the configured public origin', () => {
     });
     assert.ok(body.includes('https://inspeksi.example:8443/files/'));
     assert.ok(body.includes('https://inspeksi.example:8443/uploads/'));
-    assert.ok(!body.includes('penyerang'));
+    assert.ok(!body.includes('localhost'));
   });
 });
 

@@ -1,0 +1,27 @@
+/** The bearer check: every API path but the login needs a token of a known inspector. */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { Inspector, Store } from './db';
+import { ApiError, fail } from './errors';
+import { API_BASE, isUnder, pathOf } from './paths';
+
+export const SESSION_INVALID = 'Sesi tidak valid atau telah berakhir. Silakan login kembali.';
+
+export function installBearerCheck(app: FastifyInstance, store: Store): void {
+  // Also on API paths that do not exist, so they reveal nothing without a token.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!isUnder(pathOf(req.url), API_BASE) || req.routeOptions.config?.publicApi) return;
+    const match = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '');
+    const inspector = match ? store.inspectorForToken(match[1]) : undefined;
+    if (!inspector) {
+      reply.code(401).send(fail(SESSION_INVALID));
+      return reply;
+    }
+    req.inspector = inspector;
+  });
+}
+
+export function inspectorOf(req: FastifyRequest): Inspector {
+  if (!req.inspector) throw new ApiError(401, SESSION_INVALID);
+  return req.inspector;
+}

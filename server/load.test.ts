@@ -1,0 +1,81 @@
+/**
+ * Many clients at once on loopback, hostile ones among them: every request gets its answer in
+ * the JSON envelope, and nothing accepted is lost or corrupted.
+ */
+import assert from 'node:assert/strict';
+import { existsSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { test } from 'node:test';
+
+import Database from 'better-sqlite3';
+
+import { LIMITS } from './app';
+import { SEED_JPEGS_BASE64 } from './seedImages';
+import { photoForm, startTestServer } from './testHelpers';
+
+const UPLOADS = 200;
+const POSTS = 200;
+const HOSTILE = 40;
+const SEED_JPEG = Buffer.from(SEED_JPEGS_BASE64[3], 'base64');
+
+test(`${UPLOADS} uploads, ${POSTS} answer posts and ${HOSTILE} hostile requests at once`, { timeout: 60_000 }, async () => {
+  const server = await startTestServer();
+  try {
+    const token = await server.login();
+    const ids: number[] = (await server.call('GET', '/pengajuan?per_page=5', { token })).json.data.map((r: { id: number }) => r.id);
+    const before = new Map<number, number>();
+    for (const id of ids) before.set(id, (await server.call('GET', `/pengajuan/${id}`, { token })).json.data.list_foto.length);
+    const entry = (n: number) => ({ url: `${server.url}/uploads/${String(n).padStart(32, 'd')}.jpg`, caption: `Foto ${n}` });
+
+    const uploads = Array.from({ length: UPLOADS }, () => server.call('POST', '/upload', { token, body: photoForm(SEED_JPEG) }));
+    const posts = Array.from({ length: POSTS }, (_, n) =>
+      server.call('POST', `/answer/${ids[n % ids.length]}`, { token, json: { list_foto: [entry(n)], photoMaps: [entry(n)] } }),
+    );
+    const big = JSON.stringify({ list_foto: [{ url: 'x', caption: 'b'.repeat(LIMITS.jsonBodyBytes) }], photoMaps: [] });
+    const hostile = Array.from({ length: HOSTILE }, (_, n) =>
+      n % 2 === 0
+        ? server.call('POST', `/answer/${ids[0]}`, { token, body: big, headers: { 'content-type': 'application/json' } })
+        : server.call('POST', `/answer/${ids[0]}`, {
+            token,
+            body: `{"answers":{},"questions":${'['.repeat(10_000)}${']'.repeat(10_000)}}`,
+            headers: { 'content-type': 'application/json' },
+          }),
+    );
+    const [uploaded, posted, refused] = await Promise.all([Promise.all(uploads), Promise.all(posts), Promise.all(hostile)]);
+
+    for (const reply of [...uploaded, ...posted]) assert.deepEqual([reply.status, reply.json?.status], [200, true], reply.text);
+    for (const reply of refused) {
+      assert.ok([413, 422].includes(reply.status), reply.text);
+      assert.equal(reply.json?.status, false);
+      assert.ok(reply.json.message);
+    }
+
+    const urls = uploaded.map((r) => r.json.data as string);
+    assert.equal(new Set(urls).size, UPLOADS);
+    for (const url of urls) {
+      const file = path.join(server.dataDir, 'uploads', url.split('/').pop()!);
+      assert.ok(existsSync(file) && statSync(file).size === SEED_JPEG.length, url);
+    }
+    for (const [i, id] of ids.entries()) {
+      const record = (await server.call('GET', `/pengajuan/${id}`, { token })).json.data;
+      const mine = Array.from({ length: POSTS }, (_, n) => n).filter((n) => n % ids.length === i);
+      const added = record.list_foto.slice(before.get(id));
+      assert.deepEqual(
+        added.map((e: { caption: string }) => e.caption).sort(),
+        mine.map((n) => `Foto ${n}`).sort(),
+        `application ${id}: every post kept once`,
+      );
+    }
+
+    const db = new Database(path.join(server.dataDir, 'selvantor.sqlite'), { readonly: true });
+    try {
+      assert.deepEqual(db.pragma('integrity_check'), [{ integrity_check: 'ok' }]);
+      const names = new Set((db.prepare('SELECT name FROM uploads').all() as { name: string }[]).map((r) => r.name));
+      assert.ok(urls.every((url) => names.has(url.split('/').pop()!)));
+    } finally {
+      db.close();
+    }
+  } finally {
+    await server.close();
+  }
+});

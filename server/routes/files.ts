@@ -1,0 +1,33 @@
+/** Uploaded photos and attachment files, served from the data folder. */
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+import type { ServerContext } from '../context';
+import { ATTACHMENT_NAME } from '../db';
+import { ApiError } from '../errors';
+
+const noSniff = (res: { setHeader(name: string, value: string): unknown }) => res.setHeader('X-Content-Type-Options', 'nosniff');
+
+export async function fileRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const { store, links } = ctx;
+  // Photos are served without a token (image tags cannot send one); their names are unguessable.
+  await app.register(fastifyStatic, { root: ctx.folders.uploadsDir, prefix: '/uploads/', index: false, setHeaders: noSniff });
+
+  // Attachments only through a signed link of an inspector whose application lists the file.
+  app.get<{ Params: { name: string } }>('/files/:name', async (req, reply) => {
+    const { name } = req.params;
+    if (!ATTACHMENT_NAME.test(name)) throw new ApiError(404, 'Lampiran tidak ditemukan.');
+    const check = links.check(name, req.query as Record<string, unknown>);
+    if (!check.ok) {
+      throw new ApiError(
+        403,
+        check.reason === 'expired'
+          ? 'Tautan lampiran sudah kedaluwarsa. Buka lagi lampiran dari daftar pengajuan.'
+          : 'Tautan lampiran tidak sah.',
+      );
+    }
+    if (!store.listsAttachment(check.inspectorId, name)) throw new ApiError(404, 'Lampiran tidak ditemukan.');
+    reply.header('Cache-Control', 'private, no-store');
+    return reply.sendFile(name, ctx.folders.filesDir);
+  });
+}
