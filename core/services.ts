@@ -9,6 +9,8 @@ import type { Href } from 'expo-router';
 export interface Navigator {
   push(href: Href): void;
   replace(href: Href): void;
+  /** Leaves only this route on the stack: no back press reaches a screen that was below it. */
+  reset(href: Href): void;
   back(): void;
 }
 

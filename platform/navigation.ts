@@ -5,6 +5,10 @@ import type { Navigator } from '../core/services';
 export const navigator: Navigator = {
   push: (href) => router.push(href),
   replace: (href) => router.replace(href),
+  reset: (href) => {
+    if (router.canDismiss()) router.dismissAll();
+    router.replace(href);
+  },
   back: () => {
     if (router.canGoBack()) router.back();
     else router.replace('/');

@@ -18,8 +18,8 @@ export interface ShownAlert {
 /** Alerts and navigation that record what the screen asked for. */
 export function fakeUi() {
   const alerts: ShownAlert[] = [];
-  const routes: { op: 'push' | 'replace' | 'back'; pathname?: string; params?: Record<string, string> }[] = [];
-  const record = (op: 'push' | 'replace', href: Href) =>
+  const routes: { op: 'push' | 'replace' | 'reset' | 'back'; pathname?: string; params?: Record<string, string> }[] = [];
+  const record = (op: 'push' | 'replace' | 'reset', href: Href) =>
     void routes.push(
       typeof href === 'string'
         ? { op, pathname: href, params: undefined }
@@ -28,6 +28,7 @@ export function fakeUi() {
   const nav: Navigator = {
     push: (href) => record('push', href),
     replace: (href) => record('replace', href),
+    reset: (href) => record('reset', href),
     back: () => void routes.push({ op: 'back' }),
   };
   const alert = (title: string, message?: string, buttons?: AlertButton[]) => void alerts.push({ title, message, buttons });
