@@ -212,7 +212,7 @@ async function submitBenchmark(photo: Buffer): Promise<BenchRow> {
     const kv = memoryKeyValue();
     const drafts = createDraftStore(kv, { now: Date.now, log });
     const photos: VerificationPhoto[] = files.map((file, n) => ({ url: null, local: `file://${file}`, caption: `Foto ${n + 1}` }));
-    const quiet = { alert: () => {}, nav: { push() {}, replace() {}, back() {} } };
+    const quiet = { alert: () => {}, nav: { push() {}, replace() {}, reset() {}, back() {} } };
     const noDevice = {} as never;
 
     const app = async () => {
