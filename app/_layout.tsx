@@ -42,7 +42,7 @@ function LayoutWrapper() {
     });
     firstRun.current = false;
     // Replacing a route with itself would only remount the screen the user already sees.
-    if (target && target !== pathname) nav.replace(target);
+    if (target && target !== pathname) nav.reset(target);
     // The gate reacts to the sign-in only; following the path would undo every navigation.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [user, loading, navigationReady]);

@@ -212,8 +212,12 @@ async function submitBenchmark(photo: Buffer): Promise<BenchRow> {
     const kv = memoryKeyValue();
     const drafts = createDraftStore(kv, { now: Date.now, log });
     const photos: VerificationPhoto[] = files.map((file, n) => ({ url: null, local: `file://${file}`, caption: `Foto ${n + 1}` }));
-    const quiet = { alert: () => {}, nav: { push() {}, replace() {}, reset() {}, back() {} } };
     const noDevice = {} as never;
+    const quiet = {
+      alert: () => {},
+      nav: { push() {}, replace() {}, reset() {}, back() {} },
+      screenParams: { put() {}, get: () => null, clear() {} },
+    };
 
     const app = async () => {
       await drafts.saveLocalData({ id: target.id, list_foto: photos });
@@ -224,7 +228,7 @@ async function submitBenchmark(photo: Buffer): Promise<BenchRow> {
           drafts,
           picker: noDevice,
           images: noDevice,
-          photoFiles: noDevice,
+          photoFiles: { exists: async () => true } as never,
           location: noDevice,
           links: noDevice,
           now: Date.now,

@@ -17,6 +17,7 @@ import { linkOpener } from '../platform/links';
 import { locationService } from '../platform/location';
 import { navigator } from '../platform/navigation';
 import { photoFiles } from '../platform/photoFiles';
+import { screenParams } from '../platform/screenParams';
 import { makeUploadPart } from '../platform/uploadPart';
 
 function serverOrigin(): string {
@@ -65,6 +66,7 @@ export function getAppRuntime(): AppRuntime {
     images: imageProcessor,
     photoFiles,
     drafts: createDraftStore(keyValueStore, { now: Date.now, log }),
+    screenParams,
   };
   runtime = { services, session };
   return runtime;

@@ -1,12 +1,17 @@
 /**
  * Drafts: one record per application in the app's key-value store, under "verifikasi_" + id.
- * Nothing is held in memory; every read parses the stored text afresh.
+ *
+ * Every screen of an application writes its own part of the inspector's work into the same draft
+ * as soon as it changes (`updateLocalData`): the segment photos, the answers, the verification
+ * photos. A write takes the stored draft and replaces only the parts the writing screen owns, so a
+ * screen never drops work another screen stored. Writes to one draft run one after another, in the
+ * order they were asked for.
  */
 import type { DebugLog } from './debugLog';
 import { readDraft } from '../model/parse';
-import type { DraftRecord } from '../model/record';
+import { WORK_FIELDS, type DraftRecord, type WorkField } from '../model/record';
 import { isEmptyString } from '../model/text';
-import type { KeyValueStore } from '../platform/types';
+import type { KeyValueStore, ListableStore } from '../platform/types';
 
 export type { DraftRecord } from '../model/record';
 
@@ -14,8 +19,17 @@ export const DRAFT_KEY_PREFIX = 'verifikasi_';
 
 export interface DraftStore {
   loadLocalData(id: unknown): Promise<DraftRecord | null>;
+  /** Replaces the whole draft with this record. */
   saveLocalData(record: DraftRecord): Promise<void>;
   removeLocalData(id: unknown): Promise<void>;
+  /**
+   * Stores the record as the draft, taking from it the work fields in `own` (the ones the writing
+   * screen holds); every other work field keeps what the stored draft has. Descriptive fields come
+   * from the record.
+   */
+  updateLocalData(record: DraftRecord, own: readonly WorkField[]): Promise<void>;
+  /** The ids of the applications with a draft on this device. */
+  draftIds(): Promise<string[]>;
 }
 
 /** The key of an application's draft; a record without id is stored under the current time. */
@@ -23,7 +37,48 @@ export function draftKey(id: unknown, now: () => number): string {
   return DRAFT_KEY_PREFIX + (isEmptyString(id) ? String(now()) : String(id));
 }
 
-export function createDraftStore(store: KeyValueStore, deps: { now(): number; log: DebugLog }): DraftStore {
+/** The next draft: the record, with the work it does not own taken from what is stored. */
+export function mergeDraft(stored: DraftRecord | null, record: DraftRecord, own: readonly WorkField[]): DraftRecord {
+  const next: DraftRecord = { ...record };
+  if (!stored) return next;
+  for (const field of WORK_FIELDS) {
+    if (own.includes(field)) continue;
+    if (field in stored) (next as Record<string, unknown>)[field] = stored[field];
+  }
+  return next;
+}
+
+export function createDraftStore(store: KeyValueStore | ListableStore, deps: { now(): number; log: DebugLog }): DraftStore {
+  /** The last text this store wrote under each key, with the draft it holds: a merge need not parse it again. */
+  const written = new Map<string, { text: string; draft: DraftRecord }>();
+  /** The write under way for each key; the next one waits for it. */
+  const queue = new Map<string, Promise<void>>();
+
+  function inTurn(key: string, write: () => Promise<void>): Promise<void> {
+    const previous = queue.get(key) ?? Promise.resolve();
+    const next = previous.catch(() => {}).then(write);
+    queue.set(key, next);
+    void next
+      .finally(() => {
+        if (queue.get(key) === next) queue.delete(key);
+      })
+      .catch(() => {});
+    return next;
+  }
+
+  async function storedDraft(key: string): Promise<DraftRecord | null> {
+    const text = await store.getItem(key);
+    if (text === null) return null;
+    const last = written.get(key);
+    return last && last.text === text ? last.draft : readDraft(text, deps.log);
+  }
+
+  async function write(key: string, draft: DraftRecord): Promise<void> {
+    const text = JSON.stringify(draft);
+    await store.setItem(key, text);
+    written.set(key, { text, draft });
+  }
+
   return {
     async loadLocalData(id) {
       let text: string | null;
@@ -35,11 +90,25 @@ export function createDraftStore(store: KeyValueStore, deps: { now(): number; lo
       }
       return readDraft(text, deps.log);
     },
-    async saveLocalData(record) {
-      await store.setItem(draftKey(record.id, deps.now), JSON.stringify(record));
+    saveLocalData(record) {
+      const key = draftKey(record.id, deps.now);
+      return inTurn(key, () => write(key, record));
     },
-    async removeLocalData(id) {
-      await store.removeItem(draftKey(id, deps.now));
+    updateLocalData(record, own) {
+      const key = draftKey(record.id, deps.now);
+      return inTurn(key, async () => write(key, mergeDraft(await storedDraft(key), record, own)));
+    },
+    removeLocalData(id) {
+      const key = draftKey(id, deps.now);
+      return inTurn(key, async () => {
+        await store.removeItem(key);
+        written.delete(key);
+      });
+    },
+    async draftIds() {
+      if (!('keysWithPrefix' in store)) return [];
+      const keys = await store.keysWithPrefix(DRAFT_KEY_PREFIX);
+      return keys.map((key) => key.slice(DRAFT_KEY_PREFIX.length));
     },
   };
 }

@@ -1,7 +1,15 @@
 import type { DebugLog } from './debugLog';
 import type { DraftStore } from './drafts';
 import type { ServerOps } from './serverOps';
-import type { ImagePickerAdapter, ImageProcessor, LinkOpener, LocationAdapter, PhotoFiles, ShowAlert } from '../platform/types';
+import type {
+  ImagePickerAdapter,
+  ImageProcessor,
+  LinkOpener,
+  LocationAdapter,
+  PhotoFiles,
+  ScreenParamsStore,
+  ShowAlert,
+} from '../platform/types';
 
 import type { Href } from 'expo-router';
 
@@ -33,4 +41,6 @@ export interface Services {
   images: ImageProcessor;
   photoFiles: PhotoFiles;
   drafts: DraftStore;
+  /** Where the work screens' parameters wait for them (see core/applicationRoutes.ts). */
+  screenParams: ScreenParamsStore;
 }

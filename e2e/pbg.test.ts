@@ -127,10 +127,13 @@ describe('questionnaire', () => {
     assert.deepEqual(posts[0].body.answers, expected);
     assert.deepEqual(posts[0].body.questions, JSON.parse(JSON.stringify(initialListSection)));
 
+    // The address names the application; the record with its answers waits beside it for the tab.
     const next = new URL(page.url()).searchParams;
-    assert.deepEqual(JSON.parse(next.get('answers') ?? 'null'), expected);
+    assert.deepEqual([...next.keys()], ['id']);
     assert.equal(next.get('id'), String(ID));
-    assert.equal(next.get('nama_pemohon'), record.nama_pemohon);
+    const kept = JSON.parse((await page.evaluate((key) => sessionStorage.getItem(key), `layar:/pbg/verifikasi#${ID}`)) ?? 'null');
+    assert.deepEqual(JSON.parse(kept.answers), expected);
+    assert.equal(kept.nama_pemohon, record.nama_pemohon);
     await page.context().close();
   });
 

@@ -229,7 +229,7 @@ describe('verification photos in the browser', () => {
     await page.close();
   });
 
-  it('a refused upload stops the submission: the message shows, nothing is posted, the draft stays; a second try succeeds', async () => {
+  it('a refused upload stops the submission: the message shows, nothing is posted, the draft stays; a second try sends only the rest', async () => {
     const page = await stack.newPage();
     const id = freshIds[1];
     await openDirect(page, id);
@@ -246,17 +246,21 @@ describe('verification photos in the browser', () => {
     await onNthUpload(page, 2, () => stack.fault('refuse', '/upload'));
     await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
     assert.match(await alertShown(page, 'Gagal'), /Unggahan ditolak \(uji\)\./);
-    assert.equal((await receivedSince(since)).answers.length, 0);
-    assert.equal(await draftOf(page, id), draft);
+    const first = await receivedSince(since);
+    assert.equal(first.answers.length, 0);
+    // The draft kept its photos and learnt the address of the one that went through.
+    const kept = JSON.parse((await draftOf(page, id))!);
+    assert.deepEqual(kept.list_foto, JSON.parse(draft!).list_foto);
+    assert.deepEqual(Object.values(kept.uploads), [first.uploads[0].url]);
     assert.equal(await captionFields(page).count(), 2);
 
     await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
     await alertShown(page, 'Berhasil');
     const { uploads, answers } = await receivedSince(since);
-    assert.equal(uploads.length, 3);
+    assert.equal(uploads.length, 2);
     assert.deepEqual(
       answers.map((a) => a.body.list_foto.map((e: Entry) => e.url)),
-      [uploads.slice(1).map((u) => u.url)],
+      [uploads.map((u) => u.url)],
     );
     await page.close();
   });
@@ -284,9 +288,12 @@ describe('verification photos in the browser', () => {
 
       await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
       await alertShown(page, 'Berhasil');
-      const { answers } = await receivedSince(since);
+      const { answers, uploads } = await receivedSince(since);
       assert.equal(answers.length, 1);
       assert.equal(answers[0].body.list_foto.length, 3);
+      // Each photo reached the server once: the first before the failure, the others after it.
+      assert.deepEqual(new Set(answers[0].body.list_foto.map((e: Entry) => e.url)).size, 3);
+      assert.equal(uploads.length, 3);
       assert.equal(await draftOf(page, id), null);
       await page.close();
     });

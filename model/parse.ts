@@ -296,6 +296,17 @@ export function readListFoto(value: unknown, log: ParseLog): VerificationPhoto[]
   return Array.isArray(list) ? (list.filter(isPlainObject) as unknown as VerificationPhoto[]) : null;
 }
 
+/** A screen's parameters kept for it as JSON text: an object of texts, or none. */
+export function readScreenParams(stored: string | null, log: ParseLog): Pengajuan | null {
+  if (!stored) return null;
+  const parsed = parseJsonText(stored);
+  if (!parsed.ok || !isPlainObject(parsed.value)) {
+    log.warn('Parameter layar tidak terbaca:', parsed.ok ? 'bukan objek' : parsed.error);
+    return null;
+  }
+  return parsed.value as Pengajuan;
+}
+
 /** Route parameters as plain text values (a repeated parameter keeps its first value). */
 export function readRouteParams(params: Record<string, string | string[] | undefined>): Pengajuan {
   const record: Pengajuan = {};

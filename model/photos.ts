@@ -3,7 +3,15 @@
  * service comes in as an argument, so these run and are tested without a device.
  */
 import type { ParseLog } from './parse';
-import type { ImagePickerAdapter, ImageProcessor, LocationAdapter, PhotoFiles, PickResult } from '../platform/types';
+import {
+  PhotoNotKept,
+  STORAGE_UNAVAILABLE_REASON,
+  type ImagePickerAdapter,
+  type ImageProcessor,
+  type LocationAdapter,
+  type PhotoFiles,
+  type PickResult,
+} from '../platform/types';
 import { ImageQuality, SEGMENT_PICKER_QUALITY } from './questionnaire';
 import { isEmptyString } from './text';
 
@@ -108,19 +116,26 @@ export interface CompressDeps {
   log: ParseLog;
 }
 
-/** The unshrunk original where the submission will find it (on the phone: `uri` itself). */
-async function original(uri: string, deps: CompressDeps): Promise<string> {
+/**
+ * Keeps a photo where it survives until it is submitted, or fails with `PhotoNotKept`: a photo
+ * that lived only at a temporary location (a `blob:` URL, the cache) would be gone after a restart,
+ * so it is never added.
+ */
+async function kept(keep: () => Promise<string>): Promise<string> {
+  let location: string;
   try {
-    return await deps.photoFiles.keepOriginal(uri);
+    location = await keep();
   } catch (error) {
-    deps.log.warn('compressImage error', error);
-    return uri;
+    throw error instanceof PhotoNotKept ? error : new PhotoNotKept(STORAGE_UNAVAILABLE_REASON, error);
   }
+  if (!isDeviceLocation(location)) throw new PhotoNotKept(STORAGE_UNAVAILABLE_REASON);
+  return location;
 }
 
 /**
  * The shrunk JPEG copy (1280 px wide by default, JPEG 0.65), kept where it survives until it is
- * submitted. Never fails: when the processor cannot shrink, the original is used.
+ * submitted. When the processor cannot shrink it, the original is kept instead. Fails only with
+ * `PhotoNotKept`, when neither can be stored.
  */
 export async function compressImage(uri: string, deps: CompressDeps, width: number = COMPRESS_WIDTH): Promise<string> {
   let shrunk: string | null | undefined;
@@ -128,16 +143,9 @@ export async function compressImage(uri: string, deps: CompressDeps, width: numb
     shrunk = await deps.images.resizeToJpeg(uri, width, JPEG_COMPRESSION);
   } catch (error) {
     deps.log.warn('compressImage error', error);
-    return original(uri, deps);
   }
-  if (!shrunk) return original(uri, deps);
-  try {
-    return await deps.photoFiles.keep(shrunk);
-  } catch (error) {
-    // The shrunk copy is still usable where the processor left it.
-    deps.log.warn('compressImage error', error);
-    return shrunk;
-  }
+  if (!shrunk) return kept(() => deps.photoFiles.keepOriginal(uri));
+  return kept(() => deps.photoFiles.keep(shrunk));
 }
 
 function firstPicked(result: PickResult | null | undefined): string | null {

@@ -416,3 +416,6 @@ export function flattenCaptions(sections: readonly SectionNode[]): PhotoSegment[
   if (Array.isArray(sections)) sections.forEach((node, n) => visit(node, `${n + 1}-`));
   return segments;
 }
+
+/** The photo segments of the shipped tree, in checklist order: 24 of them, computed once. */
+export const PHOTO_SEGMENTS: readonly PhotoSegment[] = flattenCaptions(initialListSection);

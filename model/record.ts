@@ -34,10 +34,24 @@ export interface Pengajuan {
 export type NormalizedPengajuan = Pengajuan & { uploaded_files: AttachmentFile[] };
 
 /**
- * The record as a screen last held it: `photosMap` is the JSON text of the segment photos and
- * `list_foto` the verification photos, newest first.
+ * The record as the screens last held it: `photosMap` is the JSON text of the segment photos,
+ * `list_foto` the verification photos, newest first, and `answers` the JSON text of the
+ * questionnaire's answers. While a submission is under way, `uploads` holds the server's address
+ * of each device photo already uploaded (by its "file://" location), so that a retry sends none of
+ * them again; `sent` marks a draft whose submission the server accepted but which could not be
+ * removed.
  */
-export type DraftRecord = Partial<NormalizedPengajuan> & { photosMap?: string; list_foto?: unknown };
+export type DraftRecord = Partial<NormalizedPengajuan> & {
+  photosMap?: string;
+  list_foto?: unknown;
+  answers?: unknown;
+  uploads?: Record<string, string>;
+  sent?: boolean;
+};
+
+/** The fields of a draft that hold the inspector's work, each owned by one screen. */
+export const WORK_FIELDS = ['photosMap', 'list_foto', 'answers', 'uploads', 'sent'] as const;
+export type WorkField = (typeof WORK_FIELDS)[number];
 
 /** The number of attachments, for "Lihat Lampiran (n)"; a value that is not a list has none. */
 export function attachmentCount(record: Pengajuan): number {

@@ -1,21 +1,46 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import type { PhotoFiles } from './types';
+import { PhotoNotKept, STORAGE_FULL_REASON, STORAGE_UNAVAILABLE_REASON, type PhotoFiles } from './types';
 
-/** The system may empty the cache before a photo is submitted: shrunk copies live here instead. */
+/** The system may empty the cache before a photo is submitted: photos live here instead. */
 function photoFolder(): Directory {
   const folder = new Directory(Paths.document, 'inspeksi-foto');
   if (!folder.exists) folder.create({ intermediates: true, idempotent: true });
   return folder;
 }
 
+function notKept(error: unknown): PhotoNotKept {
+  const text = error instanceof Error ? error.message : String(error);
+  return new PhotoNotKept(/ENOSPC|no space|disk full|quota/i.test(text) ? STORAGE_FULL_REASON : STORAGE_UNAVAILABLE_REASON, error);
+}
+
 export const photoFiles: PhotoFiles = {
   async keep(uri) {
-    const file = new File(uri);
-    await file.move(photoFolder());
-    return file.uri;
+    try {
+      const file = new File(uri);
+      await file.move(photoFolder());
+      return file.uri;
+    } catch (error) {
+      throw notKept(error);
+    }
   },
-  keepOriginal: async (uri) => uri,
+  async keepOriginal(uri) {
+    try {
+      const source = new File(uri);
+      const copy = new File(photoFolder(), `asli-${Date.now()}-${source.name}`);
+      await source.copy(copy);
+      return copy.uri;
+    } catch (error) {
+      throw notKept(error);
+    }
+  },
+  exists: async (uri) => {
+    try {
+      return new File(uri).exists;
+    } catch {
+      return false;
+    }
+  },
   needsResolving: () => false,
   displayUri: async (uri) => uri,
 };

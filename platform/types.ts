@@ -10,8 +10,27 @@ export interface KeyValueStore {
   removeItem(key: string): Promise<void>;
 }
 
+/** The app-private store of strings, which can also tell which keys it holds. */
+export interface ListableStore extends KeyValueStore {
+  /** The keys that begin with `prefix`. */
+  keysWithPrefix(prefix: string): Promise<string[]>;
+}
+
 /** The protected store of the session token. */
 export type CredentialStore = KeyValueStore;
+
+/**
+ * Where a screen's parameters wait for it: the browser's address carries only what names them
+ * (an application id), so a reload finds the rest here. Held for this tab (the page's session
+ * storage) in the browser, in memory on the phone, which always starts on the home screen.
+ */
+export interface ScreenParamsStore {
+  /** Keeps the parameters' JSON text under `key`, for this tab. */
+  put(key: string, text: string): void;
+  get(key: string): string | null;
+  /** Forgets every screen's parameters: the flow they belonged to is over. */
+  clear(): void;
+}
 
 /** The Google account record as the sign-in returns it. */
 export interface GoogleAccount {
@@ -84,18 +103,36 @@ export interface ImageProcessor {
   resizeToJpeg(uri: string, width: number, compress: number): Promise<string | null | undefined>;
 }
 
+/**
+ * A photo that could not be stored where it survives until it is submitted (the storage is full,
+ * or blocked); `reason` is the Indonesian text the inspector is shown.
+ */
+export class PhotoNotKept extends Error {
+  constructor(
+    readonly reason: string,
+    override readonly cause?: unknown,
+  ) {
+    super(reason);
+    this.name = 'PhotoNotKept';
+  }
+}
+
+export const STORAGE_FULL_REASON = 'Penyimpanan perangkat penuh. Kosongkan sebagian ruang, lalu coba lagi.';
+export const STORAGE_UNAVAILABLE_REASON = 'Foto tidak dapat disimpan di perangkat ini.';
+
 export interface PhotoFiles {
   /**
    * Moves a freshly shrunk image to where it stays until it is submitted and gives its "file://"
-   * location there.
+   * location there. Fails with `PhotoNotKept` when it cannot be stored there.
    */
   keep(uri: string): Promise<string>;
   /**
-   * The location under which an unshrunk original (the processor could not shrink it) is still
-   * found at submission: the picker's own "file://" location on the phone; in the browser, whose
-   * picker gives `blob:` URLs, a copy of the app's own.
+   * Keeps an unshrunk original (the processor could not shrink it) the same way, under an app-own
+   * "file://" location. Fails with `PhotoNotKept` when it cannot be stored.
    */
   keepOriginal(uri: string): Promise<string>;
+  /** True when the photo at this "file://" location is still on the device. */
+  exists(uri: string): Promise<boolean>;
   /** True when `uri` must go through `displayUri` before an image component can show it. */
   needsResolving(uri: string): boolean;
   /** A location an image component can show; null when the photo is gone. */

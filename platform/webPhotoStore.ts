@@ -3,7 +3,7 @@
  * so that a photo that is only on this device keeps the same prefix in the browser as on the phone
  * and survives a reload. Imported by the web bodies alone.
  */
-import { createStore, get, set, type UseStore } from 'idb-keyval';
+import { createStore, get, promisifyRequest, set, type UseStore } from 'idb-keyval';
 
 export const WEB_PHOTO_PREFIX = 'file:///inspeksi-foto/';
 
@@ -29,6 +29,15 @@ export async function storePhoto(blob: Blob): Promise<string> {
   const location = newLocation();
   await set(location, blob, photoStore());
   return location;
+}
+
+/** Whether the photo is still in the store, asked by its key without reading the image. */
+export async function hasPhoto(location: string): Promise<boolean> {
+  try {
+    return (await photoStore()('readonly', (store) => promisifyRequest(store.count(location)))) > 0;
+  } catch {
+    return false;
+  }
 }
 
 export async function readPhoto(location: string): Promise<Blob | undefined> {

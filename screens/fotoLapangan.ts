@@ -1,8 +1,10 @@
 import { createStore } from 'zustand/vanilla';
 
+import { applicationParams, openApplicationScreen } from '../core/applicationRoutes';
 import type { Services } from '../core/services';
 import { summarySlice, type SummaryState } from './attachments';
-import { readSegmentMap, readServerPhotos, toSegmentPhoto, withNormalizedFiles } from '../model/parse';
+import { mergeSegmentPhotos, openDraft, recordWithDraft, workSaver } from './work';
+import { readServerPhotos, toSegmentPhoto, withNormalizedFiles } from '../model/parse';
 import {
   makeSegmentPhoto,
   mapLink,
@@ -11,8 +13,9 @@ import {
   type SegmentPhotoMap,
   type ServerPhotoEntry,
 } from '../model/photos';
-import { flattenCaptions, initialListSection, type PhotoSegment } from '../model/questionnaire';
+import { PHOTO_SEGMENTS, type PhotoSegment } from '../model/questionnaire';
 import { toTransferForm, type DraftRecord, type Pengajuan } from '../model/record';
+import { PhotoNotKept } from '../platform/types';
 
 export interface FotoLapanganState extends SummaryState {
   record: DraftRecord | null;
@@ -34,8 +37,8 @@ export interface FotoLapanganState extends SummaryState {
   back(): void;
 }
 
-/** Every segment, in checklist order, computed once for the app. */
-export const SEGMENTS: PhotoSegment[] = flattenCaptions(initialListSection);
+/** Every segment, in checklist order. */
+export const SEGMENTS: PhotoSegment[] = [...PHOTO_SEGMENTS];
 
 const emptyMap = (segments: PhotoSegment[]): SegmentPhotoMap => Object.fromEntries(segments.map((s) => [s.id, []]));
 
@@ -54,9 +57,28 @@ export function isLocked(record: Pengajuan | null): boolean {
   return record?.status === 'terbit';
 }
 
-export function createFotoLapanganStore(services: Services, params: Pengajuan) {
+export const PHOTO_NOT_KEPT_TITLE = 'Gagal menyimpan foto';
+
+/**
+ * The store of one opening of the screen. `route` is what the route carries; the record itself
+ * waits in the screen parameters (core/applicationRoutes.ts).
+ */
+export function createFotoLapanganStore(services: Services, route: Pengajuan) {
+  const params = applicationParams(services, '/fotoLapangan/[id]', route);
+  const saveWork = workSaver(services, ['photosMap']);
+
   return createStore<FotoLapanganState>()((set, get) => {
     let saving = false;
+
+    /** The record with the segment photos as they stand, as the draft and the next screen take it. */
+    const withPhotos = (record: DraftRecord): DraftRecord => ({ ...record, photosMap: JSON.stringify(get().segmentMap) });
+
+    /** Every change of the photos is in the draft at once: back, a reload or a killed app lose none. */
+    function changePhotos(segmentMap: FotoLapanganState['segmentMap']) {
+      set({ segmentMap });
+      const { record } = get();
+      if (record) void saveWork(withPhotos(record));
+    }
 
     async function takePhoto(segmentId: string, source: PhotoSource, failureTitle: string): Promise<void> {
       try {
@@ -64,10 +86,11 @@ export function createFotoLapanganStore(services: Services, params: Pengajuan) {
         if (!photo) return;
         // Appended to the list as it is now, so photos taken one after another all stay.
         const map = get().segmentMap;
-        set({ segmentMap: { ...map, [segmentId]: [...(Array.isArray(map[segmentId]) ? map[segmentId] : []), photo] } });
+        changePhotos({ ...map, [segmentId]: [...(Array.isArray(map[segmentId]) ? map[segmentId] : []), photo] });
       } catch (error) {
         services.log.warn(failureTitle, error);
-        services.alert(failureTitle);
+        if (error instanceof PhotoNotKept) services.alert(PHOTO_NOT_KEPT_TITLE, error.reason);
+        else services.alert(failureTitle);
       }
     }
 
@@ -102,16 +125,14 @@ export function createFotoLapanganStore(services: Services, params: Pengajuan) {
         const copy = withNormalizedFiles({ ...params }, services.log);
         set({ record: copy });
         const serverPhotos = readServerPhotos(params.photoMaps);
-        if (serverPhotos.length > 0) {
-          // The server's photos win; the draft is not read at all.
-          set({ segmentMap: mapServerPhotos(serverPhotos, SEGMENTS) });
-          return;
-        }
-        const draft = await services.drafts.loadLocalData(params.id);
+        const server = mapServerPhotos(serverPhotos, SEGMENTS);
+        if (serverPhotos.length > 0) set({ segmentMap: server });
+        const draft = await openDraft(services, params.id);
         if (!draft) return;
-        const map = readSegmentMap(draft.photosMap);
-        // A photosMap that is not a JSON object leaves every segment empty; the record still counts.
-        set({ record: draft, ...(map ? { segmentMap: map } : {}) });
+        // The server's photos and the draft's photos still on this device, side by side. A
+        // photosMap that is not a JSON object leaves the segments as they are.
+        const map = mergeSegmentPhotos(server, serverPhotos.length > 0, draft.photosMap);
+        set({ record: recordWithDraft(copy, draft), ...(map ? { segmentMap: map } : {}) });
       },
 
       addPhoto(segmentId) {
@@ -125,7 +146,7 @@ export function createFotoLapanganStore(services: Services, params: Pengajuan) {
       removePhoto(segmentId, uri) {
         const map = get().segmentMap;
         const list = Array.isArray(map[segmentId]) ? map[segmentId] : [];
-        set({ segmentMap: { ...map, [segmentId]: list.filter((p) => p.uri !== uri) } });
+        changePhotos({ ...map, [segmentId]: list.filter((p) => p.uri !== uri) });
       },
 
       openViewer(segmentId, position = 0) {
@@ -145,20 +166,14 @@ export function createFotoLapanganStore(services: Services, params: Pengajuan) {
         }
         if (saving) return;
         saving = true;
-        const withPhotos: DraftRecord = { ...record, photosMap: JSON.stringify(get().segmentMap) };
-        set({ record: withPhotos });
-        try {
-          await services.drafts.saveLocalData(withPhotos);
-        } catch (error) {
-          // The screen stays as it is; the inspector can try again.
-          services.log.warn('Gagal menyimpan draft:', error);
-          return;
-        } finally {
-          saving = false;
-        }
-        const files = Array.isArray(withPhotos.uploaded_files) ? withPhotos.uploaded_files : [];
-        const params = toTransferForm({ ...withPhotos, uploaded_files: files });
-        services.nav.push({ pathname: '/pbg/[id]', params: { ...params, id: params.id ?? '' } });
+        const next = withPhotos(record);
+        set({ record: next });
+        // The screen stays as it is when the draft cannot be stored; the inspector can try again.
+        const saved = await saveWork(next);
+        saving = false;
+        if (!saved) return;
+        const files = Array.isArray(next.uploaded_files) ? next.uploaded_files : [];
+        openApplicationScreen(services, '/pbg/[id]', toTransferForm({ ...next, uploaded_files: files }));
       },
 
       openMap(photo) {

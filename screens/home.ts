@@ -1,5 +1,6 @@
 import { createStore } from 'zustand/vanilla';
 
+import { openApplicationScreen } from '../core/applicationRoutes';
 import { debounce, type Debouncer } from '../core/debounce';
 import type { ListStatus, StatisticSummary } from '../core/serverOps';
 import type { Services } from '../core/services';
@@ -140,8 +141,7 @@ export function createHomeStore(services: Services, isSignedIn: () => boolean) {
           uploaded_files: Array.isArray(record.uploaded_files) ? record.uploaded_files : [],
           photoMaps: record.photoMaps ?? [],
         });
-        if (isPbg(record)) services.nav.push({ pathname: '/pbg/verifikasi', params });
-        else services.nav.push({ pathname: '/fotoLapangan/[id]', params: { ...params, id: params.id ?? '' } });
+        openApplicationScreen(services, isPbg(record) ? '/pbg/verifikasi' : '/fotoLapangan/[id]', params);
       },
 
       openProfile() {

@@ -5,6 +5,7 @@
  */
 import { createStore } from 'zustand/vanilla';
 
+import { applicationParams, openApplicationScreen } from '../core/applicationRoutes';
 import type { Services } from '../core/services';
 import {
   captionKey,
@@ -21,6 +22,7 @@ import { readAnswers, withNormalizedFiles } from '../model/parse';
 import { initialListSection, type SectionNode } from '../model/questionnaire';
 import { toTransferForm, type NormalizedPengajuan, type Pengajuan, type TransferForm } from '../model/record';
 import { summarySlice, type SummaryState } from './attachments';
+import { openDraft, recordWithDraft, workSaver } from './work';
 
 /** captionKey -> complete, for every section of the tree copy. */
 export type CompletionMarks = Readonly<Record<string, boolean>>;
@@ -36,6 +38,8 @@ export interface PbgState extends SummaryState {
   openSectionPaths: OpenSectionPaths;
   busy: boolean;
 
+  /** The screen opened: the answers the draft holds join those the record brought. */
+  open(): Promise<void>;
   back(): void;
   toggleTop(index: number): void;
   toggleSectionItem(key: string): void;
@@ -63,9 +67,14 @@ export function completionMarks(tree: readonly SectionNode[]): CompletionMarks {
  * The store of one opening of the screen, made from the route parameters: the record copy, the tree
  * copy and the answers the record brought are there before the screen first draws.
  */
-export function createPbgStore(services: Services, params: Pengajuan) {
+export function createPbgStore(services: Services, route: Pengajuan) {
+  const params = applicationParams(services, '/pbg/[id]', route);
+  const saveWork = workSaver(services, ['answers']);
+
   return createStore<PbgState>()((set, get) => {
     let left = false;
+    /** Answer keys written on this screen before the draft was read: those are newer still. */
+    const written = new Set<string>();
 
     /** Every change of the map recomputes every mark of the tree copy. */
     const withAnswers = (answers: AnswerMap) => {
@@ -89,6 +98,17 @@ export function createPbgStore(services: Services, params: Pengajuan) {
       openSectionPaths: {},
       busy: false,
 
+      async open() {
+        const draft = await openDraft(services, params.id);
+        if (!draft || left) return;
+        // The draft's answers were given later, on this device: they win over the server's.
+        const stored = readAnswers(draft.answers, services.log);
+        const { answers } = get();
+        const merged: AnswerMap = { ...answers, ...stored };
+        for (const key of written) if (Object.hasOwn(answers, key)) (merged as Record<string, unknown>)[key] = answers[key];
+        set({ record: recordWithDraft(get().record, draft), ...withAnswers(merged) });
+      },
+
       back() {
         services.nav.back();
       },
@@ -99,7 +119,11 @@ export function createPbgStore(services: Services, params: Pengajuan) {
       handleAnswer(key, field, value) {
         if (left) return;
         const answers = mergeAnswer(get().answers, key, field, value);
-        if (answers !== get().answers) set(withAnswers(answers));
+        if (answers === get().answers) return;
+        written.add(key);
+        set(withAnswers(answers));
+        // Every answer is in the draft as soon as it is given (a text after its 400 ms pause).
+        void saveWork({ ...get().record, answers: JSON.stringify(answers) });
       },
 
       async handleSubmit() {
@@ -112,7 +136,7 @@ export function createPbgStore(services: Services, params: Pengajuan) {
         // A failure has been logged by the server operation; the answers stay for another try.
         const reply = await services.server.postPengajuanAnswer(record.id ?? 0, body);
         set({ busy: false });
-        if (reply.ok && !left) services.nav.push({ pathname: VERIFICATION_ROUTE, params: next });
+        if (reply.ok && !left) openApplicationScreen(services, VERIFICATION_ROUTE, next);
       },
 
       dispose() {

@@ -1,5 +1,6 @@
 import { createStore } from 'zustand/vanilla';
 
+import { finishFlow } from '../core/applicationRoutes';
 import type { Services } from '../core/services';
 
 export interface ProfilState {
@@ -24,7 +25,7 @@ export function createProfilStore(services: Services, logout: () => Promise<void
           style: 'destructive',
           onPress: async () => {
             await logout();
-            services.nav.replace('/login');
+            finishFlow(services, '/login');
           },
         },
       ]);
@@ -45,7 +46,7 @@ export function createProfilStore(services: Services, logout: () => Promise<void
       if (reply.ok) {
         services.alert('Berhasil', 'Akun kamu berhasil dihapus.');
         await logout();
-        services.nav.replace('/login');
+        finishFlow(services, '/login');
       } else if (reply.kind === 'refused') {
         services.alert('Gagal', reply.message ?? 'Gagal menghapus akun.');
       } else {

@@ -1,12 +1,17 @@
 import { createStore } from 'zustand/vanilla';
 
+import { applicationParams, finishFlow } from '../core/applicationRoutes';
+import { debounce } from '../core/debounce';
 import type { ServerFailure } from '../core/serverOps';
 import type { Services } from '../core/services';
 import { readListFoto, readSegmentMap, withNormalizedFiles } from '../model/parse';
 import { isDeviceLocation, makeVerificationPhoto, type ServerPhotoEntry, type VerificationPhoto } from '../model/photos';
+import { PHOTO_SEGMENTS } from '../model/questionnaire';
 import type { DraftRecord, Pengajuan } from '../model/record';
 import { isEmptyString } from '../model/text';
+import { PhotoNotKept } from '../platform/types';
 import { summarySlice, type SummaryState } from './attachments';
+import { mergeVerificationPhotos, openDraft, recordWithDraft, workSaver } from './work';
 
 export interface VerifikasiState extends SummaryState {
   record: DraftRecord | null;
@@ -17,7 +22,7 @@ export interface VerifikasiState extends SummaryState {
   progressCurrent: number;
   progressTotal: number;
 
-  /** The screen opened: the record and its photos, from the parameters or the draft. */
+  /** The screen opened: the record and its photos, from the parameters and the draft. */
   open(): Promise<void>;
   load(): Promise<void>;
   handlePickImage(source: string): Promise<void>;
@@ -26,45 +31,114 @@ export interface VerifikasiState extends SummaryState {
   saveOffline(): Promise<void>;
   sendtoServer(): Promise<void>;
   back(): void;
+  /** The screen went away: a caption still waiting to be saved is saved now. */
+  dispose(): void;
 }
 
 /** One photo of the submission: where it is on the device and the caption it is posted with. */
 export interface UploadPair {
   location: string;
   caption: string;
+  /** How the inspector knows the photo: its segment's title, or its place in the verification grid. */
+  name: string;
 }
 
 export const UPLOAD_REFUSED_MESSAGE = 'Gagal mengunggah foto. Data belum dikirim, silakan coba lagi.';
+export const PHOTO_NOT_KEPT_TITLE = 'Gagal menyimpan foto';
+export const MISSING_PHOTOS_TITLE = 'Foto tidak ditemukan';
+export const CAPTION_SAVE_MS = 400;
 
-/**
- * What the submission uploads, in order: the verification photos as listed (newest first), then
- * each segment of `photosMap` in map order, oldest first. Only photos still on the device.
- */
-export function collectUploads(photos: readonly VerificationPhoto[], photosMap: unknown): UploadPair[] {
-  const pairs: UploadPair[] = [];
-  for (const photo of photos) {
-    if (!isDeviceLocation(photo.local)) continue;
-    pairs.push({ location: photo.local, caption: typeof photo.caption === 'string' ? photo.caption : '' });
-  }
-  const map = readSegmentMap(photosMap);
-  if (!map) return pairs;
-  for (const [segmentId, list] of Object.entries(map)) {
-    for (const photo of list as unknown as Record<string, unknown>[]) {
-      const location = isEmptyString(photo.uri) ? photo.url : photo.uri;
-      if (isDeviceLocation(location)) pairs.push({ location, caption: segmentId });
-    }
-  }
-  return pairs;
+const SEGMENT_TITLES = new Map(PHOTO_SEGMENTS.map((segment) => [segment.id, segment.caption]));
+
+const isServerAddress = (location: unknown): location is string => typeof location === 'string' && /^https?:\/\//i.test(location);
+
+function verificationName(index: number, caption: unknown): string {
+  const text = typeof caption === 'string' ? caption.trim() : '';
+  return text ? `Foto verifikasi ${index + 1} ("${text}")` : `Foto verifikasi ${index + 1}`;
 }
 
-export function createVerifikasiStore(services: Services, params: Pengajuan) {
+export interface CollectedPhotos {
+  /** What the submission uploads, in order. */
+  pairs: UploadPair[];
+  /** Photos whose location is neither this device's nor the server's: they cannot be sent. */
+  unusable: string[];
+}
+
+/**
+ * What the submission sends, in order: the verification photos as listed (newest first), then
+ * each segment of `photosMap` in map order, oldest first. Only photos still on the device are
+ * uploaded; those the server holds are left out.
+ */
+export function collectUploads(photos: readonly VerificationPhoto[], photosMap: unknown): CollectedPhotos {
+  const pairs: UploadPair[] = [];
+  const unusable: string[] = [];
+  photos.forEach((photo, index) => {
+    const name = verificationName(index, photo.caption);
+    if (isDeviceLocation(photo.local))
+      pairs.push({ location: photo.local, caption: typeof photo.caption === 'string' ? photo.caption : '', name });
+    else if (!isServerAddress(photo.url)) unusable.push(name);
+  });
+  const map = readSegmentMap(photosMap);
+  for (const [segmentId, list] of Object.entries(map ?? {})) {
+    const name = `bagian "${SEGMENT_TITLES.get(segmentId) ?? segmentId}"`;
+    for (const photo of list as unknown as Record<string, unknown>[]) {
+      const location = isEmptyString(photo.uri) ? photo.url : photo.uri;
+      if (isDeviceLocation(location)) pairs.push({ location, caption: segmentId, name });
+      else if (!isServerAddress(location)) unusable.push(name);
+    }
+  }
+  return { pairs, unusable };
+}
+
+/** "a, b dan c", at most five named. */
+function listed(names: string[]): string {
+  const unique = [...new Set(names)];
+  const shown = unique.slice(0, 5);
+  const more = unique.length - shown.length;
+  const text = shown.length > 1 ? `${shown.slice(0, -1).join(', ')} dan ${shown[shown.length - 1]}` : shown[0];
+  return more > 0 ? `${text}, dan ${more} foto lain` : text;
+}
+
+export function createVerifikasiStore(services: Services, route: Pengajuan) {
   const { alert, nav, log, drafts } = services;
+  const params = applicationParams(services, '/pbg/verifikasi', route);
+  const saveWork = workSaver(services, ['list_foto']);
+  const saveUploads = workSaver(services, ['uploads']);
 
   return createStore<VerifikasiState>()((set, get) => {
-    /** Uploads one photo after another; stops at the first that the server did not take. */
-    async function uploadAll(pairs: UploadPair[]): Promise<ServerPhotoEntry[] | ServerFailure> {
-      const uploaded: ServerPhotoEntry[] = [];
-      for (const [index, pair] of pairs.entries()) {
+    /** The record with the photo list as it stands, as the draft takes it. */
+    const withPhotos = (): DraftRecord | null => {
+      const { record, photos } = get();
+      return record ? { ...record, list_foto: photos } : null;
+    };
+    const save = () => {
+      const draft = withPhotos();
+      if (draft) void saveWork(draft);
+    };
+    // A caption is saved a moment after the last keystroke, not at every one.
+    const saveCaptions = debounce<void>(save, CAPTION_SAVE_MS);
+
+    function changePhotos(photos: VerificationPhoto[]) {
+      set({ photos });
+      saveCaptions.cancel();
+      save();
+    }
+
+    const failed = () => alert('Error', 'Gagal mengirim data ke server.');
+
+    /**
+     * Uploads, one after another, the photos the server does not hold yet, and writes each one's
+     * address into the draft as soon as it is in: a retry, after a failure or a reload, uploads
+     * only the photos without one. Stops at the first photo the server did not take.
+     */
+    async function uploadAll(
+      record: DraftRecord,
+      pairs: UploadPair[],
+    ): Promise<{ ok: true; uploads: Record<string, string> } | ServerFailure> {
+      const uploads: Record<string, string> = { ...record.uploads };
+      const waiting = pairs.filter((pair) => !uploads[pair.location]);
+      set({ progressTotal: waiting.length, progressCurrent: 0 });
+      for (const [index, pair] of waiting.entries()) {
         set({ progressCurrent: index + 1 });
         const reply = await services.server.uploadPhoto(pair.location);
         // A refused upload stops everything: posting without it would drop a photo that exists
@@ -73,27 +147,52 @@ export function createVerifikasiStore(services: Services, params: Pengajuan) {
           if (reply.kind === 'refused') log.warn('Upload gagal untuk:', pair.location);
           return reply;
         }
-        uploaded.push({ url: reply.data, caption: pair.caption });
+        uploads[pair.location] = reply.data;
+        const current = get().record ?? record;
+        set({ record: { ...current, uploads: { ...uploads } } });
+        await saveUploads({ ...current, uploads: { ...uploads } });
       }
-      return uploaded;
+      return { ok: true, uploads };
     }
 
-    const failed = () => alert('Error', 'Gagal mengirim data ke server.');
+    /** Photos that cannot be sent, by name: not on the device any more, or at no usable location. */
+    async function missingPhotos(collected: CollectedPhotos): Promise<string[]> {
+      const gone: string[] = [...collected.unusable];
+      for (const pair of collected.pairs) if (!(await services.photoFiles.exists(pair.location))) gone.push(pair.name);
+      return gone;
+    }
+
+    /** After the server took the submission: the draft goes, or at least says it was sent. */
+    async function forgetDraft(record: DraftRecord): Promise<void> {
+      try {
+        await drafts.removeLocalData(record.id);
+      } catch (error) {
+        log.error('Gagal menghapus draft:', error);
+        // The server has it all; a draft marked as sent is never sent again.
+        await drafts
+          .updateLocalData({ ...record, sent: true }, ['sent'])
+          .catch((again) => log.error('Gagal menandai draft terkirim:', again));
+      }
+    }
 
     /** The submission itself; gives what the inspector is told once the overlay is gone. */
     async function submit(record: DraftRecord, photos: readonly VerificationPhoto[]): Promise<() => void> {
-      const pairs = collectUploads(photos, record.photosMap);
-      set({ progressTotal: pairs.length, progressCurrent: 0 });
-      const uploaded = await uploadAll(pairs);
-      if (!Array.isArray(uploaded)) {
-        return uploaded.kind === 'refused' ? () => alert('Gagal', uploaded.message ?? UPLOAD_REFUSED_MESSAGE) : failed;
+      const collected = collectUploads(photos, record.photosMap);
+      const gone = await missingPhotos(collected);
+      if (gone.length > 0) {
+        const message = `${listed(gone)} tidak ada lagi di perangkat. Hapus foto itu lalu ambil lagi bila perlu. Belum ada yang dikirim.`;
+        return () => alert(MISSING_PHOTOS_TITLE, message);
       }
-      const reply = await services.server.postSubmission(record.id, { list_foto: uploaded, photoMaps: uploaded });
+      const uploaded = await uploadAll(record, collected.pairs);
+      if (!uploaded.ok) return uploaded.kind === 'refused' ? () => alert('Gagal', uploaded.message ?? UPLOAD_REFUSED_MESSAGE) : failed;
+      const { uploads } = uploaded;
+      const entries: ServerPhotoEntry[] = collected.pairs.map((pair) => ({ url: uploads[pair.location], caption: pair.caption }));
+      const reply = await services.server.postSubmission(record.id, { list_foto: entries, photoMaps: entries });
       if (!reply.ok) return reply.kind === 'refused' ? () => alert('Gagal', reply.message ?? 'Gagal menyimpan ke server.') : failed;
-      await drafts.removeLocalData(record.id);
+      await forgetDraft({ ...record, uploads });
       return () => {
         alert('Berhasil', 'Semua foto berhasil diunggah.');
-        nav.replace('/');
+        finishFlow(services, '/');
       };
     }
 
@@ -110,20 +209,13 @@ export function createVerifikasiStore(services: Services, params: Pengajuan) {
       async load() {
         if (isEmptyString(params.id)) return;
         const copy = withNormalizedFiles(params, log);
-        const serverList = readListFoto(params.list_foto, log);
-        if (serverList && serverList.length > 0) {
-          set({ record: copy, photos: serverList });
-          return;
-        }
-        const draft = await drafts.loadLocalData(params.id);
-        if (draft) {
-          set({
-            record: withNormalizedFiles(draft, log),
-            photos: Array.isArray(draft.list_foto) ? (readListFoto(draft.list_foto, log) ?? []) : [],
-          });
-        } else {
-          set({ record: copy });
-        }
+        const server = readListFoto(params.list_foto, log) ?? [];
+        set({ record: copy, photos: server });
+        const draft = await openDraft(services, params.id);
+        if (!draft) return;
+        // The server's photos and the draft's photos still on this device, side by side.
+        const draftList = Array.isArray(draft.list_foto) ? readListFoto(draft.list_foto, log) : null;
+        set({ record: recordWithDraft(copy, draft), photos: mergeVerificationPhotos(server, draftList) });
       },
 
       async handlePickImage(source) {
@@ -136,8 +228,13 @@ export function createVerifikasiStore(services: Services, params: Pengajuan) {
           }
           const photo = await makeVerificationPhoto(camera ? 'camera' : 'gallery', services);
           if (!photo) return;
-          set({ photos: [photo, ...get().photos] });
+          changePhotos([photo, ...get().photos]);
         } catch (error) {
+          if (error instanceof PhotoNotKept) {
+            log.error(PHOTO_NOT_KEPT_TITLE, error);
+            alert(PHOTO_NOT_KEPT_TITLE, error.reason);
+            return;
+          }
           log.error('Gagal membuka kamera/galeri:', error);
           alert('Error', 'Gagal membuka kamera/galeri.');
         }
@@ -149,25 +246,27 @@ export function createVerifikasiStore(services: Services, params: Pengajuan) {
           {
             text: 'Hapus',
             style: 'destructive',
-            onPress: () => set({ photos: get().photos.filter((_, i) => i !== index) }),
+            onPress: () => changePhotos(get().photos.filter((_, i) => i !== index)),
           },
         ]);
       },
 
       setCaption(index, text) {
         set({ photos: get().photos.map((photo, i) => (i === index ? { ...photo, caption: text } : photo)) });
+        saveCaptions();
       },
 
       async saveOffline() {
-        const { record, photos } = get();
-        if (!record) {
+        const draft = withPhotos();
+        if (!draft) {
           alert('Error', 'Data item tidak ditemukan.');
           return;
         }
+        saveCaptions.cancel();
         try {
-          await drafts.saveLocalData({ ...record, list_foto: photos });
+          await drafts.updateLocalData(draft, ['list_foto']);
           alert('Berhasil', 'Data disimpan sebagai draft offline.');
-          nav.replace('/');
+          finishFlow(services, '/');
         } catch (error) {
           log.error('Gagal menyimpan draft:', error);
           alert('Error', 'Gagal menyimpan draft.');
@@ -181,6 +280,7 @@ export function createVerifikasiStore(services: Services, params: Pengajuan) {
           return;
         }
         if (overlay) return;
+        saveCaptions.flush();
         set({ overlay: true, progressCurrent: 0, progressTotal: 0 });
         let tell: () => void;
         try {
@@ -188,7 +288,6 @@ export function createVerifikasiStore(services: Services, params: Pengajuan) {
           await new Promise((resolve) => setTimeout(resolve, 0));
           tell = await submit(record, get().photos);
         } catch (error) {
-          // The draft could not be removed after the server took the submission.
           log.error('Gagal mengirim data ke server:', error instanceof Error ? error.message : String(error));
           tell = failed;
         } finally {
@@ -198,6 +297,8 @@ export function createVerifikasiStore(services: Services, params: Pengajuan) {
       },
 
       back: () => nav.back(),
+
+      dispose: () => saveCaptions.flush(),
     };
   });
 }

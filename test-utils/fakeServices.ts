@@ -4,8 +4,9 @@ import { createDraftStore } from '../core/drafts';
 import { createServerOps, type UploadPartMaker } from '../core/serverOps';
 import type { Href } from 'expo-router';
 
+import { applicationParams, type ApplicationRoute } from '../core/applicationRoutes';
 import type { Navigator, Services } from '../core/services';
-import type { AlertButton, ImagePickerAdapter, LocationAdapter, PhotoFiles } from '../platform/types';
+import type { AlertButton, ImagePickerAdapter, LocationAdapter, PhotoFiles, ScreenParamsStore } from '../platform/types';
 import { fakeHttp, ok, type FakeReply, type SeenRequest } from './fakeHttp';
 import { memoryStore } from './memoryStore';
 
@@ -140,6 +141,7 @@ export function fakePhotoFiles(overrides: Partial<PhotoFiles> = {}): PhotoFiles 
   return {
     keep: async (uri) => uri.replace('/cache/', '/docs/'),
     keepOriginal: async (uri) => uri,
+    exists: async () => true,
     needsResolving: () => false,
     displayUri: async (uri) => uri,
     ...overrides,
@@ -147,6 +149,11 @@ export function fakePhotoFiles(overrides: Partial<PhotoFiles> = {}): PhotoFiles 
 }
 
 export const FAKE_NOW = 1_767_000_000_000;
+
+export function memoryScreenParams(): ScreenParamsStore & { held: Map<string, string> } {
+  const held = new Map<string, string>();
+  return { held, put: (key, text) => void held.set(key, text), get: (key) => held.get(key) ?? null, clear: () => held.clear() };
+}
 
 /**
  * A complete set of services made of fakes; `overrides` replaces any of them. Unless a test hands
@@ -169,7 +176,13 @@ export function fakeServices(overrides: Partial<Services> = {}, options: { kv?: 
     images: { resizeToJpeg: async (uri) => uri },
     photoFiles: fakePhotoFiles(),
     drafts: createDraftStore(kv, { now, log }),
+    screenParams: memoryScreenParams(),
     ...overrides,
   };
   return { services, ui, kv, links };
+}
+
+/** The record a screen opened by a store receives: the route's id, and what waits for it. */
+export function openedWith(services: Services, route: { pathname?: string; params?: Record<string, string> } | undefined) {
+  return applicationParams(services, route?.pathname as ApplicationRoute, route?.params ?? {});
 }

@@ -87,4 +87,61 @@ describe('draft store', () => {
     await drafts.removeLocalData('3');
     await expect(drafts.loadLocalData(3)).resolves.toBeNull();
   });
+
+  describe('a screen writing its part of the work', () => {
+    it('takes the fields it owns from its record and keeps the work the other screens stored', async () => {
+      const { kv, drafts } = setup({ verifikasi_7: JSON.stringify({ id: 7, nama_pemohon: 'lama', list_foto: [1], answers: '{"a":1}' }) });
+      await drafts.updateLocalData({ id: 7, nama_pemohon: 'baru', photosMap: '{}', list_foto: ['stale'], answers: 'stale' }, ['photosMap']);
+      expect(JSON.parse(kv.data.get('verifikasi_7')!)).toEqual({
+        id: 7,
+        nama_pemohon: 'baru',
+        photosMap: '{}',
+        list_foto: [1],
+        answers: '{"a":1}',
+      });
+    });
+
+    it('stores the record as it is when there is no draft yet', async () => {
+      const { kv, drafts } = setup();
+      await drafts.updateLocalData({ id: 8, list_foto: ['own list'], photosMap: '{}' }, ['photosMap']);
+      expect(JSON.parse(kv.data.get('verifikasi_8')!)).toEqual({ id: 8, list_foto: ['own list'], photosMap: '{}' });
+    });
+
+    it('runs writes to one draft in the order they were asked for, none undoing another', async () => {
+      const { kv, drafts } = setup();
+      const writes = [
+        drafts.updateLocalData({ id: 9, photosMap: 'p1' }, ['photosMap']),
+        drafts.updateLocalData({ id: 9, answers: 'a1' }, ['answers']),
+        drafts.updateLocalData({ id: 9, photosMap: 'p2' }, ['photosMap']),
+        drafts.updateLocalData({ id: 9, list_foto: ['v'] }, ['list_foto']),
+      ];
+      await Promise.all(writes);
+      expect(JSON.parse(kv.data.get('verifikasi_9')!)).toEqual({ id: 9, photosMap: 'p2', answers: 'a1', list_foto: ['v'] });
+    });
+
+    it('reads a draft changed elsewhere afresh before it merges', async () => {
+      const { kv, drafts } = setup();
+      await drafts.updateLocalData({ id: 4, photosMap: 'p1' }, ['photosMap']);
+      kv.data.set('verifikasi_4', JSON.stringify({ id: 4, photosMap: 'p1', answers: 'from another tab' }));
+      await drafts.updateLocalData({ id: 4, photosMap: 'p2' }, ['photosMap']);
+      expect(JSON.parse(kv.data.get('verifikasi_4')!)).toEqual({ id: 4, photosMap: 'p2', answers: 'from another tab' });
+    });
+
+    it('goes on with the next write after one failed', async () => {
+      const kv = memoryStore();
+      const drafts = createDraftStore(kv, { now: () => 1, log });
+      const original = kv.setItem;
+      let full = true;
+      kv.setItem = async (key, value) => {
+        if (!full) return original(key, value);
+        full = false;
+        throw new Error('store full');
+      };
+      const failed = drafts.updateLocalData({ id: 3, photosMap: 'a' }, ['photosMap']);
+      const next = drafts.updateLocalData({ id: 3, answers: 'b' }, ['answers']);
+      await expect(failed).rejects.toThrow('store full');
+      await next;
+      expect(JSON.parse(kv.data.get('verifikasi_3')!)).toEqual({ id: 3, answers: 'b' });
+    });
+  });
 });

@@ -1,5 +1,13 @@
 import { clearLog, getLogEntries, log } from '../../core/debugLog';
-import type { ImageProcessor, LocationAdapter, PhotoFiles, PickResult } from '../../platform/types';
+import {
+  PhotoNotKept,
+  STORAGE_FULL_REASON,
+  STORAGE_UNAVAILABLE_REASON,
+  type ImageProcessor,
+  type LocationAdapter,
+  type PhotoFiles,
+  type PickResult,
+} from '../../platform/types';
 import {
   buildWatermarkText,
   compressImage,
@@ -30,6 +38,7 @@ function devices(overrides: Overrides = {}) {
     keep: jest.fn(overrides.keep ?? (async (uri: string) => `file:///docs/${uri.split('/').pop()}`)),
     // The phone's picker already gives a lasting "file://" location.
     keepOriginal: jest.fn(overrides.keepOriginal ?? (async (uri: string) => uri)),
+    exists: async () => true,
     needsResolving: () => false,
     displayUri: async (uri) => uri,
   };
@@ -122,18 +131,33 @@ describe('compressImage', () => {
     expect(getLogEntries().map((e) => [e.level, e.text])).toEqual([['warn', 'compressImage error']]);
   });
 
-  it.each<[string, PhotoFiles['keepOriginal'], string]>([
-    ['a copy of its own', async () => 'file:///inspeksi-foto/orig.jpg', 'file:///inspeksi-foto/orig.jpg'],
-    ['a failure', async () => Promise.reject(new Error('quota')), 'blob:http://app/1'],
-  ])('keeps an unshrinkable browser original as a device photo, falling back on %s', async (_name, keepOriginal, expected) => {
-    const d = devices({ resize: async () => Promise.reject(new Error('not an image')), keepOriginal });
-    await expect(compressImage('blob:http://app/1', d)).resolves.toBe(expected);
+  it('keeps an unshrinkable browser original as a device photo of its own', async () => {
+    const d = devices({
+      resize: async () => Promise.reject(new Error('not an image')),
+      keepOriginal: async () => 'file:///inspeksi-foto/orig.jpg',
+    });
+    await expect(compressImage('blob:http://app/1', d)).resolves.toBe('file:///inspeksi-foto/orig.jpg');
   });
 
-  it('falls back to the shrunk copy where it lies when it cannot be kept', async () => {
-    const d = devices({ keep: async () => Promise.reject(new Error('disk full')) });
-    await expect(compressImage('file:///cache/a.jpg', d)).resolves.toBe('file:///cache/a.jpg.small.jpg');
-    expect(getLogEntries().map((e) => e.text)).toEqual(['compressImage error']);
+  // A photo held only at a temporary location (the cache, a blob: URL) would be gone after a
+  // restart: it is not made at all, and the reason goes to the inspector.
+  it.each<[string, Overrides, string]>([
+    [
+      'the shrunk copy cannot be stored (full)',
+      { keep: async () => Promise.reject(new PhotoNotKept(STORAGE_FULL_REASON)) },
+      STORAGE_FULL_REASON,
+    ],
+    ['the shrunk copy cannot be stored (other)', { keep: async () => Promise.reject(new Error('blocked')) }, STORAGE_UNAVAILABLE_REASON],
+    [
+      'the original cannot be stored',
+      { resize: async () => null, keepOriginal: async () => Promise.reject(new PhotoNotKept(STORAGE_FULL_REASON)) },
+      STORAGE_FULL_REASON,
+    ],
+    ['the store answers with a temporary location', { keep: async () => 'blob:http://app/2' }, STORAGE_UNAVAILABLE_REASON],
+  ])('fails with the reason when %s', async (_name, overrides, reason) => {
+    const made = compressImage('blob:http://app/1', devices(overrides));
+    await expect(made).rejects.toBeInstanceOf(PhotoNotKept);
+    await expect(made).rejects.toMatchObject({ reason });
   });
 });
 

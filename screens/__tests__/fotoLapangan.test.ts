@@ -1,6 +1,6 @@
 import { clearLog, getLogEntries } from '../../core/debugLog';
-import type { ImagePickerAdapter, LocationAdapter } from '../../platform/types';
-import { fakeLocation, fakePicker, fakeServices } from '../../test-utils/fakeServices';
+import { PhotoNotKept, STORAGE_FULL_REASON, type ImagePickerAdapter, type LocationAdapter, type PhotoFiles } from '../../platform/types';
+import { fakeLocation, fakePhotoFiles, fakePicker, fakeServices, openedWith } from '../../test-utils/fakeServices';
 import { memoryStore } from '../../test-utils/memoryStore';
 import { createFotoLapanganStore, mapServerPhotos, SEGMENTS } from '../fotoLapangan';
 
@@ -24,6 +24,7 @@ interface Options {
   permissions?: [boolean, boolean, boolean];
   picker?: Partial<ImagePickerAdapter>;
   location?: Partial<LocationAdapter>;
+  photoFiles?: Partial<PhotoFiles>;
 }
 
 function setup(options: Options = {}) {
@@ -35,11 +36,11 @@ function setup(options: Options = {}) {
   });
   const location = fakeLocation({ requestForegroundPermission: jest.fn(async () => position), ...options.location });
   const { services, ui, kv, links } = fakeServices(
-    { picker, location, now: () => NOW },
+    { picker, location, now: () => NOW, photoFiles: fakePhotoFiles(options.photoFiles) },
     { kv: memoryStore(options.stored ?? {}, options.failing ?? {}) },
   );
   const store = createFotoLapanganStore(services, { ...PARAMS, ...options.params } as never);
-  return { ui, kv, store, picker, location, links, state: () => store.getState() };
+  return { ui, kv, store, picker, location, links, services, state: () => store.getState() };
 }
 
 const flush = () => new Promise((r) => setImmediate(r));
@@ -74,24 +75,34 @@ describe('opening', () => {
     expect(ui.alerts).toEqual([{ title: 'Akses kamera diperlukan.' }, { title: 'Akses lokasi diperlukan.' }]);
   });
 
-  it('lets the server photos win and never reads the draft', async () => {
-    const draft = { id: '21', nama_pemohon: 'Dari Draft', photosMap: JSON.stringify({ [FIRST]: [{ uri: 'file:///d.jpg' }] }) };
-    const { store, state } = setup({
+  it('shows the server photos and, beside them, the draft photos still only on this device', async () => {
+    const onDevice = { uri: 'file:///docs/d.jpg', lat: null, long: null, timestamp: 1, watermark: '' };
+    const draft = {
+      id: '21',
+      nama_pemohon: 'Dari Draft',
+      // The draft's copy of a server photo, and a device photo in another segment.
+      photosMap: JSON.stringify({ [FIRST]: [{ uri: 'http://s/a.jpg', lat: null, long: null, watermark: '' }], [KOLOM]: [onDevice] }),
+    };
+    const { store, state, kv } = setup({
       params: { photoMaps: JSON.stringify([{ url: 'http://s/a.jpg', caption: FIRST }]) },
       stored: { verifikasi_21: JSON.stringify(draft) },
     });
     await store.getState().load();
     expect(state().segmentMap[FIRST].map((p) => p.uri)).toEqual(['http://s/a.jpg']);
+    expect(state().segmentMap[KOLOM]).toEqual([onDevice]);
+    // The record is the application as opened: the server's fields are the newest.
     expect(state().record).toMatchObject({
       nama_pemohon: 'Agus',
       kecamatan: 'Bukit Raya',
       uploaded_files: [{ type: 'document', name: 'KTP' }],
     });
+    // Opening changes nothing, so it writes nothing.
+    expect(kv.data.get('verifikasi_21')).toBe(JSON.stringify(draft));
   });
 
   it.each([
     [
-      'its photos and record',
+      'its photos',
       JSON.stringify({
         id: '21',
         status: 'proses',
@@ -102,12 +113,19 @@ describe('opening', () => {
     ],
     ['a record without photosMap', JSON.stringify({ id: '21', nama_pemohon: 'Dari Draft' }), 0],
     ['a photosMap that is not JSON', JSON.stringify({ id: '21', nama_pemohon: 'Dari Draft', photosMap: '{oops' }), 0],
-  ])('takes a draft with %s, the record replacing the parameters whole', async (_n, text, photos) => {
+  ])('takes a draft with %s, the record keeping the fields it was opened with', async (_n, text, photos) => {
     const { store, state } = setup({ stored: { verifikasi_21: text } });
     await store.getState().load();
-    expect(state().record?.nama_pemohon).toBe('Dari Draft');
-    expect(state().record?.kecamatan).toBeUndefined();
+    expect(state().record).toMatchObject({ nama_pemohon: 'Agus', kecamatan: 'Bukit Raya' });
     expect(Object.values(state().segmentMap).flat()).toHaveLength(photos);
+  });
+
+  it('leaves out, and removes, a draft whose submission the server already accepted', async () => {
+    const photosMap = JSON.stringify({ [FIRST]: [{ uri: 'file:///d.jpg', lat: null, long: null, watermark: '' }] });
+    const { store, state, kv } = setup({ stored: { verifikasi_21: JSON.stringify({ id: '21', photosMap, sent: true }) } });
+    await store.getState().load();
+    expect(Object.values(state().segmentMap).flat()).toHaveLength(0);
+    expect(kv.data.has('verifikasi_21')).toBe(false);
   });
 
   it('starts empty with parameters without id (no draft can be found)', async () => {
@@ -153,6 +171,18 @@ describe('photos', () => {
     expect(state().segmentMap[FIRST]).toEqual([]);
   });
 
+  it('adds no photo the device cannot keep, and says why', async () => {
+    const full = async () => Promise.reject(new PhotoNotKept(STORAGE_FULL_REASON));
+    const { store, ui, state, kv } = setup({ photoFiles: { keep: full } });
+    await store.getState().load();
+    store.getState().addPhoto(FIRST);
+    ui.press('Camera');
+    await flush();
+    expect(ui.alerts[1]).toEqual({ title: 'Gagal menyimpan foto', message: STORAGE_FULL_REASON });
+    expect(state().segmentMap[FIRST]).toEqual([]);
+    expect(kv.data.size).toBe(0);
+  });
+
   it('a canceled pick or "Batal" adds nothing; a refused position gives "no-loc"', async () => {
     const { store, ui, state } = setup({
       picker: { launchCamera: async () => ({ canceled: true, assets: null }) },
@@ -185,9 +215,44 @@ describe('photos', () => {
   });
 });
 
+describe('work kept at every change', () => {
+  it('writes each added and each removed photo into the draft at once, keeping what other screens stored', async () => {
+    const list_foto = [{ url: null, local: 'file:///docs/v1.jpg', caption: 'depan' }];
+    const stored = { id: '21', nama_pemohon: 'Agus', list_foto, answers: '{"k__0":{"value":1}}' };
+    const { store, ui, kv, state } = setup({ stored: { verifikasi_21: JSON.stringify(stored) } });
+    await store.getState().load();
+    store.getState().addPhoto(KOLOM);
+    ui.press('Camera');
+    await flush();
+    let draft = JSON.parse(kv.data.get('verifikasi_21')!);
+    expect(JSON.parse(draft.photosMap)[KOLOM].map((p: { uri: string }) => p.uri)).toEqual(['file:///docs/cam1.jpg']);
+    // The verification photos and the answers stored by the other screens stay.
+    expect(draft).toMatchObject({ list_foto, answers: stored.answers, kecamatan: 'Bukit Raya' });
+
+    store.getState().removePhoto(KOLOM, 'file:///docs/cam1.jpg');
+    await flush();
+    draft = JSON.parse(kv.data.get('verifikasi_21')!);
+    expect(JSON.parse(draft.photosMap)[KOLOM]).toEqual([]);
+    expect(draft.list_foto).toEqual(list_foto);
+    expect(state().segmentMap[KOLOM]).toEqual([]);
+  });
+
+  it('keeps the photo on the screen and says once that the draft could not be stored', async () => {
+    const { store, ui, state } = setup({ failing: { setItem: true } });
+    await store.getState().load();
+    for (let n = 0; n < 2; n += 1) {
+      store.getState().addPhoto(FIRST);
+      ui.press('Galeri');
+      await flush();
+    }
+    expect(state().segmentMap[FIRST]).toHaveLength(2);
+    expect(ui.alerts.filter((a) => a.title === 'Gagal menyimpan draft')).toHaveLength(1);
+  });
+});
+
 describe('on to the questionnaire', () => {
   it('stores the draft with the segment map and opens "/pbg/[id]" with the record', async () => {
-    const { store, ui, kv, state } = setup();
+    const { store, ui, kv, state, services } = setup();
     await store.getState().load();
     store.getState().addPhoto(KOLOM);
     ui.press('Camera');
@@ -198,8 +263,8 @@ describe('on to the questionnaire', () => {
     expect(Object.keys(JSON.parse(draft.photosMap))).toEqual(SEGMENTS.map((s) => s.id));
     expect(draft).toMatchObject({ kecamatan: 'Bukit Raya', uploaded_files: [{ type: 'document', name: 'KTP' }] });
     const route = ui.routes[0];
-    expect(route).toMatchObject({ op: 'push', pathname: '/pbg/[id]' });
-    expect(route.params).toMatchObject({
+    expect(route).toMatchObject({ op: 'push', pathname: '/pbg/[id]', params: { id: '21' } });
+    expect(openedWith(services, route)).toMatchObject({
       id: '21',
       kecamatan: 'Bukit Raya',
       uploaded_files: '[{"type":"document","name":"KTP"}]',
@@ -207,12 +272,12 @@ describe('on to the questionnaire', () => {
     });
   });
 
-  it('stays, silent, when the draft cannot be stored; proceeds with no photo at all', async () => {
+  it('stays, and says so, when the draft cannot be stored; proceeds with no photo at all', async () => {
     const failing = setup({ failing: { setItem: true } });
     await failing.store.getState().load();
     await failing.store.getState().handleNext();
     expect(failing.ui.routes).toEqual([]);
-    expect(failing.ui.alerts).toEqual([]);
+    expect(failing.ui.alerts.map((a) => a.title)).toEqual(['Gagal menyimpan draft']);
     expect(getLogEntries().some((e) => e.text === 'Gagal menyimpan draft:')).toBe(true);
 
     const empty = setup();

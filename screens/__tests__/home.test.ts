@@ -1,6 +1,6 @@
 import { ApiFailure, type ApiResponse } from '../../core/apiClient';
 import { clearLog, getLogEntries } from '../../core/debugLog';
-import { deferred, fakeClientOps, fakeServices } from '../../test-utils/fakeServices';
+import { deferred, fakeClientOps, fakeServices, openedWith } from '../../test-utils/fakeServices';
 import { createHomeStore } from '../home';
 
 type ListCall = { page: number; status: string | null | undefined; search: string | null | undefined };
@@ -38,7 +38,7 @@ function setup(
   jest.spyOn(server, 'getStatistic');
   const { services, ui } = fakeServices({ server });
   const store = createHomeStore(services, () => signedIn);
-  return { store, ui, calls, server };
+  return { store, ui, calls, server, services };
 }
 
 const flush = () => new Promise((r) => setImmediate(r));
@@ -264,11 +264,18 @@ describe('tapping a record', () => {
     ['SLF', '/fotoLapangan/[id]'],
     [undefined, '/fotoLapangan/[id]'],
   ])('type %p opens %s with the transfer form', (tipe, pathname) => {
-    const { store, ui } = setup(async () => page(1, 1));
+    const { store, ui, services } = setup(async () => page(1, 1));
     store.getState().openRecord({ id: 5, tipe, status: 'proses', uploaded_files: [{ name: 'a' }], luas_bangunan: 90 });
     expect(ui.routes).toHaveLength(1);
     expect(ui.routes[0].pathname).toBe(pathname);
-    expect(ui.routes[0].params).toMatchObject({ id: '5', uploaded_files: '[{"name":"a"}]', photoMaps: '[]', luas_bangunan: '90' });
+    // The route names the application; the record waits for the screen beside it.
+    expect(ui.routes[0].params).toEqual({ id: '5' });
+    expect(openedWith(services, ui.routes[0])).toMatchObject({
+      id: '5',
+      uploaded_files: '[{"name":"a"}]',
+      photoMaps: '[]',
+      luas_bangunan: '90',
+    });
   });
 
   it('"terbit" only shows "Tidak Dapat Diedit"', () => {

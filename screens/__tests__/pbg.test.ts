@@ -2,7 +2,8 @@ import { ApiFailure, type ApiResponse } from '../../core/apiClient';
 import { clearLog, getLogEntries } from '../../core/debugLog';
 import { answerKey, captionKey, type QuestionnaireBody } from '../../model/answers';
 import { initialListSection, type SectionNode } from '../../model/questionnaire';
-import { deferred, fakeClientOps, fakeServices } from '../../test-utils/fakeServices';
+import { deferred, fakeClientOps, fakeServices, openedWith } from '../../test-utils/fakeServices';
+import { memoryStore } from '../../test-utils/memoryStore';
 import { createPbgStore } from '../pbg';
 
 const SIX = '6. Kesesuaian Keandalan Bangunan';
@@ -31,19 +32,24 @@ const RECORD = {
 /** One post: the id as it stood in the path, and the body. */
 type Post = { id: string; body: QuestionnaireBody };
 
-function setup(reply: (post: Post) => Promise<ApiResponse> = async () => ({ status: true })) {
+function setup(reply: (post: Post) => Promise<ApiResponse> = async () => ({ status: true }), stored: Record<string, string> = {}) {
   const posts: Post[] = [];
   const { ops: server } = fakeClientOps(({ path, body }) => {
     const post = { id: path.replace('/answer/', ''), body: body as QuestionnaireBody };
     posts.push(post);
     return reply(post);
   });
-  const { services, ui } = fakeServices({ server });
+  const kv = memoryStore(stored);
+  const { services, ui } = fakeServices({ server }, { kv });
   let store: ReturnType<typeof createPbgStore> | undefined;
   /** Opens the screen with these route parameters. */
   const open = (params: Record<string, unknown>) => void (store = createPbgStore(services, params));
-  return { open, ui, posts, s: () => store!.getState() };
+  /** The record the verification screen opened by a route receives. */
+  const opened = (route: (typeof ui.routes)[number]) => openedWith(services, route);
+  return { open, ui, posts, kv, opened, s: () => store!.getState() };
 }
+
+const flush = () => new Promise((r) => setImmediate(r));
 
 beforeEach(() => clearLog());
 
@@ -127,6 +133,39 @@ describe('answers and marks', () => {
   });
 });
 
+describe('answers kept on the device', () => {
+  it('writes every answer into the draft as it lands, keeping the photos the other screens stored', async () => {
+    const photosMap = JSON.stringify({ [`1-${ONE}`]: [{ uri: 'file:///d/1.jpg', lat: null, long: null, watermark: '' }] });
+    const { open, s, kv } = setup(undefined, { verifikasi_12: JSON.stringify({ id: '12', photosMap, list_foto: [] }) });
+    open({ ...RECORD, photosMap: '{}' });
+    await s().open();
+    expect(JSON.parse(kv.data.get('verifikasi_12')!)).toEqual({ id: '12', photosMap, list_foto: [] });
+    s().handleAnswer(`${ONE}__0`, 'value', 1);
+    s().handleAnswer('5. Kesesuaian Tata Bangunan__1', 'value', 'dua lantai');
+    await flush();
+    const draft = JSON.parse(kv.data.get('verifikasi_12')!);
+    expect(JSON.parse(draft.answers)).toEqual({ [`${ONE}__0`]: { value: 1 }, '5. Kesesuaian Tata Bangunan__1': { value: 'dua lantai' } });
+    expect(draft).toMatchObject({ photosMap, list_foto: [], nama_pemohon: 'Budi Santoso' });
+  });
+
+  it("shows the draft's answers over the server's for the same key, and an answer given meanwhile over both", async () => {
+    const server = JSON.stringify({ a__0: { value: 1 }, b__0: { value: 'dari server' } });
+    const stored = JSON.stringify({ b__0: { value: 'dari perangkat' }, c__0: { value: -2 } });
+    const { open, s } = setup(undefined, { verifikasi_12: JSON.stringify({ id: '12', answers: stored }) });
+    open({ ...RECORD, answers: server });
+    s().handleAnswer('c__0', 'value', 1);
+    await s().open();
+    expect(s().answers).toEqual({ a__0: { value: 1 }, b__0: { value: 'dari perangkat' }, c__0: { value: 1 } });
+  });
+
+  it('opening writes nothing', async () => {
+    const { open, s, kv } = setup();
+    open({ ...RECORD });
+    await s().open();
+    expect(kv.data.size).toBe(0);
+  });
+});
+
 describe('toggles', () => {
   it('opens one top-level section at a time, and inner items keep their state across it', () => {
     const { open, s } = setup();
@@ -160,7 +199,7 @@ describe('toggles', () => {
 
 describe('submit', () => {
   it('posts the map and the shipped tree with its own flags, then opens the verification with the answers', async () => {
-    const { open, s, posts, ui } = setup();
+    const { open, s, posts, ui, opened } = setup();
     open({ ...RECORD, answers: '{"old__0":{"value":1}}' });
     s().handleAnswer(`${ONE}__0`, 'value', 1);
     expect(s().completion[ONE]).toBe(true);
@@ -174,30 +213,25 @@ describe('submit', () => {
     expect(JSON.stringify(body.questions)).toBe(JSON.stringify(initialListSection));
     expect(body.questions[0].complete).toBe(false);
 
-    expect(ui.routes).toEqual([
-      {
-        op: 'push',
-        pathname: '/pbg/verifikasi',
-        params: {
-          ...RECORD,
-          uploaded_files: '[{"name":"KTP","file":"https://x/ktp.pdf"}]',
-          answers: JSON.stringify(body.answers),
-        },
-      },
-    ]);
+    expect(ui.routes).toEqual([{ op: 'push', pathname: '/pbg/verifikasi', params: { id: '12' } }]);
+    expect(opened(ui.routes[0])).toEqual({
+      ...RECORD,
+      uploaded_files: '[{"name":"KTP","file":"https://x/ktp.pdf"}]',
+      answers: JSON.stringify(body.answers),
+    });
     expect(s().busy).toBe(false);
   });
 
   it('"DRAFT" and "SUBMIT BERKAS" share one operation; the next screen gets answers even when none were given', async () => {
-    const { open, s, ui } = setup();
+    const { open, s, ui, opened } = setup();
     open({ id: '3', uploaded_files: 'not json' });
     await s().handleSubmit();
-    expect(ui.routes[0].params).toEqual({ id: '3', uploaded_files: '[]', answers: '{}' });
+    expect(opened(ui.routes[0])).toEqual({ id: '3', uploaded_files: '[]', answers: '{}' });
   });
 
   it('posts the map as it stood when the submit started, not writes made while it waits', async () => {
     const pending = deferred<ApiResponse>();
-    const { open, s, posts, ui } = setup(() => pending.promise);
+    const { open, s, posts, ui, opened } = setup(() => pending.promise);
     open({ id: '5' });
     s().handleAnswer('a__0', 'value', 1);
     const run = s().handleSubmit();
@@ -205,7 +239,7 @@ describe('submit', () => {
     pending.resolve({ status: true });
     await run;
     expect(posts[0].body.answers).toEqual({ a__0: { value: 1 } });
-    expect(JSON.parse(ui.routes[0].params!.answers)).toEqual({ a__0: { value: 1 } });
+    expect(JSON.parse(String(opened(ui.routes[0]).answers))).toEqual({ a__0: { value: 1 } });
     expect(s().answers).toHaveProperty('a__1');
   });
 

@@ -8,7 +8,8 @@ function setup(post: () => Promise<unknown>) {
   const { services, ui } = fakeServices({ server: server.ops });
   const order: string[] = [];
   const logout = jest.fn(async () => void order.push('logout'));
-  ui.nav.replace = (href) => void order.push(`replace:${typeof href === 'string' ? href : href.pathname}`);
+  // A finished session leaves only the login screen on the stack.
+  ui.nav.reset = (href) => void order.push(`reset:${typeof href === 'string' ? href : href.pathname}`);
   const store = createProfilStore(services, logout);
   /** The requests sent, as method and path. */
   const sent = () => server.seen.map((r) => `${r.method} ${new URL(r.url).pathname}`);
@@ -30,7 +31,7 @@ describe('logout', () => {
     expect(logout).not.toHaveBeenCalled();
     ui.press('Logout');
     await new Promise((r) => setImmediate(r));
-    expect(order).toEqual(['logout', 'replace:/login']);
+    expect(order).toEqual(['logout', 'reset:/login']);
   });
 });
 
@@ -44,7 +45,7 @@ describe('account deletion', () => {
     await store.getState().handleDeleteAccount();
     expect(sent()).toEqual(['POST /api/selvantor/delete-account']);
     expect(ui.alerts[1]).toMatchObject({ title: 'Berhasil', message: 'Akun kamu berhasil dihapus.' });
-    expect(order).toEqual(['logout', 'replace:/login']);
+    expect(order).toEqual(['logout', 'reset:/login']);
     expect(store.getState().busy).toBe(false);
   });
 

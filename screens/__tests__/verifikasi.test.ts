@@ -1,7 +1,7 @@
 import { clearLog, getLogEntries } from '../../core/debugLog';
-import type { ImagePickerAdapter } from '../../platform/types';
+import { PhotoNotKept, STORAGE_FULL_REASON, type ImagePickerAdapter, type PhotoFiles } from '../../platform/types';
 import { ok, type FakeReply } from '../../test-utils/fakeHttp';
-import { deferred, fakePicker, fakeServer, fakeServices, type fakeUi } from '../../test-utils/fakeServices';
+import { deferred, fakePhotoFiles, fakePicker, fakeServer, fakeServices, type fakeUi } from '../../test-utils/fakeServices';
 import { memoryStore } from '../../test-utils/memoryStore';
 import { createVerifikasiStore, type VerifikasiState } from '../verifikasi';
 
@@ -33,6 +33,10 @@ interface Options {
   post?: FakeReply[];
   picker?: Partial<ImagePickerAdapter>;
   resize?: () => Promise<string>;
+  keep?: PhotoFiles['keep'];
+  exists?: PhotoFiles['exists'];
+  /** The verification photos of the draft that `withWork` stores. */
+  list?: unknown[];
 }
 
 function setup(options: Options = {}) {
@@ -50,8 +54,18 @@ function setup(options: Options = {}) {
     { origin: 'http://127.0.0.1:9', makeUploadPart: async (uri, name) => (uploaded.push(uri), { uri, name, type: 'image/jpeg' }) },
   );
   const picker = fakePicker(options.picker);
+  const photoFiles = fakePhotoFiles({
+    ...(options.keep ? { keep: options.keep } : {}),
+    ...(options.exists ? { exists: options.exists } : {}),
+  });
   const { services, ui, kv } = fakeServices(
-    { server: http.ops, picker, images: { resizeToJpeg: options.resize ?? (async (uri: string) => uri) }, now: () => 1_700_000_000_000 },
+    {
+      server: http.ops,
+      picker,
+      photoFiles,
+      images: { resizeToJpeg: options.resize ?? (async (uri: string) => uri) },
+      now: () => 1_700_000_000_000,
+    },
     { kv: memoryStore(options.stored ?? {}, options.failing ?? {}) },
   );
   const store = createVerifikasiStore(services, { ...PARAMS, ...options.params } as never);
@@ -74,29 +88,34 @@ describe('loader', () => {
     list_foto: [{ url: null, local: 'file:///docs/d.jpg', caption: 'draft' }],
   };
 
-  it.each<[string, unknown, string | undefined, 'params' | 'draft', unknown[]]>([
-    ['server photos as text win over a draft', JSON.stringify(serverList), draftOf(draft), 'params', serverList],
-    ['server photos as a list win over a draft', serverList, draftOf(draft), 'params', serverList],
-    ['broken JSON reads the draft', '[{"url":', draftOf(draft), 'draft', draft.list_foto],
-    ['"[]" reads the draft', '[]', draftOf(draft), 'draft', draft.list_foto],
-    ['an empty list reads the draft', [], draftOf(draft), 'draft', draft.list_foto],
-    ['a JSON object is no list', '{"url":"x"}', draftOf(draft), 'draft', draft.list_foto],
-    ['a draft without list_foto gives no photos', undefined, draftOf({ id: '12', nama_pemohon: 'Dari Draft' }), 'draft', []],
-    ['no draft keeps the parameters', '[]', undefined, 'params', []],
-    ['a draft that is not JSON keeps the parameters', '[]', '{"id":12', 'params', []],
-  ])('%s', async (_name, listFoto, storedDraft, source, photos) => {
+  it.each<[string, unknown, string | undefined, unknown[]]>([
+    // The server's photos and, before them (they are newer), the draft's photos still on this device.
+    ['server photos as text beside the draft', JSON.stringify(serverList), draftOf(draft), [...draft.list_foto, ...serverList]],
+    ['server photos as a list beside the draft', serverList, draftOf(draft), [...draft.list_foto, ...serverList]],
+    ['server photos without a draft', serverList, undefined, serverList],
+    ['broken JSON: the draft', '[{"url":', draftOf(draft), draft.list_foto],
+    ['"[]": the draft', '[]', draftOf(draft), draft.list_foto],
+    ['an empty list: the draft', [], draftOf(draft), draft.list_foto],
+    ['a JSON object is no list: the draft', '{"url":"x"}', draftOf(draft), draft.list_foto],
+    ['a draft without list_foto gives no photos', undefined, draftOf({ id: '12', nama_pemohon: 'Dari Draft' }), []],
+    ['no draft', '[]', undefined, []],
+    ['a draft that is not JSON', '[]', '{"id":12', []],
+    ['a draft already sent', '[]', draftOf({ ...draft, sent: true }), []],
+  ])('%s', async (_name, listFoto, storedDraft, photos) => {
     const { store } = setup({ params: { list_foto: listFoto }, stored: storedDraft ? { verifikasi_12: storedDraft } : {} });
     await store.getState().load();
     const { record } = store.getState();
-    if (source === 'params') {
-      expect(record).toMatchObject({ nama_pemohon: 'Siti Aminah', kecamatan: 'Sungai Raya' });
-      expect(record?.uploaded_files).toEqual([{ type: 'document', name: 'KTP', file: 'http://srv/ktp.pdf' }]);
-    } else {
-      expect(record).toMatchObject({ nama_pemohon: 'Dari Draft' });
-      // The draft replaces the record as a whole: a field only the parameters had is gone.
-      expect(record).not.toHaveProperty('kecamatan');
-    }
+    // The record is the application as it was opened, whatever the draft holds.
+    expect(record).toMatchObject({ nama_pemohon: 'Siti Aminah', kecamatan: 'Sungai Raya' });
+    expect(record?.uploaded_files).toEqual([{ type: 'document', name: 'KTP', file: 'http://srv/ktp.pdf' }]);
     expect(store.getState().photos).toEqual(photos);
+  });
+
+  it("takes the draft's segment photos over those the parameters carry", async () => {
+    const photosMap = JSON.stringify({ '1-1. Identitas Pemilik': [{ uri: 'file:///docs/new.jpg' }] });
+    const { store } = setup({ params: { photosMap: '{}' }, stored: { verifikasi_12: draftOf({ id: '12', photosMap }) } });
+    await store.getState().load();
+    expect(store.getState().record?.photosMap).toBe(photosMap);
   });
 
   it('writes "Gagal parse list_foto:" for list_foto text that is not JSON', async () => {
@@ -186,6 +205,15 @@ describe('photos on the screen', () => {
     expect(store.getState().photos).toEqual([]);
   });
 
+  it('adds no photo the device cannot keep, and says why', async () => {
+    const { store, ui, kv } = setup({ keep: async () => Promise.reject(new PhotoNotKept(STORAGE_FULL_REASON)) });
+    await store.getState().load();
+    await store.getState().handlePickImage('camera');
+    expect(alertsOf(ui)).toEqual([['Gagal menyimpan foto', STORAGE_FULL_REASON]]);
+    expect(store.getState().photos).toEqual([]);
+    expect(kv.data.size).toBe(0);
+  });
+
   it('deletes exactly the item at the position after "Hapus", and keeps it after "Batal"', async () => {
     const { store, ui } = setup();
     const photos = ['a', 'b', 'c'].map((n) => ({ url: null, local: `file:///docs/${n}.jpg`, caption: n }));
@@ -220,6 +248,52 @@ describe('photos on the screen', () => {
   });
 });
 
+describe('work kept at every change', () => {
+  it('writes each new photo, each deletion and, after a pause, each caption into the draft', async () => {
+    jest.useFakeTimers();
+    try {
+      const photosMap = SEGMENTS;
+      const { store, ui, kv } = setup({ stored: { verifikasi_12: draftOf({ id: '12', photosMap, answers: '{"a__0":{"value":1}}' }) } });
+      await store.getState().load();
+      const stored = () => JSON.parse(kv.data.get('verifikasi_12')!);
+      await store.getState().handlePickImage('camera');
+      await store.getState().handlePickImage('gallery');
+      await jest.advanceTimersByTimeAsync(0);
+      expect(stored().list_foto.map((p: { local: string }) => p.local)).toEqual(['file:///docs/lib2.jpg', 'file:///docs/cam1.jpg']);
+      // What the other screens stored stays.
+      expect(stored()).toMatchObject({ photosMap, answers: '{"a__0":{"value":1}}', kecamatan: 'Sungai Raya' });
+
+      store.getState().setCaption(1, 'Tampak');
+      store.getState().setCaption(1, 'Tampak depan');
+      await jest.advanceTimersByTimeAsync(399);
+      expect(stored().list_foto[1].caption).toBe('');
+      await jest.advanceTimersByTimeAsync(1);
+      expect(stored().list_foto[1].caption).toBe('Tampak depan');
+
+      store.getState().confirmDelete(0);
+      ui.press('Hapus');
+      await jest.advanceTimersByTimeAsync(0);
+      expect(stored().list_foto).toEqual([{ url: null, local: 'file:///docs/cam1.jpg', caption: 'Tampak depan' }]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('saves a caption still waiting when the screen goes away; opening alone writes nothing', async () => {
+    const { store, kv } = setup({
+      stored: { verifikasi_12: draftOf({ id: '12', list_foto: [{ url: null, local: 'file:///docs/a.jpg', caption: '' }] }) },
+    });
+    await store.getState().load();
+    const before = kv.data.get('verifikasi_12');
+    await new Promise((r) => setImmediate(r));
+    expect(kv.data.get('verifikasi_12')).toBe(before);
+    store.getState().setCaption(0, 'samping');
+    store.getState().dispose();
+    await new Promise((r) => setImmediate(r));
+    expect(JSON.parse(kv.data.get('verifikasi_12')!).list_foto[0].caption).toBe('samping');
+  });
+});
+
 describe('DRAFT', () => {
   it('stores the record with the photo list, says so and goes home; reopening shows the same', async () => {
     const first = setup();
@@ -228,7 +302,8 @@ describe('DRAFT', () => {
     first.store.getState().setCaption(0, 'Tampak depan');
     await first.store.getState().saveOffline();
     expect(alertsOf(first.ui)).toEqual([['Berhasil', 'Data disimpan sebagai draft offline.']]);
-    expect(first.ui.routes).toEqual([{ op: 'replace', pathname: '/', params: undefined }]);
+    // Home alone stays on the stack: back does not lead into the saved screens again.
+    expect(first.ui.routes).toEqual([{ op: 'reset', pathname: '/', params: undefined }]);
     const stored = JSON.parse(first.kv.data.get('verifikasi_12')!);
     expect(stored).toMatchObject({ id: '12', kecamatan: 'Sungai Raya', uploaded_files: [{ name: 'KTP' }] });
     expect(stored.list_foto).toEqual([{ url: null, local: 'file:///docs/cam1.jpg', caption: 'Tampak depan' }]);
@@ -244,7 +319,10 @@ describe('DRAFT', () => {
     await store.getState().load();
     await store.getState().handlePickImage('camera');
     await store.getState().saveOffline();
-    expect(alertsOf(ui)).toEqual([['Error', 'Gagal menyimpan draft.']]);
+    expect(alertsOf(ui)).toEqual([
+      ['Gagal menyimpan draft', 'Perubahan terakhir belum tersimpan di perangkat. Periksa ruang penyimpanan, lalu coba lagi.'],
+      ['Error', 'Gagal menyimpan draft.'],
+    ]);
     expect(ui.routes).toEqual([]);
     expect(kv.data.get('verifikasi_12')).toBe(previous);
     expect(store.getState().photos).toHaveLength(1);
@@ -254,7 +332,7 @@ describe('DRAFT', () => {
 describe('SUBMIT BERKAS', () => {
   /** A draft with three verification photos (one from the server) and the segment photos. */
   function withWork(options: Options = {}) {
-    const list_foto = [
+    const list_foto = options.list ?? [
       { url: null, local: 'file:///docs/v3.jpg', caption: 'Tampak belakang' },
       { url: 'http://srv/uploads/v2.jpg', caption: 'sudah di server' },
       { url: null, local: 'file:///docs/v1.jpg' },
@@ -298,7 +376,7 @@ describe('SUBMIT BERKAS', () => {
     ]);
     expect(kv.data.has('verifikasi_12')).toBe(false);
     expect(alertsOf(ui)).toEqual([['Berhasil', 'Semua foto berhasil diunggah.']]);
-    expect(ui.routes).toEqual([{ op: 'replace', pathname: '/', params: undefined }]);
+    expect(ui.routes).toEqual([{ op: 'reset', pathname: '/', params: undefined }]);
     expect(store.getState()).toMatchObject({ overlay: false, progressCurrent: 0 });
   });
 
@@ -319,19 +397,23 @@ describe('SUBMIT BERKAS', () => {
     ['with its message', { status: false, message: 'Unggahan ditolak (uji).' }, 'Unggahan ditolak (uji).'],
     ['without a message', { status: false }, 'Gagal mengunggah foto. Data belum dikirim, silakan coba lagi.'],
     ['accepted without an address', { status: true, data: '' }, 'Gagal mengunggah foto. Data belum dikirim, silakan coba lagi.'],
-  ])('a refused upload stops there %s: nothing posted, draft and screen as they were', async (_name, refusal, message) => {
+  ])('a refused upload stops there %s: nothing posted, the draft only learns the first address', async (_name, refusal, message) => {
     const { store, ui, kv, uploaded, posts } = withWork({
       uploads: [ok({ status: true, data: 'http://srv/uploads/u1.jpg' }), ok(refusal)],
     });
     await store.getState().load();
-    const before = kv.data.get('verifikasi_12');
+    const work = (text: string | undefined) => {
+      const { photosMap, list_foto, uploads } = JSON.parse(text!);
+      return { photosMap, list_foto, uploads };
+    };
+    const before = { ...work(kv.data.get('verifikasi_12')), uploads: { 'file:///docs/v3.jpg': 'http://srv/uploads/u1.jpg' } };
     const photos = store.getState().photos;
     await store.getState().sendtoServer();
     expect(uploaded).toEqual(['file:///docs/v3.jpg', 'file:///docs/v1.jpg']);
     expect(posts()).toEqual([]);
     expect(alertsOf(ui)).toEqual([['Gagal', message]]);
     expect(getLogEntries().find((e) => e.text === 'Upload gagal untuk:')?.line).toBe('Upload gagal untuk: file:///docs/v1.jpg');
-    expect(kv.data.get('verifikasi_12')).toBe(before);
+    expect(work(kv.data.get('verifikasi_12'))).toEqual(before);
     expect(store.getState()).toMatchObject({ photos, overlay: false, progressCurrent: 0 });
     expect(ui.routes).toEqual([]);
   });
@@ -340,31 +422,36 @@ describe('SUBMIT BERKAS', () => {
     ['a 500', { status: 500, body: { status: false, message: 'Kesalahan server (uji).' } }],
     ['the time-out', 'timeout'],
     ['a broken connection', 'network-down'],
-  ])('an upload failing with %s on the second of three posts nothing; the next SUBMIT BERKAS succeeds', async (_name, failure) => {
-    const { store, ui, kv, uploaded, posts } = setup({
-      stored: {
-        verifikasi_12: draftOf({
-          id: '12',
-          list_foto: ['c', 'b', 'a'].map((n) => ({ url: null, local: `file:///docs/${n}.jpg`, caption: n })),
-        }),
-      },
-      uploads: [ok({ status: true, data: 'http://srv/uploads/first.jpg' }), failure],
-    });
-    await store.getState().load();
-    await store.getState().sendtoServer();
-    expect(uploaded).toEqual(['file:///docs/c.jpg', 'file:///docs/b.jpg']);
-    expect(posts()).toEqual([]);
-    expect(alertsOf(ui)).toEqual([['Error', 'Gagal mengirim data ke server.']]);
-    expect(kv.data.has('verifikasi_12')).toBe(true);
-    expect(store.getState().overlay).toBe(false);
+  ])(
+    'an upload failing with %s on the second of three posts nothing; the next SUBMIT BERKAS sends only the rest',
+    async (_name, failure) => {
+      const { store, ui, kv, uploaded, posts } = setup({
+        stored: {
+          verifikasi_12: draftOf({
+            id: '12',
+            list_foto: ['c', 'b', 'a'].map((n) => ({ url: null, local: `file:///docs/${n}.jpg`, caption: n })),
+          }),
+        },
+        uploads: [ok({ status: true, data: 'http://srv/uploads/first.jpg' }), failure],
+      });
+      await store.getState().load();
+      await store.getState().sendtoServer();
+      expect(uploaded).toEqual(['file:///docs/c.jpg', 'file:///docs/b.jpg']);
+      expect(posts()).toEqual([]);
+      expect(alertsOf(ui)).toEqual([['Error', 'Gagal mengirim data ke server.']]);
+      expect(kv.data.has('verifikasi_12')).toBe(true);
+      expect(store.getState().overlay).toBe(false);
 
-    await store.getState().sendtoServer();
-    expect(uploaded.slice(2)).toEqual(['file:///docs/c.jpg', 'file:///docs/b.jpg', 'file:///docs/a.jpg']);
-    expect(posts()).toHaveLength(1);
-    expect((posts()[0].data as { list_foto: { caption: string }[] }).list_foto.map((e) => e.caption)).toEqual(['c', 'b', 'a']);
-    expect(ui.alerts[1].title).toBe('Berhasil');
-    expect(kv.data.has('verifikasi_12')).toBe(false);
-  });
+      await store.getState().sendtoServer();
+      expect(uploaded.slice(2)).toEqual(['file:///docs/b.jpg', 'file:///docs/a.jpg']);
+      expect(posts()).toHaveLength(1);
+      const posted = (posts()[0].data as { list_foto: { url: string; caption: string }[] }).list_foto;
+      expect(posted.map((e) => e.caption)).toEqual(['c', 'b', 'a']);
+      expect(posted[0].url).toBe('http://srv/uploads/first.jpg');
+      expect(ui.alerts[1].title).toBe('Berhasil');
+      expect(kv.data.has('verifikasi_12')).toBe(false);
+    },
+  );
 
   it.each([
     ['with its message', ok({ status: false, message: 'Pengajuan sudah ditutup.' }), ['Gagal', 'Pengajuan sudah ditutup.']],
@@ -385,12 +472,64 @@ describe('SUBMIT BERKAS', () => {
     expect(store.getState().photos).toHaveLength(3);
   });
 
-  it('reports a draft that cannot be removed after the post as a failed submission', async () => {
-    const { store, ui } = withWork({ failing: { removeItem: true } });
+  it('tells of the success when the draft cannot be removed, and marks it sent so nothing is sent again', async () => {
+    const { store, ui, kv, uploaded, posts } = withWork({ failing: { removeItem: true } });
+    await store.getState().load();
+    await store.getState().sendtoServer();
+    expect(alertsOf(ui)).toEqual([['Berhasil', 'Semua foto berhasil diunggah.']]);
+    expect(ui.routes).toEqual([{ op: 'reset', pathname: '/', params: undefined }]);
+    expect(JSON.parse(kv.data.get('verifikasi_12')!).sent).toBe(true);
+
+    const again = setup({ stored: Object.fromEntries(kv.data) });
+    await again.store.getState().load();
+    expect(again.store.getState().photos).toEqual([]);
+    expect(uploaded).toHaveLength(5);
+    expect(posts()).toHaveLength(1);
+  });
+
+  it('after a post the server took but whose reply was lost, a retry posts the same list and uploads nothing', async () => {
+    const { store, ui, uploaded, posts } = withWork({ post: ['network-down'] });
     await store.getState().load();
     await store.getState().sendtoServer();
     expect(alertsOf(ui)).toEqual([['Error', 'Gagal mengirim data ke server.']]);
-    expect(ui.routes).toEqual([]);
+    await store.getState().sendtoServer();
+    expect(uploaded).toHaveLength(5);
+    expect(posts()).toHaveLength(2);
+    expect(posts()[1].data).toEqual(posts()[0].data);
+    expect(ui.alerts[1].title).toBe('Berhasil');
+  });
+
+  it('goes on where a reloaded screen left off: addresses already in the draft are not uploaded again', async () => {
+    const first = withWork({ uploads: [ok({ status: true, data: 'http://srv/uploads/u1.jpg' }), 'network-down'] });
+    await first.store.getState().load();
+    await first.store.getState().sendtoServer();
+    const reopened = setup({ stored: Object.fromEntries(first.kv.data) });
+    await reopened.store.getState().load();
+    await reopened.store.getState().sendtoServer();
+    expect(reopened.uploaded).toEqual(['file:///docs/v1.jpg', 'file:///docs/s1.jpg', 'file:///docs/s2.jpg', 'file:///docs/s3.jpg']);
+    const posted = (reopened.posts()[0].data as { list_foto: { url: string }[] }).list_foto;
+    expect(posted[0].url).toBe('http://srv/uploads/u1.jpg');
+    expect(posted).toHaveLength(5);
+  });
+
+  it.each<[string, Options, string]>([
+    ['a device photo whose file is gone', { exists: async (uri) => uri !== 'file:///docs/s2.jpg' }, 'bagian "1. Identitas Pemilik"'],
+    [
+      'a verification photo at a temporary location',
+      { list: [{ url: null, local: 'blob:http://app/9', caption: 'depan' }] },
+      'Foto verifikasi 1 ("depan")',
+    ],
+  ])('stops before any upload at %s, naming it; the draft stays', async (_name, options, named) => {
+    const { store, ui, uploaded, posts, kv } = withWork(options);
+    await store.getState().load();
+    const before = kv.data.get('verifikasi_12');
+    await store.getState().sendtoServer();
+    expect(uploaded).toEqual([]);
+    expect(posts()).toEqual([]);
+    expect(ui.alerts).toHaveLength(1);
+    expect(ui.alerts[0].title).toBe('Foto tidak ditemukan');
+    expect(ui.alerts[0].message).toContain(named);
+    expect(kv.data.get('verifikasi_12')).toBe(before);
   });
 
   it('ignores a second tap while a submission runs', async () => {

@@ -1,0 +1,48 @@
+/**
+ * The three screens that work on one application receive its record as their parameters. The
+ * record waits in the screen parameters store and the route carries only the application's id:
+ * in the browser that keeps a record with hundreds of photos out of the address, and a reload
+ * finds it again.
+ */
+import type { Services } from './services';
+import { readScreenParams } from '../model/parse';
+import type { Pengajuan, TransferForm } from '../model/record';
+
+export type ApplicationRoute = '/fotoLapangan/[id]' | '/pbg/[id]' | '/pbg/verifikasi';
+
+const paramsKey = (pathname: ApplicationRoute, id: unknown) => `${pathname}#${String(id ?? '')}`;
+
+/** Opens (pushes) the screen for the record in its transfer form. */
+export function openApplicationScreen(
+  services: Pick<Services, 'nav' | 'screenParams'>,
+  pathname: ApplicationRoute,
+  record: TransferForm,
+): void {
+  const id = record.id ?? '';
+  services.screenParams.put(paramsKey(pathname, id), JSON.stringify(record));
+  services.nav.push({ pathname, params: { id } } as never);
+}
+
+/**
+ * Ends a flow (a submission accepted, a sign-out): only `href` stays on the stack, and no screen
+ * parameters of the flow are kept, so no back press leads into it again.
+ */
+export function finishFlow(services: Pick<Services, 'nav' | 'screenParams'>, href: '/' | '/login'): void {
+  services.screenParams.clear();
+  services.nav.reset(href);
+}
+
+/**
+ * The record a screen was opened with: the route's parameters when the address carries the whole
+ * record (a link made elsewhere), else what waits for it under its id. Without either, only the id.
+ */
+export function applicationParams(
+  services: Pick<Services, 'screenParams' | 'log'>,
+  pathname: ApplicationRoute,
+  route: Pengajuan,
+): Pengajuan {
+  const names = Object.keys(route);
+  if (names.some((name) => name !== 'id')) return route;
+  const waiting = readScreenParams(services.screenParams.get(paramsKey(pathname, route.id)), services.log);
+  return waiting && String(waiting.id ?? '') === String(route.id ?? '') ? waiting : route;
+}

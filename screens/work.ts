@@ -1,0 +1,81 @@
+/**
+ * What the three work screens share about the inspector's work on one application: how a screen
+ * saves its part of it into the draft at every change, and how what the server already holds and
+ * what the draft holds are put together when a screen opens.
+ */
+import type { Services } from '../core/services';
+import { readSegmentMap } from '../model/parse';
+import { isDeviceLocation, type SegmentPhotoMap, type VerificationPhoto } from '../model/photos';
+import type { DraftRecord, WorkField } from '../model/record';
+
+export const DRAFT_NOT_SAVED_TITLE = 'Gagal menyimpan draft';
+export const DRAFT_NOT_SAVED = 'Perubahan terakhir belum tersimpan di perangkat. Periksa ruang penyimpanan, lalu coba lagi.';
+
+/**
+ * Saves a screen's part of the work (`own`) with the record it belongs to. A failure is told once,
+ * and again only after a save has succeeded since; the work stays on the screen either way.
+ */
+export function workSaver(services: Pick<Services, 'drafts' | 'alert' | 'log'>, own: readonly WorkField[]) {
+  let told = false;
+  return async (record: DraftRecord): Promise<boolean> => {
+    try {
+      await services.drafts.updateLocalData(record, own);
+      told = false;
+      return true;
+    } catch (error) {
+      services.log.warn('Gagal menyimpan draft:', error);
+      if (!told) services.alert(DRAFT_NOT_SAVED_TITLE, DRAFT_NOT_SAVED);
+      told = true;
+      return false;
+    }
+  };
+}
+
+/**
+ * The draft of an application, unless its submission was already accepted (a draft that could not
+ * be removed then): that one is no work in progress, and it is removed now if it can be.
+ */
+export async function openDraft(services: Pick<Services, 'drafts' | 'log'>, id: unknown): Promise<DraftRecord | null> {
+  const draft = await services.drafts.loadLocalData(id);
+  if (!draft?.sent) return draft;
+  await services.drafts.removeLocalData(id).catch((error) => services.log.warn('Gagal menghapus draft terkirim:', error));
+  return null;
+}
+
+/**
+ * The record a work screen holds: the application as it was opened (the server's newest fields,
+ * which also tell whether it may still be edited), with the work the draft holds.
+ */
+export function recordWithDraft<T extends DraftRecord>(opened: T, draft: DraftRecord | null): T {
+  if (!draft) return opened;
+  const record: T = { ...opened };
+  for (const field of ['photosMap', 'uploads'] as const) if (draft[field] !== undefined) record[field] = draft[field] as never;
+  return record;
+}
+
+/**
+ * The segment photos to show: every photo the server holds, and beside them, in their segments,
+ * the draft's photos that are still only on this device. Without server photos, the draft's map.
+ */
+export function mergeSegmentPhotos(server: SegmentPhotoMap, hasServerPhotos: boolean, draftMap: unknown): SegmentPhotoMap | null {
+  const device = readSegmentMap(draftMap);
+  if (!hasServerPhotos) return device;
+  if (!device) return server;
+  const merged: SegmentPhotoMap = { ...server };
+  for (const [segmentId, photos] of Object.entries(device)) {
+    const onDevice = photos.filter((photo) => isDeviceLocation(photo.uri));
+    if (onDevice.length === 0) continue;
+    merged[segmentId] = [...(merged[segmentId] ?? []), ...onDevice];
+  }
+  return merged;
+}
+
+/**
+ * The verification photos to show, newest first: the draft's photos still only on this device
+ * (newer than anything the server holds), then the server's. Without server photos, the draft's.
+ */
+export function mergeVerificationPhotos(server: VerificationPhoto[], draftList: VerificationPhoto[] | null): VerificationPhoto[] {
+  if (server.length === 0) return draftList ?? [];
+  const onDevice = (draftList ?? []).filter((photo) => isDeviceLocation(photo.local));
+  return [...onDevice, ...server];
+}
