@@ -31,21 +31,28 @@ function LayoutWrapper() {
   const navigationReady = Boolean(useRootNavigationState()?.key);
   const pathname = usePathname();
   const firstRun = useRef(true);
+  const gatedUser = useRef<typeof user | undefined>(undefined);
 
   useEffect(() => {
     if (loading || !navigationReady) return;
-    const target = gateTarget({
-      signedIn: user !== null,
-      pathname,
-      firstRun: firstRun.current,
-      keepDeepLink: Platform.OS === 'web',
-    });
-    firstRun.current = false;
-    // Replacing a route with itself would only remount the screen the user already sees.
-    if (target && target !== pathname) nav.reset(target);
-    // The gate reacts to the sign-in only; following the path would undo every navigation.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [user, loading, navigationReady]);
+    if (gatedUser.current !== user) {
+      // The sign-in changed (or the app just started): home or the login screen, alone on the stack.
+      gatedUser.current = user;
+      const target = gateTarget({
+        signedIn: user !== null,
+        pathname,
+        firstRun: firstRun.current,
+        keepDeepLink: Platform.OS === 'web',
+      });
+      firstRun.current = false;
+      // Replacing a route with itself would only remount the screen the user already sees.
+      if (target && target !== pathname) nav.reset(target);
+    } else if (user === null && pathname !== '/login') {
+      // Signed out, the browser's back or forward still reaches the screens of the session that
+      // ended: none of them is shown.
+      nav.replace('/login');
+    }
+  }, [user, loading, navigationReady, pathname, nav]);
 
   if (loading) {
     return (

@@ -216,7 +216,7 @@ async function submitBenchmark(photo: Buffer): Promise<BenchRow> {
     const quiet = {
       alert: () => {},
       nav: { push() {}, replace() {}, reset() {}, back() {} },
-      screenParams: { put() {}, get: () => null, clear() {} },
+      screenParams: { put() {}, get: () => null, remove() {}, clear() {} },
     };
 
     const app = async () => {

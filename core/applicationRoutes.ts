@@ -11,6 +11,8 @@ import type { Pengajuan, TransferForm } from '../model/record';
 export type ApplicationRoute = '/fotoLapangan/[id]' | '/pbg/[id]' | '/pbg/verifikasi';
 
 const paramsKey = (pathname: ApplicationRoute, id: unknown) => `${pathname}#${String(id ?? '')}`;
+/** Marks an application whose flow ended in this tab: its screens, reached again by the browser's back or forward, are not shown. */
+const finishedKey = (id: unknown) => `selesai#${String(id ?? '')}`;
 
 /** Opens (pushes) the screen for the record in its transfer form. */
 export function openApplicationScreen(
@@ -19,6 +21,7 @@ export function openApplicationScreen(
   record: TransferForm,
 ): void {
   const id = record.id ?? '';
+  services.screenParams.remove(finishedKey(id));
   services.screenParams.put(paramsKey(pathname, id), JSON.stringify(record));
   services.nav.push({ pathname, params: { id } } as never);
 }
@@ -27,22 +30,26 @@ export function openApplicationScreen(
  * Ends a flow (a submission accepted, a sign-out): only `href` stays on the stack, and no screen
  * parameters of the flow are kept, so no back press leads into it again.
  */
-export function finishFlow(services: Pick<Services, 'nav' | 'screenParams'>, href: '/' | '/login'): void {
+export function finishFlow(services: Pick<Services, 'nav' | 'screenParams'>, href: '/' | '/login', id?: unknown): void {
   services.screenParams.clear();
+  if (id !== undefined) services.screenParams.put(finishedKey(id), '1');
   services.nav.reset(href);
 }
 
 /**
  * The record a screen was opened with: the route's parameters when the address carries the whole
- * record (a link made elsewhere), else what waits for it under its id. Without either, only the id.
+ * record (a link made elsewhere), else what waits for it under its id. Without either, only the id
+ * (the screen then finds its work in the draft). Null for a screen of a flow that ended in this
+ * tab, reached again through the browser's history: it is not to be shown.
  */
 export function applicationParams(
   services: Pick<Services, 'screenParams' | 'log'>,
   pathname: ApplicationRoute,
   route: Pengajuan,
-): Pengajuan {
+): Pengajuan | null {
   const names = Object.keys(route);
   if (names.some((name) => name !== 'id')) return route;
   const waiting = readScreenParams(services.screenParams.get(paramsKey(pathname, route.id)), services.log);
-  return waiting && String(waiting.id ?? '') === String(route.id ?? '') ? waiting : route;
+  if (waiting && String(waiting.id ?? '') === String(route.id ?? '')) return waiting;
+  return services.screenParams.get(finishedKey(route.id)) ? null : route;
 }

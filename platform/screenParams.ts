@@ -6,5 +6,6 @@ const held = new Map<string, string>();
 export const screenParams: ScreenParamsStore = {
   put: (key, text) => void held.set(key, text),
   get: (key) => held.get(key) ?? null,
+  remove: (key) => void held.delete(key),
   clear: () => held.clear(),
 };

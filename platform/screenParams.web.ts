@@ -26,6 +26,14 @@ export const screenParams: ScreenParamsStore = {
       return null;
     }
   },
+  remove(key) {
+    inPage.delete(key);
+    try {
+      window.sessionStorage.removeItem(PREFIX + key);
+    } catch {
+      // Nothing was kept there.
+    }
+  },
   clear() {
     inPage.clear();
     try {

@@ -28,6 +28,7 @@ export interface ScreenParamsStore {
   /** Keeps the parameters' JSON text under `key`, for this tab. */
   put(key: string, text: string): void;
   get(key: string): string | null;
+  remove(key: string): void;
   /** Forgets every screen's parameters: the flow they belonged to is over. */
   clear(): void;
 }

@@ -3,7 +3,7 @@ import { createStore } from 'zustand/vanilla';
 import { applicationParams, openApplicationScreen } from '../core/applicationRoutes';
 import type { Services } from '../core/services';
 import { summarySlice, type SummaryState } from './attachments';
-import { mergeSegmentPhotos, openDraft, recordWithDraft, workSaver } from './work';
+import { mergeSegmentPhotos, openDraft, recordWithDraft, workSaver, type WorkScreenState } from './work';
 import { readServerPhotos, toSegmentPhoto, withNormalizedFiles } from '../model/parse';
 import {
   makeSegmentPhoto,
@@ -17,7 +17,7 @@ import { PHOTO_SEGMENTS, type PhotoSegment } from '../model/questionnaire';
 import { toTransferForm, type DraftRecord, type Pengajuan } from '../model/record';
 import { PhotoNotKept } from '../platform/types';
 
-export interface FotoLapanganState extends SummaryState {
+export interface FotoLapanganState extends SummaryState, WorkScreenState {
   record: DraftRecord | null;
   segments: PhotoSegment[];
   segmentMap: SegmentPhotoMap;
@@ -64,7 +64,10 @@ export const PHOTO_NOT_KEPT_TITLE = 'Gagal menyimpan foto';
  * waits in the screen parameters (core/applicationRoutes.ts).
  */
 export function createFotoLapanganStore(services: Services, route: Pengajuan) {
-  const params = applicationParams(services, '/fotoLapangan/[id]', route);
+  const opened = applicationParams(services, '/fotoLapangan/[id]', route);
+  // A screen of a flow already over, reached through the browser's history, is not shown.
+  const ended = opened === null;
+  const params = opened ?? route;
   const saveWork = workSaver(services, ['photosMap']);
 
   return createStore<FotoLapanganState>()((set, get) => {
@@ -101,7 +104,13 @@ export function createFotoLapanganStore(services: Services, route: Pengajuan) {
       segmentMap: emptyMap(SEGMENTS),
       viewer: { visible: false, photos: [], start: 0 },
 
+      ended,
+
       async open() {
+        if (ended) {
+          services.nav.replace('/');
+          return;
+        }
         await Promise.all([get().requestPermissions(), get().load()]);
       },
 

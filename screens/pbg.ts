@@ -22,12 +22,12 @@ import { readAnswers, withNormalizedFiles } from '../model/parse';
 import { initialListSection, type SectionNode } from '../model/questionnaire';
 import { toTransferForm, type NormalizedPengajuan, type Pengajuan, type TransferForm } from '../model/record';
 import { summarySlice, type SummaryState } from './attachments';
-import { openDraft, recordWithDraft, workSaver } from './work';
+import { openDraft, recordWithDraft, workSaver, type WorkScreenState } from './work';
 
 /** captionKey -> complete, for every section of the tree copy. */
 export type CompletionMarks = Readonly<Record<string, boolean>>;
 
-export interface PbgState extends SummaryState {
+export interface PbgState extends SummaryState, WorkScreenState {
   record: NormalizedPengajuan;
   /** The screen's copy of the tree; its flags follow the answers. */
   tree: readonly SectionNode[];
@@ -68,7 +68,10 @@ export function completionMarks(tree: readonly SectionNode[]): CompletionMarks {
  * copy and the answers the record brought are there before the screen first draws.
  */
 export function createPbgStore(services: Services, route: Pengajuan) {
-  const params = applicationParams(services, '/pbg/[id]', route);
+  const opened = applicationParams(services, '/pbg/[id]', route);
+  // A screen of a flow already over, reached through the browser's history, is not shown.
+  const ended = opened === null;
+  const params = opened ?? route;
   const saveWork = workSaver(services, ['answers']);
 
   return createStore<PbgState>()((set, get) => {
@@ -98,7 +101,13 @@ export function createPbgStore(services: Services, route: Pengajuan) {
       openSectionPaths: {},
       busy: false,
 
+      ended,
+
       async open() {
+        if (ended) {
+          services.nav.replace('/');
+          return;
+        }
         const draft = await openDraft(services, params.id);
         if (!draft || left) return;
         // The draft's answers were given later, on this device: they win over the server's.

@@ -11,9 +11,9 @@ import type { DraftRecord, Pengajuan } from '../model/record';
 import { isEmptyString } from '../model/text';
 import { PhotoNotKept } from '../platform/types';
 import { summarySlice, type SummaryState } from './attachments';
-import { mergeVerificationPhotos, openDraft, recordWithDraft, workSaver } from './work';
+import { mergeVerificationPhotos, openDraft, recordWithDraft, workSaver, type WorkScreenState } from './work';
 
-export interface VerifikasiState extends SummaryState {
+export interface VerifikasiState extends SummaryState, WorkScreenState {
   record: DraftRecord | null;
   /** Newest first. */
   photos: VerificationPhoto[];
@@ -101,7 +101,10 @@ function listed(names: string[]): string {
 
 export function createVerifikasiStore(services: Services, route: Pengajuan) {
   const { alert, nav, log, drafts } = services;
-  const params = applicationParams(services, '/pbg/verifikasi', route);
+  const opened = applicationParams(services, '/pbg/verifikasi', route);
+  // A screen of a flow already over, reached through the browser's history, is not shown.
+  const ended = opened === null;
+  const params = opened ?? route;
   const saveWork = workSaver(services, ['list_foto']);
   const saveUploads = workSaver(services, ['uploads']);
 
@@ -192,7 +195,7 @@ export function createVerifikasiStore(services: Services, route: Pengajuan) {
       await forgetDraft({ ...record, uploads });
       return () => {
         alert('Berhasil', 'Semua foto berhasil diunggah.');
-        finishFlow(services, '/');
+        finishFlow(services, '/', record.id);
       };
     }
 
@@ -204,7 +207,12 @@ export function createVerifikasiStore(services: Services, route: Pengajuan) {
       progressCurrent: 0,
       progressTotal: 0,
 
-      open: () => get().load(),
+      ended,
+
+      async open() {
+        if (ended) services.nav.replace('/');
+        else await get().load();
+      },
 
       async load() {
         if (isEmptyString(params.id)) return;

@@ -8,6 +8,12 @@ import { readSegmentMap } from '../model/parse';
 import { isDeviceLocation, type SegmentPhotoMap, type VerificationPhoto } from '../model/photos';
 import type { DraftRecord, WorkField } from '../model/record';
 
+/** What every work screen's state has besides its own. */
+export interface WorkScreenState {
+  /** The screen belongs to a flow that ended in this tab: it shows nothing and gives way to home. */
+  ended: boolean;
+}
+
 export const DRAFT_NOT_SAVED_TITLE = 'Gagal menyimpan draft';
 export const DRAFT_NOT_SAVED = 'Perubahan terakhir belum tersimpan di perangkat. Periksa ruang penyimpanan, lalu coba lagi.';
 
@@ -44,11 +50,13 @@ export async function openDraft(services: Pick<Services, 'drafts' | 'log'>, id: 
 
 /**
  * The record a work screen holds: the application as it was opened (the server's newest fields,
- * which also tell whether it may still be edited), with the work the draft holds.
+ * which also tell whether it may still be edited), with the work the draft holds. A screen that
+ * got no more than the application's id (a tab opened on its address) takes the draft's record.
  */
 export function recordWithDraft<T extends DraftRecord>(opened: T, draft: DraftRecord | null): T {
   if (!draft) return opened;
-  const record: T = { ...opened };
+  const onlyId = Object.keys(opened).every((field) => field === 'id' || field === 'uploaded_files');
+  const record: T = onlyId ? { ...opened, ...draft, id: opened.id } : { ...opened };
   for (const field of ['photosMap', 'uploads'] as const) if (draft[field] !== undefined) record[field] = draft[field] as never;
   return record;
 }

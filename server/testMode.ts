@@ -3,7 +3,7 @@
  * Only created when the server starts in test mode.
  */
 
-export const FAULT_KINDS = ['http500', 'notJson', 'delay', 'refuse', 'cutReply'] as const;
+export const FAULT_KINDS = ['http500', 'notJson', 'delay', 'refuse', 'cutReply', 'holdReply'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface Fault {

@@ -129,6 +129,28 @@ describe('test mode', () => {
     assert.equal((await statistic()).json.status, true, 'the next request is served');
   });
 
+  test('holdReply: the request is handled and logged in full, the reply never comes while the client waits', async () => {
+    await control('POST', '/reset');
+    const entry = { url: 'http://127.0.0.1/uploads/held.jpg', caption: 'ditahan' };
+    await arm({ kind: 'holdReply', path: '/answer' });
+    const gaveUp = AbortSignal.timeout(300);
+    await assert.rejects(
+      fetch(`${server.url}/api/selvantor/answer/6`, {
+        method: 'POST',
+        signal: gaveUp,
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ list_foto: [entry], photoMaps: [entry] }),
+      }),
+    );
+    const log = (await control('GET', '/received')).json.data;
+    assert.deepEqual(
+      log.map((e: { kind: string; fault?: string }) => e.fault ?? e.kind),
+      ['holdReply', 'answer'],
+    );
+    const detail = (await server.call('GET', '/pengajuan/6', { token })).json.data;
+    assert.deepEqual(detail.list_foto.at(-1), entry);
+  });
+
   test('skip lets that many matching requests through, then the fault fires once', async () => {
     await control('POST', '/reset');
     await arm({ kind: 'http500', path: '/upload', skip: 2 });

@@ -152,7 +152,13 @@ export const FAKE_NOW = 1_767_000_000_000;
 
 export function memoryScreenParams(): ScreenParamsStore & { held: Map<string, string> } {
   const held = new Map<string, string>();
-  return { held, put: (key, text) => void held.set(key, text), get: (key) => held.get(key) ?? null, clear: () => held.clear() };
+  return {
+    held,
+    put: (key, text) => void held.set(key, text),
+    get: (key) => held.get(key) ?? null,
+    remove: (key) => void held.delete(key),
+    clear: () => held.clear(),
+  };
 }
 
 /**

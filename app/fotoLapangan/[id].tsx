@@ -58,6 +58,8 @@ export default function FotoLapanganScreen() {
     />
   );
 
+  // A screen of a flow already over, reached through the browser's history, gives way to home.
+  if (actions.ended) return null;
   return (
     <SafeAreaView style={styles.safe}>
       <Header title="Foto Verifikasi Lapangan" leftComp={<BackButton onPress={actions.back} />} />

@@ -38,6 +38,8 @@ export default function PbgScreen() {
   );
   const actions = store.getState();
 
+  // A screen of a flow already over, reached through the browser's history, gives way to home.
+  if (actions.ended) return null;
   return (
     <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>
       <Header leftComp={<BackButton onPress={actions.back} />} title="Pemeriksaan Lapangan" />

@@ -29,6 +29,8 @@ export default function VerifikasiScreen() {
   );
   const actions = store.getState();
 
+  // A screen of a flow already over, reached through the browser's history, gives way to home.
+  if (actions.ended) return null;
   return (
     <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>
       <VerificationProgress visible={overlay} current={progressCurrent} total={progressTotal} />

@@ -239,7 +239,7 @@ describe('submit', () => {
     pending.resolve({ status: true });
     await run;
     expect(posts[0].body.answers).toEqual({ a__0: { value: 1 } });
-    expect(JSON.parse(String(opened(ui.routes[0]).answers))).toEqual({ a__0: { value: 1 } });
+    expect(JSON.parse(String(opened(ui.routes[0])?.answers))).toEqual({ a__0: { value: 1 } });
     expect(s().answers).toHaveProperty('a__1');
   });
 

@@ -13,8 +13,23 @@ import { FAULT_KINDS, type FaultKind, type TestControls } from '../testMode';
 function installFaults(app: FastifyInstance, controls: TestControls, faultDelayMs: number): void {
   // Requests whose reply is to be cut off: handled in full, then the connection is dropped unanswered.
   const toCut = new WeakSet<object>();
+  // Requests whose reply is held back after they were handled in full, until the client gives up:
+  // a browser sends a post again by itself when its connection drops, but not after its own time-out.
+  const toHold = new WeakSet<object>();
   app.addHook('onSend', async (req, _reply, payload) => {
     if (toCut.has(req)) req.raw.socket?.destroy();
+    if (toHold.has(req)) {
+      const socket = req.raw.socket;
+      await new Promise<void>((resolve) => {
+        if (!socket || socket.destroyed) return resolve();
+        const timer = setTimeout(resolve, faultDelayMs);
+        socket.once('close', () => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+      socket?.destroy();
+    }
     return payload;
   });
   app.addHook('preHandler', async (req, reply) => {
@@ -24,6 +39,9 @@ function installFaults(app: FastifyInstance, controls: TestControls, faultDelayM
     switch (fault.kind) {
       case 'cutReply':
         toCut.add(req);
+        return;
+      case 'holdReply':
+        toHold.add(req);
         return;
       case 'http500':
         reply.code(500).send(fail('Kesalahan server (uji).'));
