@@ -227,6 +227,7 @@ async function submitBenchmark(photo: Buffer): Promise<BenchRow> {
           photoFiles: noDevice,
           location: noDevice,
           links: noDevice,
+          network: noDevice,
           now: Date.now,
           ...quiet,
         },

@@ -5,7 +5,7 @@ import { log } from './debugLog';
 import { createDraftStore } from './drafts';
 import { createServerOps } from './serverOps';
 import type { Services } from './services';
-import { createSessionStore, startSession, type SessionDeps, type SessionStore } from './session';
+import { createSessionStore, sessionExpiry, startSession, type SessionDeps, type SessionStore } from './session';
 import { settings } from './settings';
 import { showAlert } from '../platform/alert';
 import { credentialStore } from '../platform/credentials';
@@ -16,6 +16,7 @@ import { keyValueStore } from '../platform/keyValue';
 import { linkOpener } from '../platform/links';
 import { locationService } from '../platform/location';
 import { navigator } from '../platform/navigation';
+import { networkStatus } from '../platform/network';
 import { photoFiles } from '../platform/photoFiles';
 import { makeUploadPart } from '../platform/uploadPart';
 
@@ -40,7 +41,9 @@ export function getAppRuntime(): AppRuntime {
   const checked = checkOrigin(origin);
   if (!checked.ok) log.error('⚠️ Alamat server ditolak:', checked.reason);
   const api = createApiClient({ origin });
-  const server = createServerOps(api, { log, makeUploadPart });
+  // Set once the session exists; a 401 cannot arrive before the first request, which comes later.
+  let onSignedOut = () => {};
+  const server = createServerOps(api, { log, makeUploadPart, onSignedOut: () => onSignedOut() });
   const deps: SessionDeps = {
     setAuthToken: api.setAuthToken,
     ops: server,
@@ -57,6 +60,7 @@ export function getAppRuntime(): AppRuntime {
     alert: showAlert,
     nav: navigator,
     links: linkOpener,
+    network: networkStatus,
     now: Date.now,
     log,
     // Photos and drafts
@@ -66,6 +70,7 @@ export function getAppRuntime(): AppRuntime {
     photoFiles,
     drafts: createDraftStore(keyValueStore, { now: Date.now, log }),
   };
+  onSignedOut = sessionExpiry(session, services);
   runtime = { services, session };
   return runtime;
 }

@@ -1,7 +1,15 @@
 import type { DebugLog } from './debugLog';
 import type { DraftStore } from './drafts';
 import type { ServerOps } from './serverOps';
-import type { ImagePickerAdapter, ImageProcessor, LinkOpener, LocationAdapter, PhotoFiles, ShowAlert } from '../platform/types';
+import type {
+  ImagePickerAdapter,
+  ImageProcessor,
+  LinkOpener,
+  LocationAdapter,
+  NetworkStatus,
+  PhotoFiles,
+  ShowAlert,
+} from '../platform/types';
 
 import type { Href } from 'expo-router';
 
@@ -24,6 +32,8 @@ export interface Services {
   alert: ShowAlert;
   nav: Navigator;
   links: LinkOpener;
+  /** Whether the device is online (the offline banner). */
+  network: NetworkStatus;
   now(): number;
   log: DebugLog;
 

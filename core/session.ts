@@ -2,6 +2,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { DebugLog } from './debugLog';
 import type { ServerFailure, ServerOps } from './serverOps';
+import type { Services } from './services';
 import { readStoredUser, type StoredUser } from '../model/parse';
 import type { CredentialStore, GoogleAccount, GoogleSignInAdapter, KeyValueStore } from '../platform/types';
 
@@ -21,6 +22,11 @@ export interface SessionState {
   loginWithGoogle(): Promise<LoginResult>;
   handleLoginEmail(email: string): Promise<LoginResult>;
   logout(): Promise<void>;
+  /**
+   * The server no longer takes this session: signs out as `logout` does (drafts and photos stay).
+   * True only for the call that ended it; false while signed out or already ending.
+   */
+  expire(): boolean;
 }
 
 export type SessionStore = StoreApi<SessionState>;
@@ -42,6 +48,9 @@ export const TOKEN_KEY = 'token';
 /** The alert text when a login gives up without a message of its own. */
 export const LOGIN_FALLBACK_MESSAGE = 'Tidak dapat login dengan Google';
 
+/** The server took the login, but this device could not keep it: the login is undone. */
+export const LOGIN_NOT_STORED_MESSAGE = 'Perangkat tidak dapat menyimpan data login. Periksa ruang penyimpanan perangkat, lalu coba lagi.';
+
 /** A failed login's alert text: the server's message, else the failure's own, else the fallback. */
 function failedLogin(message: string | null | undefined): LoginResult {
   return { ok: false, kind: 'failed', message: message ? message : LOGIN_FALLBACK_MESSAGE };
@@ -55,25 +64,39 @@ function fromServer(failure: ServerFailure): LoginResult {
 export function createSessionStore(deps: SessionDeps): SessionStore {
   const { keyValue, credentials, google, log } = deps;
 
-  /** Everything but the request itself fails as "not set up", with its own message. */
-  const notSetUp = (error: unknown): LoginResult => {
-    const message = error instanceof Error ? error.message : '';
-    log.error('⚠️ Error setup:', message);
+  /**
+   * Everything but the request itself fails as "not set up". The log keeps the failure's own words;
+   * the screen gets an Indonesian text, since those words (Google's, the store's) are English.
+   */
+  const notSetUp = (error: unknown, message: string | null = null): LoginResult => {
+    log.error('⚠️ Error setup:', error instanceof Error ? error.message : '');
     return failedLogin(message);
   };
 
-  return createStore<SessionState>()((set) => {
-    /** Shared tail of both logins: memory first (user and token together), then the stores. */
+  /** Forgets the stored sign-in; a store that fails to forget is logged. */
+  async function forgetStored(): Promise<void> {
+    const results = await Promise.allSettled([keyValue.removeItem(USER_KEY), credentials.removeItem(TOKEN_KEY)]);
+    for (const r of results) if (r.status === 'rejected') log.warn('Gagal menghapus sesi tersimpan:', r.reason);
+  }
+
+  return createStore<SessionState>()((set, get) => {
+    let ending = false;
+
+    /**
+     * Shared tail of both logins: the stores first, then memory (user and token together). A sign-in
+     * the device cannot keep is undone whole, so this run and the next start agree: signed out.
+     */
     async function signIn(token: string, user: SessionUser, storedRecord: unknown): Promise<LoginResult> {
-      deps.setAuthToken(token);
-      set({ user });
       try {
         await keyValue.setItem(USER_KEY, JSON.stringify(storedRecord));
         if (token) await credentials.setItem(TOKEN_KEY, token);
       } catch (error) {
-        // The user and token stay in memory for this run.
-        return notSetUp(error);
+        // Half a stored sign-in (a user without its token) would start the app signed in but refused.
+        await forgetStored();
+        return notSetUp(error, LOGIN_NOT_STORED_MESSAGE);
       }
+      deps.setAuthToken(token);
+      set({ user });
       return { ok: true };
     }
 
@@ -115,12 +138,34 @@ export function createSessionStore(deps: SessionDeps): SessionStore {
         }
         set({ user: null });
         deps.setAuthToken(null);
-        // Both removals are attempted; a store that fails to forget is logged, the session is over anyway.
-        const results = await Promise.allSettled([keyValue.removeItem(USER_KEY), credentials.removeItem(TOKEN_KEY)]);
-        for (const r of results) if (r.status === 'rejected') log.warn('Gagal menghapus sesi tersimpan:', r.reason);
+        // Both removals are attempted; the session is over anyway.
+        await forgetStored();
+      },
+
+      expire() {
+        if (ending || get().user === null) return false;
+        ending = true;
+        void get()
+          .logout()
+          .finally(() => {
+            ending = false;
+          });
+        return true;
       },
     };
   });
+}
+
+/**
+ * What the server operations call on a 401: the session ends once, every screen below the login
+ * goes, and the inspector is told why. Answers 401 that arrive afterwards change nothing.
+ */
+export function sessionExpiry(session: SessionStore, ui: Pick<Services, 'alert' | 'nav'>): () => void {
+  return () => {
+    if (!session.getState().expire()) return;
+    ui.nav.reset('/login');
+    ui.alert('Sesi berakhir', 'Silakan login kembali.');
+  };
 }
 
 /**

@@ -48,7 +48,8 @@ export function createProfilStore(services: Services, logout: () => Promise<void
         services.nav.replace('/login');
       } else if (reply.kind === 'refused') {
         services.alert('Gagal', reply.message ?? 'Gagal menghapus akun.');
-      } else {
+      } else if (reply.kind !== 'signed-out') {
+        // A 401 has ended the session and said so already.
         services.alert('Error', 'Terjadi kesalahan saat menghapus akun.');
       }
       set({ busy: false });

@@ -79,17 +79,18 @@ export function createVerifikasiStore(services: Services, params: Pengajuan) {
     }
 
     const failed = () => alert('Error', 'Gagal mengirim data ke server.');
+    /** What a failed upload or post tells; a 401 has ended the session and said so already. */
+    const toldOf = (failure: ServerFailure, refusedText: string) =>
+      failure.kind === 'refused' ? () => alert('Gagal', failure.message ?? refusedText) : failure.kind === 'signed-out' ? () => {} : failed;
 
     /** The submission itself; gives what the inspector is told once the overlay is gone. */
     async function submit(record: DraftRecord, photos: readonly VerificationPhoto[]): Promise<() => void> {
       const pairs = collectUploads(photos, record.photosMap);
       set({ progressTotal: pairs.length, progressCurrent: 0 });
       const uploaded = await uploadAll(pairs);
-      if (!Array.isArray(uploaded)) {
-        return uploaded.kind === 'refused' ? () => alert('Gagal', uploaded.message ?? UPLOAD_REFUSED_MESSAGE) : failed;
-      }
+      if (!Array.isArray(uploaded)) return toldOf(uploaded, UPLOAD_REFUSED_MESSAGE);
       const reply = await services.server.postSubmission(record.id, { list_foto: uploaded, photoMaps: uploaded });
-      if (!reply.ok) return reply.kind === 'refused' ? () => alert('Gagal', reply.message ?? 'Gagal menyimpan ke server.') : failed;
+      if (!reply.ok) return toldOf(reply, 'Gagal menyimpan ke server.');
       await drafts.removeLocalData(record.id);
       return () => {
         alert('Berhasil', 'Semua foto berhasil diunggah.');
