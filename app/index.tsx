@@ -127,7 +127,8 @@ function HomeHeader({ store, name, photo }: HomeHeaderProps) {
             disabled={refreshing}
             accessibilityRole="button"
             accessibilityLabel="Muat ulang"
-            accessibilityState={{ disabled: refreshing, busy: refreshing }}
+            aria-disabled={refreshing}
+            aria-busy={refreshing}
             style={styles.refresh}
           >
             {refreshing ? (
