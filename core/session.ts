@@ -79,9 +79,16 @@ export function createSessionStore(deps: SessionDeps): SessionStore {
     for (const r of results) if (r.status === 'rejected') log.warn('Gagal menghapus sesi tersimpan:', r.reason);
   }
 
-  return createStore<SessionState>()((set, get) => {
-    let ending = false;
+  /** Also for users who signed in by e-mail; a failure is logged and the sign-out goes on. */
+  async function signOutOfGoogle(): Promise<void> {
+    try {
+      await google.signOut();
+    } catch (error) {
+      log.error('Error signOut:', error);
+    }
+  }
 
+  return createStore<SessionState>()((set, get) => {
     /**
      * Shared tail of both logins: the stores first, then memory (user and token together). A sign-in
      * the device cannot keep is undone whole, so this run and the next start agree: signed out.
@@ -131,11 +138,7 @@ export function createSessionStore(deps: SessionDeps): SessionStore {
       },
 
       async logout() {
-        try {
-          await google.signOut();
-        } catch (error) {
-          log.error('Error signOut:', error);
-        }
+        await signOutOfGoogle();
         set({ user: null });
         deps.setAuthToken(null);
         // Both removals are attempted; the session is over anyway.
@@ -143,13 +146,11 @@ export function createSessionStore(deps: SessionDeps): SessionStore {
       },
 
       expire() {
-        if (ending || get().user === null) return false;
-        ending = true;
-        void get()
-          .logout()
-          .finally(() => {
-            ending = false;
-          });
+        if (get().user === null) return false;
+        // Memory first, at once: a request still on its way that answers 401 finds it ended.
+        set({ user: null });
+        deps.setAuthToken(null);
+        void signOutOfGoogle().then(forgetStored);
         return true;
       },
     };
