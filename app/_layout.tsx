@@ -5,6 +5,7 @@ import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../components/AlertHost';
+import { OfflineBanner } from '../components/OfflineBanner';
 import { colors } from '../components/theme';
 import { getAppRuntime } from '../core/appServices';
 import { GlobalProvider, useServices, useSession } from '../core/GlobalProvider';
@@ -16,6 +17,7 @@ export default function RootLayout() {
     <SafeAreaProvider>
       <GlobalProvider session={session} services={services}>
         <StatusBar style="dark" />
+        <OfflineBanner network={services.network} />
         <LayoutWrapper />
         <AlertHost />
       </GlobalProvider>

@@ -1,10 +1,12 @@
+import Feather from '@expo/vector-icons/Feather';
 import { useIsFocused } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { ActivityIndicator, FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, Image, Platform, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 
+import { Button } from '../components/Button';
 import { Card } from '../components/Card';
 import { RecordCard } from '../components/RecordCard';
 import { colors } from '../components/theme';
@@ -26,9 +28,15 @@ export default function HomeScreen() {
   const focused = useIsFocused();
   const store = useScreenStore((services) => createHomeStore(services, () => session.getState().user !== null));
 
-  const { loading, refreshing, list, loadingMore } = useStore(
+  const { loading, refreshing, list, loadingMore, listFailed } = useStore(
     store,
-    useShallow((s: HomeState) => ({ loading: s.loading, refreshing: s.refreshing, list: s.list, loadingMore: s.loadingMore })),
+    useShallow((s: HomeState) => ({
+      loading: s.loading,
+      refreshing: s.refreshing,
+      list: s.list,
+      loadingMore: s.loadingMore,
+      listFailed: s.listFailed,
+    })),
   );
   const actions = store.getState();
 
@@ -56,7 +64,17 @@ export default function HomeScreen() {
         keyExtractor={keyOf}
         renderItem={({ item }) => <RecordCard record={item} onPress={actions.openRecord} onOpenAttachments={actions.openAttachments} />}
         ListHeaderComponent={<HomeHeader store={store} name={user.name} photo={user.photo} />}
-        ListEmptyComponent={<Text style={styles.empty}>Tidak ada data pengajuan</Text>}
+        ListEmptyComponent={
+          listFailed ? (
+            <View style={styles.failed}>
+              <Feather name="cloud-off" size={40} color={colors.emptyIcon} />
+              <Text style={styles.failedTitle}>Gagal memuat data</Text>
+              <Button title="Coba lagi" variant="accent" style={styles.retry} onPress={() => void actions.loadData()} />
+            </View>
+          ) : (
+            <Text style={styles.empty}>Tidak ada data pengajuan</Text>
+          )
+        }
         ListFooterComponent={
           loadingMore ? (
             <ActivityIndicator style={styles.more} size="small" color={colors.accent} accessibilityLabel="Memuat halaman berikutnya" />
@@ -84,11 +102,11 @@ interface HomeHeaderProps {
 }
 
 function HomeHeader({ store, name, photo }: HomeHeaderProps) {
-  const { statistics, filter, searchText } = useStore(
+  const { statistics, filter, searchText, refreshing } = useStore(
     store,
-    useShallow((s: HomeState) => ({ statistics: s.statistics, filter: s.filter, searchText: s.searchText })),
+    useShallow((s: HomeState) => ({ statistics: s.statistics, filter: s.filter, searchText: s.searchText, refreshing: s.refreshing })),
   );
-  const { setFilter, onSearchChange, openProfile } = store.getState();
+  const { setFilter, onSearchChange, openProfile, onRefresh } = store.getState();
   const avatar = typeof photo === 'string' && photo !== '' ? { uri: photo } : LOGO;
 
   return (
@@ -102,12 +120,30 @@ function HomeHeader({ store, name, photo }: HomeHeaderProps) {
           <Text style={styles.hello}>Hi, {name} 👋</Text>
           <Text style={styles.welcome}>Selamat datang kembali</Text>
         </View>
+        {/* A desktop browser cannot pull to refresh: it gets a button; the phone keeps the pull. */}
+        {Platform.OS === 'web' ? (
+          <Pressable
+            onPress={() => void onRefresh()}
+            disabled={refreshing}
+            accessibilityRole="button"
+            accessibilityLabel="Muat ulang"
+            aria-disabled={refreshing}
+            aria-busy={refreshing}
+            style={styles.refresh}
+          >
+            {refreshing ? (
+              <ActivityIndicator size="small" color={colors.onFill} />
+            ) : (
+              <Feather name="refresh-cw" size={20} color={colors.onFill} />
+            )}
+          </Pressable>
+        ) : null}
       </View>
 
       <View style={styles.tiles}>
-        <StatTile label="Proses" image={require('../assets/images/brifecase-timer-yellow.png')} count={statistics.proses} />
-        <StatTile label="Izin Terbit" image={require('../assets/images/flag.png')} count={statistics.izin_terbit} />
-        <StatTile label="Gagal" image={require('../assets/images/brifecase-timer.png')} count={statistics.gagal} />
+        <StatTile label="Proses" image={require('../assets/images/brifecase-timer-yellow.png')} count={statistics?.proses} />
+        <StatTile label="Izin Terbit" image={require('../assets/images/flag.png')} count={statistics?.izin_terbit} />
+        <StatTile label="Gagal" image={require('../assets/images/brifecase-timer.png')} count={statistics?.gagal} />
       </View>
 
       <View style={styles.chips} accessibilityRole="tablist">
@@ -200,5 +236,9 @@ const styles = StyleSheet.create({
   searchIcon: { width: 18, height: 18 },
   searchInput: { flex: 1, paddingVertical: 12, fontSize: 15, color: colors.text },
   empty: { textAlign: 'center', color: colors.textFaint, marginTop: 40 },
+  refresh: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  failed: { alignItems: 'center', marginTop: 32, paddingHorizontal: 24, gap: 10 },
+  failedTitle: { color: colors.failedState, fontSize: 16, fontWeight: 'bold' },
+  retry: { alignSelf: 'stretch', marginHorizontal: 40, marginTop: 4 },
   more: { marginVertical: 16 },
 });

@@ -12,7 +12,7 @@ import { createLoginStore } from '../screens/login';
 export default function LoginScreen() {
   const session = useSessionStore();
   const store = useScreenStore((services) => createLoginStore(services, () => session.getState()));
-  const { busy, email, setEmail, handleGoogleLogin, handleEmailLogin } = useStore(store);
+  const { busy, email, emailError, setEmail, handleGoogleLogin, handleEmailLogin } = useStore(store);
 
   return (
     <SafeAreaView style={styles.safe}>
@@ -54,10 +54,17 @@ export default function LoginScreen() {
             autoCorrect={false}
             keyboardType="email-address"
             inputMode="email"
-            style={styles.input}
+            style={[styles.input, emailError ? styles.inputRefused : null]}
             accessibilityLabel="Masukan Email"
+            aria-invalid={emailError !== null}
+            aria-describedby={emailError ? 'email-refused' : undefined}
             onSubmitEditing={handleEmailLogin}
           />
+          {emailError ? (
+            <Text nativeID="email-refused" style={styles.refused} accessibilityLiveRegion="polite" role="status">
+              {emailError}
+            </Text>
+          ) : null}
 
           <Pressable
             accessibilityRole="button"
@@ -109,6 +116,18 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     fontSize: 15,
     color: colors.text,
+  },
+  inputRefused: { borderWidth: 2, borderColor: colors.failedState },
+  refused: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: colors.surface,
+    color: colors.failedState,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    fontSize: 13,
+    fontWeight: '600',
   },
   version: { color: colors.onFill, fontSize: 10, marginTop: 16 },
 });

@@ -231,6 +231,7 @@ async function submitBenchmark(photo: Buffer): Promise<BenchRow> {
           photoFiles: { exists: async () => true } as never,
           location: noDevice,
           links: noDevice,
+          network: noDevice,
           now: Date.now,
           ...quiet,
         },

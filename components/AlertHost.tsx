@@ -1,17 +1,30 @@
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { colors } from './theme';
-import { alertQueue } from '../core/alertQueue';
+import { alertQueue, type QueuedAlert } from '../core/alertQueue';
+import type { AlertButton } from '../platform/types';
 
 /**
  * Draws the web's alerts above the navigation stack, so an alert stays while the route beneath it
  * changes. On the phone alerts are system dialogs and this draws nothing.
+ *
+ * react-native-web draws every Modal in a layer of its own appended to the page, above the app's
+ * tree: a sheet opened by a screen would cover an alert drawn in that tree. So each alert is a Modal
+ * too, made anew per alert (its key), and so its layer is the last one added and lies on top.
  */
 export function AlertHost() {
   const alert = useStore(alertQueue, (s) => s.alerts[0]);
   if (Platform.OS !== 'web' || !alert) return null;
   const press = alertQueue.getState().press;
+  return (
+    <Modal key={alert.id} visible transparent animationType="none" onRequestClose={() => undefined}>
+      <AlertDialog alert={alert} press={press} />
+    </Modal>
+  );
+}
+
+function AlertDialog({ alert, press }: { alert: QueuedAlert; press: (id: number, button: AlertButton | undefined) => void }) {
   return (
     <View style={styles.backdrop} accessibilityViewIsModal>
       <View style={styles.dialog} accessibilityRole="alert" accessibilityLabel={alert.title}>
@@ -45,13 +58,11 @@ export function AlertHost() {
 
 const styles = StyleSheet.create({
   backdrop: {
-    ...StyleSheet.absoluteFill,
-    position: 'fixed' as 'absolute',
+    flex: 1,
     backgroundColor: colors.backdrop,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
-    zIndex: 1000,
   },
   dialog: { backgroundColor: colors.surface, borderRadius: 14, padding: 20, width: '100%', maxWidth: 360 },
   title: { fontSize: 17, fontWeight: 'bold', color: colors.text, marginBottom: 8 },

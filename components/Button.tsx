@@ -6,6 +6,7 @@ const VARIANTS: Record<string, { background: string; label: string }> = {
   primary: { background: colors.buttonPrimary, label: colors.textStrong },
   secondary: { background: colors.buttonSecondary, label: colors.onFill },
   danger: { background: colors.attention, label: colors.onFill },
+  accent: { background: colors.accent, label: colors.onFill },
 };
 const OTHER = { background: colors.attention, label: colors.textStrong };
 

@@ -36,6 +36,7 @@ export const PhotoSegmentCard = memo(function PhotoSegmentCard({
     <View style={styles.card}>
       <View style={styles.titleRow}>
         <Text style={styles.caption}>{caption}</Text>
+        <Text style={styles.count}>{list.length} foto</Text>
         {required ? <Text style={styles.required}>*Wajib</Text> : null}
       </View>
       <View style={styles.grid}>
@@ -94,6 +95,7 @@ const styles = StyleSheet.create({
   },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginBottom: 10 },
   caption: { flex: 1, fontWeight: '600', color: colors.text },
+  count: { color: colors.textMuted, fontSize: 12, fontWeight: '600' },
   required: { color: colors.attention, fontSize: 12, fontWeight: '600' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   thumb: { width: THUMB_SIZE, height: THUMB_SIZE, borderRadius: 10, overflow: 'hidden', backgroundColor: colors.imagePlaceholder },

@@ -1,6 +1,6 @@
 import Feather from '@expo/vector-icons/Feather';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 
 import { PhotoImage } from './PhotoImage';
 import { colors } from './theme';
@@ -60,8 +60,9 @@ export const VerificationPhotoGrid = memo(function VerificationPhotoGrid({
             onChangeText={(text) => onCaptionChange(index, text)}
             placeholder="Keterangan"
             placeholderTextColor={colors.placeholder}
-            numberOfLines={1}
-            style={styles.caption}
+            multiline
+            scrollEnabled={false}
+            style={[styles.caption, growing]}
             accessibilityLabel={`Keterangan foto ${index + 1}`}
           />
         </View>
@@ -69,6 +70,12 @@ export const VerificationPhotoGrid = memo(function VerificationPhotoGrid({
     </View>
   );
 });
+
+/**
+ * The caption shows its whole text: it grows line by line. A phone's multi-line field does so by
+ * itself; a browser's text area keeps its rows unless told to size itself to its content.
+ */
+const growing: TextStyle | null = Platform.OS === 'web' ? ({ fieldSizing: 'content', resize: 'none' } as TextStyle) : null;
 
 const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -4 },
@@ -92,8 +99,11 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     paddingHorizontal: 6,
     paddingVertical: 4,
+    minHeight: 26,
     fontSize: 12,
+    lineHeight: 16,
     color: colors.text,
+    textAlignVertical: 'top',
   },
   empty: { alignItems: 'center', paddingVertical: 28, gap: 6 },
   emptyTitle: { color: colors.textMuted, fontWeight: '600', textAlign: 'center' },

@@ -44,6 +44,10 @@ export const colors = {
   completeText: '#256029', // a completed section's caption
   completeIcon: '#2E7D32', // the check mark of a completed section
 
+  // States the inspector must notice.
+  offlineBanner: '#374151', // the "no connection" band at the top of every screen
+  failedState: '#B91C1C', // the home list's "could not load" title and the login field's refusal
+
   // Borders.
   border: '#E5E7EB', // hairlines and dividers
   inputBorder: '#D1D5DB', // outline of a text field

@@ -15,6 +15,10 @@ export interface ApiResponse<T = unknown> {
 /** response: the server answered with an error status; no-response: nothing came back; setup: never sent. */
 export type ApiFailureKind = 'response' | 'no-response' | 'setup';
 
+/**
+ * A failed request. Its `message` is Indonesian, fit for the inspector's eyes; `reason` keeps the
+ * underlying library's own words for the debug log.
+ */
 export class ApiFailure extends Error {
   readonly kind: ApiFailureKind;
   /** HTTP status of the reply (kind "response" only). */
@@ -23,14 +27,21 @@ export class ApiFailure extends Error {
   readonly body?: unknown;
   /** Method and URL of the request (kind "no-response" only); never headers. */
   readonly request?: string;
+  /** What went wrong in the words of whatever failed (often English); the log's text. */
+  readonly reason: string;
 
-  constructor(kind: ApiFailureKind, message: string, extra: { httpStatus?: number; body?: unknown; request?: string } = {}) {
+  constructor(
+    kind: ApiFailureKind,
+    message: string,
+    extra: { httpStatus?: number; body?: unknown; request?: string; reason?: string } = {},
+  ) {
     super(message);
     this.name = 'ApiFailure';
     this.kind = kind;
     this.httpStatus = extra.httpStatus;
     this.body = extra.body;
     this.request = extra.request;
+    this.reason = extra.reason ?? message;
   }
 }
 
@@ -76,25 +87,38 @@ function describeRequest(config: AxiosRequestConfig | undefined): string {
   return `${method} ${config?.baseURL ?? ''}${config?.url ?? ''}`;
 }
 
+/** The texts an inspector may see for a request that failed, by what happened. */
+export const FAILURE_TEXTS = {
+  serverError: (httpStatus: number) =>
+    httpStatus >= 500
+      ? `Server sedang bermasalah (HTTP ${httpStatus}). Coba lagi nanti.`
+      : `Server menolak permintaan (HTTP ${httpStatus}).`,
+  timeout: 'Server tidak menjawab dalam 10 detik.',
+  noAnswer: 'Tidak ada jawaban dari server.',
+  notSent: 'Permintaan tidak dapat dikirim.',
+} as const;
+
+const reasonOf = (error: unknown): string => (error instanceof Error ? error.message : String(error ?? ''));
+
 function toFailure(error: unknown): ApiFailure {
   if (error instanceof ApiFailure) return error;
   if (isAxiosError(error)) {
     const e = error as AxiosError;
     if (e.response) {
-      return new ApiFailure('response', e.message || `HTTP ${e.response.status}`, {
+      return new ApiFailure('response', FAILURE_TEXTS.serverError(e.response.status), {
         httpStatus: e.response.status,
         body: e.response.data,
+        reason: e.message || `HTTP ${e.response.status}`,
       });
     }
     if (e.request) {
       const timedOut = e.code === 'ECONNABORTED' || e.code === 'ETIMEDOUT';
-      return new ApiFailure('no-response', timedOut ? 'Server tidak menjawab dalam 10 detik.' : 'Tidak ada jawaban dari server.', {
+      return new ApiFailure('no-response', timedOut ? FAILURE_TEXTS.timeout : FAILURE_TEXTS.noAnswer, {
         request: describeRequest(e.config),
       });
     }
-    return new ApiFailure('setup', e.message);
   }
-  return new ApiFailure('setup', error instanceof Error ? error.message : String(error ?? ''));
+  return new ApiFailure('setup', FAILURE_TEXTS.notSent, { reason: reasonOf(error) });
 }
 
 export interface ApiClientOptions {

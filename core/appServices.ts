@@ -5,7 +5,7 @@ import { log } from './debugLog';
 import { createDraftStore } from './drafts';
 import { createServerOps } from './serverOps';
 import type { Services } from './services';
-import { createSessionStore, startSession, type SessionDeps, type SessionStore } from './session';
+import { createSessionStore, sessionExpiry, startSession, type SessionDeps, type SessionStore } from './session';
 import { settings } from './settings';
 import { showAlert } from '../platform/alert';
 import { credentialStore } from '../platform/credentials';
@@ -16,6 +16,7 @@ import { keyValueStore } from '../platform/keyValue';
 import { linkOpener } from '../platform/links';
 import { locationService } from '../platform/location';
 import { navigator } from '../platform/navigation';
+import { networkStatus } from '../platform/network';
 import { photoFiles } from '../platform/photoFiles';
 import { screenParams } from '../platform/screenParams';
 import { makeUploadPart } from '../platform/uploadPart';
@@ -41,7 +42,9 @@ export function getAppRuntime(): AppRuntime {
   const checked = checkOrigin(origin);
   if (!checked.ok) log.error('⚠️ Alamat server ditolak:', checked.reason);
   const api = createApiClient({ origin });
-  const server = createServerOps(api, { log, makeUploadPart });
+  // Set once the session exists; a 401 cannot arrive before the first request, which comes later.
+  let onSignedOut = () => {};
+  const server = createServerOps(api, { log, makeUploadPart, onSignedOut: () => onSignedOut() });
   const deps: SessionDeps = {
     setAuthToken: api.setAuthToken,
     ops: server,
@@ -58,6 +61,7 @@ export function getAppRuntime(): AppRuntime {
     alert: showAlert,
     nav: navigator,
     links: linkOpener,
+    network: networkStatus,
     now: Date.now,
     log,
     // Photos and drafts
@@ -68,6 +72,7 @@ export function getAppRuntime(): AppRuntime {
     drafts: createDraftStore(keyValueStore, { now: Date.now, log }),
     screenParams,
   };
+  onSignedOut = sessionExpiry(session, services);
   runtime = { services, session };
   return runtime;
 }

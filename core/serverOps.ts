@@ -3,7 +3,7 @@
  * parser module and answers with a typed result: success with its data, or one of the failures the
  * screens tell apart. Nothing outside this module touches the HTTP client's replies or failures.
  */
-import { ApiFailure, type ApiClient } from './apiClient';
+import { ApiFailure, FAILURE_TEXTS, type ApiClient } from './apiClient';
 import type { DebugLog } from './debugLog';
 import type { QuestionnaireBody } from '../model/answers';
 import {
@@ -36,7 +36,7 @@ export interface ServerFailure {
   kind: FailureKind;
   /** The server's own reason, when its reply carried a `message`. */
   message: string | null;
-  /** What happened, in the client's own words (the failure's message); "" for a refusal. */
+  /** What happened, in Indonesian words an alert may show; "" for a refusal. */
   detail: string;
   /** The reply's HTTP status, when the server answered with an error. */
   httpStatus?: number;
@@ -106,7 +106,7 @@ const byKind =
   (log, failure) => {
     if (failure.kind === 'response') log.error(texts.answered, failure.body);
     else if (failure.kind === 'no-response') log.error(texts.noAnswer, failure.request ?? '');
-    else log.error(texts.notSetUp, failure.message);
+    else log.error(texts.notSetUp, failure.reason);
   };
 
 /** The writes: the reply body when there is one, else the failure's own message. */
@@ -114,7 +114,7 @@ const bodyOrMessage =
   (label: string): FailureLogger =>
   (log, failure) => {
     if (failure.kind === 'response' && !isEmptyBody(failure.body)) log.error(label, failure.body);
-    else log.error(label, failure.message);
+    else log.error(label, failure.reason);
   };
 
 const UNAUTHORIZED = 401;
@@ -151,12 +151,18 @@ export interface ServerOpsDeps {
   log: DebugLog;
   makeUploadPart: UploadPartMaker;
   now?: () => number;
+  /**
+   * A request but the login was answered 401: the session is no longer valid. Called once per such
+   * answer; whoever listens signs out (once) and tells the inspector, so screens show nothing of
+   * their own for a 'signed-out' result.
+   */
+  onSignedOut?: () => void;
 }
 
 /** What an `accept` gives back for a success that is of no use (an upload without its address). */
 const UNUSABLE = Symbol('unusable');
 
-export function createServerOps(client: ApiClient, { log, makeUploadPart, now = Date.now }: ServerOpsDeps): ServerOps {
+export function createServerOps(client: ApiClient, { log, makeUploadPart, now = Date.now, onSignedOut }: ServerOpsDeps): ServerOps {
   /**
    * Sends one request and reads its envelope: `status` true is success with the data `accept`
    * makes of it; anything else is a typed failure, logged by `logFailure` when the request failed.
@@ -165,14 +171,22 @@ export function createServerOps(client: ApiClient, { log, makeUploadPart, now = 
     send: () => Promise<unknown>,
     logFailure: FailureLogger,
     accept: (envelope: Envelope) => T | typeof UNUSABLE,
+    { isLogin = false } = {},
   ): Promise<ServerResult<T>> {
     let body: unknown;
     try {
       body = await send();
     } catch (error) {
-      const failure = error instanceof ApiFailure ? error : new ApiFailure('setup', error instanceof Error ? error.message : String(error));
+      // Something on this side failed before the request left (the photo to upload could not be read).
+      const failure =
+        error instanceof ApiFailure
+          ? error
+          : new ApiFailure('setup', FAILURE_TEXTS.notSent, { reason: error instanceof Error ? error.message : String(error) });
       logFailure(log, failure);
-      return failureOf(failure);
+      const result = failureOf(failure);
+      // A refused login is the login's own answer, not the end of a session.
+      if (result.kind === 'signed-out' && !isLogin) onSignedOut?.();
+      return result;
     }
     const envelope = readEnvelope(body);
     if (!envelope.status) return refused(envelope);
@@ -188,6 +202,7 @@ export function createServerOps(client: ApiClient, { log, makeUploadPart, now = 
         () => client.post('/login', body),
         byKind(STATISTIC_TEXTS),
         (e) => ({ token: readLoginToken(e.data) }),
+        { isLogin: true },
       ),
 
     // A success without counts (data null) leaves the tiles as they are.

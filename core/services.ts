@@ -6,6 +6,7 @@ import type {
   ImageProcessor,
   LinkOpener,
   LocationAdapter,
+  NetworkStatus,
   PhotoFiles,
   ScreenParamsStore,
   ShowAlert,
@@ -32,6 +33,8 @@ export interface Services {
   alert: ShowAlert;
   nav: Navigator;
   links: LinkOpener;
+  /** Whether the device is online (the offline banner). */
+  network: NetworkStatus;
   now(): number;
   log: DebugLog;
 

@@ -1,7 +1,9 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import { finishFlow } from './applicationRoutes';
 import type { DebugLog } from './debugLog';
 import type { ServerFailure, ServerOps } from './serverOps';
+import type { Services } from './services';
 import { readStoredUser, type StoredUser } from '../model/parse';
 import type { CredentialStore, GoogleAccount, GoogleSignInAdapter, KeyValueStore } from '../platform/types';
 
@@ -21,6 +23,11 @@ export interface SessionState {
   loginWithGoogle(): Promise<LoginResult>;
   handleLoginEmail(email: string): Promise<LoginResult>;
   logout(): Promise<void>;
+  /**
+   * The server no longer takes this session: signs out as `logout` does (drafts and photos stay).
+   * True only for the call that ended it; false while signed out or already ending.
+   */
+  expire(): boolean;
 }
 
 export type SessionStore = StoreApi<SessionState>;
@@ -42,6 +49,9 @@ export const TOKEN_KEY = 'token';
 /** The alert text when a login gives up without a message of its own. */
 export const LOGIN_FALLBACK_MESSAGE = 'Tidak dapat login dengan Google';
 
+/** The server took the login, but this device could not keep it: the login is undone. */
+export const LOGIN_NOT_STORED_MESSAGE = 'Perangkat tidak dapat menyimpan data login. Periksa ruang penyimpanan perangkat, lalu coba lagi.';
+
 /** A failed login's alert text: the server's message, else the failure's own, else the fallback. */
 function failedLogin(message: string | null | undefined): LoginResult {
   return { ok: false, kind: 'failed', message: message ? message : LOGIN_FALLBACK_MESSAGE };
@@ -55,25 +65,46 @@ function fromServer(failure: ServerFailure): LoginResult {
 export function createSessionStore(deps: SessionDeps): SessionStore {
   const { keyValue, credentials, google, log } = deps;
 
-  /** Everything but the request itself fails as "not set up", with its own message. */
-  const notSetUp = (error: unknown): LoginResult => {
-    const message = error instanceof Error ? error.message : '';
-    log.error('⚠️ Error setup:', message);
+  /**
+   * Everything but the request itself fails as "not set up". The log keeps the failure's own words;
+   * the screen gets an Indonesian text, since those words (Google's, the store's) are English.
+   */
+  const notSetUp = (error: unknown, message: string | null = null): LoginResult => {
+    log.error('⚠️ Error setup:', error instanceof Error ? error.message : '');
     return failedLogin(message);
   };
 
-  return createStore<SessionState>()((set) => {
-    /** Shared tail of both logins: memory first (user and token together), then the stores. */
+  /** Forgets the stored sign-in; a store that fails to forget is logged. */
+  async function forgetStored(): Promise<void> {
+    const results = await Promise.allSettled([keyValue.removeItem(USER_KEY), credentials.removeItem(TOKEN_KEY)]);
+    for (const r of results) if (r.status === 'rejected') log.warn('Gagal menghapus sesi tersimpan:', r.reason);
+  }
+
+  /** Also for users who signed in by e-mail; a failure is logged and the sign-out goes on. */
+  async function signOutOfGoogle(): Promise<void> {
+    try {
+      await google.signOut();
+    } catch (error) {
+      log.error('Error signOut:', error);
+    }
+  }
+
+  return createStore<SessionState>()((set, get) => {
+    /**
+     * Shared tail of both logins: the stores first, then memory (user and token together). A sign-in
+     * the device cannot keep is undone whole, so this run and the next start agree: signed out.
+     */
     async function signIn(token: string, user: SessionUser, storedRecord: unknown): Promise<LoginResult> {
-      deps.setAuthToken(token);
-      set({ user });
       try {
         await keyValue.setItem(USER_KEY, JSON.stringify(storedRecord));
         if (token) await credentials.setItem(TOKEN_KEY, token);
       } catch (error) {
-        // The user and token stay in memory for this run.
-        return notSetUp(error);
+        // Half a stored sign-in (a user without its token) would start the app signed in but refused.
+        await forgetStored();
+        return notSetUp(error, LOGIN_NOT_STORED_MESSAGE);
       }
+      deps.setAuthToken(token);
+      set({ user });
       return { ok: true };
     }
 
@@ -108,19 +139,35 @@ export function createSessionStore(deps: SessionDeps): SessionStore {
       },
 
       async logout() {
-        try {
-          await google.signOut();
-        } catch (error) {
-          log.error('Error signOut:', error);
-        }
+        await signOutOfGoogle();
         set({ user: null });
         deps.setAuthToken(null);
-        // Both removals are attempted; a store that fails to forget is logged, the session is over anyway.
-        const results = await Promise.allSettled([keyValue.removeItem(USER_KEY), credentials.removeItem(TOKEN_KEY)]);
-        for (const r of results) if (r.status === 'rejected') log.warn('Gagal menghapus sesi tersimpan:', r.reason);
+        // Both removals are attempted; the session is over anyway.
+        await forgetStored();
+      },
+
+      expire() {
+        if (get().user === null) return false;
+        // Memory first, at once: a request still on its way that answers 401 finds it ended.
+        set({ user: null });
+        deps.setAuthToken(null);
+        void signOutOfGoogle().then(forgetStored);
+        return true;
       },
     };
   });
+}
+
+/**
+ * What the server operations call on a 401: the session ends once, every screen below the login
+ * goes, and the inspector is told why. Answers 401 that arrive afterwards change nothing.
+ */
+export function sessionExpiry(session: SessionStore, ui: Pick<Services, 'alert' | 'nav' | 'screenParams'>): () => void {
+  return () => {
+    if (!session.getState().expire()) return;
+    finishFlow(ui, '/login');
+    ui.alert('Sesi berakhir', 'Silakan login kembali.');
+  };
 }
 
 /**

@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO_EMAIL, makeJpegs, signIn, startStack, type Stack } from './harness';
+import { DEMO_EMAIL, makeJpegs, PHONE_VIEWPORT, shot, signIn, startStack, type Stack } from './harness';
 import { initialListSection } from '../model/questionnaire';
 import type { Pengajuan } from '../model/record';
 import { SEGMENTS } from '../screens/fotoLapangan';
@@ -108,8 +108,9 @@ describe('an application that is not "PBG", from home to submission', () => {
     assert.equal(await photoScale(page), 2);
     await page.getByRole('button', { name: 'Tutup foto' }).click();
 
-    // A photo can be removed without confirmation.
+    // Removing a photo asks first.
     await page.getByRole('button', { name: `Hapus foto 3 ${two.caption}` }).click();
+    await page.getByRole('alert', { name: 'Hapus foto ini?' }).getByRole('button', { name: 'Hapus' }).click();
     await page.getByRole('button', { name: `Lihat foto 3 ${two.caption}` }).waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: 'Lanjut ke Kuesioner' }).click();
@@ -173,6 +174,54 @@ describe('an application that is not "PBG", from home to submission', () => {
     await page.getByRole('button', { name: `Pengajuan ${record.no_permohonan} ${record.nama_pemohon}` }).click();
     await page.getByRole('button', { name: `Lihat foto 2 ${two.caption}` }).waitFor();
     await page.close();
+  });
+
+  it('counts photos per segment and segments with photos, and asks before a photo is removed', async () => {
+    const list = (await api('/pengajuan?page=1&per_page=50')).data as Pengajuan[];
+    const record = list.filter(
+      (r) => String(r.tipe).toUpperCase() !== 'PBG' && r.status !== 'terbit' && (!Array.isArray(r.photoMaps) || r.photoMaps.length === 0),
+    )[1];
+    assert.ok(record, 'a second open application without server photos');
+    const context = await stack.browser.newContext({
+      viewport: PHONE_VIEWPORT,
+      geolocation: { latitude: -0.0263, longitude: 109.3425 },
+      permissions: ['geolocation'],
+    });
+    const page = await context.newPage();
+    await signIn(page, stack.url);
+    const params = new URLSearchParams({
+      ...Object.fromEntries(Object.entries(record).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)])),
+      id: String(record.id),
+    });
+    await page.goto(`${stack.url}/fotoLapangan/${record.id}?${params}`);
+    const total = SEGMENTS.length;
+    await page.getByText(`0 dari ${total} bagian berfoto`).waitFor();
+    const one = SEGMENTS[0];
+    const header = page.getByText(one.caption, { exact: true }).locator('..');
+    assert.equal(await header.getByText('0 foto', { exact: true }).count(), 1);
+    await addSegmentPhoto(page, one.caption, 0);
+    await addSegmentPhoto(page, one.caption, 1);
+    await header.getByText('2 foto', { exact: true }).waitFor();
+    await page.getByText(`1 dari ${total} bagian berfoto`).waitFor();
+
+    await page.getByRole('button', { name: `Hapus foto 1 ${one.caption}` }).click();
+    const ask = page.getByRole('alert', { name: 'Hapus foto ini?' });
+    await ask.waitFor();
+    await shot(page, 'segment-remove-confirm');
+    await ask.getByRole('button', { name: 'Batal' }).click();
+    await page.waitForTimeout(200);
+    assert.equal(
+      await page.getByRole('button', { name: new RegExp(`^Lihat foto \\d+ ${one.caption.replace(/[.()]/g, '\\$&')}$`) }).count(),
+      2,
+    );
+
+    for (let n = 2; n > 0; n--) {
+      await page.getByRole('button', { name: `Hapus foto 1 ${one.caption}` }).click();
+      await page.getByRole('alert', { name: 'Hapus foto ini?' }).getByRole('button', { name: 'Hapus' }).click();
+      await header.getByText(`${n - 1} foto`, { exact: true }).waitFor();
+    }
+    await page.getByText(`0 dari ${total} bagian berfoto`).waitFor();
+    await context.close();
   });
 
   it('shows a "terbit" application opened directly without add boxes, remove buttons or "Lanjut ke Kuesioner"', async () => {

@@ -3,7 +3,7 @@
  * web build from dist/, and a headless Chromium driven by Playwright.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -27,6 +27,17 @@ export function findChromium(): string {
   throw new Error('Chromium not found: set CHROMIUM_PATH or run scripts/ensure-chromium.sh');
 }
 
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+/** Where the browser tests leave their screenshots (gitignored). */
+export const ARTIFACTS = path.join(ROOT, 'e2e', '.artifacts');
+
+/** A screenshot of the page as it is now, under e2e/.artifacts/{name}.png. */
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
+}
+
 export const CHROMIUM_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
@@ -48,8 +59,11 @@ export interface Stack {
   browser: Browser;
   context: BrowserContext;
   newPage(): Promise<Page>;
-  /** A page in a browser context of its own: no stored session, no shared storage. */
-  freshPage(): Promise<Page>;
+  /**
+   * A page in a browser context of its own: no stored session, no shared storage; `phone` gives it
+   * a phone's viewport (390 × 844).
+   */
+  freshPage(options?: { phone?: boolean }): Promise<Page>;
   /** What the server received (uploads, answer posts, logins), in order. */
   received(): Promise<Received>;
   /**
@@ -87,7 +101,8 @@ export async function startStack(options: { geolocation?: { latitude: number; lo
     browser,
     context,
     newPage: () => context.newPage(),
-    freshPage: async () => (await browser.newContext({ viewport: { width: 412, height: 915 } })).newPage(),
+    freshPage: async (opts) =>
+      (await browser.newContext({ viewport: opts?.phone ? PHONE_VIEWPORT : { width: 412, height: 915 } })).newPage(),
     received: async () => {
       const all: any[] = (await control('GET', 'received')).data;
       const ofKind = (kind: string) => all.filter((entry) => entry.kind === kind);

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
-import { signIn, startStack, type Stack } from './harness';
+import { DEMO_EMAIL, shot, signIn, startStack, type Stack } from './harness';
 
 let stack: Stack;
 before(async () => {
@@ -146,6 +146,166 @@ describe('home dashboard', () => {
     const tab = await popup;
     await tab.waitForLoadState();
     assert.match(tab.url(), /\/files\//);
+    await page.getByRole('button', { name: 'Tutup lampiran' }).click();
+    await page.getByText('Lampiran Dokumen').waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+});
+
+/** The alert on top, its text, and its "OK" pressed. */
+async function dismissAlert(page: Page): Promise<string> {
+  const alert = page.getByRole('alert').first();
+  await alert.waitFor();
+  const text = await alert.innerText();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  return text;
+}
+
+describe('home dashboard: what the inspector sees when things go wrong', () => {
+  it('a failed first load shows the failed state and "-" tiles, not "no work"; "Coba lagi" loads again', async () => {
+    const page = await stack.freshPage({ phone: true });
+    await stack.fault('http500', '/pengajuan');
+    await stack.fault('http500', '/statistic');
+    await signIn(page, stack.url);
+    const texts = [await dismissAlert(page), await dismissAlert(page)].sort();
+    assert.deepEqual(texts, [
+      'Gagal Memuat Data\nPeriksa koneksi internet Anda.\nOK',
+      'Gagal Memuat Statistik\nPeriksa koneksi internet Anda.\nOK',
+    ]);
+    await page.getByText('Gagal memuat data', { exact: true }).waitFor();
+    assert.equal(await page.getByText('Tidak ada data pengajuan').count(), 0);
+    for (const label of ['Proses', 'Izin Terbit', 'Gagal']) await page.getByLabel(`${label}: -`).waitFor();
+    await shot(page, 'home-failed');
+
+    await page.getByRole('button', { name: 'Coba lagi' }).click();
+    await page.waitForFunction(() => document.querySelectorAll('[aria-label^="Pengajuan "]').length === 10);
+    await page.getByLabel('Proses: 27').waitFor();
+    assert.equal(await page.getByText('Gagal memuat data', { exact: true }).count(), 0);
+    assert.equal(await page.getByRole('alert').count(), 0);
+    await page.context().close();
+  });
+
+  it('the refresh button of the web header reloads statistics and page 1 with the search in force, list in place', async () => {
+    const page = await stack.freshPage({ phone: true });
+    const requests = watchListRequests(page);
+    const statistics: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/selvantor/statistic') statistics.push(r.url());
+    });
+    await signIn(page, stack.url);
+    await page.getByLabel('Cari nama pemohon').pressSequentially('rud', { delay: 40 });
+    await page.getByText('Pemohon: Rudi Hartono').waitFor();
+    await page.waitForTimeout(500);
+    const before = requests.length;
+    await stack.fault('delay', '/pengajuan');
+    await page.getByRole('button', { name: 'Muat ulang' }).click();
+    // While it runs the button spins, and the list stays (no large spinner).
+    await page.waitForFunction(() => document.querySelector('[aria-label="Muat ulang"]')?.getAttribute('aria-busy') === 'true');
+    await shot(page, 'home-refreshing');
+    assert.equal(await cards(page).count(), 1);
+    await page.waitForFunction(() => document.querySelector('[aria-label="Muat ulang"]')?.getAttribute('aria-busy') !== 'true', null, {
+      timeout: 20000,
+    });
+    assert.deepEqual(
+      requests.slice(before).map((q) => q.toString()),
+      ['page=1&search=rud&per_page=10'],
+    );
+    assert.equal(statistics.length, 2);
+    assert.equal(await cards(page).count(), 1);
+    await page.context().close();
+  });
+
+  it('shows "Tidak ada koneksi internet" on every screen while offline, and drops it when the connection returns', async () => {
+    const page = await stack.freshPage({ phone: true });
+    await signIn(page, stack.url);
+    await cards(page).first().waitFor();
+    const banner = page.getByRole('status').filter({ hasText: 'Tidak ada koneksi internet' });
+    assert.equal(await banner.count(), 0);
+    await page.context().setOffline(true);
+    await banner.waitFor();
+    await shot(page, 'offline-home');
+    await page.getByRole('button', { name: 'Buka profil' }).click();
+    await page.waitForURL((u) => u.pathname === '/profil');
+    await banner.waitFor();
+    // The banner sits above the screen, not over it: the screen's header stays whole below it.
+    const bannerBox = (await banner.boundingBox())!;
+    const back = (await page.getByRole('button', { name: 'Kembali' }).boundingBox())!;
+    assert.ok(back.y >= bannerBox.y + bannerBox.height, `${JSON.stringify(back)} below ${JSON.stringify(bannerBox)}`);
+    await shot(page, 'offline-profil');
+    await page.context().setOffline(false);
+    await banner.waitFor({ state: 'detached' });
+    assert.equal(new URL(page.url()).pathname, '/profil');
+    await page.context().close();
+  });
+
+  it('a revoked session signs out once: one "Sesi berakhir", only "/login" left, drafts kept', async () => {
+    const page = await stack.freshPage({ phone: true });
+    await signIn(page, stack.url);
+    await cards(page).first().waitFor();
+    const draft = JSON.stringify({ id: 424242, list_foto: [{ url: null, local: 'file:///web-photos/x.jpg', caption: 'tetap' }] });
+    await page.evaluate((text) => localStorage.setItem('verifikasi_424242', text), draft);
+    await stack.revoke(DEMO_EMAIL);
+    // Statistics and page 1 both come back 401.
+    await page.getByRole('button', { name: 'Muat ulang' }).click();
+    const alert = page.getByRole('alert');
+    await alert.waitFor();
+    await page.waitForURL((u) => u.pathname === '/login');
+    await shot(page, 'session-ended');
+    assert.equal(await alert.innerText(), 'Sesi berakhir\nSilakan login kembali.\nOK');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByRole('alert').count(), 0);
+    assert.deepEqual(
+      await page.evaluate(() => [localStorage.getItem('user'), localStorage.getItem('token'), localStorage.getItem('verifikasi_424242')]),
+      [null, null, draft],
+    );
+    // Nothing of the app below the login screen: back leaves the app (to the page before it).
+    await page.goBack();
+    assert.equal(page.url(), 'about:blank');
+    await page.goForward();
+    await page.getByRole('button', { name: 'Login Dengan Email' }).waitFor();
+    // Signing in again works and finds the draft where it was.
+    await page.getByLabel('Masukan Email').fill(DEMO_EMAIL);
+    await page.getByRole('button', { name: 'Login Dengan Email' }).click();
+    await page.waitForURL((u) => u.pathname === '/');
+    assert.equal(await page.evaluate(() => localStorage.getItem('verifikasi_424242')), draft);
+    await page.context().close();
+  });
+
+  it('an alert opened from the attachments sheet lies above the sheet', async () => {
+    const page = await stack.freshPage({ phone: true });
+    // One attachment link that no browser tab can open.
+    await page.route('**/api/selvantor/pengajuan?*', async (route) => {
+      const reply = await route.fetch();
+      const body = await reply.json();
+      for (const r of body.data ?? []) {
+        const files = typeof r.uploaded_files === 'string' ? JSON.parse(r.uploaded_files || '[]') : (r.uploaded_files ?? []);
+        r.uploaded_files = files.map((f: any) => ({ ...f, file: 'intent://lampiran' }));
+      }
+      await route.fulfill({ response: reply, json: body });
+    });
+    await signIn(page, stack.url);
+    await page
+      .getByRole('button', { name: /^Lihat Lampiran \(\d+\)$/ })
+      .first()
+      .click();
+    await page.getByText('Lampiran Dokumen').waitFor();
+    await page
+      .getByRole('button', { name: /^Buka (?!profil$)/ })
+      .first()
+      .click();
+    const alert = page.getByRole('alert');
+    await alert.waitFor();
+    assert.match(await alert.innerText(), /^Error\nTidak dapat membuka file/);
+    await shot(page, 'alert-over-sheet');
+    // What lies on top at the alert's centre is the alert itself, not the sheet.
+    const onTop = await alert.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      return el.contains(document.elementFromPoint(box.x + box.width / 2, box.y + 12));
+    });
+    assert.equal(onTop, true);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    // The sheet is still there, usable.
     await page.getByRole('button', { name: 'Tutup lampiran' }).click();
     await page.getByText('Lampiran Dokumen').waitFor({ state: 'detached' });
     await page.context().close();

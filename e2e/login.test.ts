@@ -3,7 +3,9 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO_EMAIL, signIn, startStack, type Stack } from './harness';
+import { DEMO_EMAIL, shot, signIn, startStack, type Stack } from './harness';
+import { LOGIN_NOT_STORED_MESSAGE } from '../core/session';
+import { EMAIL_REFUSED_FALLBACK } from '../screens/login';
 
 let stack: Stack;
 before(async () => {
@@ -39,22 +41,53 @@ describe('sign-in', () => {
     await page.context().close();
   });
 
-  it('stays on "/login" without an alert when the server refuses the e-mail', async () => {
+  it('shows a refusal under the e-mail field, without an alert, and clears it when the text changes', async () => {
     const cases = [
-      { email: 'bukan.inspektur@example.org', arm: async () => {} },
-      // HTTP 200 whose body is not JSON has no status: a refusal too.
-      { email: DEMO_EMAIL, arm: () => stack.fault('notJson', '/login') },
+      { email: 'bukan.inspektur@example.org', arm: async () => {}, text: 'Email tidak terdaftar.', name: 'login-refused' },
+      // HTTP 200 whose body is not JSON has no status: a refusal too, without a message.
+      { email: DEMO_EMAIL, arm: () => stack.fault('notJson', '/login'), text: EMAIL_REFUSED_FALLBACK, name: 'login-refused-fallback' },
     ];
-    for (const { email, arm } of cases) {
-      const page = await stack.freshPage();
+    for (const { email, arm, text, name } of cases) {
+      const page = await stack.freshPage({ phone: true });
       await arm();
       await tryLogin(page, email);
-      await page.getByRole('button', { name: 'Login Dengan Email' }).waitFor();
-      await page.waitForTimeout(500);
+      const refusal = page.getByRole('status').filter({ hasText: text });
+      await refusal.waitFor();
+      await shot(page, name);
       assert.equal(new URL(page.url()).pathname, '/login');
       assert.equal(await page.getByRole('alert').count(), 0);
+      // The screen stays as it was: the address typed, the controls usable.
+      assert.equal(await page.getByLabel('Masukan Email').inputValue(), email);
+      assert.equal(await page.getByLabel('Masukan Email').getAttribute('aria-invalid'), 'true');
+      await page.getByLabel('Masukan Email').press('Backspace');
+      await refusal.waitFor({ state: 'detached' });
       await page.context().close();
     }
+  });
+
+  it('undoes the login the browser cannot store: "Login gagal" says so, and a reload is still signed out', async () => {
+    const page = await stack.freshPage({ phone: true });
+    // The storage refuses the sign-in's records, as a full or locked storage does.
+    await page.addInitScript(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'user' || key === 'token') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        return setItem.call(this, key, value);
+      };
+    });
+    await tryLogin(page, DEMO_EMAIL);
+    const alert = page.getByRole('alert');
+    await alert.waitFor();
+    await shot(page, 'login-not-stored');
+    assert.equal(await alert.innerText(), `Login gagal\n${LOGIN_NOT_STORED_MESSAGE}\nOK`);
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.waitForTimeout(300);
+    assert.equal(new URL(page.url()).pathname, '/login');
+    assert.deepEqual(await page.evaluate(() => [localStorage.getItem('user'), localStorage.getItem('token')]), [null, null]);
+    await page.reload();
+    await page.getByRole('button', { name: 'Login Dengan Email' }).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/login');
+    await page.context().close();
   });
 
   it('shows "Login gagal" with the server\'s message when the login fails with 500', async () => {

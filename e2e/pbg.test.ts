@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { DEMO_EMAIL, signIn, startStack, type Stack } from './harness';
+import { DEMO_EMAIL, PHONE_VIEWPORT, shot, signIn, startStack, type Stack } from './harness';
 import { initialListSection } from '../model/questionnaire';
 import { normalizeUploadedFiles } from '../model/parse';
 import { toTransferForm, type Pengajuan } from '../model/record';
@@ -59,8 +59,8 @@ async function openQuestionnaire(page: Page, record: Pengajuan) {
   await page.getByRole('button', { name: 'SUBMIT BERKAS' }).waitFor();
 }
 
-async function newSignedInPage(): Promise<Page> {
-  const context = await stack.browser.newContext({ viewport: { width: 412, height: 915 } });
+async function newSignedInPage(viewport = { width: 412, height: 915 }): Promise<Page> {
+  const context = await stack.browser.newContext({ viewport });
   const page = await context.newPage();
   await signIn(page, stack.url);
   return page;
@@ -153,6 +153,10 @@ describe('questionnaire', () => {
     await page.getByRole('button', { name: 'DRAFT' }).click();
     assert.equal((await refused).status(), 500);
     await page.waitForFunction(() => document.querySelector('[aria-label="DRAFT"]')?.getAttribute('aria-busy') !== 'true');
+    // The failure is said, with the server's reason.
+    const alert = page.getByRole('alert');
+    assert.equal(await alert.innerText(), 'Gagal\nKesalahan server (uji).\nOK');
+    await alert.getByRole('button', { name: 'OK' }).click();
     assert.equal(new URL(page.url()).pathname, `/pbg/${ID}`);
     assert.equal(await question(page, FIVE.questioner![1].question).inputValue(), TYPED);
 
@@ -162,6 +166,40 @@ describe('questionnaire', () => {
     const posts = await answerPosts();
     assert.equal(posts.length, before + 1);
     assert.deepEqual(Object.keys(posts[posts.length - 1].body.answers), [SECTION_ONE_KEY, FIVE_CHOICE_KEY, FIVE_FIELD_KEY]);
+    await page.context().close();
+  });
+});
+
+describe('questionnaire: progress and a submit that does not go through', () => {
+  it('counts complete sections, and says "Gagal" when the answers do not arrive; the answers stay', async () => {
+    const list = (await api('/pengajuan?page=1&per_page=50')).data as Pengajuan[];
+    const record = list.find((r) => String(r.tipe).toUpperCase() !== 'PBG' && r.status !== 'terbit' && r.id !== 33 && !r.answers);
+    assert.ok(record, 'an open application without answers');
+    const page = await newSignedInPage(PHONE_VIEWPORT);
+    await openQuestionnaire(page, record);
+    const total = initialListSection.length;
+    await page.getByText(`0 dari ${total} bagian lengkap`).waitFor();
+    await openSection(page, ONE.caption);
+    await option(page, ONE.questioner![0].question, 'Ya').click();
+    await page.getByText(`1 dari ${total} bagian lengkap`).waitFor();
+
+    const cases = [
+      // The reply comes after the app's 10 s time-out: no answer, no reason given.
+      { arm: () => stack.fault('delay', '/answer'), text: 'Jawaban belum terkirim. Periksa koneksi internet Anda, lalu coba lagi.' },
+      { arm: () => stack.fault('refuse', '/answer'), text: 'Unggahan ditolak (uji).' },
+    ];
+    for (const [n, { arm, text }] of cases.entries()) {
+      await arm();
+      await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+      const alert = page.getByRole('alert');
+      await alert.waitFor({ timeout: 15000 });
+      if (n === 0) await shot(page, 'pbg-submit-failed');
+      assert.equal(await alert.innerText(), `Gagal\n${text}\nOK`);
+      await alert.getByRole('button', { name: 'OK' }).click();
+      assert.equal(new URL(page.url()).pathname, `/pbg/${record.id}`);
+      assert.equal(await option(page, ONE.questioner![0].question, 'Ya').getAttribute('aria-checked'), 'true');
+      await page.getByText(`1 dari ${total} bagian lengkap`).waitFor();
+    }
     await page.context().close();
   });
 });

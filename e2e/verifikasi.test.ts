@@ -9,7 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 
 import { toTransferForm, type Pengajuan } from '../model/record';
-import { DEMO_EMAIL, makeJpegs, signIn, startStack, type Stack } from './harness';
+import { DEMO_EMAIL, makeJpegs, PHONE_VIEWPORT, shot, signIn, startStack, type Stack } from './harness';
 
 type Entry = { seq: number; kind: string; [field: string]: any };
 
@@ -320,6 +320,30 @@ describe('verification photos in the browser', () => {
       await page.close();
     });
   }
+
+  it('a caption field shows its whole text, growing a line at a time, and shrinks again', async () => {
+    const page = await stack.newPage();
+    await page.setViewportSize(PHONE_VIEWPORT);
+    await openDirect(page, freshIds[freshIds.length - 1]);
+    await addPhoto(page, 'Galeri', jpeg(0));
+    const field = page.getByLabel('Keterangan foto 1');
+    const size = () => field.evaluate((el) => ({ height: el.clientHeight, scroll: el.scrollHeight }));
+    await field.fill('Depan');
+    const oneLine = await size();
+    const long = 'Retak rambut pada kolom lantai dua, sisi timur dekat tangga';
+    await field.fill(long);
+    await page.waitForTimeout(100);
+    const grown = await size();
+    await shot(page, 'caption-grown');
+    assert.ok(grown.height >= oneLine.height * 2, `${JSON.stringify(grown)} vs one line ${JSON.stringify(oneLine)}`);
+    // Nothing of it is scrolled away: the field is as tall as its text.
+    assert.ok(grown.scroll <= grown.height + 1, JSON.stringify(grown));
+    assert.equal(await field.inputValue(), long);
+    await field.fill('Depan');
+    await page.waitForTimeout(100);
+    assert.equal((await size()).height, oneLine.height);
+    await page.close();
+  });
 
   it('a canceled chooser adds nothing; a file the browser cannot decode is kept unshrunk and is not dropped at submission', async () => {
     const page = await stack.newPage();

@@ -61,6 +61,14 @@ export interface AlertButton {
 
 export type ShowAlert = (title: string, message?: string, buttons?: AlertButton[]) => void;
 
+export interface NetworkStatus {
+  /**
+   * Calls `listener` with the current state (true: online) and again whenever it changes; gives
+   * the function that stops the calls.
+   */
+  subscribe(listener: (online: boolean) => void): () => void;
+}
+
 export interface LinkOpener {
   canOpenURL(url: string): Promise<boolean>;
   openURL(url: string): Promise<void>;

@@ -28,6 +28,8 @@ export interface FotoLapanganState extends SummaryState, WorkScreenState {
   requestPermissions(): Promise<void>;
   load(): Promise<void>;
   addPhoto(segmentId: string): void;
+  /** The remove button: asks first, then `removePhoto`. */
+  confirmRemovePhoto(segmentId: string, uri: string): void;
   removePhoto(segmentId: string, uri: string): void;
   openViewer(segmentId: string, position?: number): void;
   closeViewer(): void;
@@ -149,6 +151,13 @@ export function createFotoLapanganStore(services: Services, route: Pengajuan) {
           { text: 'Camera', onPress: () => void takePhoto(segmentId, 'camera', 'Gagal mengambil foto') },
           { text: 'Galeri', onPress: () => void takePhoto(segmentId, 'gallery', 'Gagal memilih foto') },
           { text: 'Batal', style: 'cancel' },
+        ]);
+      },
+
+      confirmRemovePhoto(segmentId, uri) {
+        services.alert('Hapus foto ini?', undefined, [
+          { text: 'Batal', style: 'cancel' },
+          { text: 'Hapus', style: 'destructive', onPress: () => get().removePhoto(segmentId, uri) },
         ]);
       },
 

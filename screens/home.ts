@@ -19,7 +19,8 @@ export const FILTERS: { value: HomeFilter; label: string }[] = [
 export const SEARCH_DEBOUNCE_MS = 400;
 
 export interface HomeState extends AttachmentsState {
-  statistics: StatisticSummary;
+  /** The tiles' counts; null until an answer brought them (the tiles then show "-"). */
+  statistics: StatisticSummary | null;
   list: Pengajuan[];
   loading: boolean;
   refreshing: boolean;
@@ -28,10 +29,16 @@ export interface HomeState extends AttachmentsState {
   lastPage: number;
   searchText: string;
   filter: HomeFilter;
+  /** The newest query's first page could not be loaded: an empty list is a failure, not "no work". */
+  listFailed: boolean;
 
   /** The screen opened: the first full load. */
   open(): Promise<void>;
   loadStatistic(): Promise<void>;
+  /**
+   * Page 1 (or `reset`) starts a new query with the filter in force and `search`; any other page
+   * is the next page of the newest query, with that query's own filter and search.
+   */
   loadPengajuan(page?: number, reset?: boolean, search?: string): Promise<void>;
   loadData(): Promise<void>;
   onRefresh(): Promise<void>;
@@ -47,18 +54,74 @@ export interface HomeState extends AttachmentsState {
 
 const CONNECTION_HINT = 'Periksa koneksi internet Anda.';
 
+/** One set of list pages: a filter and a search, asked for by a full load, a search or a refresh. */
+interface ListQuery {
+  filter: HomeFilter;
+  search: string;
+}
+
+const statusOf = (filter: HomeFilter) => (filter === 'all' ? null : filter);
+const sameQuery = (a: ListQuery | null, b: ListQuery) => a !== null && a.filter === b.filter && a.search === b.search;
+
 export function createHomeStore(services: Services, isSignedIn: () => boolean) {
   return createStore<HomeState>()((set, get) => {
-    // Only the newest list request may change the list: an older answer (a slow search overtaken by
-    // a newer one) is dropped, and the flags clear when the newest request ends.
-    let latestListRequest = 0;
+    // The list holds exactly the pages of one query, in order. Only the newest query's answers
+    // change it: an answer of an older query (a slow search overtaken, a next page asked before a
+    // refresh) is dropped. Its next page is asked for only once its first page is shown.
+    let newest: ListQuery = { filter: 'all', search: '' };
+    let shown: ListQuery | null = null;
+    let firstPagePending = false;
+    let latestStatistic = 0;
     let search: Debouncer<string>;
     const makeSearch = () => debounce<string>((text) => void get().loadPengajuan(1, true, text), SEARCH_DEBOUNCE_MS);
     search = makeSearch();
 
+    const clearFlags = () => set({ loading: false, refreshing: false, loadingMore: false });
+
+    async function loadFirstPage(query: ListQuery): Promise<void> {
+      newest = query;
+      firstPagePending = true;
+      const reply = await services.server.getPengajuanList(1, statusOf(query.filter), query.search);
+      if (query !== newest) return;
+      firstPagePending = false;
+      if (reply.ok && reply.data.pagination) {
+        const { records, pagination } = reply.data;
+        set({ list: records, currentPage: pagination.current_page, lastPage: pagination.last_page, listFailed: false });
+        shown = query;
+      } else if (reply.ok || reply.kind !== 'signed-out') {
+        // A list answer without page numbers is as useless as no answer. A refusal shows nothing.
+        const failed = reply.ok || reply.kind !== 'refused';
+        if (failed) services.alert('Gagal Memuat Data', CONNECTION_HINT);
+        // A refresh that failed keeps the pages it would have replaced; another query's pages go,
+        // since they are not what the filter and the search box now say.
+        if (!sameQuery(shown, query)) set({ list: [], currentPage: 1, lastPage: 1, listFailed: failed });
+        else if (failed) set({ listFailed: true });
+        shown = query;
+      }
+      clearFlags();
+    }
+
+    async function loadNextPage(page: number): Promise<void> {
+      const query = newest;
+      if (firstPagePending) {
+        set({ loadingMore: false });
+        return;
+      }
+      const reply = await services.server.getPengajuanList(page, statusOf(query.filter), query.search);
+      if (query !== newest) return;
+      if (reply.ok && reply.data.pagination) {
+        const { records, pagination } = reply.data;
+        set({ list: [...get().list, ...records], currentPage: pagination.current_page, lastPage: pagination.last_page });
+      } else if (reply.ok || (reply.kind !== 'refused' && reply.kind !== 'signed-out')) {
+        // The page numbers stay, so the next approach of the end asks for the same page again.
+        services.alert('Gagal Memuat Data', CONNECTION_HINT);
+      }
+      clearFlags();
+    }
+
     return {
       ...attachmentsSlice(set, get, services),
-      statistics: { proses: 0, izin_terbit: 0, gagal: 0 },
+      statistics: null,
       list: [],
       loading: true,
       refreshing: false,
@@ -67,36 +130,25 @@ export function createHomeStore(services: Services, isSignedIn: () => boolean) {
       lastPage: 1,
       searchText: '',
       filter: 'all',
+      listFailed: false,
 
       open: () => get().loadData(),
 
       async loadStatistic() {
+        const request = ++latestStatistic;
         const reply = await services.server.getStatistic();
+        if (request !== latestStatistic) return;
         if (reply.ok) {
           if (reply.data) set({ statistics: reply.data });
-        } else if (reply.kind !== 'refused') {
+        } else if (reply.kind !== 'refused' && reply.kind !== 'signed-out') {
+          // A 401 has ended the session and said so; the tiles keep what they had.
           services.alert('Gagal Memuat Statistik', CONNECTION_HINT);
         }
       },
 
-      async loadPengajuan(page = 1, reset = false, searchText = get().searchText) {
-        const request = ++latestListRequest;
-        const filter = get().filter;
-        const reply = await services.server.getPengajuanList(page, filter === 'all' ? null : filter, searchText);
-        if (request !== latestListRequest) return;
-        if (reply.ok && reply.data.pagination) {
-          const { records, pagination } = reply.data;
-          const replace = reset || page === 1;
-          set({
-            list: replace ? records : [...get().list, ...records],
-            currentPage: pagination.current_page,
-            lastPage: pagination.last_page,
-          });
-        } else if (reply.ok || reply.kind !== 'refused') {
-          // A list answer without page numbers is as useless as no answer.
-          services.alert('Gagal Memuat Data', CONNECTION_HINT);
-        }
-        set({ loading: false, refreshing: false, loadingMore: false });
+      loadPengajuan(page = 1, reset = false, searchText = get().searchText) {
+        if (reset || page === 1) return loadFirstPage({ filter: get().filter, search: searchText });
+        return loadNextPage(page);
       },
 
       async loadData() {
@@ -111,10 +163,10 @@ export function createHomeStore(services: Services, isSignedIn: () => boolean) {
       },
 
       onEndReached() {
-        const { loadingMore, currentPage, lastPage, searchText } = get();
-        if (loadingMore || currentPage >= lastPage) return;
+        const { loadingMore, currentPage, lastPage } = get();
+        if (loadingMore || firstPagePending || currentPage >= lastPage) return;
         set({ loadingMore: true });
-        void get().loadPengajuan(currentPage + 1, false, searchText);
+        void get().loadPengajuan(currentPage + 1, false);
       },
 
       setFilter(filter) {

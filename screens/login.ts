@@ -6,6 +6,8 @@ import type { LoginResult, SessionState } from '../core/session';
 export interface LoginState {
   busy: boolean;
   email: string;
+  /** Why the server refused the e-mail, shown under the field until the text changes. */
+  emailError: string | null;
   setEmail(text: string): void;
   handleGoogleLogin(): Promise<void>;
   handleEmailLogin(): Promise<void>;
@@ -13,29 +15,38 @@ export interface LoginState {
 
 type LoginSession = Pick<SessionState, 'loginWithGoogle' | 'handleLoginEmail'>;
 
+export const EMAIL_REFUSED_FALLBACK = 'Login gagal. Periksa alamat email Anda.';
+
 export function createLoginStore(services: Pick<Services, 'alert' | 'nav'>, session: () => LoginSession) {
   return createStore<LoginState>()((set, get) => {
     /** One login at a time; a failure shows "Login gagal" with the best message there is. */
-    async function run(login: () => Promise<LoginResult>, onSuccess?: () => void): Promise<void> {
+    async function run(
+      login: () => Promise<LoginResult>,
+      { onSuccess, onRefused }: { onSuccess?: () => void; onRefused?: (message: string | null) => void },
+    ): Promise<void> {
       if (get().busy) return;
       set({ busy: true });
       const result = await login();
       set({ busy: false });
       if (result.ok) onSuccess?.();
       else if (result.kind === 'failed') services.alert('Login gagal', result.message, [{ text: 'OK' }]);
+      else onRefused?.(result.message);
     }
 
     return {
       busy: false,
       email: '',
-      setEmail: (text) => set({ email: text }),
-      handleGoogleLogin: () =>
-        run(
-          () => session().loginWithGoogle(),
-          () => services.nav.replace('/'),
-        ),
+      emailError: null,
+      setEmail: (text) => set({ email: text, emailError: null }),
+      handleGoogleLogin: () => run(() => session().loginWithGoogle(), { onSuccess: () => services.nav.replace('/') }),
       // The session gate opens "/" after an e-mail login; the screen itself goes nowhere.
-      handleEmailLogin: () => run(() => session().handleLoginEmail(get().email)),
+      handleEmailLogin: () => {
+        // A new try: the last refusal no longer speaks for it.
+        if (!get().busy) set({ emailError: null });
+        return run(() => session().handleLoginEmail(get().email), {
+          onRefused: (message) => set({ emailError: message ? message : EMAIL_REFUSED_FALLBACK }),
+        });
+      },
     };
   });
 }

@@ -53,6 +53,8 @@ export type PbgStore = ReturnType<typeof createPbgStore>;
 
 export const VERIFICATION_ROUTE = '/pbg/verifikasi' as const;
 
+export const ANSWERS_NOT_SENT = 'Jawaban belum terkirim. Periksa koneksi internet Anda, lalu coba lagi.';
+
 export function completionMarks(tree: readonly SectionNode[]): CompletionMarks {
   const marks: Record<string, boolean> = {};
   const visit = (node: SectionNode, key: string) => {
@@ -145,7 +147,10 @@ export function createPbgStore(services: Services, route: Pengajuan) {
         // A failure has been logged by the server operation; the answers stay for another try.
         const reply = await services.server.postPengajuanAnswer(record.id ?? 0, body);
         set({ busy: false });
-        if (reply.ok && !left) openApplicationScreen(services, VERIFICATION_ROUTE, next);
+        if (left) return;
+        if (reply.ok) openApplicationScreen(services, VERIFICATION_ROUTE, next);
+        // A 401 has ended the session and said so.
+        else if (reply.kind !== 'signed-out') services.alert('Gagal', reply.message ?? ANSWERS_NOT_SENT);
       },
 
       dispose() {

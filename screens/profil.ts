@@ -49,7 +49,8 @@ export function createProfilStore(services: Services, logout: () => Promise<void
         finishFlow(services, '/login');
       } else if (reply.kind === 'refused') {
         services.alert('Gagal', reply.message ?? 'Gagal menghapus akun.');
-      } else {
+      } else if (reply.kind !== 'signed-out') {
+        // A 401 has ended the session and said so already.
         services.alert('Error', 'Terjadi kesalahan saat menghapus akun.');
       }
       set({ busy: false });

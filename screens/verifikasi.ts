@@ -158,6 +158,10 @@ export function createVerifikasiStore(services: Services, route: Pengajuan) {
       return { ok: true, uploads };
     }
 
+    /** What a failed upload or post tells; a 401 has ended the session and said so already. */
+    const toldOf = (failure: ServerFailure, refusedText: string) =>
+      failure.kind === 'refused' ? () => alert('Gagal', failure.message ?? refusedText) : failure.kind === 'signed-out' ? () => {} : failed;
+
     /** Photos that cannot be sent, by name: not on the device any more, or at no usable location. */
     async function missingPhotos(collected: CollectedPhotos): Promise<string[]> {
       const gone: string[] = [...collected.unusable];
@@ -187,11 +191,11 @@ export function createVerifikasiStore(services: Services, route: Pengajuan) {
         return () => alert(MISSING_PHOTOS_TITLE, message);
       }
       const uploaded = await uploadAll(record, collected.pairs);
-      if (!uploaded.ok) return uploaded.kind === 'refused' ? () => alert('Gagal', uploaded.message ?? UPLOAD_REFUSED_MESSAGE) : failed;
+      if (!uploaded.ok) return toldOf(uploaded, UPLOAD_REFUSED_MESSAGE);
       const { uploads } = uploaded;
       const entries: ServerPhotoEntry[] = collected.pairs.map((pair) => ({ url: uploads[pair.location], caption: pair.caption }));
       const reply = await services.server.postSubmission(record.id, { list_foto: entries, photoMaps: entries });
-      if (!reply.ok) return reply.kind === 'refused' ? () => alert('Gagal', reply.message ?? 'Gagal menyimpan ke server.') : failed;
+      if (!reply.ok) return toldOf(reply, 'Gagal menyimpan ke server.');
       await forgetDraft({ ...record, uploads });
       return () => {
         alert('Berhasil', 'Semua foto berhasil diunggah.');

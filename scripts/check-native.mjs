@@ -29,6 +29,7 @@ const ANDROID_BLOCKED = {
   'android.permission.VIBRATE': 'nothing vibrates',
   'android.permission.READ_EXTERNAL_STORAGE': "the gallery is the system's photo picker, which hands over only the picked photo",
   'android.permission.WRITE_EXTERNAL_STORAGE': "photos are kept in the app's own folders",
+  'android.permission.ACCESS_WIFI_STATE': 'the offline banner needs only whether there is a connection, not which Wi-Fi',
 };
 
 /** Every iOS permission text the build may carry, each with the feature that needs it. */

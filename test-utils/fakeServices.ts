@@ -6,7 +6,7 @@ import type { Href } from 'expo-router';
 
 import { applicationParams, type ApplicationRoute } from '../core/applicationRoutes';
 import type { Navigator, Services } from '../core/services';
-import type { AlertButton, ImagePickerAdapter, LocationAdapter, PhotoFiles, ScreenParamsStore } from '../platform/types';
+import type { AlertButton, ImagePickerAdapter, LocationAdapter, NetworkStatus, PhotoFiles, ScreenParamsStore } from '../platform/types';
 import { fakeHttp, ok, type FakeReply, type SeenRequest } from './fakeHttp';
 import { memoryStore } from './memoryStore';
 
@@ -61,7 +61,7 @@ export const FAKE_ORIGIN = 'https://pu.example.go.id';
  */
 export function fakeServer(
   handler: (request: SeenRequest) => FakeReply | Promise<FakeReply>,
-  options: { makeUploadPart?: UploadPartMaker; now?: () => number; origin?: string } = {},
+  options: { makeUploadPart?: UploadPartMaker; now?: () => number; origin?: string; onSignedOut?: () => void } = {},
 ) {
   const http = fakeHttp(handler);
   const client = createApiClient({ origin: options.origin ?? FAKE_ORIGIN, adapter: http.adapter });
@@ -69,6 +69,7 @@ export function fakeServer(
     log,
     makeUploadPart: options.makeUploadPart ?? (async () => new Blob(['jpeg'], { type: 'image/jpeg' })),
     now: options.now,
+    onSignedOut: options.onSignedOut,
   });
   return { ops, client, seen: http.seen };
 }
@@ -148,6 +149,24 @@ export function fakePhotoFiles(overrides: Partial<PhotoFiles> = {}): PhotoFiles 
   };
 }
 
+/** A connection the test switches with `set`; listeners hear the state at once and every change. */
+export function fakeNetwork(online = true): NetworkStatus & { set(online: boolean): void; listeners(): number } {
+  const listeners = new Set<(online: boolean) => void>();
+  let state = online;
+  return {
+    subscribe(listener) {
+      listeners.add(listener);
+      listener(state);
+      return () => void listeners.delete(listener);
+    },
+    set(next) {
+      state = next;
+      for (const listener of [...listeners]) listener(next);
+    },
+    listeners: () => listeners.size,
+  };
+}
+
 export const FAKE_NOW = 1_767_000_000_000;
 
 export function memoryScreenParams(): ScreenParamsStore & { held: Map<string, string> } {
@@ -175,6 +194,7 @@ export function fakeServices(overrides: Partial<Services> = {}, options: { kv?: 
     alert: ui.alert,
     nav: ui.nav,
     links,
+    network: fakeNetwork(),
     now,
     log,
     picker: fakePicker(),

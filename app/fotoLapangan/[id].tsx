@@ -8,12 +8,14 @@ import { useShallow } from 'zustand/react/shallow';
 import { ApplicationSummary } from '../../components/ApplicationSummary';
 import { AttachmentsSheet } from '../../components/AttachmentsSheet';
 import { BackButton } from '../../components/BackButton';
+import { FormProgress } from '../../components/FormProgress';
 import { Header } from '../../components/Header';
 import { PhotoSegmentCard } from '../../components/PhotoSegmentCard';
 import { PhotoViewerModal } from '../../components/PhotoViewerModal';
 import { colors } from '../../components/theme';
 import { useScreenStore } from '../../core/useScreenStore';
 import { readRouteParams } from '../../model/parse';
+import { photographedSegments } from '../../model/progress';
 import type { PhotoSegment } from '../../model/questionnaire';
 import { createFotoLapanganStore, isLocked, type FotoLapanganState } from '../../screens/fotoLapangan';
 
@@ -37,7 +39,7 @@ export default function FotoLapanganScreen() {
           segment.id,
           {
             add: () => actions.addPhoto(segment.id),
-            remove: (uri: string) => actions.removePhoto(segment.id, uri),
+            remove: (uri: string) => actions.confirmRemovePhoto(segment.id, uri),
             preview: (_uri: string, position: number) => actions.openViewer(segment.id, position),
           },
         ]),
@@ -68,7 +70,12 @@ export default function FotoLapanganScreen() {
         keyExtractor={(segment) => segment.id}
         renderItem={renderSegment}
         extraData={segmentMap}
-        ListHeaderComponent={<ApplicationSummary store={store} />}
+        ListHeaderComponent={
+          <>
+            <ApplicationSummary store={store} />
+            <FormProgress done={photographedSegments(segments, segmentMap)} total={segments.length} what="berfoto" />
+          </>
+        }
         contentContainerStyle={styles.list}
         initialNumToRender={6}
         windowSize={7}

@@ -10,6 +10,7 @@ import { ApplicationSummary } from '../../components/ApplicationSummary';
 import { AttachmentsSheet } from '../../components/AttachmentsSheet';
 import { BackButton } from '../../components/BackButton';
 import { FooterBar } from '../../components/FooterBar';
+import { FormProgress } from '../../components/FormProgress';
 import { Header } from '../../components/Header';
 import { noteRender } from '../../components/renderProbe';
 import {
@@ -24,6 +25,7 @@ import { colors } from '../../components/theme';
 import { useScreenStore } from '../../core/useScreenStore';
 import type { SectionNode } from '../../model/questionnaire';
 import { readRouteParams } from '../../model/parse';
+import { completeSections } from '../../model/progress';
 import { createPbgStore, type PbgState } from '../../screens/pbg';
 
 export default function PbgScreen() {
@@ -32,9 +34,14 @@ export default function PbgScreen() {
   const store = useScreenStore((services) => createPbgStore(services, readRouteParams(params)));
   const [renderSection] = useState(() => makeRenderSection(store));
 
-  const { busy, tree, openTopSection } = useStore(
+  const { busy, tree, openTopSection, completeCount } = useStore(
     store,
-    useShallow((s: PbgState) => ({ busy: s.busy, tree: s.tree, openTopSection: s.openTopSection })),
+    useShallow((s: PbgState) => ({
+      busy: s.busy,
+      tree: s.tree,
+      openTopSection: s.openTopSection,
+      completeCount: completeSections(s.tree, s.completion),
+    })),
   );
   const actions = store.getState();
 
@@ -46,6 +53,7 @@ export default function PbgScreen() {
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView style={styles.flex} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <ApplicationSummary store={store} />
+          <FormProgress done={completeCount} total={tree.length} what="lengkap" />
           {tree.map((node, index) => (
             <TopSection
               key={node.caption ?? index}

@@ -162,6 +162,50 @@ describe('replies and failures', () => {
     expect(lines[4]).toMatch(/^❌ Upload gagal: Tidak ada jawaban/);
   });
 
+  it.each<[string, FakeReply, string]>([
+    ['a 5xx without message', { status: 502, body: '<html>Bad Gateway</html>' }, 'Server sedang bermasalah (HTTP 502). Coba lagi nanti.'],
+    ['a 4xx without message', { status: 404, body: '' }, 'Server menolak permintaan (HTTP 404).'],
+    ['no answer', 'network-down', 'Tidak ada jawaban dari server.'],
+    ['the time-out', 'timeout', 'Server tidak menjawab dalam 10 detik.'],
+    ['a request never sent', 'not-sent', 'Permintaan tidak dapat dikirim.'],
+  ])('gives %s an Indonesian text an alert may show', async (_name, reply, detail) => {
+    const { ops } = setup(() => reply);
+    await expect(ops.getPengajuanDetail(1)).resolves.toMatchObject({ ok: false, detail });
+  });
+
+  it("an upload whose photo cannot be read fails unsent in Indonesian; the log keeps the cause's words", async () => {
+    const http = fakeHttp(() => ok({ status: true, data: 'https://x/1.jpg' }));
+    const client = createApiClient({ origin: ORIGIN, adapter: http.adapter });
+    const missing = async () => {
+      throw new Error('ENOENT: no such file');
+    };
+    const ops = createServerOps(client, { log, makeUploadPart: missing });
+    await expect(ops.uploadPhoto('file:///gone.jpg')).resolves.toMatchObject({
+      ok: false,
+      kind: 'no-answer',
+      detail: 'Permintaan tidak dapat dikirim.',
+    });
+    expect(http.seen).toHaveLength(0);
+    expect(getLogEntries().map((e) => e.line)).toEqual(['❌ Upload gagal: ENOENT: no such file']);
+  });
+
+  it('calls onSignedOut for a 401 of every request but the login', async () => {
+    const http = fakeHttp(() => ({ status: 401, body: { message: 'Unauthenticated.' } }));
+    const client = createApiClient({ origin: ORIGIN, adapter: http.adapter });
+    const onSignedOut = jest.fn();
+    const ops = createServerOps(client, { log, makeUploadPart: makePart, onSignedOut });
+    await ops.login({ email: 'a@b.c', google_data: null });
+    expect(onSignedOut).not.toHaveBeenCalled();
+    await ops.getStatistic();
+    await ops.getPengajuanList(1);
+    await ops.getPengajuanDetail(1);
+    await ops.postPengajuanAnswer(1, { answers: {}, questions: [] });
+    await ops.postSubmission(1, { list_foto: [], photoMaps: [] });
+    await ops.uploadPhoto('file:///a.jpg');
+    await ops.deleteAccount();
+    expect(onSignedOut).toHaveBeenCalledTimes(7);
+  });
+
   it('never writes the token or any header to the log, whatever the failure', async () => {
     const replies: FakeReply[] = [{ status: 401, body: { message: 'token salah' } }, 'network-down', 'timeout', { status: 500, body: 'x' }];
     const { client, ops } = setup(() => replies.shift() ?? 'network-down');

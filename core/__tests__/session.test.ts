@@ -1,7 +1,7 @@
 import { clearLog, getLogEntries, log } from '../debugLog';
-import { createSessionStore, startSession, type SessionDeps } from '../session';
+import { createSessionStore, LOGIN_NOT_STORED_MESSAGE, sessionExpiry, startSession, type SessionDeps } from '../session';
 import { ok, type FakeReply, type SeenRequest } from '../../test-utils/fakeHttp';
-import { fakeServer } from '../../test-utils/fakeServices';
+import { deferred, fakeServer, fakeUi, memoryScreenParams } from '../../test-utils/fakeServices';
 import { memoryStore } from '../../test-utils/memoryStore';
 import type { GoogleSignInAdapter, GoogleSignInResult } from '../../platform/types';
 
@@ -33,14 +33,19 @@ function setup(
   opts: {
     stored?: Record<string, string>;
     secure?: Record<string, string>;
-    reply?: (r: SeenRequest) => FakeReply;
+    reply?: (r: SeenRequest) => FakeReply | Promise<FakeReply>;
     google?: ReturnType<typeof fakeGoogle>;
     failing?: { setItem?: boolean; getItem?: boolean };
+    failingSecure?: { setItem?: boolean };
   } = {},
 ) {
-  const { client, ops, seen } = fakeServer(opts.reply ?? (() => ok({ status: true, data: { token: 'T-1' } })));
+  const ui = fakeUi();
+  let onSignedOut = () => {};
+  const { client, ops, seen } = fakeServer(opts.reply ?? (() => ok({ status: true, data: { token: 'T-1' } })), {
+    onSignedOut: () => onSignedOut(),
+  });
   const keyValue = memoryStore(opts.stored, opts.failing);
-  const credentials = memoryStore(opts.secure);
+  const credentials = memoryStore(opts.secure, opts.failingSecure);
   const google = opts.google ?? fakeGoogle();
   const deps: SessionDeps = {
     setAuthToken: client.setAuthToken,
@@ -52,12 +57,13 @@ function setup(
     googleWebClientId: 'web-client',
   };
   const store = createSessionStore(deps);
+  onSignedOut = sessionExpiry(store, { ...ui, screenParams: memoryScreenParams() });
   /** The Authorization header the next request carries. */
   const nextAuth = async () => {
     await ops.getStatistic();
     return seen[seen.length - 1].headers.Authorization;
   };
-  return { store, deps, keyValue, credentials, google, seen, nextAuth };
+  return { store, deps, keyValue, credentials, google, seen, nextAuth, ops, ui };
 }
 
 beforeEach(() => clearLog());
@@ -131,19 +137,43 @@ describe('e-mail login', () => {
     expect(getLogEntries().map((e) => e.line)).toContain('💥 Server Error: {"message":"Format email salah"}');
   });
 
-  it('keeps the user in memory for this run when storing fails, and reports the failure', async () => {
+  it.each([
+    ['the user cannot be stored', { failing: { setItem: true } }],
+    ['the token cannot be stored after the user was', { failingSecure: { setItem: true } }],
+  ])('undoes the login whole when %s: signed out now and at the next start', async (_name, failing) => {
+    const s = setup(failing);
+    const result = await s.store.getState().handleLoginEmail('a@b.c');
+    expect(result).toEqual({ ok: false, kind: 'failed', message: LOGIN_NOT_STORED_MESSAGE });
+    expect(s.store.getState().user).toBeNull();
+    expect(await s.nextAuth()).toBeUndefined();
+    expect([...s.keyValue.data.keys(), ...s.credentials.data.keys()]).toEqual([]);
+    // The store's own English words stay in the log.
+    expect(getLogEntries().map((e) => e.line)).toContain('⚠️ Error setup: store full');
+
+    const again = setup({ stored: Object.fromEntries(s.keyValue.data), secure: Object.fromEntries(s.credentials.data) });
+    await startSession(again.store, again.deps);
+    expect(again.store.getState().user).toBeNull();
+  });
+
+  it('a Google login the device cannot store is undone the same way', async () => {
     const s = setup({ failing: { setItem: true } });
-    await expect(s.store.getState().handleLoginEmail('a@b.c')).resolves.toEqual({ ok: false, kind: 'failed', message: 'store full' });
-    expect(s.store.getState().user?.email).toBe('a@b.c');
-    expect(await s.nextAuth()).toBe('Bearer T-1');
+    await expect(s.store.getState().loginWithGoogle()).resolves.toEqual({ ok: false, kind: 'failed', message: LOGIN_NOT_STORED_MESSAGE });
+    expect(s.store.getState().user).toBeNull();
   });
 });
 
 describe('the text of a failed login', () => {
   it.each<[string, FakeReply, string]>([
     ['the reply message', { status: 500, body: { message: 'Server sibuk' } }, 'Server sibuk'],
-    ['the failure message when the reply has none', { status: 502, body: '<html>' }, 'Request failed with status code 502'],
+    [
+      'an Indonesian text of the error status when the reply has no message',
+      { status: 502, body: '<html>' },
+      'Server sedang bermasalah (HTTP 502). Coba lagi nanti.',
+    ],
+    ['an Indonesian text of a refusing status', { status: 403, body: '' }, 'Server menolak permintaan (HTTP 403).'],
     ['the time-out message', 'timeout', 'Server tidak menjawab dalam 10 detik.'],
+    ['the no-answer message', 'network-down', 'Tidak ada jawaban dari server.'],
+    ["the not-sent message, never the client's English", 'not-sent', 'Permintaan tidak dapat dikirim.'],
   ])('is %s', async (_name, reply, message) => {
     const s = setup({ reply: () => reply });
     await expect(s.store.getState().handleLoginEmail('a@b.c')).resolves.toEqual({ ok: false, kind: 'failed', message });
@@ -177,6 +207,20 @@ describe('Google login', () => {
     expect(s.seen).toHaveLength(0);
   });
 
+  it("a failing Google SDK shows the fallback text, never the SDK's English; the log keeps it", async () => {
+    const google = fakeGoogle();
+    google.hasPlayServices = async () => {
+      throw new Error('DEVELOPER_ERROR: misconfigured client');
+    };
+    const s = setup({ google });
+    await expect(s.store.getState().loginWithGoogle()).resolves.toEqual({
+      ok: false,
+      kind: 'failed',
+      message: 'Tidak dapat login dengan Google',
+    });
+    expect(getLogEntries().map((e) => e.line)).toEqual(['⚠️ Error setup: DEVELOPER_ERROR: misconfigured client']);
+  });
+
   it('an account without given name or photo gets empty texts', async () => {
     const google = fakeGoogle({ type: 'success', idToken: null, user: { id: '1', email: 'e@x', givenName: null, photo: null } });
     const s = setup({ google });
@@ -196,5 +240,48 @@ describe('logout', () => {
     expect(s.keyValue.data.size + s.credentials.data.size).toBe(0);
     expect(await s.nextAuth()).toBeUndefined();
     expect(getLogEntries().some((e) => e.text === 'Error signOut:')).toBe(true);
+  });
+});
+
+describe('a session the server no longer takes', () => {
+  const DRAFT = JSON.stringify({ id: 7, list_foto: [] });
+
+  it('ends at the first 401: signed out, drafts kept, only "/login" left, told once; a late 401 adds nothing', async () => {
+    const late = deferred<void>();
+    const s = setup({
+      stored: { verifikasi_7: DRAFT },
+      reply: async (r) => {
+        if (r.url.endsWith('/login')) return ok({ status: true, data: { token: 'T-1' } });
+        if (r.url.includes('/pengajuan')) await late.promise;
+        return { status: 401, body: { message: 'Unauthenticated.' } };
+      },
+    });
+    await s.store.getState().handleLoginEmail('a@b.c');
+    const inFlight = s.ops.getPengajuanList(1);
+    await expect(s.ops.getStatistic()).resolves.toMatchObject({ ok: false, kind: 'signed-out' });
+    late.resolve();
+    await expect(inFlight).resolves.toMatchObject({ ok: false, kind: 'signed-out' });
+    await new Promise((r) => setImmediate(r));
+
+    expect(s.store.getState().user).toBeNull();
+    expect(s.ui.routes).toEqual([{ op: 'reset', pathname: '/login', params: undefined }]);
+    expect(s.ui.alerts).toEqual([{ title: 'Sesi berakhir', message: 'Silakan login kembali.', buttons: undefined }]);
+    expect(s.keyValue.data.get('verifikasi_7')).toBe(DRAFT);
+    expect(s.keyValue.data.has('user')).toBe(false);
+    expect(s.credentials.data.has('token')).toBe(false);
+    expect(await s.nextAuth()).toBeUndefined();
+    // Signed out: the 401 of that last request ends nothing more.
+    expect(s.ui.alerts).toHaveLength(1);
+  });
+
+  it("a 401 to the login itself is the login's answer, not the end of a session", async () => {
+    const s = setup({ reply: () => ({ status: 401, body: { message: 'Email tidak dikenal.' } }) });
+    await expect(s.store.getState().handleLoginEmail('x@y.z')).resolves.toEqual({
+      ok: false,
+      kind: 'failed',
+      message: 'Email tidak dikenal.',
+    });
+    expect(s.ui.routes).toEqual([]);
+    expect(s.ui.alerts).toEqual([]);
   });
 });

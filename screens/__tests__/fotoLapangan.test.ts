@@ -203,12 +203,24 @@ describe('photos', () => {
   it('removes every photo of that location, and the viewer opens at the tapped position', async () => {
     const photo = (uri: string) => ({ uri, lat: null, long: null, timestamp: 1, watermark: '' });
     const map = { [FIRST]: [photo('file:///a.jpg'), photo('file:///b.jpg'), photo('file:///a.jpg')] };
-    const { store, state } = setup({ stored: { verifikasi_21: JSON.stringify({ id: '21', photosMap: JSON.stringify(map) }) } });
+    const { store, state, ui } = setup({ stored: { verifikasi_21: JSON.stringify({ id: '21', photosMap: JSON.stringify(map) }) } });
     await store.getState().load();
     store.getState().openViewer(FIRST, 2);
     expect(state().viewer).toEqual({ visible: true, photos: map[FIRST], start: 2 });
     store.getState().closeViewer();
-    store.getState().removePhoto(FIRST, 'file:///a.jpg');
+    // The remove button asks first: "Batal" keeps the photos, "Hapus" removes.
+    store.getState().confirmRemovePhoto(FIRST, 'file:///a.jpg');
+    expect(ui.alerts[ui.alerts.length - 1]).toMatchObject({
+      title: 'Hapus foto ini?',
+      buttons: [
+        { text: 'Batal', style: 'cancel' },
+        { text: 'Hapus', style: 'destructive' },
+      ],
+    });
+    ui.press('Batal');
+    expect(state().segmentMap[FIRST]).toHaveLength(3);
+    store.getState().confirmRemovePhoto(FIRST, 'file:///a.jpg');
+    ui.press('Hapus');
     expect(state().segmentMap[FIRST].map((p) => p.uri)).toEqual(['file:///b.jpg']);
     store.getState().openViewer('no such segment');
     expect(state().viewer.photos).toEqual([]);

@@ -89,19 +89,47 @@ describe('full load', () => {
       ['Gagal Memuat Data', 'Periksa koneksi internet Anda.'],
       ['Gagal Memuat Statistik', 'Periksa koneksi internet Anda.'],
     ]);
-    expect(store.getState()).toMatchObject({ list: [], statistics: { proses: 0, izin_terbit: 0, gagal: 0 }, loading: false });
+    // Nothing was loaded: the tiles show "-" and the list its failed state, not "no work".
+    expect(store.getState()).toMatchObject({ list: [], statistics: null, loading: false, listFailed: true });
+  });
+
+  it('"Coba lagi" after a failed first load loads both again and leaves the failed state', async () => {
+    let down = true;
+    const maybe = <T>(reply: T) =>
+      down ? Promise.reject(new ApiFailure('no-response', 'Tidak ada jawaban dari server.')) : Promise.resolve(reply);
+    const { store } = setup(
+      () => maybe(page(1, 1)),
+      () => maybe(STATS),
+    );
+    await store.getState().loadData();
+    down = false;
+    await store.getState().loadData();
+    expect(store.getState()).toMatchObject({ listFailed: false, statistics: STATS.data });
+    expect(store.getState().list).toHaveLength(2);
+  });
+
+  it('a 401 shows no alert of its own: the session has ended and said so', async () => {
+    const gone = () => Promise.reject(new ApiFailure('response', 'HTTP 401', { httpStatus: 401, body: { message: 'Unauthenticated.' } }));
+    const { store, ui } = setup(gone, gone);
+    await store.getState().loadData();
+    expect(ui.alerts).toEqual([]);
+    expect(store.getState()).toMatchObject({ loading: false, listFailed: false });
   });
 
   it.each([
     ['status false', { status: false }],
     ['status true without data', { status: true }],
-  ])('a statistics answer with %s leaves the tiles as they were', async (_n, reply) => {
+  ])('a statistics answer with %s leaves the tiles as they were: "-" at the start, the counts after', async (_n, reply) => {
+    const replies = [reply, STATS, reply];
     const { store } = setup(
       async () => page(1, 1),
-      async () => reply,
+      async () => replies.shift()!,
     );
     await store.getState().loadData();
-    expect(store.getState().statistics).toEqual({ proses: 0, izin_terbit: 0, gagal: 0 });
+    expect(store.getState().statistics).toBeNull();
+    await store.getState().loadData();
+    await store.getState().loadData();
+    expect(store.getState().statistics).toEqual(STATS.data);
   });
 });
 
@@ -231,6 +259,98 @@ describe('search and filter', () => {
     slow.resolve(page(1, 1, [record(1)]));
     await older;
     expect(store.getState().list.map((r) => r.id)).toEqual([2]);
+  });
+});
+
+describe("the list holds exactly the newest query's pages", () => {
+  /** Every list request waits until the test answers it; `answer` picks it by page and search. */
+  function held() {
+    const waiting: { call: ListCall; reply: ReturnType<typeof deferred<ApiResponse<unknown[]>>> }[] = [];
+    const env = setup((call) => {
+      const reply = deferred<ApiResponse<unknown[]>>();
+      waiting.push({ call, reply });
+      return reply.promise;
+    });
+    const answer = async (p: number, search: string, records: ReturnType<typeof record>[], last = 3) => {
+      const i = waiting.findIndex((w) => w.call.page === p && w.call.search === search);
+      if (i < 0) throw new Error(`no request for page ${p} "${search}"`);
+      waiting.splice(i, 1)[0].reply.resolve(page(p, last, records));
+      await flush();
+    };
+    return { ...env, answer, waiting };
+  }
+
+  it.each([
+    ['the old next page answers first', ['old', 'new'] as const],
+    ['the new first page answers first', ['new', 'old'] as const],
+  ])('a next page asked before a search still on its way is dropped (%s)', async (_name, order) => {
+    const { store, calls, answer } = held();
+    const opened = store.getState().loadData();
+    await answer(1, '', [record(1), record(2)]);
+    await opened;
+    store.getState().onEndReached(); // page 2 of "" is on its way
+    const searched = store.getState().loadPengajuan(1, true, 'bu'); // the debounced search fires
+    store.getState().onEndReached(); // no next page while the new first page is not shown
+    expect(calls.map((c) => [c.page, c.search])).toEqual([
+      [1, ''],
+      [2, ''],
+      [1, 'bu'],
+    ]);
+    for (const which of order) {
+      if (which === 'old') await answer(2, '', [record(3), record(4)]);
+      else await answer(1, 'bu', [record(51), record(52)]);
+    }
+    await searched;
+    expect(store.getState().list.map((r) => r.id)).toEqual([51, 52]);
+    expect(store.getState()).toMatchObject({ currentPage: 1, lastPage: 3, loadingMore: false });
+
+    // Paging goes on, for the new query and with its own text.
+    store.getState().onSearchChange('bud'); // typed, still waiting in the debouncer
+    store.getState().onEndReached();
+    expect(calls[calls.length - 1]).toEqual({ page: 2, status: null, search: 'bu' });
+    await answer(2, 'bu', [record(53)]);
+    expect(store.getState().list.map((r) => r.id)).toEqual([51, 52, 53]);
+    store.getState().dispose();
+  });
+
+  it.each([
+    ['the old next page answers first', ['old', 'new'] as const],
+    ['the refreshed first page answers first', ['new', 'old'] as const],
+  ])('a refresh overtakes a next page of the same query (%s)', async (_name, order) => {
+    const { store, answer } = held();
+    const opened = store.getState().loadData();
+    await answer(1, '', [record(1), record(2)]);
+    await opened;
+    store.getState().onEndReached();
+    const refreshed = store.getState().onRefresh();
+    for (const which of order) {
+      if (which === 'old') await answer(2, '', [record(3)]);
+      else await answer(1, '', [record(1), record(9)]);
+    }
+    await refreshed;
+    expect(store.getState().list.map((r) => r.id)).toEqual([1, 9]);
+    expect(store.getState()).toMatchObject({ loadingMore: false, refreshing: false, loading: false });
+  });
+
+  it('a failed first page of another query empties the list into the failed state; a failed refresh keeps it', async () => {
+    const failing = new Set<string>();
+    const { store, ui } = setup(async ({ page: p, search, status }) => {
+      if (failing.has(`${status}:${search}`)) throw new ApiFailure('response', 'HTTP 500', { httpStatus: 500, body: {} });
+      return page(p, 2);
+    });
+    await store.getState().loadData();
+    failing.add('null:');
+    await store.getState().onRefresh();
+    expect(store.getState()).toMatchObject({ listFailed: true, currentPage: 1, lastPage: 2 });
+    expect(store.getState().list).toHaveLength(2);
+
+    failing.add('gagal:');
+    store.getState().setFilter('gagal');
+    await flush();
+    expect(store.getState()).toMatchObject({ list: [], listFailed: true, currentPage: 1, lastPage: 1 });
+    store.getState().onEndReached(); // nothing shown, nothing to page
+    expect(ui.alerts.map((a) => a.title)).toEqual(['Gagal Memuat Data', 'Gagal Memuat Data']);
+    store.getState().dispose();
   });
 });
 

@@ -1,6 +1,6 @@
 import type { LoginResult } from '../../core/session';
 import { deferred, fakeUi } from '../../test-utils/fakeServices';
-import { createLoginStore } from '../login';
+import { createLoginStore, EMAIL_REFUSED_FALLBACK } from '../login';
 
 const SIGNED_IN: LoginResult = { ok: true };
 const REFUSED: LoginResult = { ok: false, kind: 'refused', message: 'Email tidak terdaftar.' };
@@ -55,6 +55,23 @@ describe('login screen', () => {
     await store.getState().handleEmailLogin();
     expect(ui.routes).toEqual([{ op: 'replace', pathname: '/', params: undefined }]);
     expect(ui.alerts).toEqual([]);
+  });
+
+  it.each<[string, LoginResult, string]>([
+    ["the server's message", REFUSED, 'Email tidak terdaftar.'],
+    ['the fallback without one', { ok: false, kind: 'refused', message: null }, EMAIL_REFUSED_FALLBACK],
+  ])('a refused e-mail shows %s under the field, no alert, until the text changes', async (_n, refusal, text) => {
+    const { store, ui } = setup(
+      async () => SIGNED_IN,
+      async () => refusal,
+    );
+    store.getState().setEmail('budi@pu');
+    await store.getState().handleEmailLogin();
+    expect(store.getState()).toMatchObject({ emailError: text, email: 'budi@pu', busy: false });
+    expect(ui.alerts).toEqual([]);
+    expect(ui.routes).toEqual([]);
+    store.getState().setEmail('budi@pu.go.id');
+    expect(store.getState().emailError).toBeNull();
   });
 
   it('shows "Login gagal" with the failure\'s text and one button, and clears busy', async () => {

@@ -4,7 +4,7 @@ import { answerKey, captionKey, type QuestionnaireBody } from '../../model/answe
 import { initialListSection, type SectionNode } from '../../model/questionnaire';
 import { deferred, fakeClientOps, fakeServices, openedWith } from '../../test-utils/fakeServices';
 import { memoryStore } from '../../test-utils/memoryStore';
-import { createPbgStore } from '../pbg';
+import { ANSWERS_NOT_SENT, createPbgStore } from '../pbg';
 
 const SIX = '6. Kesesuaian Keandalan Bangunan';
 const SIX_ONE = `${SIX} > 6.1 Pemeriksaan Sistem Struktur Bangunan`;
@@ -260,20 +260,38 @@ describe('submit', () => {
     expect(posts).toHaveLength(2);
   });
 
-  it.each<[string, () => Promise<ApiResponse>]>([
-    ['the server refuses (status false)', async () => ({ status: false, message: 'ditolak' })],
-    ['the reply has no status', async () => ({ data: 1 })],
-    ['the reply is not an object', async () => '<html>' as unknown as ApiResponse],
-    ['the server answers 500', () => Promise.reject(new ApiFailure('response', 'HTTP 500', { httpStatus: 500, body: { message: 'x' } }))],
-    ['no answer comes', () => Promise.reject(new ApiFailure('no-response', 'timeout'))],
-  ])('when %s: busy clears, nothing opens, the answers stay', async (_, reply) => {
+  it.each<[string, () => Promise<ApiResponse>, string]>([
+    ['the server refuses (status false)', async () => ({ status: false, message: 'ditolak' }), 'ditolak'],
+    ['the reply has no status', async () => ({ data: 1 }), ANSWERS_NOT_SENT],
+    ['the reply is not an object', async () => '<html>' as unknown as ApiResponse, ANSWERS_NOT_SENT],
+    [
+      'the server answers 500',
+      () => Promise.reject(new ApiFailure('response', 'HTTP 500', { httpStatus: 500, body: { message: 'x' } })),
+      'x',
+    ],
+    [
+      'the server answers 502 without message',
+      () => Promise.reject(new ApiFailure('response', 'HTTP 502', { httpStatus: 502, body: '' })),
+      ANSWERS_NOT_SENT,
+    ],
+    ['no answer comes', () => Promise.reject(new ApiFailure('no-response', 'timeout')), ANSWERS_NOT_SENT],
+  ])('when %s: busy clears, "Gagal" says so, nothing opens, the answers stay', async (_, reply, message) => {
     const { open, s, ui } = setup(reply);
     open({ id: '5' });
     s().handleAnswer('a__0', 'value', 1);
     await s().handleSubmit();
     expect(s().busy).toBe(false);
     expect(ui.routes).toEqual([]);
+    expect(ui.alerts).toEqual([{ title: 'Gagal', message, buttons: undefined }]);
     expect(s().answers).toEqual({ a__0: { value: 1 } });
+  });
+
+  it('a 401 shows no alert of its own: the session has ended and said so', async () => {
+    const { open, s, ui } = setup(() => Promise.reject(new ApiFailure('response', 'HTTP 401', { httpStatus: 401, body: {} })));
+    open({ id: '5' });
+    await s().handleSubmit();
+    expect(ui.alerts).toEqual([]);
+    expect(ui.routes).toEqual([]);
   });
 
   it('opens nothing when the reply arrives after the screen was left', async () => {

@@ -472,6 +472,15 @@ describe('SUBMIT BERKAS', () => {
     expect(store.getState().photos).toHaveLength(3);
   });
 
+  it('a 401 to the final post shows no alert of its own (the session has ended and said so); the draft stays', async () => {
+    const { store, ui, kv } = withWork({ post: [{ status: 401, body: { message: 'Unauthenticated.' } }] });
+    await store.getState().load();
+    await store.getState().sendtoServer();
+    expect(ui.alerts).toEqual([]);
+    expect(kv.data.has('verifikasi_12')).toBe(true);
+    expect(store.getState().overlay).toBe(false);
+  });
+
   it('tells of the success when the draft cannot be removed, and marks it sent so nothing is sent again', async () => {
     const { store, ui, kv, uploaded, posts } = withWork({ failing: { removeItem: true } });
     await store.getState().load();

@@ -1,0 +1,33 @@
+import Feather from '@expo/vector-icons/Feather';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Button } from '../components/Button';
+import { colors } from '../components/theme';
+import { useScreenStore } from '../core/useScreenStore';
+import { createNotFoundStore } from '../screens/notFound';
+
+/** Any address the app has no screen for (a mistyped or outdated link in the browser). */
+export default function NotFoundScreen() {
+  const { goHome } = useScreenStore(createNotFoundStore).getState();
+  return (
+    <SafeAreaView style={styles.safe}>
+      <View style={styles.content}>
+        <Feather name="map" size={48} color={colors.emptyIcon} />
+        <Text style={styles.title} accessibilityRole="header">
+          Halaman tidak ditemukan
+        </Text>
+        <Text style={styles.hint}>Alamat ini tidak ada di aplikasi.</Text>
+        <Button title="Kembali ke Beranda" variant="accent" style={styles.button} onPress={goHome} />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: colors.background },
+  content: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 10 },
+  title: { fontSize: 20, fontWeight: 'bold', color: colors.text, textAlign: 'center' },
+  hint: { fontSize: 14, color: colors.textMuted, textAlign: 'center' },
+  button: { marginTop: 12, alignSelf: 'stretch', maxWidth: 360, width: '100%' },
+});
