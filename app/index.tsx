@@ -1,6 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useIsFocused } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 import { ActivityIndicator, FlatList, Image, Platform, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
@@ -14,7 +15,7 @@ import { AttachmentsSheet } from '../components/AttachmentsSheet';
 import { useSession, useSessionStore } from '../core/GlobalProvider';
 import { useScreenStore } from '../core/useScreenStore';
 import { APP_VERSION_LABEL } from '../core/settings';
-import type { Pengajuan } from '../model/record';
+import { workMarkOf, type Pengajuan } from '../model/record';
 import { shown } from '../model/text';
 import { createHomeStore, FILTERS, type HomeState } from '../screens/home';
 
@@ -28,7 +29,7 @@ export default function HomeScreen() {
   const focused = useIsFocused();
   const store = useScreenStore((services) => createHomeStore(services, () => session.getState().user !== null));
 
-  const { loading, refreshing, list, loadingMore, listFailed } = useStore(
+  const { loading, refreshing, list, loadingMore, listFailed, localDrafts, sentHere } = useStore(
     store,
     useShallow((s: HomeState) => ({
       loading: s.loading,
@@ -36,9 +37,17 @@ export default function HomeScreen() {
       list: s.list,
       loadingMore: s.loadingMore,
       listFailed: s.listFailed,
+      localDrafts: s.localDrafts,
+      sentHere: s.sentHere,
     })),
   );
   const actions = store.getState();
+
+  // Back on home after working on an application: its draft (or its sending) shows on its card.
+  const refreshLocalWork = actions.refreshLocalWork;
+  useEffect(() => {
+    if (focused) void refreshLocalWork();
+  }, [focused, refreshLocalWork]);
 
   if (!user) {
     return (
@@ -62,7 +71,15 @@ export default function HomeScreen() {
       <FlatList
         data={list}
         keyExtractor={keyOf}
-        renderItem={({ item }) => <RecordCard record={item} onPress={actions.openRecord} onOpenAttachments={actions.openAttachments} />}
+        renderItem={({ item }) => (
+          <RecordCard
+            record={item}
+            mark={workMarkOf(item, localDrafts, sentHere)}
+            onPress={actions.openRecord}
+            onOpenAttachments={actions.openAttachments}
+          />
+        )}
+        extraData={localDrafts}
         ListHeaderComponent={<HomeHeader store={store} name={user.name} photo={user.photo} />}
         ListEmptyComponent={
           listFailed ? (

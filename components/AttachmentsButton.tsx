@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from './theme';
 import type { Badge } from '../model/record';
@@ -15,11 +15,21 @@ export function AttachmentsButton({ count, icon, onPress }: { count: number; ico
 }
 
 /** A status badge at the top-right corner of a card. */
-export function StatusBadge({ badge }: { badge: Badge }) {
+export function StatusBadge({ badge, mark }: { badge: Badge; mark?: Badge | null }) {
   return (
-    <Text style={[styles.badge, { backgroundColor: badge.color }]} accessibilityLabel={`Status ${badge.text}`}>
-      {badge.text}
-    </Text>
+    <View style={styles.badges}>
+      {mark ? (
+        <Text
+          style={[styles.badge, { backgroundColor: mark.color }]}
+          accessibilityLabel={mark.text === 'DRAFT' ? 'Ada draft di perangkat' : 'Terkirim dari perangkat ini'}
+        >
+          {mark.text}
+        </Text>
+      ) : null}
+      <Text style={[styles.badge, { backgroundColor: badge.color }]} accessibilityLabel={`Status ${badge.text}`}>
+        {badge.text}
+      </Text>
+    </View>
   );
 }
 
@@ -36,10 +46,8 @@ const styles = StyleSheet.create({
     marginTop: 10,
   },
   text: { color: colors.onFill, fontWeight: '600' },
+  badges: { position: 'absolute', top: 12, right: 12, flexDirection: 'row', gap: 6 },
   badge: {
-    position: 'absolute',
-    top: 12,
-    right: 12,
     borderRadius: 8,
     overflow: 'hidden',
     paddingHorizontal: 10,

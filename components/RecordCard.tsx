@@ -5,17 +5,19 @@ import { AttachmentsButton, StatusBadge } from './AttachmentsButton';
 import { Card } from './Card';
 import { noteRender } from './renderProbe';
 import { colors } from './theme';
-import { attachmentCount, listBadge, type Pengajuan } from '../model/record';
+import { attachmentCount, listBadge, workMarkBadge, type Pengajuan, type WorkMark } from '../model/record';
 import { shown } from '../model/text';
 
 interface RecordCardProps {
   record: Pengajuan;
+  /** What this device holds of the application, shown beside its status. */
+  mark?: WorkMark | null;
   onPress: (record: Pengajuan) => void;
   onOpenAttachments: (record: Pengajuan) => void;
 }
 
 /** One application on the home list; the whole card is a tap target. */
-export const RecordCard = memo(function RecordCard({ record, onPress, onOpenAttachments }: RecordCardProps) {
+export const RecordCard = memo(function RecordCard({ record, mark = null, onPress, onOpenAttachments }: RecordCardProps) {
   noteRender('RecordCard');
   const badge = listBadge(record.status);
   const count = attachmentCount(record);
@@ -27,9 +29,9 @@ export const RecordCard = memo(function RecordCard({ record, onPress, onOpenAtta
       style={styles.outer}
     >
       <Card>
-        <StatusBadge badge={badge} />
-        <Text style={[styles.bold, styles.clearBadge]}>Tipe Permohonan: {shown(record.tipe)}</Text>
-        <Text style={[styles.bold, styles.clearBadge]}>No Permohonan: {shown(record.no_permohonan)}</Text>
+        <StatusBadge badge={badge} mark={mark ? workMarkBadge(mark) : null} />
+        <Text style={[styles.bold, mark ? styles.clearTwoBadges : styles.clearBadge]}>Tipe Permohonan: {shown(record.tipe)}</Text>
+        <Text style={[styles.bold, mark ? styles.clearTwoBadges : styles.clearBadge]}>No Permohonan: {shown(record.no_permohonan)}</Text>
         <Text style={styles.line}>Pemohon: {shown(record.nama_pemohon)}</Text>
         <Text style={styles.line}>Fungsi Bangunan: {shown(record.fungsi_bangunan)}</Text>
         <Text style={styles.line}>Nama Bangunan: {shown(record.nama_bangunan)}</Text>
@@ -50,6 +52,7 @@ export const RecordCard = memo(function RecordCard({ record, onPress, onOpenAtta
 const styles = StyleSheet.create({
   outer: { marginHorizontal: 16, marginBottom: 12 },
   clearBadge: { marginRight: 84 },
+  clearTwoBadges: { marginRight: 176 },
   bold: { fontWeight: 'bold', color: colors.text, marginBottom: 2 },
   line: { color: colors.textSecondary, marginBottom: 2 },
   attachmentsIcon: { width: 16, height: 16 },

@@ -40,6 +40,8 @@ export const colors = {
   badgeFailed: '#FF3D00', // home list "gagal"; work screens "ditolak"
   badgeListOther: '#2F80ED', // home list: any other status
   badgeWork: '#1700c3ff', // work screens: "pending", any other or no status
+  badgeDraft: '#B45309', // home list: work in progress on this device
+  badgeSent: '#0F766E', // home list: accepted from this device, the server's status not yet changed
   completeBackground: '#CDEACE', // a completed top-level section
   completeText: '#256029', // a completed section's caption
   completeIcon: '#2E7D32', // the check mark of a completed section

@@ -8,7 +8,7 @@
  * order they were asked for.
  */
 import type { DebugLog } from './debugLog';
-import { readDraft } from '../model/parse';
+import { readDraft, readSentMarks } from '../model/parse';
 import { WORK_FIELDS, type DraftRecord, type WorkField } from '../model/record';
 import { isEmptyString } from '../model/text';
 import type { KeyValueStore, ListableStore } from '../platform/types';
@@ -30,7 +30,16 @@ export interface DraftStore {
   updateLocalData(record: DraftRecord, own: readonly WorkField[]): Promise<void>;
   /** The ids of the applications with a draft on this device. */
   draftIds(): Promise<string[]>;
+  /** Notes that the server accepted this application's submission, sent while its status was `status`. */
+  markSent(id: unknown, status: unknown): Promise<void>;
+  /** Application id → the status it had when its submission was accepted from this device. */
+  sentMarks(): Promise<Record<string, string>>;
+  /** Forgets the note of an accepted submission (the server's status has moved on). */
+  clearSent(ids: readonly string[]): Promise<void>;
 }
+
+/** Where the notes of accepted submissions are kept. */
+export const SENT_KEY = 'terkirim';
 
 /** The key of an application's draft; a record without id is stored under the current time. */
 export function draftKey(id: unknown, now: () => number): string {
@@ -109,6 +118,28 @@ export function createDraftStore(store: KeyValueStore | ListableStore, deps: { n
       if (!('keysWithPrefix' in store)) return [];
       const keys = await store.keysWithPrefix(DRAFT_KEY_PREFIX);
       return keys.map((key) => key.slice(DRAFT_KEY_PREFIX.length));
+    },
+    markSent(id, status) {
+      return inTurn(SENT_KEY, async () => {
+        const marks = readSentMarks(await store.getItem(SENT_KEY), deps.log);
+        marks[String(id)] = typeof status === 'string' ? status : '';
+        await store.setItem(SENT_KEY, JSON.stringify(marks));
+      });
+    },
+    async sentMarks() {
+      try {
+        return readSentMarks(await store.getItem(SENT_KEY), deps.log);
+      } catch (error) {
+        deps.log.warn('Gagal membaca tanda terkirim:', error);
+        return {};
+      }
+    },
+    clearSent(ids) {
+      return inTurn(SENT_KEY, async () => {
+        const marks = readSentMarks(await store.getItem(SENT_KEY), deps.log);
+        for (const id of ids) delete marks[id];
+        await store.setItem(SENT_KEY, JSON.stringify(marks));
+      });
     },
   };
 }

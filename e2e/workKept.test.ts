@@ -80,12 +80,16 @@ async function addVerificationPhoto(page: Page, n: number): Promise<void> {
   await page.getByLabel(`Keterangan foto ${before + 1}`).waitFor();
 }
 
-async function openFromHome(page: Page, id: number): Promise<void> {
+/** The application's card on home, found by the applicant's name as an inspector would look for it. */
+async function cardOf(page: Page, id: number) {
   const record = (await records()).find((r) => r.id === id)!;
-  if (new URL(page.url()).pathname !== '/') await page.goto(`${stack.url}/`);
-  // Found by the applicant's name, as an inspector would look for it.
   await page.getByLabel('Cari nama pemohon').fill(String(record.nama_pemohon));
-  await page.getByRole('button', { name: `Pengajuan ${record.no_permohonan} ${record.nama_pemohon}` }).click();
+  return page.getByRole('button', { name: `Pengajuan ${record.no_permohonan} ${record.nama_pemohon}` });
+}
+
+async function openFromHome(page: Page, id: number): Promise<void> {
+  if (new URL(page.url()).pathname !== '/') await page.goto(`${stack.url}/`);
+  await (await cardOf(page, id)).click();
   await page.waitForURL((u) => u.pathname !== '/');
 }
 
@@ -136,6 +140,8 @@ describe('work kept through a reload, the back button and a reopened tab', () =>
     await segmentThumbs(page, FIRST.caption).first().waitFor();
     await page.goBack();
     await page.waitForURL((u) => u.pathname === '/');
+    // Home shows that the device holds work for it.
+    await cardOf(page, id).then((card) => card.getByLabel('Ada draft di perangkat').waitFor());
     await openFromHome(page, id);
     await segmentThumbs(page, FIRST.caption).first().waitFor();
     const tab = await reopenedTab(stack.context, `${stack.url}/fotoLapangan/${id}`);
@@ -360,6 +366,8 @@ describe('a finished flow leaves no way back into it', () => {
     await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
     await alertShown(page, 'Berhasil');
     await page.waitForURL((u) => u.pathname === '/');
+    // Sent from here, and so marked until the server's status for it changes.
+    await cardOf(page, id).then((card) => card.getByLabel('Terkirim dari perangkat ini').waitFor());
     for (let n = 0; n < 3; n += 1) {
       await page.goBack();
       await page.waitForTimeout(400);

@@ -173,6 +173,19 @@ export function readDraft(stored: string | null, log: ParseLog): DraftRecord | n
   return parsed.value as DraftRecord;
 }
 
+/** The notes of accepted submissions: an object of texts; anything else is no note. */
+export function readSentMarks(stored: string | null, log: ParseLog): Record<string, string> {
+  if (!stored) return {};
+  const parsed = parseJsonText(stored);
+  if (!parsed.ok || !isPlainObject(parsed.value)) {
+    log.warn('Tanda terkirim tidak terbaca:', parsed.ok ? 'bukan objek' : parsed.error);
+    return {};
+  }
+  const marks: Record<string, string> = {};
+  for (const [id, status] of Object.entries(parsed.value)) if (typeof status === 'string') marks[id] = status;
+  return marks;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Fields of a record, as the server, a draft or the route parameters bring them
 

@@ -81,6 +81,23 @@ export function workBadge(status: unknown): Badge {
   return { text: status.toUpperCase(), color: colors.badgeWork };
 }
 
+/** What this device holds of an application: work in progress, or a submission the server accepted. */
+export type WorkMark = 'DRAFT' | 'TERKIRIM';
+
+export function workMarkBadge(mark: WorkMark): Badge {
+  return { text: mark, color: mark === 'DRAFT' ? colors.badgeDraft : colors.badgeSent };
+}
+
+/**
+ * The mark a home card shows: "TERKIRIM" while the server still lists the status the application
+ * had when its submission was accepted here, else "DRAFT" when the device holds a draft for it.
+ */
+export function workMarkOf(record: Pengajuan, drafts: ReadonlySet<string>, sent: Readonly<Record<string, string>>): WorkMark | null {
+  const id = String(record.id ?? '');
+  if (Object.hasOwn(sent, id) && sent[id] === (record.status ?? '')) return 'TERKIRIM';
+  return drafts.has(id) ? 'DRAFT' : null;
+}
+
 export function isPbg(record: Pengajuan): boolean {
   return typeof record.tipe === 'string' && record.tipe.toUpperCase() === 'PBG';
 }

@@ -31,9 +31,15 @@ export interface HomeState extends AttachmentsState {
   filter: HomeFilter;
   /** The newest query's first page could not be loaded: an empty list is a failure, not "no work". */
   listFailed: boolean;
+  /** Ids of the applications with a draft on this device. */
+  localDrafts: ReadonlySet<string>;
+  /** Applications whose submission the server accepted from this device, with the status they had then. */
+  sentHere: Readonly<Record<string, string>>;
 
   /** The screen opened: the first full load. */
   open(): Promise<void>;
+  /** Reads again what this device holds (drafts, accepted submissions): when home is shown again. */
+  refreshLocalWork(): Promise<void>;
   loadStatistic(): Promise<void>;
   /**
    * Page 1 (or `reset`) starts a new query with the filter in force and `search`; any other page
@@ -78,6 +84,21 @@ export function createHomeStore(services: Services, isSignedIn: () => boolean) {
 
     const clearFlags = () => set({ loading: false, refreshing: false, loadingMore: false });
 
+    /** A submission accepted here is "sent" only until the server lists another status for it. */
+    function forgetMovedOn() {
+      const { sentHere, list } = get();
+      const moved = list.filter((r) => {
+        const id = String(r.id ?? '');
+        return Object.hasOwn(sentHere, id) && sentHere[id] !== (r.status ?? '');
+      });
+      if (moved.length === 0) return;
+      const ids = moved.map((r) => String(r.id));
+      const rest = { ...sentHere };
+      for (const id of ids) delete rest[id];
+      set({ sentHere: rest });
+      void services.drafts.clearSent(ids).catch((error) => services.log.warn('Gagal menghapus tanda terkirim:', error));
+    }
+
     async function loadFirstPage(query: ListQuery): Promise<void> {
       newest = query;
       firstPagePending = true;
@@ -87,6 +108,7 @@ export function createHomeStore(services: Services, isSignedIn: () => boolean) {
       if (reply.ok && reply.data.pagination) {
         const { records, pagination } = reply.data;
         set({ list: records, currentPage: pagination.current_page, lastPage: pagination.last_page, listFailed: false });
+        forgetMovedOn();
         shown = query;
       } else if (reply.ok || reply.kind !== 'signed-out') {
         // A list answer without page numbers is as useless as no answer. A refusal shows nothing.
@@ -112,6 +134,7 @@ export function createHomeStore(services: Services, isSignedIn: () => boolean) {
       if (reply.ok && reply.data.pagination) {
         const { records, pagination } = reply.data;
         set({ list: [...get().list, ...records], currentPage: pagination.current_page, lastPage: pagination.last_page });
+        forgetMovedOn();
       } else if (reply.ok || (reply.kind !== 'refused' && reply.kind !== 'signed-out')) {
         // The page numbers stay, so the next approach of the end asks for the same page again.
         services.alert('Gagal Memuat Data', CONNECTION_HINT);
@@ -132,7 +155,17 @@ export function createHomeStore(services: Services, isSignedIn: () => boolean) {
       filter: 'all',
       listFailed: false,
 
+      localDrafts: new Set(),
+      sentHere: {},
+
+      // What the device holds is read by the view each time home is shown (refreshLocalWork).
       open: () => get().loadData(),
+
+      async refreshLocalWork() {
+        const [ids, sent] = await Promise.all([services.drafts.draftIds().catch(() => [] as string[]), services.drafts.sentMarks()]);
+        set({ localDrafts: new Set(ids), sentHere: sent });
+        forgetMovedOn();
+      },
 
       async loadStatistic() {
         const request = ++latestStatistic;

@@ -197,6 +197,8 @@ export function createVerifikasiStore(services: Services, route: Pengajuan) {
       const reply = await services.server.postSubmission(record.id, { list_foto: entries, photoMaps: entries });
       if (!reply.ok) return toldOf(reply, 'Gagal menyimpan ke server.');
       await forgetDraft({ ...record, uploads });
+      // Home shows it as sent until the server's status for it changes.
+      await drafts.markSent(record.id, record.status).catch((error) => log.warn('Gagal mencatat pengiriman:', error));
       return () => {
         alert('Berhasil', 'Semua foto berhasil diunggah.');
         finishFlow(services, '/', record.id);

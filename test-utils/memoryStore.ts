@@ -20,3 +20,9 @@ export function memoryStore(initial: Record<string, string> = {}, failing: Parti
   };
   return store;
 }
+
+/** A key-value store in memory that can also list its keys, as the app's own store can. */
+export function listableStore(initial: Record<string, string> = {}, failing: Partial<Record<keyof KeyValueStore, boolean>> = {}) {
+  const store = memoryStore(initial, failing);
+  return Object.assign(store, { keysWithPrefix: async (prefix: string) => [...store.data.keys()].filter((key) => key.startsWith(prefix)) });
+}

@@ -144,4 +144,19 @@ describe('draft store', () => {
       expect(JSON.parse(kv.data.get('verifikasi_3')!)).toEqual({ id: 3, answers: 'b' });
     });
   });
+
+  it('notes accepted submissions with their status, lists the drafts, and forgets notes', async () => {
+    const { drafts, kv } = setup({ verifikasi_5: '{"id":5}', verifikasi_6: '{"id":6}', user: '{}' });
+    const listable = createDraftStore(
+      Object.assign(kv, { keysWithPrefix: async (prefix: string) => [...kv.data.keys()].filter((k) => k.startsWith(prefix)) }),
+      { now: () => 1, log },
+    );
+    expect((await listable.draftIds()).sort()).toEqual(['5', '6']);
+    await Promise.all([drafts.markSent(5, 'proses'), drafts.markSent('7', 'gagal')]);
+    expect(await drafts.sentMarks()).toEqual({ '5': 'proses', '7': 'gagal' });
+    await drafts.clearSent(['5']);
+    expect(await drafts.sentMarks()).toEqual({ '7': 'gagal' });
+    kv.data.set('terkirim', '[1,2]');
+    expect(await drafts.sentMarks()).toEqual({});
+  });
 });

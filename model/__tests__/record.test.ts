@@ -1,7 +1,7 @@
 import { clearLog } from '../../core/debugLog';
 import { sectionAttachments } from '../attachments';
 import { readRouteParams } from '../parse';
-import { listBadge, toTransferForm, workBadge } from '../record';
+import { listBadge, toTransferForm, workBadge, workMarkOf } from '../record';
 
 beforeEach(() => clearLog());
 
@@ -81,5 +81,20 @@ describe('attachment sections', () => {
 
   it('shows an empty body, not "empty", when every entry is of another type', () => {
     expect(sectionAttachments([{ type: 'other' }])).toMatchObject({ isEmpty: false, certificates: [], documents: [] });
+  });
+});
+
+describe('what the device holds of an application', () => {
+  const drafts = new Set(['1', '3']);
+  const sent = { '2': 'proses', '3': 'proses' };
+  it.each([
+    ['a draft', { id: 1, status: 'proses' }, 'DRAFT'],
+    ['an accepted submission while the status stays', { id: 2, status: 'proses' }, 'TERKIRIM'],
+    ['an accepted submission whose status moved on', { id: 2, status: 'terbit' }, null],
+    ['a sending still standing over a draft', { id: 3, status: 'proses' }, 'TERKIRIM'],
+    ['a draft under a sending whose status moved on', { id: 3, status: 'gagal' }, 'DRAFT'],
+    ['nothing', { id: 4, status: 'proses' }, null],
+  ])('%s', (_name, record, mark) => {
+    expect(workMarkOf(record, drafts, sent)).toBe(mark);
   });
 });

@@ -1,6 +1,7 @@
 import { ApiFailure, type ApiResponse } from '../../core/apiClient';
 import { clearLog, getLogEntries } from '../../core/debugLog';
 import { deferred, fakeClientOps, fakeServices, openedWith } from '../../test-utils/fakeServices';
+import { listableStore } from '../../test-utils/memoryStore';
 import { createHomeStore } from '../home';
 
 type ListCall = { page: number; status: string | null | undefined; search: string | null | undefined };
@@ -23,6 +24,7 @@ function setup(
   list: (call: ListCall) => Promise<ApiResponse<unknown[]>>,
   stats: () => Promise<ApiResponse<any>> = async () => STATS,
   signedIn = true,
+  stored: Record<string, string> = {},
 ) {
   const calls: ListCall[] = [];
   const { ops: server } = fakeClientOps(({ path, query }) => {
@@ -36,9 +38,10 @@ function setup(
     return list(call);
   });
   jest.spyOn(server, 'getStatistic');
-  const { services, ui } = fakeServices({ server });
+  const kv = listableStore(stored);
+  const { services, ui } = fakeServices({ server }, { kv });
   const store = createHomeStore(services, () => signedIn);
-  return { store, ui, calls, server, services };
+  return { store, ui, calls, server, services, kv };
 }
 
 const flush = () => new Promise((r) => setImmediate(r));
@@ -372,6 +375,20 @@ describe('refresh', () => {
     expect(store.getState()).toMatchObject({ refreshing: false, loading: false });
     expect(calls[calls.length - 1]).toEqual({ page: 1, status: null, search: 'x' });
     store.getState().dispose();
+  });
+});
+
+describe('what this device holds', () => {
+  it('reads the drafts and the accepted submissions, and forgets a sending once the server lists another status', async () => {
+    const stored = { verifikasi_11: '{"id":11}', terkirim: JSON.stringify({ '12': 'proses', '99': 'proses' }) };
+    const { store, kv } = setup(async () => page(1, 1, [record(11), record(12, { status: 'terbit' })]), undefined, true, stored);
+    await store.getState().loadData();
+    await store.getState().refreshLocalWork();
+    expect([...store.getState().localDrafts]).toEqual(['11']);
+    // 12 was sent while "proses"; the server now says "terbit": the note goes, 99 (not listed) stays.
+    expect(store.getState().sentHere).toEqual({ '99': 'proses' });
+    await flush();
+    expect(JSON.parse(kv.data.get('terkirim')!)).toEqual({ '99': 'proses' });
   });
 });
 

@@ -375,6 +375,8 @@ describe('SUBMIT BERKAS', () => {
       ['http://127.0.0.1:9/api/selvantor/answer/12', { list_foto: list, photoMaps: list }],
     ]);
     expect(kv.data.has('verifikasi_12')).toBe(false);
+    // Home shows the application as sent until the server's status for it changes.
+    expect(JSON.parse(kv.data.get('terkirim')!)).toEqual({ '12': '' });
     expect(alertsOf(ui)).toEqual([['Berhasil', 'Semua foto berhasil diunggah.']]);
     expect(ui.routes).toEqual([{ op: 'reset', pathname: '/', params: undefined }]);
     expect(store.getState()).toMatchObject({ overlay: false, progressCurrent: 0 });
@@ -389,7 +391,7 @@ describe('SUBMIT BERKAS', () => {
     await store.getState().sendtoServer();
     expect(progress).toEqual(['0/0', 'off']);
     expect(posts().map((p) => p.data)).toEqual([{ list_foto: [], photoMaps: [] }]);
-    expect(kv.data.size).toBe(0);
+    expect([...kv.data.keys()]).toEqual(['terkirim']);
     expect(ui.alerts[0].title).toBe('Berhasil');
   });
 
