@@ -179,90 +179,113 @@ function memoryKeyValue(): KeyValueStore {
   };
 }
 
-async function submitBenchmark(photo: Buffer): Promise<BenchRow> {
+/**
+ * The app's own submission of 20 photos against a local server in test mode: the real client and
+ * server operations, the upload part read from disk as the phone's system does from the photo's
+ * location. `submit` runs one "SUBMIT BERKAS" of a screen opened on the draft; `raw` sends the same
+ * uploads and final post bare from Node.
+ */
+async function submissionRig(photo: Buffer) {
   const server = await benchServer(path.join(ROOT, 'dist'));
   const folder = mkdtempSync(path.join(tmpdir(), 'inspeksi-bench-photos-'));
-  try {
-    const files: string[] = [];
-    for (let n = 0; n < SUBMIT_PHOTOS; n++) {
-      const file = path.join(folder, `foto-${n}.jpg`);
-      await writeFile(file, photo);
-      files.push(file);
+  const files: string[] = [];
+  for (let n = 0; n < SUBMIT_PHOTOS; n++) {
+    const file = path.join(folder, `foto-${n}.jpg`);
+    await writeFile(file, photo);
+    files.push(file);
+  }
+  const base = `${server.url}/api/selvantor`;
+  const login = await (
+    await fetch(`${base}/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: DEMO_EMAIL, google_data: null }),
+    })
+  ).json();
+  const token: string = login.data.token;
+  const list = await (await fetch(`${base}/pengajuan?per_page=50`, { headers: { Authorization: `Bearer ${token}` } })).json();
+  const target = (list.data as { id: number; tipe: string }[]).find((r) => r.tipe.toUpperCase() === 'PBG')!;
+
+  const api = createApiClient({ origin: server.url });
+  api.setAuthToken(token);
+  const ops = createServerOps(api, {
+    log,
+    makeUploadPart: async (uri) => new Blob([new Uint8Array(await readFile(fileURLToPath(uri)))], { type: 'image/jpeg' }),
+  });
+  const kv = memoryKeyValue();
+  const drafts = createDraftStore(kv, { now: Date.now, log });
+  const photos: VerificationPhoto[] = files.map((file, n) => ({ url: null, local: `file://${file}`, caption: `Foto ${n + 1}` }));
+  const noDevice = {} as never;
+  const services = {
+    server: ops,
+    log,
+    drafts,
+    picker: noDevice,
+    images: noDevice,
+    photoFiles: { exists: async () => true } as never,
+    location: noDevice,
+    links: noDevice,
+    network: noDevice,
+    now: Date.now,
+    alert: () => {},
+    nav: { push() {}, replace() {}, reset() {}, back() {} },
+    screenParams: { put() {}, get: () => null, remove() {}, clear() {} },
+  };
+
+  /** Puts the 20 photos into the application's draft, as the screen holds them before a submission. */
+  const prepare = () => drafts.saveLocalData({ id: target.id, list_foto: photos });
+  /** One "SUBMIT BERKAS" of a screen opened on the draft; true when the draft is gone (submitted). */
+  const submit = async () => {
+    const store = createVerifikasiStore(services, { id: String(target.id), list_foto: '[]' });
+    await store.getState().load();
+    await store.getState().sendtoServer();
+    return !(await kv.getItem(`verifikasi_${target.id}`));
+  };
+  const raw = async () => {
+    const entries: { url: string; caption: string }[] = [];
+    for (const [n, file] of files.entries()) {
+      const form = new FormData();
+      form.append('file_data', new Blob([new Uint8Array(await readFile(file))], { type: 'image/jpeg' }), `photo_${Date.now()}.jpg`);
+      const reply = await (
+        await fetch(`${base}/upload`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form })
+      ).json();
+      entries.push({ url: reply.data, caption: `Foto ${n + 1}` });
     }
-    const base = `${server.url}/api/selvantor`;
-    const login = await (
-      await fetch(`${base}/login`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email: DEMO_EMAIL, google_data: null }),
+    await fetch(`${base}/answer/${target.id}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ list_foto: entries, photoMaps: entries }),
+    });
+  };
+  const control = async (route: string, body?: unknown) =>
+    (
+      await fetch(`${server.url}/__test/${route}`, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
       })
     ).json();
-    const token: string = login.data.token;
-    const list = await (await fetch(`${base}/pengajuan?per_page=50`, { headers: { Authorization: `Bearer ${token}` } })).json();
-    const target = (list.data as { id: number; tipe: string }[]).find((r) => r.tipe.toUpperCase() === 'PBG')!;
+  const close = async () => {
+    rmSync(folder, { recursive: true, force: true });
+    await server.close();
+  };
+  return { prepare, submit, raw, control, close };
+}
 
-    // The app's own submission, with the real client and server operations; the upload part is
-    // read from disk as the phone's system does from the photo's location.
-    const api = createApiClient({ origin: server.url });
-    api.setAuthToken(token);
-    const ops = createServerOps(api, {
-      log,
-      makeUploadPart: async (uri) => new Blob([new Uint8Array(await readFile(fileURLToPath(uri)))], { type: 'image/jpeg' }),
-    });
-    const kv = memoryKeyValue();
-    const drafts = createDraftStore(kv, { now: Date.now, log });
-    const photos: VerificationPhoto[] = files.map((file, n) => ({ url: null, local: `file://${file}`, caption: `Foto ${n + 1}` }));
-    const noDevice = {} as never;
-    const quiet = {
-      alert: () => {},
-      nav: { push() {}, replace() {}, reset() {}, back() {} },
-      screenParams: { put() {}, get: () => null, remove() {}, clear() {} },
-    };
-
+async function submitBenchmark(photo: Buffer): Promise<BenchRow> {
+  const rig = await submissionRig(photo);
+  try {
     const app = async () => {
-      await drafts.saveLocalData({ id: target.id, list_foto: photos });
-      const store = createVerifikasiStore(
-        {
-          server: ops,
-          log,
-          drafts,
-          picker: noDevice,
-          images: noDevice,
-          photoFiles: { exists: async () => true } as never,
-          location: noDevice,
-          links: noDevice,
-          network: noDevice,
-          now: Date.now,
-          ...quiet,
-        },
-        { id: String(target.id), list_foto: '[]' },
-      );
-      await store.getState().load();
+      await rig.prepare();
       const start = performance.now();
-      await store.getState().sendtoServer();
-      const ms = performance.now() - start;
-      if (await kv.getItem(`verifikasi_${target.id}`)) throw new Error('submission did not complete');
-      return ms;
+      if (!(await rig.submit())) throw new Error('submission did not complete');
+      return performance.now() - start;
     };
     const raw = async () => {
       const start = performance.now();
-      const entries: { url: string; caption: string }[] = [];
-      for (const [n, file] of files.entries()) {
-        const form = new FormData();
-        form.append('file_data', new Blob([new Uint8Array(await readFile(file))], { type: 'image/jpeg' }), `photo_${Date.now()}.jpg`);
-        const reply = await (
-          await fetch(`${base}/upload`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form })
-        ).json();
-        entries.push({ url: reply.data, caption: `Foto ${n + 1}` });
-      }
-      await fetch(`${base}/answer/${target.id}`, {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-        body: JSON.stringify({ list_foto: entries, photoMaps: entries }),
-      });
+      await rig.raw();
       return performance.now() - start;
     };
-
     await app();
     await raw();
     const appMs: number[] = [];
@@ -284,8 +307,33 @@ async function submitBenchmark(photo: Buffer): Promise<BenchRow> {
       note: `median of ${SUBMIT_ROUNDS}; ${(photo.length / 1024).toFixed(0)} KiB each; floor: the same uploads and final post as bare fetch from Node; aim ≤ 1.3`,
     };
   } finally {
-    rmSync(folder, { recursive: true, force: true });
-    await server.close();
+    await rig.close();
+  }
+}
+
+/** A submission that fails at photo 12 and is tried again: the bytes it uploads in all. */
+async function resumedSubmitBenchmark(photo: Buffer): Promise<BenchRow> {
+  const rig = await submissionRig(photo);
+  try {
+    await rig.prepare();
+    const seqNow = async () => ((await rig.control('received')).data as { seq: number }[]).reduce((max, e) => Math.max(max, e.seq), 0);
+    const mark = await seqNow();
+    await rig.control('fault', { kind: 'http500', path: '/upload', skip: 11 });
+    if (await rig.submit()) throw new Error('the first try should have failed');
+    if (!(await rig.submit())) throw new Error('the second try did not complete');
+    const uploads = ((await rig.control('received')).data as { seq: number; kind: string; bytes: number }[]).filter(
+      (e) => e.kind === 'upload' && e.seq > mark,
+    );
+    const sent = uploads.reduce((sum, e) => sum + e.bytes, 0);
+    return {
+      name: `bytes uploaded, ${SUBMIT_PHOTOS} photos failing at 12, retried`,
+      value: Math.round(sent / 1024),
+      floor: Math.round((SUBMIT_PHOTOS * photo.length) / 1024),
+      unit: 'KiB',
+      note: `${uploads.length} uploads; floor: the ${SUBMIT_PHOTOS} photos once each; aim 1.0`,
+    };
+  } finally {
+    await rig.close();
   }
 }
 
@@ -362,9 +410,52 @@ async function draftBenchmark(): Promise<BenchRow> {
   };
 }
 
+/** One autosave of a work screen (its part of the work into the stored draft) beside a bare write. */
+async function autosaveBenchmark(): Promise<BenchRow> {
+  const record = bigDraft();
+  const kv = memoryKeyValue();
+  const drafts = createDraftStore(kv, { now: Date.now, log });
+  await drafts.saveLocalData(record);
+  let n = 0;
+  const app = async () => {
+    const start = performance.now();
+    for (let i = 0; i < DRAFT_LOOPS; i++) {
+      // A caption edited: the screen's photo list changes, the rest of the draft stays.
+      const list_foto = record.list_foto.map((photo, k) => (k === 0 ? { ...photo, caption: `ubah ${n++}` } : photo));
+      await drafts.updateLocalData({ ...record, list_foto }, ['list_foto']);
+    }
+    return (performance.now() - start) / DRAFT_LOOPS;
+  };
+  const bare = async () => {
+    const start = performance.now();
+    for (let i = 0; i < DRAFT_LOOPS; i++) {
+      const list_foto = record.list_foto.map((photo, k) => (k === 0 ? { ...photo, caption: `ubah ${n++}` } : photo));
+      await kv.setItem('bare', JSON.stringify({ ...record, list_foto }));
+    }
+    return (performance.now() - start) / DRAFT_LOOPS;
+  };
+  await app();
+  await bare();
+  const appMs: number[] = [];
+  const bareMs: number[] = [];
+  for (let round = 0; round < DRAFT_ROUNDS; round++) {
+    appMs.push(await app());
+    bareMs.push(await bare());
+  }
+  return {
+    name: 'autosave a 24 x 10 + 30 photo draft',
+    value: median(appMs),
+    floor: median(bareMs),
+    unit: 'ms',
+    note: 'floor: JSON.stringify and a write of the same record; aim ≤ 1.5',
+  };
+}
+
 export async function runVerifikasiBenchmarks(ctx: BenchContext): Promise<BenchRow[]> {
   const { row: shrink, shrunk } = await shrinkBenchmark(ctx);
   const submit = await submitBenchmark(shrunk);
+  const resumed = await resumedSubmitBenchmark(shrunk);
   const draft = await draftBenchmark();
-  return [shrink, submit, draft];
+  const autosave = await autosaveBenchmark();
+  return [shrink, submit, resumed, draft, autosave];
 }
