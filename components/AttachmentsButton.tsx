@@ -46,7 +46,8 @@ const styles = StyleSheet.create({
     marginTop: 10,
   },
   text: { color: colors.onFill, fontWeight: '600' },
-  badges: { position: 'absolute', top: 12, right: 12, flexDirection: 'row', gap: 6 },
+  // A second badge (this device's work) stands under the status, so the text beside them keeps its room.
+  badges: { position: 'absolute', top: 12, right: 12, alignItems: 'flex-end', gap: 4 },
   badge: {
     borderRadius: 8,
     overflow: 'hidden',

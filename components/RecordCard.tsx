@@ -30,8 +30,8 @@ export const RecordCard = memo(function RecordCard({ record, mark = null, onPres
     >
       <Card>
         <StatusBadge badge={badge} mark={mark ? workMarkBadge(mark) : null} />
-        <Text style={[styles.bold, mark ? styles.clearTwoBadges : styles.clearBadge]}>Tipe Permohonan: {shown(record.tipe)}</Text>
-        <Text style={[styles.bold, mark ? styles.clearTwoBadges : styles.clearBadge]}>No Permohonan: {shown(record.no_permohonan)}</Text>
+        <Text style={[styles.bold, styles.clearBadge]}>Tipe Permohonan: {shown(record.tipe)}</Text>
+        <Text style={[styles.bold, styles.clearBadge]}>No Permohonan: {shown(record.no_permohonan)}</Text>
         <Text style={styles.line}>Pemohon: {shown(record.nama_pemohon)}</Text>
         <Text style={styles.line}>Fungsi Bangunan: {shown(record.fungsi_bangunan)}</Text>
         <Text style={styles.line}>Nama Bangunan: {shown(record.nama_bangunan)}</Text>
@@ -52,7 +52,6 @@ export const RecordCard = memo(function RecordCard({ record, mark = null, onPres
 const styles = StyleSheet.create({
   outer: { marginHorizontal: 16, marginBottom: 12 },
   clearBadge: { marginRight: 84 },
-  clearTwoBadges: { marginRight: 176 },
   bold: { fontWeight: 'bold', color: colors.text, marginBottom: 2 },
   line: { color: colors.textSecondary, marginBottom: 2 },
   attachmentsIcon: { width: 16, height: 16 },
