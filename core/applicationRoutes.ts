@@ -4,6 +4,8 @@
  * in the browser that keeps a record with hundreds of photos out of the address, and a reload
  * finds it again.
  */
+import type { Href } from 'expo-router';
+
 import type { Services } from './services';
 import { readScreenParams } from '../model/parse';
 import type { Pengajuan, TransferForm } from '../model/record';
@@ -14,6 +16,18 @@ const paramsKey = (pathname: ApplicationRoute, id: unknown) => `${pathname}#${St
 /** Marks an application whose flow ended in this tab: its screens, reached again by the browser's back or forward, are not shown. */
 const finishedKey = (id: unknown) => `selesai#${String(id ?? '')}`;
 
+/** The route of a work screen, named by the application's id alone. */
+function routeOf(pathname: ApplicationRoute, id: string): Href {
+  switch (pathname) {
+    case '/pbg/verifikasi':
+      return { pathname, params: { id } };
+    case '/pbg/[id]':
+      return { pathname, params: { id } };
+    case '/fotoLapangan/[id]':
+      return { pathname, params: { id } };
+  }
+}
+
 /** Opens (pushes) the screen for the record in its transfer form. */
 export function openApplicationScreen(
   services: Pick<Services, 'nav' | 'screenParams'>,
@@ -23,7 +37,7 @@ export function openApplicationScreen(
   const id = record.id ?? '';
   services.screenParams.remove(finishedKey(id));
   services.screenParams.put(paramsKey(pathname, id), JSON.stringify(record));
-  services.nav.push({ pathname, params: { id } } as never);
+  services.nav.push(routeOf(pathname, id));
 }
 
 /**
