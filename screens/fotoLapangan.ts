@@ -187,7 +187,7 @@ export function createFotoLapanganStore(services: Services, route: Pengajuan) {
         const next = withPhotos(record);
         set({ record: next });
         // The screen stays as it is when the draft cannot be stored; the inspector can try again.
-        const saved = await saveWork(next);
+        const saved = await saveWork(next, { always: true });
         saving = false;
         if (!saved) return;
         const files = Array.isArray(next.uploaded_files) ? next.uploaded_files : [];

@@ -7,6 +7,7 @@ import type { Services } from '../core/services';
 import { readSegmentMap } from '../model/parse';
 import { isDeviceLocation, type SegmentPhotoMap, type VerificationPhoto } from '../model/photos';
 import type { DraftRecord, WorkField } from '../model/record';
+import { isEmptyString } from '../model/text';
 
 /** What every work screen's state has besides its own. */
 export interface WorkScreenState {
@@ -23,7 +24,10 @@ export const DRAFT_NOT_SAVED = 'Perubahan terakhir belum tersimpan di perangkat.
  */
 export function workSaver(services: Pick<Services, 'drafts' | 'alert' | 'log'>, own: readonly WorkField[]) {
   let told = false;
-  return async (record: DraftRecord): Promise<boolean> => {
+  return async (record: DraftRecord, { always = false } = {}): Promise<boolean> => {
+    // Without an id the draft lands under the current time and can never be read again: saving
+    // it at every change would only fill the store. Only an explicit save ("Lanjut") writes one.
+    if (!always && isEmptyString(record.id)) return true;
     try {
       await services.drafts.updateLocalData(record, own);
       told = false;

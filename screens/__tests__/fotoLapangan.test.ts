@@ -249,6 +249,17 @@ describe('work kept at every change', () => {
     expect(state().segmentMap[KOLOM]).toEqual([]);
   });
 
+  it('saves nothing at each change of a record without id (no draft could find it); "Lanjut" still stores one', async () => {
+    const { store, ui, kv } = setup({ params: { id: undefined } });
+    await store.getState().load();
+    store.getState().addPhoto(FIRST);
+    ui.press('Galeri');
+    await flush();
+    expect(kv.data.size).toBe(0);
+    await store.getState().handleNext();
+    expect([...kv.data.keys()]).toEqual([`verifikasi_${NOW}`]);
+  });
+
   it('keeps the photo on the screen and says once that the draft could not be stored', async () => {
     const { store, ui, state } = setup({ failing: { setItem: true } });
     await store.getState().load();
