@@ -10,7 +10,8 @@ import { useShallow } from 'zustand/react/shallow';
 import { Button } from '../components/Button';
 import { Card } from '../components/Card';
 import { RecordCard } from '../components/RecordCard';
-import { colors } from '../components/theme';
+import { a11yState, decorative, MIN_TOUCH } from '../components/a11y';
+import { colors, textOn } from '../components/theme';
 import { AttachmentsSheet } from '../components/AttachmentsSheet';
 import { useSession, useSessionStore } from '../core/GlobalProvider';
 import { useScreenStore } from '../core/useScreenStore';
@@ -134,7 +135,10 @@ function HomeHeader({ store, name, photo }: HomeHeaderProps) {
         </Pressable>
         <View style={styles.greeting}>
           <Text style={styles.version}>{APP_VERSION_LABEL}</Text>
-          <Text style={styles.hello}>Hi, {name} 👋</Text>
+          {/* The name is often an e-mail address: one line, cut at its end, never broken mid-word. */}
+          <Text style={styles.hello} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
+            Hi, {name} 👋
+          </Text>
           <Text style={styles.welcome}>Selamat datang kembali</Text>
         </View>
         {/* A desktop browser cannot pull to refresh: it gets a button; the phone keeps the pull. */}
@@ -144,12 +148,11 @@ function HomeHeader({ store, name, photo }: HomeHeaderProps) {
             disabled={refreshing}
             accessibilityRole="button"
             accessibilityLabel="Muat ulang"
-            aria-disabled={refreshing}
-            aria-busy={refreshing}
+            {...a11yState({ disabled: refreshing, busy: refreshing })}
             style={styles.refresh}
           >
             {refreshing ? (
-              <ActivityIndicator size="small" color={colors.onFill} />
+              <ActivityIndicator size="small" color={colors.onFill} {...decorative} />
             ) : (
               <Feather name="refresh-cw" size={20} color={colors.onFill} />
             )}
@@ -172,10 +175,12 @@ function HomeHeader({ store, name, photo }: HomeHeaderProps) {
               onPress={() => setFilter(chip.value)}
               accessibilityRole="tab"
               accessibilityLabel={`Filter ${chip.label}`}
-              accessibilityState={{ selected }}
-              style={[styles.chip, selected ? styles.chipOn : styles.chipOff]}
+              {...a11yState({ selected })}
+              style={styles.chipTouch}
             >
-              <Text style={[styles.chipText, { color: selected ? colors.onFill : colors.accent }]}>{chip.label}</Text>
+              <View style={[styles.chip, selected ? styles.chipOn : styles.chipOff]}>
+                <Text style={[styles.chipText, { color: selected ? textOn(colors.accent) : colors.accentText }]}>{chip.label}</Text>
+              </View>
             </Pressable>
           );
         })}
@@ -224,15 +229,19 @@ const styles = StyleSheet.create({
   },
   avatar: { width: 56, height: 56, borderRadius: 28, backgroundColor: colors.surface },
   greeting: { flex: 1 },
-  version: { color: colors.onFill, fontSize: 9, opacity: 0.9 },
+  // Small text on the blue band is dark: white reaches 3.9:1 there, enough only for the large
+  // bold greeting.
+  version: { color: textOn(colors.accent), fontSize: 9 },
   hello: { color: colors.onFill, fontSize: 20, fontWeight: 'bold', marginTop: 2 },
-  welcome: { color: colors.onFill, fontSize: 13, opacity: 0.95 },
+  welcome: { color: textOn(colors.accent), fontSize: 13 },
   tiles: { flexDirection: 'row', gap: 10, paddingHorizontal: 16, marginTop: -40 },
   tile: { flex: 1, alignItems: 'center', padding: 12, gap: 4 },
   tileImage: { width: 32, height: 32 },
   tileLabel: { fontSize: 12, color: colors.textMuted },
   tileCount: { fontSize: 18, fontWeight: 'bold', color: colors.text },
-  chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, marginTop: 16, flexWrap: 'wrap' },
+  chips: { flexDirection: 'row', columnGap: 8, rowGap: 2, paddingHorizontal: 16, marginTop: 10, marginBottom: -6, flexWrap: 'wrap' },
+  // The pill keeps its look inside a fingertip-high touch area, which takes the row's margins.
+  chipTouch: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, justifyContent: 'center' },
   chip: { borderRadius: 18, paddingHorizontal: 16, paddingVertical: 8 },
   chipOn: { backgroundColor: colors.accent },
   chipOff: { backgroundColor: colors.accentPale },
@@ -251,7 +260,7 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   searchIcon: { width: 18, height: 18 },
-  searchInput: { flex: 1, paddingVertical: 12, fontSize: 15, color: colors.text },
+  searchInput: { flex: 1, paddingVertical: 12, minHeight: MIN_TOUCH, fontSize: 15, color: colors.text },
   empty: { textAlign: 'center', color: colors.textFaint, marginTop: 40 },
   refresh: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   failed: { alignItems: 'center', marginTop: 32, paddingHorizontal: 24, gap: 10 },

@@ -2,6 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Modal, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { MIN_TOUCH } from './a11y';
 import { PhotoImage } from './PhotoImage';
 import { colors } from './theme';
 import type { SegmentPhoto } from '../model/photos';
@@ -53,7 +54,7 @@ export function PhotoViewerModal({ visible, photos, startIndex = 0, onClose, onO
 
   return (
     // The system back action leaves the viewer open: only its close button closes it.
-    <Modal visible transparent animationType="fade" onRequestClose={() => {}} statusBarTranslucent>
+    <Modal visible transparent animationType="fade" onRequestClose={() => {}} statusBarTranslucent aria-label="Penampil foto">
       <View style={styles.overlay}>
         <Animated.View style={[styles.center, { transform: [{ scale }] }]}>
           <Pressable onPress={toggleZoom} accessibilityRole="button" accessibilityLabel="Perbesar atau perkecil foto">
@@ -95,7 +96,7 @@ export function PhotoViewerModal({ visible, photos, startIndex = 0, onClose, onO
           </View>
         ) : null}
 
-        <Pressable onPress={onClose} style={styles.close} accessibilityRole="button" accessibilityLabel="Tutup foto" hitSlop={12}>
+        <Pressable onPress={onClose} style={styles.close} accessibilityRole="button" accessibilityLabel="Tutup foto">
           <Feather name="x" size={28} color={colors.onFill} />
         </Pressable>
       </View>
@@ -117,6 +118,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     paddingHorizontal: 10,
     paddingVertical: 6,
+    minHeight: MIN_TOUCH,
   },
   chipText: { color: colors.onFill, fontSize: 13 },
   time: { color: colors.onFill, fontSize: 12 },
@@ -130,5 +132,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   watermarkText: { color: colors.watermark, fontSize: 13 },
-  close: { position: 'absolute', top: 44, right: 16 },
+  // The 28-point cross in a fingertip's square, placed so that the cross stays where it was.
+  close: { position: 'absolute', top: 36, right: 8, width: MIN_TOUCH, height: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
 });

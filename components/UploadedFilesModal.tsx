@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { MIN_TOUCH } from './a11y';
 import { colors } from './theme';
 import { sectionAttachments } from '../model/attachments';
 import type { AttachmentFile } from '../model/record';
@@ -32,7 +33,7 @@ export const UploadedFilesModal = memo(function UploadedFilesModal({
   const open = onOpenFile;
 
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible transparent animationType="slide" onRequestClose={onClose} aria-label="Lampiran Dokumen">
       <View style={styles.backdrop}>
         <View style={styles.band} />
         <View style={styles.sheet} accessibilityViewIsModal>
@@ -43,7 +44,7 @@ export const UploadedFilesModal = memo(function UploadedFilesModal({
               </Text>
               {pemohonName ? <Text style={styles.subtitle}>{pemohonName}</Text> : null}
             </View>
-            <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Tutup lampiran" hitSlop={12}>
+            <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Tutup lampiran" style={styles.close}>
               <Ionicons name="close" size={26} color={colors.textSecondary} />
             </Pressable>
           </View>
@@ -77,7 +78,7 @@ export const UploadedFilesModal = memo(function UploadedFilesModal({
             {documents.length > 0 ? (
               <View style={styles.section}>
                 <View style={styles.heading}>
-                  <Ionicons name="folder-open" size={20} color={colors.documentMark} />
+                  <Ionicons name="folder-open" size={20} color={colors.documentIcon} />
                   <Text style={styles.headingText}>Dokumen ({documents.length})</Text>
                 </View>
                 {groups.map((group) => (
@@ -94,7 +95,7 @@ export const UploadedFilesModal = memo(function UploadedFilesModal({
                         <Text style={[styles.docName, styles.flex]} numberOfLines={2} ellipsizeMode="tail">
                           {file.name}
                         </Text>
-                        <Ionicons name="download-outline" size={20} color={colors.documentMark} />
+                        <Ionicons name="download-outline" size={20} color={colors.documentIcon} />
                       </Pressable>
                     ))}
                   </View>
@@ -127,6 +128,8 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   flex: { flex: 1 },
+  // A fingertip's square around the 26-point cross; the negative margin keeps the bar's height.
+  close: { width: MIN_TOUCH, height: MIN_TOUCH, margin: -9, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 18, fontWeight: 'bold', color: colors.text },
   subtitle: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
   body: { padding: 16, paddingBottom: 40 },
@@ -144,6 +147,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     paddingHorizontal: 12,
     marginBottom: 8,
+    minHeight: MIN_TOUCH,
   },
   certName: { fontWeight: 'bold', color: colors.text },
   docName: { color: colors.text },

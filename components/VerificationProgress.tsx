@@ -1,5 +1,6 @@
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 
+import { decorative } from './a11y';
 import { colors } from './theme';
 
 interface VerificationProgressProps {
@@ -17,10 +18,20 @@ export function VerificationProgress({ visible, current, total }: VerificationPr
   if (!visible) return null;
   const text = progressText(current, total);
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={() => {}}>
+    <Modal visible transparent animationType="fade" onRequestClose={() => {}} aria-label={text}>
       <View style={styles.backdrop} accessibilityViewIsModal>
-        <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel={text}>
-          <ActivityIndicator size="large" color={colors.accent} />
+        <View
+          style={styles.box}
+          accessibilityRole="progressbar"
+          accessibilityLabel={text}
+          // Preparing counts as none done yet; the value reads as the sentence on the screen.
+          accessibilityValue={{ min: 0, max: total, now: current, text }}
+          aria-valuemin={0}
+          aria-valuemax={total}
+          aria-valuenow={current}
+          aria-valuetext={text}
+        >
+          <ActivityIndicator size="large" color={colors.accent} {...decorative} />
           <Text style={styles.text}>{text}</Text>
         </View>
       </View>

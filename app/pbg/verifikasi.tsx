@@ -14,7 +14,8 @@ import { FooterBar } from '../../components/FooterBar';
 import { Header } from '../../components/Header';
 import { VerificationPhotoGrid } from '../../components/VerificationPhotoGrid';
 import { VerificationProgress } from '../../components/VerificationProgress';
-import { colors } from '../../components/theme';
+import { MIN_TOUCH } from '../../components/a11y';
+import { colors, textOn } from '../../components/theme';
 import { useScreenStore } from '../../core/useScreenStore';
 import { readRouteParams } from '../../model/parse';
 import { createVerifikasiStore } from '../../screens/verifikasi';
@@ -41,7 +42,9 @@ export default function VerifikasiScreen() {
 
         <Card style={styles.card}>
           <View style={styles.topBar}>
-            <Text style={styles.title}>List Gambar Verifikasi Lapangan</Text>
+            <Text style={styles.title} accessibilityRole="header">
+              List Gambar Verifikasi Lapangan
+            </Text>
             <View style={styles.sources}>
               <SourceButton icon="camera" label="Camera" onPress={() => void actions.handlePickImage('camera')} />
               <SourceButton icon="image" label="Galeri" onPress={() => void actions.handlePickImage('gallery')} />
@@ -69,11 +72,14 @@ function SourceButton({ icon, label, onPress }: { icon: 'camera' | 'image'; labe
       accessibilityLabel={label}
       style={({ pressed }) => [styles.source, pressed && { opacity: 0.8 }]}
     >
-      <Feather name={icon} size={16} color={colors.onFill} />
+      <Feather name={icon} size={16} color={SOURCE_TINT} />
       <Text style={styles.sourceText}> {label}</Text>
     </Pressable>
   );
 }
+
+/** Text and icon on the accent fill: white would reach only 3.9:1 there. */
+const SOURCE_TINT = textOn(colors.accent);
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.background },
@@ -89,7 +95,8 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingHorizontal: 10,
     paddingVertical: 7,
+    minHeight: MIN_TOUCH,
   },
-  sourceText: { color: colors.onFill, fontWeight: '600', fontSize: 13 },
+  sourceText: { color: SOURCE_TINT, fontWeight: '600', fontSize: 13 },
   footerButton: { flex: 1 },
 });
