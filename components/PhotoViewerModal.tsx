@@ -41,6 +41,7 @@ export function PhotoViewerModal({ visible, photos, startIndex = 0, onClose, onO
   if (!visible || !photos || photos.length === 0) return null;
   const index = Math.min(Math.max(position, 0), photos.length - 1);
   const photo = photos[index];
+  const positionText = viewerPositionText(photo);
 
   const toggleZoom = () => {
     zoomTarget.current = zoomTarget.current === 1 ? 2 : 1;
@@ -81,9 +82,15 @@ export function PhotoViewerModal({ visible, photos, startIndex = 0, onClose, onO
         />
 
         <View style={styles.info}>
-          <Pressable onPress={() => onOpenMap(photo)} style={styles.chip} accessibilityRole="link" accessibilityLabel="Buka lokasi di peta">
+          {/* The name holds the position as shown, so that speech and sight say the same. */}
+          <Pressable
+            onPress={() => onOpenMap(photo)}
+            style={styles.chip}
+            accessibilityRole="link"
+            accessibilityLabel={`Buka lokasi di peta:${positionText}`}
+          >
             <Feather name="map-pin" size={14} color={colors.onFill} />
-            <Text style={styles.chipText}>{viewerPositionText(photo)}</Text>
+            <Text style={styles.chipText}>{positionText}</Text>
           </Pressable>
           <Text style={styles.time}>{viewerTimeText(photo)}</Text>
         </View>
