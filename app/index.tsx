@@ -9,6 +9,7 @@ import { useShallow } from 'zustand/react/shallow';
 
 import { Button } from '../components/Button';
 import { Card } from '../components/Card';
+import { FilterChip } from '../components/FilterChip';
 import { RecordCard } from '../components/RecordCard';
 import { a11yState, decorative, MIN_TOUCH } from '../components/a11y';
 import { colors, textOn } from '../components/theme';
@@ -167,23 +168,9 @@ function HomeHeader({ store, name, photo }: HomeHeaderProps) {
       </View>
 
       <View style={styles.chips} accessibilityRole="tablist">
-        {FILTERS.map((chip) => {
-          const selected = chip.value === filter;
-          return (
-            <Pressable
-              key={chip.value}
-              onPress={() => setFilter(chip.value)}
-              accessibilityRole="tab"
-              accessibilityLabel={`Filter ${chip.label}`}
-              {...a11yState({ selected })}
-              style={styles.chipTouch}
-            >
-              <View style={[styles.chip, selected ? styles.chipOn : styles.chipOff]}>
-                <Text style={[styles.chipText, { color: selected ? textOn(colors.accent) : colors.accentText }]}>{chip.label}</Text>
-              </View>
-            </Pressable>
-          );
-        })}
+        {FILTERS.map((chip) => (
+          <FilterChip key={chip.value} label={chip.label} selected={chip.value === filter} onPress={() => setFilter(chip.value)} />
+        ))}
       </View>
 
       <View style={styles.search}>
@@ -239,13 +226,8 @@ const styles = StyleSheet.create({
   tileImage: { width: 32, height: 32 },
   tileLabel: { fontSize: 12, color: colors.textMuted },
   tileCount: { fontSize: 18, fontWeight: 'bold', color: colors.text },
+  // The chips' touch areas reach 6 points past their pills, into these margins.
   chips: { flexDirection: 'row', columnGap: 8, rowGap: 2, paddingHorizontal: 16, marginTop: 10, marginBottom: -6, flexWrap: 'wrap' },
-  // The pill keeps its look inside a fingertip-high touch area, which takes the row's margins.
-  chipTouch: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, justifyContent: 'center' },
-  chip: { borderRadius: 18, paddingHorizontal: 16, paddingVertical: 8 },
-  chipOn: { backgroundColor: colors.accent },
-  chipOff: { backgroundColor: colors.accentPale },
-  chipText: { fontWeight: '600', fontSize: 13 },
   search: {
     flexDirection: 'row',
     alignItems: 'center',

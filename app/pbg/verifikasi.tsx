@@ -1,6 +1,5 @@
-import Feather from '@expo/vector-icons/Feather';
 import { useLocalSearchParams } from 'expo-router';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
@@ -14,8 +13,8 @@ import { FooterBar } from '../../components/FooterBar';
 import { Header } from '../../components/Header';
 import { VerificationPhotoGrid } from '../../components/VerificationPhotoGrid';
 import { VerificationProgress } from '../../components/VerificationProgress';
-import { MIN_TOUCH } from '../../components/a11y';
-import { colors, textOn } from '../../components/theme';
+import { SourceButton } from '../../components/SourceButton';
+import { colors } from '../../components/theme';
 import { useScreenStore } from '../../core/useScreenStore';
 import { readRouteParams } from '../../model/parse';
 import { createVerifikasiStore } from '../../screens/verifikasi';
@@ -64,23 +63,6 @@ export default function VerifikasiScreen() {
   );
 }
 
-function SourceButton({ icon, label, onPress }: { icon: 'camera' | 'image'; label: string; onPress: () => void }) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={({ pressed }) => [styles.source, pressed && { opacity: 0.8 }]}
-    >
-      <Feather name={icon} size={16} color={SOURCE_TINT} />
-      <Text style={styles.sourceText}> {label}</Text>
-    </Pressable>
-  );
-}
-
-/** Text and icon on the accent fill: white would reach only 3.9:1 there. */
-const SOURCE_TINT = textOn(colors.accent);
-
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: 24 },
@@ -88,15 +70,5 @@ const styles = StyleSheet.create({
   topBar: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 8, marginBottom: 12 },
   title: { flexShrink: 1, fontSize: 15, fontWeight: 'bold', color: colors.text },
   sources: { flexDirection: 'row', gap: 8 },
-  source: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.accent,
-    borderRadius: 8,
-    paddingHorizontal: 10,
-    paddingVertical: 7,
-    minHeight: MIN_TOUCH,
-  },
-  sourceText: { color: SOURCE_TINT, fontWeight: '600', fontSize: 13 },
   footerButton: { flex: 1 },
 });
