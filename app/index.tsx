@@ -242,7 +242,8 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   searchIcon: { width: 18, height: 18 },
-  searchInput: { flex: 1, paddingVertical: 12, minHeight: MIN_TOUCH, fontSize: 15, color: colors.text },
+  // minWidth 0: a field in a row may shrink below its own default width, which large text widens.
+  searchInput: { flex: 1, minWidth: 0, paddingVertical: 12, minHeight: MIN_TOUCH, fontSize: 15, color: colors.text },
   empty: { textAlign: 'center', color: colors.textFaint, marginTop: 40 },
   refresh: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   failed: { alignItems: 'center', marginTop: 32, paddingHorizontal: 24, gap: 10 },

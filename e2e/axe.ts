@@ -68,3 +68,61 @@ export async function expectAccessible(page: Page, state: string): Promise<void>
     );
   }
 }
+
+/** Every visible control smaller than a fingertip's 44 × 44 points, as the browser lays it out. */
+const SMALL_TARGETS = `(() => {
+  const out = [];
+  const controls = document.querySelectorAll('button, a[href], [role=button], [role=link], [role=tab], [role=radio], [role=checkbox]');
+  for (const el of controls) {
+    if (el.closest('[aria-hidden="true"], [inert]')) continue;
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 && box.height === 0) continue;
+    if (box.width < 43.5 || box.height < 43.5) {
+      const name = el.getAttribute('aria-label') || el.textContent.trim().slice(0, 40);
+      out.push(name + ' (' + Math.round(box.width) + ' x ' + Math.round(box.height) + ')');
+    }
+  }
+  return out;
+})()`;
+
+/** Fails the test when a control on the page is smaller than 44 × 44 points. */
+export async function expectTouchTargets(page: Page, state: string): Promise<void> {
+  const small = (await page.evaluate(SMALL_TARGETS)) as string[];
+  if (small.length > 0) throw new Error(`controls under 44 x 44 on "${state}":\n  ${small.join('\n  ')}`);
+}
+
+/**
+ * Makes the page draw its text `factor` times as large, as a phone does at that system font scale:
+ * every font size and line height grows, nothing else does. react-native-web writes sizes in px into
+ * style rules as it meets them, so the browser's own text-size settings never reach them; this
+ * rewrites each rule as it is inserted. Call before the page loads.
+ */
+export async function scaleText(page: Page, factor: number): Promise<void> {
+  await page.addInitScript({
+    content: `(() => {
+      const factor = ${factor};
+      const seen = new WeakSet();
+      const scale = (rule) => {
+        if (!rule || seen.has(rule)) return;
+        seen.add(rule);
+        if (rule.style) {
+          for (const prop of ['font-size', 'line-height']) {
+            const m = /^([0-9.]+)px$/.exec(rule.style.getPropertyValue(prop).trim());
+            if (m) rule.style.setProperty(prop, parseFloat(m[1]) * factor + 'px', rule.style.getPropertyPriority(prop));
+          }
+        }
+        if (rule.cssRules) for (const inner of rule.cssRules) scale(inner);
+      };
+      const insertRule = CSSStyleSheet.prototype.insertRule;
+      CSSStyleSheet.prototype.insertRule = function (text, index) {
+        const at = insertRule.call(this, text, index);
+        scale(this.cssRules[at]);
+        return at;
+      };
+      const all = () => {
+        for (const sheet of document.styleSheets) for (const rule of sheet.cssRules) scale(rule);
+      };
+      document.addEventListener('DOMContentLoaded', all);
+    })()`,
+  });
+}

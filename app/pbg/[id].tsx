@@ -171,5 +171,5 @@ const styles = StyleSheet.create({
     paddingVertical: 13,
     minHeight: MIN_TOUCH,
   },
-  buttonText: { fontWeight: 'bold', fontSize: 14 },
+  buttonText: { fontWeight: 'bold', fontSize: 14, textAlign: 'center', flexShrink: 1 },
 });

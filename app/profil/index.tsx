@@ -87,8 +87,9 @@ const styles = StyleSheet.create({
     marginTop: 16,
   },
   avatar: { width: 112, height: 112, borderRadius: 56 },
-  name: { fontSize: 22, fontWeight: 'bold', color: colors.text, marginTop: 16, textAlign: 'center' },
-  email: { fontSize: 14, color: colors.textMuted, marginTop: 4, textAlign: 'center' },
+  // Both stretch to the screen's width, so that a long name or address wraps instead of running off it.
+  name: { alignSelf: 'stretch', fontSize: 22, fontWeight: 'bold', color: colors.text, marginTop: 16, textAlign: 'center' },
+  email: { alignSelf: 'stretch', fontSize: 14, color: colors.textMuted, marginTop: 4, textAlign: 'center' },
   separator: { alignSelf: 'stretch', height: 1, backgroundColor: colors.border, marginVertical: 24 },
   action: {
     alignSelf: 'stretch',
