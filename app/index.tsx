@@ -54,7 +54,13 @@ export default function HomeScreen() {
   if (!user) {
     return (
       <View style={styles.center}>
-        <Image source={LOGO} style={styles.bigLogo} resizeMode="contain" accessibilityLabel="Logo Kabupaten Tavoruma" />
+        <Image
+          source={LOGO}
+          style={styles.bigLogo}
+          resizeMode="contain"
+          accessibilityRole="image"
+          accessibilityLabel="Logo Kabupaten Tavoruma"
+        />
       </View>
     );
   }
@@ -86,7 +92,7 @@ export default function HomeScreen() {
         ListEmptyComponent={
           listFailed ? (
             <View style={styles.failed}>
-              <Feather name="cloud-off" size={40} color={colors.emptyIcon} />
+              <Feather name="cloud-off" size={40} color={colors.emptyIcon} {...decorative} />
               <Text style={styles.failedTitle}>Gagal memuat data</Text>
               <Button title="Coba lagi" variant="accent" style={styles.retry} onPress={() => void actions.loadData()} />
             </View>

@@ -23,6 +23,7 @@ export default function LoginScreen() {
             source={require('../assets/images/tavoruma-logo.webp')}
             style={styles.logo}
             resizeMode="contain"
+            accessibilityRole="image"
             accessibilityLabel="Logo Kabupaten Tavoruma"
           />
           <Text style={styles.heading} accessibilityRole="header">

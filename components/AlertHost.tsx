@@ -81,3 +81,12 @@ const styles = StyleSheet.create({
   destructive: { color: colors.dangerText },
   cancel: { color: colors.textMuted },
 });
+
+/**
+ * True while the web draws an alert. A sheet or overlay beneath it is then hidden from screen
+ * readers: the alert is the one dialog in front, and react-native-web leaves a covered Modal marked
+ * modal while it drops its dialog role.
+ */
+export function useAlertInFront(): boolean {
+  return useStore(alertQueue, (s) => Platform.OS === 'web' && s.alerts.length > 0);
+}

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Modal, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { MIN_TOUCH } from './a11y';
+import { useAlertInFront } from './AlertHost';
 import { PhotoImage } from './PhotoImage';
 import { colors } from './theme';
 import type { SegmentPhoto } from '../model/photos';
@@ -25,6 +26,7 @@ export function PhotoViewerModal({ visible, photos, startIndex = 0, onClose, onO
   const [scale] = useState(() => new Animated.Value(1));
   // The target of the last toggle: a tap during the animation reverses it.
   const zoomTarget = useRef<1 | 2>(1);
+  const covered = useAlertInFront();
 
   // Each showing, and each new start index, starts at the start index at scale 1.
   const resetKey = `${visible}:${startIndex}`;
@@ -55,7 +57,15 @@ export function PhotoViewerModal({ visible, photos, startIndex = 0, onClose, onO
 
   return (
     // The system back action leaves the viewer open: only its close button closes it.
-    <Modal visible transparent animationType="fade" onRequestClose={() => {}} statusBarTranslucent aria-label="Penampil foto">
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={() => {}}
+      statusBarTranslucent
+      aria-label="Penampil foto"
+      aria-hidden={covered}
+    >
       <View style={styles.overlay}>
         <Animated.View style={[styles.center, { transform: [{ scale }] }]}>
           <Pressable onPress={toggleZoom} accessibilityRole="button" accessibilityLabel="Perbesar atau perkecil foto">

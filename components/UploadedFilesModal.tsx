@@ -2,7 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { MIN_TOUCH } from './a11y';
+import { decorative, MIN_TOUCH } from './a11y';
+import { useAlertInFront } from './AlertHost';
 import { colors } from './theme';
 import { sectionAttachments } from '../model/attachments';
 import type { AttachmentFile } from '../model/record';
@@ -28,12 +29,13 @@ export const UploadedFilesModal = memo(function UploadedFilesModal({
   pemohonName,
   onOpenFile,
 }: UploadedFilesModalProps) {
+  const covered = useAlertInFront();
   if (!visible) return null;
   const { certificates, documents, groups, isEmpty } = sectionAttachments(files);
   const open = onOpenFile;
 
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={onClose} aria-label="Lampiran Dokumen">
+    <Modal visible transparent animationType="slide" onRequestClose={onClose} aria-label="Lampiran Dokumen" aria-hidden={covered}>
       <View style={styles.backdrop}>
         <View style={styles.band} />
         <View style={styles.sheet} accessibilityViewIsModal>
@@ -52,7 +54,7 @@ export const UploadedFilesModal = memo(function UploadedFilesModal({
             {certificates.length > 0 ? (
               <View style={styles.section}>
                 <View style={styles.heading}>
-                  <Ionicons name="document-text" size={20} color={colors.accent} />
+                  <Ionicons name="document-text" size={20} color={colors.accent} {...decorative} />
                   <Text style={styles.headingText}>Sertifikat ({certificates.length})</Text>
                 </View>
                 {certificates.map((file, index) => (
@@ -78,7 +80,7 @@ export const UploadedFilesModal = memo(function UploadedFilesModal({
             {documents.length > 0 ? (
               <View style={styles.section}>
                 <View style={styles.heading}>
-                  <Ionicons name="folder-open" size={20} color={colors.documentIcon} />
+                  <Ionicons name="folder-open" size={20} color={colors.documentIcon} {...decorative} />
                   <Text style={styles.headingText}>Dokumen ({documents.length})</Text>
                 </View>
                 {groups.map((group) => (
@@ -104,7 +106,7 @@ export const UploadedFilesModal = memo(function UploadedFilesModal({
             ) : null}
             {isEmpty ? (
               <View style={styles.empty}>
-                <Ionicons name="document-outline" size={64} color={colors.emptyIcon} />
+                <Ionicons name="document-outline" size={64} color={colors.emptyIcon} {...decorative} />
                 <Text style={styles.emptyText}>Tidak ada lampiran</Text>
               </View>
             ) : null}

@@ -2,7 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 
-import { MIN_TOUCH } from './a11y';
+import { decorative, MIN_TOUCH } from './a11y';
 import { PhotoImage } from './PhotoImage';
 import { colors } from './theme';
 import { verificationImage, type VerificationPhoto } from '../model/photos';
@@ -33,7 +33,7 @@ export const VerificationPhotoGrid = memo(function VerificationPhotoGrid({
   if (photos.length === 0) {
     return (
       <View style={styles.empty}>
-        <Feather name="camera" size={40} color={colors.emptyIcon} />
+        <Feather name="camera" size={40} color={colors.emptyIcon} {...decorative} />
         <Text style={styles.emptyTitle}>Belum ada foto verifikasi lapangan</Text>
         <Text style={styles.emptyHint}>Gunakan tombol Camera atau Galeri untuk menambah foto</Text>
       </View>

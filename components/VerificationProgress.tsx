@@ -1,6 +1,7 @@
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 
 import { decorative } from './a11y';
+import { useAlertInFront } from './AlertHost';
 import { colors } from './theme';
 
 interface VerificationProgressProps {
@@ -15,10 +16,11 @@ export function progressText(current: number, total: number): string {
 
 /** Covers the whole screen while a submission runs, so nothing else can be pressed meanwhile. */
 export function VerificationProgress({ visible, current, total }: VerificationProgressProps) {
+  const covered = useAlertInFront();
   if (!visible) return null;
   const text = progressText(current, total);
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={() => {}} aria-label={text}>
+    <Modal visible transparent animationType="fade" onRequestClose={() => {}} aria-label={text} aria-hidden={covered}>
       <View style={styles.backdrop} accessibilityViewIsModal>
         <View
           style={styles.box}

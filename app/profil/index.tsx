@@ -32,7 +32,7 @@ export default function ProfilScreen() {
       <Header title="Profil" leftComp={<BackButton onPress={back} />} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.avatarWrap}>
-          <Image source={avatar} style={styles.avatar} accessibilityLabel="Foto profil" />
+          <Image source={avatar} style={styles.avatar} accessibilityRole="image" accessibilityLabel="Foto profil" />
         </View>
         <Text style={styles.name}>{user.name}</Text>
         <Text style={styles.email}>{user.email}</Text>
