@@ -2,6 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { decorative } from '../components/a11y';
 import { Button } from '../components/Button';
 import { colors } from '../components/theme';
 import { useScreenStore } from '../core/useScreenStore';
@@ -13,7 +14,7 @@ export default function NotFoundScreen() {
   return (
     <SafeAreaView style={styles.safe}>
       <View style={styles.content}>
-        <Feather name="map" size={48} color={colors.emptyIcon} />
+        <Feather name="map" size={48} color={colors.emptyIcon} {...decorative} />
         <Text style={styles.title} accessibilityRole="header">
           Halaman tidak ditemukan
         </Text>

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../components/AlertHost';
 import { OfflineBanner } from '../components/OfflineBanner';
+import { ScreenLayer } from '../components/ScreenLayer';
 import { colors } from '../components/theme';
 import { getAppRuntime } from '../core/appServices';
 import { GlobalProvider, useServices, useSession } from '../core/GlobalProvider';
@@ -63,7 +64,7 @@ function LayoutWrapper() {
       </View>
     );
   }
-  return <Stack screenOptions={{ headerShown: false }} />;
+  return <Stack screenOptions={{ headerShown: false }} screenLayout={({ children }) => <ScreenLayer>{children}</ScreenLayer>} />;
 }
 
 const styles = StyleSheet.create({

@@ -9,8 +9,10 @@ import { useShallow } from 'zustand/react/shallow';
 
 import { Button } from '../components/Button';
 import { Card } from '../components/Card';
+import { FilterChip } from '../components/FilterChip';
 import { RecordCard } from '../components/RecordCard';
-import { colors } from '../components/theme';
+import { a11yState, decorative, MIN_TOUCH } from '../components/a11y';
+import { colors, textOn } from '../components/theme';
 import { AttachmentsSheet } from '../components/AttachmentsSheet';
 import { useSession, useSessionStore } from '../core/GlobalProvider';
 import { useScreenStore } from '../core/useScreenStore';
@@ -52,7 +54,13 @@ export default function HomeScreen() {
   if (!user) {
     return (
       <View style={styles.center}>
-        <Image source={LOGO} style={styles.bigLogo} resizeMode="contain" accessibilityLabel="Logo Kabupaten Tavoruma" />
+        <Image
+          source={LOGO}
+          style={styles.bigLogo}
+          resizeMode="contain"
+          accessibilityRole="image"
+          accessibilityLabel="Logo Kabupaten Tavoruma"
+        />
       </View>
     );
   }
@@ -84,7 +92,7 @@ export default function HomeScreen() {
         ListEmptyComponent={
           listFailed ? (
             <View style={styles.failed}>
-              <Feather name="cloud-off" size={40} color={colors.emptyIcon} />
+              <Feather name="cloud-off" size={40} color={colors.emptyIcon} {...decorative} />
               <Text style={styles.failedTitle}>Gagal memuat data</Text>
               <Button title="Coba lagi" variant="accent" style={styles.retry} onPress={() => void actions.loadData()} />
             </View>
@@ -134,7 +142,10 @@ function HomeHeader({ store, name, photo }: HomeHeaderProps) {
         </Pressable>
         <View style={styles.greeting}>
           <Text style={styles.version}>{APP_VERSION_LABEL}</Text>
-          <Text style={styles.hello}>Hi, {name} 👋</Text>
+          {/* The name is often an e-mail address: one line, cut at its end, never broken mid-word. */}
+          <Text style={styles.hello} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
+            Hi, {name} 👋
+          </Text>
           <Text style={styles.welcome}>Selamat datang kembali</Text>
         </View>
         {/* A desktop browser cannot pull to refresh: it gets a button; the phone keeps the pull. */}
@@ -144,12 +155,11 @@ function HomeHeader({ store, name, photo }: HomeHeaderProps) {
             disabled={refreshing}
             accessibilityRole="button"
             accessibilityLabel="Muat ulang"
-            aria-disabled={refreshing}
-            aria-busy={refreshing}
+            {...a11yState({ disabled: refreshing, busy: refreshing })}
             style={styles.refresh}
           >
             {refreshing ? (
-              <ActivityIndicator size="small" color={colors.onFill} />
+              <ActivityIndicator size="small" color={colors.onFill} {...decorative} />
             ) : (
               <Feather name="refresh-cw" size={20} color={colors.onFill} />
             )}
@@ -164,21 +174,9 @@ function HomeHeader({ store, name, photo }: HomeHeaderProps) {
       </View>
 
       <View style={styles.chips} accessibilityRole="tablist">
-        {FILTERS.map((chip) => {
-          const selected = chip.value === filter;
-          return (
-            <Pressable
-              key={chip.value}
-              onPress={() => setFilter(chip.value)}
-              accessibilityRole="tab"
-              accessibilityLabel={`Filter ${chip.label}`}
-              accessibilityState={{ selected }}
-              style={[styles.chip, selected ? styles.chipOn : styles.chipOff]}
-            >
-              <Text style={[styles.chipText, { color: selected ? colors.onFill : colors.accent }]}>{chip.label}</Text>
-            </Pressable>
-          );
-        })}
+        {FILTERS.map((chip) => (
+          <FilterChip key={chip.value} label={chip.label} selected={chip.value === filter} onPress={() => setFilter(chip.value)} />
+        ))}
       </View>
 
       <View style={styles.search}>
@@ -224,19 +222,18 @@ const styles = StyleSheet.create({
   },
   avatar: { width: 56, height: 56, borderRadius: 28, backgroundColor: colors.surface },
   greeting: { flex: 1 },
-  version: { color: colors.onFill, fontSize: 9, opacity: 0.9 },
+  // Small text on the blue band is dark: white reaches 3.9:1 there, enough only for the large
+  // bold greeting.
+  version: { color: textOn(colors.accent), fontSize: 9 },
   hello: { color: colors.onFill, fontSize: 20, fontWeight: 'bold', marginTop: 2 },
-  welcome: { color: colors.onFill, fontSize: 13, opacity: 0.95 },
+  welcome: { color: textOn(colors.accent), fontSize: 13 },
   tiles: { flexDirection: 'row', gap: 10, paddingHorizontal: 16, marginTop: -40 },
   tile: { flex: 1, alignItems: 'center', padding: 12, gap: 4 },
   tileImage: { width: 32, height: 32 },
   tileLabel: { fontSize: 12, color: colors.textMuted },
   tileCount: { fontSize: 18, fontWeight: 'bold', color: colors.text },
-  chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, marginTop: 16, flexWrap: 'wrap' },
-  chip: { borderRadius: 18, paddingHorizontal: 16, paddingVertical: 8 },
-  chipOn: { backgroundColor: colors.accent },
-  chipOff: { backgroundColor: colors.accentPale },
-  chipText: { fontWeight: '600', fontSize: 13 },
+  // The chips' touch areas reach 6 points past their pills, into these margins.
+  chips: { flexDirection: 'row', columnGap: 8, rowGap: 2, paddingHorizontal: 16, marginTop: 10, marginBottom: -6, flexWrap: 'wrap' },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -251,7 +248,8 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   searchIcon: { width: 18, height: 18 },
-  searchInput: { flex: 1, paddingVertical: 12, fontSize: 15, color: colors.text },
+  // minWidth 0: a field in a row may shrink below its own default width, which large text widens.
+  searchInput: { flex: 1, minWidth: 0, paddingVertical: 12, minHeight: MIN_TOUCH, fontSize: 15, color: colors.text },
   empty: { textAlign: 'center', color: colors.textFaint, marginTop: 40 },
   refresh: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   failed: { alignItems: 'center', marginTop: 32, paddingHorizontal: 24, gap: 10 },

@@ -3,7 +3,8 @@ import { ActivityIndicator, Image, KeyboardAvoidingView, Platform, Pressable, Sc
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
-import { colors } from '../components/theme';
+import { a11yState, decorative, MIN_TOUCH } from '../components/a11y';
+import { colors, textOn } from '../components/theme';
 import { useSessionStore } from '../core/GlobalProvider';
 import { useScreenStore } from '../core/useScreenStore';
 import { APP_VERSION_LABEL } from '../core/settings';
@@ -22,25 +23,28 @@ export default function LoginScreen() {
             source={require('../assets/images/tavoruma-logo.webp')}
             style={styles.logo}
             resizeMode="contain"
+            accessibilityRole="image"
             accessibilityLabel="Logo Kabupaten Tavoruma"
           />
-          <Text style={styles.heading}>DINAS RUVU</Text>
+          <Text style={styles.heading} accessibilityRole="header">
+            DINAS RUVU
+          </Text>
           <Text style={styles.heading}>KABUPATEN TAVORUMA</Text>
 
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Login Dengan Google"
-            accessibilityState={{ disabled: busy, busy }}
+            {...a11yState({ disabled: busy, busy })}
             disabled={busy}
             onPress={handleGoogleLogin}
             style={[styles.control, styles.googleTop, busy ? styles.busyBox : styles.googleBox]}
           >
             {busy ? (
-              <ActivityIndicator size="small" color={colors.onFill} />
+              <ActivityIndicator size="small" color={colors.onFill} {...decorative} />
             ) : (
               <Image source={require('../assets/images/flat-color-icons_google.png')} style={styles.googleIcon} />
             )}
-            <Text style={[styles.controlLabel, { color: busy ? colors.onFill : colors.text }]}>Login Dengan Google</Text>
+            <Text style={[styles.controlLabel, { color: busy ? BUSY_LABEL : colors.text }]}>Login Dengan Google</Text>
           </Pressable>
 
           <Text style={styles.or}>--- atau ---</Text>
@@ -69,12 +73,16 @@ export default function LoginScreen() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Login Dengan Email"
-            accessibilityState={{ busy }}
+            {...a11yState({ busy })}
             onPress={handleEmailLogin}
             style={[styles.control, busy ? styles.busyBox : styles.emailBox]}
           >
-            {busy ? <ActivityIndicator size="small" color={colors.onFill} /> : <Feather name="mail" size={20} color={colors.onFill} />}
-            <Text style={[styles.controlLabel, { color: colors.onFill }]}>Login Dengan Email</Text>
+            {busy ? (
+              <ActivityIndicator size="small" color={colors.onFill} {...decorative} />
+            ) : (
+              <Feather name="mail" size={20} color={colors.onFill} />
+            )}
+            <Text style={[styles.controlLabel, { color: busy ? BUSY_LABEL : colors.onFill }]}>Login Dengan Email</Text>
           </Pressable>
 
           <Text style={styles.version}>{APP_VERSION_LABEL}</Text>
@@ -83,6 +91,11 @@ export default function LoginScreen() {
     </SafeAreaView>
   );
 }
+
+/** A label on the busy grey: white reaches only 4.2:1 there, the dark label 5.0:1. */
+const BUSY_LABEL = textOn(colors.busyLogin);
+/** Small text on the blue: white reaches 3.9:1, enough only for the large bold headings. */
+const SMALL_ON_BLUE = textOn(colors.accent);
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.accent },
@@ -106,7 +119,7 @@ const styles = StyleSheet.create({
   busyBox: { backgroundColor: colors.busyLogin },
   googleIcon: { width: 22, height: 22 },
   controlLabel: { fontWeight: 'bold', fontSize: 15 },
-  or: { color: colors.onFill, marginVertical: 4 },
+  or: { color: SMALL_ON_BLUE, marginVertical: 4 },
   input: {
     width: '100%',
     maxWidth: 360,
@@ -114,6 +127,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     paddingHorizontal: 14,
     paddingVertical: 12,
+    minHeight: MIN_TOUCH,
     fontSize: 15,
     color: colors.text,
   },
@@ -129,5 +143,5 @@ const styles = StyleSheet.create({
     fontSize: 13,
     fontWeight: '600',
   },
-  version: { color: colors.onFill, fontSize: 10, marginTop: 16 },
+  version: { color: SMALL_ON_BLUE, fontSize: 10, marginTop: 16 },
 });

@@ -1,6 +1,7 @@
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
+import { MIN_TOUCH } from './a11y';
 import { colors } from './theme';
 import { alertQueue, type QueuedAlert } from '../core/alertQueue';
 import type { AlertButton } from '../platform/types';
@@ -18,7 +19,7 @@ export function AlertHost() {
   if (Platform.OS !== 'web' || !alert) return null;
   const press = alertQueue.getState().press;
   return (
-    <Modal key={alert.id} visible transparent animationType="none" onRequestClose={() => undefined}>
+    <Modal key={alert.id} visible transparent animationType="none" onRequestClose={() => undefined} aria-label={alert.title}>
       <AlertDialog alert={alert} press={press} />
     </Modal>
   );
@@ -68,8 +69,24 @@ const styles = StyleSheet.create({
   title: { fontSize: 17, fontWeight: 'bold', color: colors.text, marginBottom: 8 },
   message: { fontSize: 15, color: colors.textSecondary, marginBottom: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8, marginTop: 8 },
-  button: { paddingVertical: 8, paddingHorizontal: 12 },
-  buttonText: { fontSize: 15, fontWeight: '600', color: colors.accent },
-  destructive: { color: colors.danger },
+  button: {
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+    minHeight: MIN_TOUCH,
+    minWidth: MIN_TOUCH,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  buttonText: { fontSize: 15, fontWeight: '600', color: colors.accentText },
+  destructive: { color: colors.dangerText },
   cancel: { color: colors.textMuted },
 });
+
+/**
+ * True while the web draws an alert. A sheet or overlay beneath it is then hidden from screen
+ * readers: the alert is the one dialog in front, and react-native-web leaves a covered Modal marked
+ * modal while it drops its dialog role.
+ */
+export function useAlertInFront(): boolean {
+  return useStore(alertQueue, (s) => Platform.OS === 'web' && s.alerts.length > 0);
+}

@@ -2,7 +2,8 @@ import Feather from '@expo/vector-icons/Feather';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AttachmentsButton, StatusBadge } from './AttachmentsButton';
+import { a11yState } from './a11y';
+import { ATTACHMENTS_TINT, AttachmentsButton, StatusBadge } from './AttachmentsButton';
 import { Card } from './Card';
 import { colors } from './theme';
 import { attachmentCount, workBadge, type Pengajuan } from '../model/record';
@@ -15,7 +16,10 @@ interface ApplicationSummaryCardProps {
   onOpenAttachments: () => void;
 }
 
-/** The collapsible card at the top of the work screens. */
+/**
+ * The collapsible card at the top of the work screens. A tap anywhere on it toggles it: the toggle
+ * is a button laid over the card, under the attachments button, so neither holds the other.
+ */
 export const ApplicationSummaryCard = memo(function ApplicationSummaryCard({
   record,
   expanded,
@@ -25,36 +29,45 @@ export const ApplicationSummaryCard = memo(function ApplicationSummaryCard({
   const badge = workBadge(record.status);
   const count = attachmentCount(record);
   return (
-    <Pressable onPress={onToggle} accessibilityRole="button" accessibilityLabel="Ringkasan pengajuan" accessibilityState={{ expanded }}>
-      <Card style={styles.card}>
-        <StatusBadge badge={badge} />
+    <Card style={styles.card} role="article">
+      <View style={styles.top}>
         <Text style={styles.name}>{shown(record.nama_pemohon)}</Text>
-        {expanded ? (
-          <View style={styles.details}>
-            <Text style={styles.bold}>Tipe Permohonan: {shown(record.tipe)}</Text>
-            <Text style={styles.bold}>No Permohonan: {shown(record.no_permohonan)}</Text>
-            <Text style={styles.line}>Fungsi Bangunan: {shown(record.fungsi_bangunan)}</Text>
-            <Text style={styles.line}>Nama Bangunan: {shown(record.nama_bangunan)}</Text>
-            <Text style={styles.line}>Luas Bangunan: {shown(record.luas_bangunan)} m²</Text>
-            <Text style={styles.line}>Tanggal: {shown(record.created_at)}</Text>
-            {count > 0 ? (
-              <AttachmentsButton
-                count={count}
-                onPress={onOpenAttachments}
-                icon={<Feather name="file-text" size={16} color={colors.onFill} />}
-              />
-            ) : null}
-          </View>
-        ) : null}
-      </Card>
-    </Pressable>
+        <StatusBadge badge={badge} />
+      </View>
+      {expanded ? (
+        <View style={styles.details}>
+          <Text style={styles.bold}>Tipe Permohonan: {shown(record.tipe)}</Text>
+          <Text style={styles.bold}>No Permohonan: {shown(record.no_permohonan)}</Text>
+          <Text style={styles.line}>Fungsi Bangunan: {shown(record.fungsi_bangunan)}</Text>
+          <Text style={styles.line}>Nama Bangunan: {shown(record.nama_bangunan)}</Text>
+          <Text style={styles.line}>Luas Bangunan: {shown(record.luas_bangunan)} m²</Text>
+          <Text style={styles.line}>Tanggal: {shown(record.created_at)}</Text>
+        </View>
+      ) : null}
+      <Pressable
+        onPress={onToggle}
+        accessibilityRole="button"
+        accessibilityLabel="Ringkasan pengajuan"
+        {...a11yState({ expanded })}
+        style={styles.tap}
+      />
+      {expanded && count > 0 ? (
+        <AttachmentsButton
+          count={count}
+          onPress={onOpenAttachments}
+          icon={<Feather name="file-text" size={16} color={ATTACHMENTS_TINT} />}
+        />
+      ) : null}
+    </Card>
   );
 });
 
 const styles = StyleSheet.create({
   card: { margin: 16, marginBottom: 8 },
-  name: { fontSize: 17, fontWeight: 'bold', color: colors.text, marginRight: 100 },
+  top: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  name: { flex: 1, fontSize: 17, fontWeight: 'bold', color: colors.text },
   details: { marginTop: 10, gap: 4 },
+  tap: { ...StyleSheet.absoluteFill, borderRadius: 16 },
   bold: { fontWeight: 'bold', color: colors.text },
   line: { color: colors.textSecondary },
 });

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from './theme';
+import { MIN_TOUCH } from './a11y';
+import { colors, textOn } from './theme';
 import type { Badge } from '../model/record';
 
 /** "Lihat Lampiran (n)", filled in the accent blue; the tap goes to the button alone. */
@@ -14,24 +15,30 @@ export function AttachmentsButton({ count, icon, onPress }: { count: number; ico
   );
 }
 
-/** A status badge at the top-right corner of a card. */
+/** A card's status badges, side by side; the card puts them at its top-right corner. */
 export function StatusBadge({ badge, mark }: { badge: Badge; mark?: Badge | null }) {
   return (
     <View style={styles.badges}>
       {mark ? (
         <Text
-          style={[styles.badge, { backgroundColor: mark.color }]}
+          style={[styles.badge, { backgroundColor: mark.color, color: textOn(mark.color) }]}
           accessibilityLabel={mark.text === 'DRAFT' ? 'Ada draft di perangkat' : 'Terkirim dari perangkat ini'}
         >
           {mark.text}
         </Text>
       ) : null}
-      <Text style={[styles.badge, { backgroundColor: badge.color }]} accessibilityLabel={`Status ${badge.text}`}>
+      <Text
+        style={[styles.badge, { backgroundColor: badge.color, color: textOn(badge.color) }]}
+        accessibilityLabel={`Status ${badge.text}`}
+      >
         {badge.text}
       </Text>
     </View>
   );
 }
+
+/** The text and icon on the accent fill: white would reach only 3.9:1 there. */
+export const ATTACHMENTS_TINT = textOn(colors.accent);
 
 const styles = StyleSheet.create({
   button: {
@@ -44,16 +51,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 9,
     marginTop: 10,
+    minHeight: MIN_TOUCH,
   },
-  text: { color: colors.onFill, fontWeight: '600' },
-  // A second badge (this device's work) stands under the status, so the text beside them keeps its room.
-  badges: { position: 'absolute', top: 12, right: 12, alignItems: 'flex-end', gap: 4 },
+  text: { color: ATTACHMENTS_TINT, fontWeight: '600' },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 6, flexShrink: 0, maxWidth: '60%' },
   badge: {
     borderRadius: 8,
     overflow: 'hidden',
     paddingHorizontal: 10,
     paddingVertical: 4,
-    color: colors.onFill,
     fontSize: 11,
     fontWeight: 'bold',
   },

@@ -1,12 +1,13 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors } from './theme';
+import { a11yState, MIN_TOUCH } from './a11y';
+import { colors, textOn } from './theme';
 
 const VARIANTS: Record<string, { background: string; label: string }> = {
   primary: { background: colors.buttonPrimary, label: colors.textStrong },
   secondary: { background: colors.buttonSecondary, label: colors.onFill },
   danger: { background: colors.attention, label: colors.onFill },
-  accent: { background: colors.accent, label: colors.onFill },
+  accent: { background: colors.accent, label: textOn(colors.accent) },
 };
 const OTHER = { background: colors.attention, label: colors.textStrong };
 
@@ -28,7 +29,7 @@ export function Button({ title, onPress, variant = 'primary', style, disabled = 
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
-      accessibilityState={{ disabled }}
+      {...a11yState({ disabled })}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}
       style={({ pressed }) => [styles.button, { backgroundColor: look.background, opacity: disabled ? 0.6 : pressed ? 0.85 : 1 }, style]}
@@ -39,6 +40,14 @@ export function Button({ title, onPress, variant = 'primary', style, disabled = 
 }
 
 const styles = StyleSheet.create({
-  button: { borderRadius: 10, paddingVertical: 12, paddingHorizontal: 16, alignItems: 'center', justifyContent: 'center' },
+  button: {
+    borderRadius: 10,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: MIN_TOUCH,
+    minWidth: MIN_TOUCH,
+  },
   label: { fontWeight: 'bold', textAlign: 'center' },
 });

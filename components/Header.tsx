@@ -9,12 +9,15 @@ interface HeaderProps {
   rightComp?: ReactNode;
 }
 
-/** The bar at the top of the work screens: left widget, bold title taking the rest, right widget. */
+/**
+ * The bar at the top of the work screens: left widget, bold title taking the rest, right widget.
+ * The title wraps rather than being cut, so it stays whole at the largest text sizes.
+ */
 export function Header({ leftComp, title = '', rightComp }: HeaderProps) {
   return (
     <View style={styles.bar}>
       {leftComp ? <View style={styles.side}>{leftComp}</View> : null}
-      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header">
         {title}
       </Text>
       {rightComp ? <View style={styles.side}>{rightComp}</View> : null}

@@ -36,13 +36,23 @@ export const PhotoImage = memo(function PhotoImage({ uri, style, thumbnail = fal
   }, [uri, direct, photoFiles]);
 
   const source = direct ? uri : resolved?.from === uri ? resolved.to : null;
-  if (!source) return <View style={[style, { backgroundColor: colors.imagePlaceholder }]} accessibilityLabel={accessibilityLabel} />;
+  // A labelled photo is an image to screen readers, also while it loads.
+  const role = accessibilityLabel ? 'image' : undefined;
+  if (!source)
+    return (
+      <View
+        style={[style, { backgroundColor: colors.imagePlaceholder }]}
+        accessibilityRole={role}
+        accessibilityLabel={accessibilityLabel}
+      />
+    );
   return (
     <Image
       source={{ uri: source }}
       style={style}
       resizeMode={fit}
       resizeMethod={thumbnail ? 'resize' : 'auto'}
+      accessibilityRole={role}
       accessibilityLabel={accessibilityLabel}
       accessibilityIgnoresInvertColors
     />

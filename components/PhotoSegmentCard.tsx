@@ -1,10 +1,11 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { a11yState, MIN_TOUCH } from './a11y';
 import { PhotoImage } from './PhotoImage';
 import { noteRender } from './renderProbe';
 import { colors } from './theme';
-import type { SegmentPhoto } from '../model/photos';
+import { mapLink, type SegmentPhoto } from '../model/photos';
 
 interface PhotoSegmentCardProps {
   caption: string;
@@ -18,6 +19,8 @@ interface PhotoSegmentCardProps {
 }
 
 export const THUMB_SIZE = 92;
+
+const hasPosition = (photo: SegmentPhoto) => mapLink(photo.lat, photo.long) !== null;
 
 /** One checklist segment: its photos as thumbnails and, unless locked, an add box. */
 export const PhotoSegmentCard = memo(function PhotoSegmentCard({
@@ -35,7 +38,9 @@ export const PhotoSegmentCard = memo(function PhotoSegmentCard({
   return (
     <View style={styles.card}>
       <View style={styles.titleRow}>
-        <Text style={styles.caption}>{caption}</Text>
+        <Text style={styles.caption} accessibilityRole="header">
+          {caption}
+        </Text>
         <Text style={styles.count}>{list.length} foto</Text>
         {required ? <Text style={styles.required}>*Wajib</Text> : null}
       </View>
@@ -52,21 +57,26 @@ export const PhotoSegmentCard = memo(function PhotoSegmentCard({
             {!disabled ? (
               <Pressable
                 onPress={() => onRemovePhoto(photo.uri)}
-                style={styles.remove}
+                style={styles.removeTouch}
                 accessibilityRole="button"
                 accessibilityLabel={`Hapus foto ${index + 1} ${caption}`}
-                hitSlop={6}
               >
-                <Text style={styles.removeText}>×</Text>
+                <View style={styles.remove}>
+                  <Text style={styles.removeText}>×</Text>
+                </View>
               </Pressable>
             ) : null}
             <Pressable
               onPress={() => onOpenMap(photo)}
-              style={styles.mapTag}
+              style={styles.mapTouch}
               accessibilityRole="link"
               accessibilityLabel={`Peta foto ${index + 1} ${caption}`}
+              // Without a position the tag leads nowhere; screen readers say so.
+              {...a11yState({ disabled: !hasPosition(photo) })}
             >
-              <Text style={styles.mapText}>🗺</Text>
+              <View style={styles.mapTag}>
+                <Text style={styles.mapText}>🗺</Text>
+              </View>
             </Pressable>
           </View>
         ))}
@@ -96,14 +106,22 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginBottom: 10 },
   caption: { flex: 1, fontWeight: '600', color: colors.text },
   count: { color: colors.textMuted, fontSize: 12, fontWeight: '600' },
-  required: { color: colors.attention, fontSize: 12, fontWeight: '600' },
+  required: { color: colors.dangerText, fontSize: 12, fontWeight: '600' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   thumb: { width: THUMB_SIZE, height: THUMB_SIZE, borderRadius: 10, overflow: 'hidden', backgroundColor: colors.imagePlaceholder },
   image: { width: THUMB_SIZE, height: THUMB_SIZE },
-  remove: {
+  // The small marks keep their size; each lies in a fingertip's square in its corner of the thumbnail.
+  removeTouch: {
     position: 'absolute',
-    top: 4,
-    right: 4,
+    top: 0,
+    right: 0,
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
+    padding: 4,
+    alignItems: 'flex-end',
+    justifyContent: 'flex-start',
+  },
+  remove: {
     width: 22,
     height: 22,
     borderRadius: 11,
@@ -112,7 +130,17 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   removeText: { color: colors.onFill, fontSize: 16, lineHeight: 18, fontWeight: 'bold' },
-  mapTag: { position: 'absolute', bottom: 4, left: 4, backgroundColor: colors.scrimLight, borderRadius: 6, paddingHorizontal: 4 },
+  mapTouch: {
+    position: 'absolute',
+    bottom: 0,
+    left: 0,
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
+    padding: 4,
+    alignItems: 'flex-start',
+    justifyContent: 'flex-end',
+  },
+  mapTag: { backgroundColor: colors.scrimLight, borderRadius: 6, paddingHorizontal: 4 },
   mapText: { fontSize: 14 },
   add: {
     width: THUMB_SIZE,

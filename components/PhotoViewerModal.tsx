@@ -2,6 +2,8 @@ import Feather from '@expo/vector-icons/Feather';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Modal, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { MIN_TOUCH } from './a11y';
+import { useAlertInFront } from './AlertHost';
 import { PhotoImage } from './PhotoImage';
 import { colors } from './theme';
 import type { SegmentPhoto } from '../model/photos';
@@ -24,6 +26,7 @@ export function PhotoViewerModal({ visible, photos, startIndex = 0, onClose, onO
   const [scale] = useState(() => new Animated.Value(1));
   // The target of the last toggle: a tap during the animation reverses it.
   const zoomTarget = useRef<1 | 2>(1);
+  const covered = useAlertInFront();
 
   // Each showing, and each new start index, starts at the start index at scale 1.
   const resetKey = `${visible}:${startIndex}`;
@@ -40,6 +43,7 @@ export function PhotoViewerModal({ visible, photos, startIndex = 0, onClose, onO
   if (!visible || !photos || photos.length === 0) return null;
   const index = Math.min(Math.max(position, 0), photos.length - 1);
   const photo = photos[index];
+  const positionText = viewerPositionText(photo);
 
   const toggleZoom = () => {
     zoomTarget.current = zoomTarget.current === 1 ? 2 : 1;
@@ -53,7 +57,15 @@ export function PhotoViewerModal({ visible, photos, startIndex = 0, onClose, onO
 
   return (
     // The system back action leaves the viewer open: only its close button closes it.
-    <Modal visible transparent animationType="fade" onRequestClose={() => {}} statusBarTranslucent>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={() => {}}
+      statusBarTranslucent
+      aria-label="Penampil foto"
+      aria-hidden={covered}
+    >
       <View style={styles.overlay}>
         <Animated.View style={[styles.center, { transform: [{ scale }] }]}>
           <Pressable onPress={toggleZoom} accessibilityRole="button" accessibilityLabel="Perbesar atau perkecil foto">
@@ -80,9 +92,15 @@ export function PhotoViewerModal({ visible, photos, startIndex = 0, onClose, onO
         />
 
         <View style={styles.info}>
-          <Pressable onPress={() => onOpenMap(photo)} style={styles.chip} accessibilityRole="link" accessibilityLabel="Buka lokasi di peta">
+          {/* The name holds the position as shown, so that speech and sight say the same. */}
+          <Pressable
+            onPress={() => onOpenMap(photo)}
+            style={styles.chip}
+            accessibilityRole="link"
+            accessibilityLabel={`Buka lokasi di peta:${positionText}`}
+          >
             <Feather name="map-pin" size={14} color={colors.onFill} />
-            <Text style={styles.chipText}>{viewerPositionText(photo)}</Text>
+            <Text style={styles.chipText}>{positionText}</Text>
           </Pressable>
           <Text style={styles.time}>{viewerTimeText(photo)}</Text>
         </View>
@@ -95,7 +113,7 @@ export function PhotoViewerModal({ visible, photos, startIndex = 0, onClose, onO
           </View>
         ) : null}
 
-        <Pressable onPress={onClose} style={styles.close} accessibilityRole="button" accessibilityLabel="Tutup foto" hitSlop={12}>
+        <Pressable onPress={onClose} style={styles.close} accessibilityRole="button" accessibilityLabel="Tutup foto">
           <Feather name="x" size={28} color={colors.onFill} />
         </Pressable>
       </View>
@@ -117,6 +135,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     paddingHorizontal: 10,
     paddingVertical: 6,
+    minHeight: MIN_TOUCH,
   },
   chipText: { color: colors.onFill, fontSize: 13 },
   time: { color: colors.onFill, fontSize: 12 },
@@ -130,5 +149,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   watermarkText: { color: colors.watermark, fontSize: 13 },
-  close: { position: 'absolute', top: 44, right: 16 },
+  // The 28-point cross in a fingertip's square, placed so that the cross stays where it was.
+  close: { position: 'absolute', top: 36, right: 8, width: MIN_TOUCH, height: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,6 +1,7 @@
 import { memo, useMemo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { a11yState, MIN_TOUCH } from './a11y';
 import { noteRender } from './renderProbe';
 import { colors } from './theme';
 import { debounce } from '../core/debounce';
@@ -61,7 +62,7 @@ function ChoiceAnswer({ prompt, choices, answerKey: key, value, handleAnswer }: 
             onPress={() => handleAnswer(key, 'value', choice.value)}
             accessibilityRole="radio"
             accessibilityLabel={choice.label}
-            aria-checked={selected}
+            {...a11yState({ checked: selected })}
             style={styles.option}
           >
             <Image source={selected ? RADIO_ON : RADIO_OFF} style={styles.radio} />
@@ -108,8 +109,8 @@ function FieldAnswer({ prompt, answerKey: key, value, handleAnswer }: AnswerProp
 const styles = StyleSheet.create({
   question: { paddingVertical: 10, gap: 8 },
   prompt: { fontSize: 14, color: colors.text, lineHeight: 20 },
-  options: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 8 },
-  option: { width: '50%', flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4, paddingRight: 8 },
+  options: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 2 },
+  option: { width: '50%', flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4, paddingRight: 8, minHeight: MIN_TOUCH },
   radio: { width: 20, height: 20 },
   optionLabel: { fontSize: 14, color: colors.text, flexShrink: 1 },
   field: {

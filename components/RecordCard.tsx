@@ -1,7 +1,7 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AttachmentsButton, StatusBadge } from './AttachmentsButton';
+import { ATTACHMENTS_TINT, AttachmentsButton, StatusBadge } from './AttachmentsButton';
 import { Card } from './Card';
 import { noteRender } from './renderProbe';
 import { colors } from './theme';
@@ -16,42 +16,50 @@ interface RecordCardProps {
   onOpenAttachments: (record: Pengajuan) => void;
 }
 
-/** One application on the home list; the whole card is a tap target. */
+/**
+ * One application on the home list. The whole card is a tap target: a button laid over it, under
+ * the attachments button, so that neither control holds the other and its text stays plain text.
+ */
 export const RecordCard = memo(function RecordCard({ record, mark = null, onPress, onOpenAttachments }: RecordCardProps) {
   noteRender('RecordCard');
   const badge = listBadge(record.status);
   const count = attachmentCount(record);
   return (
-    <Pressable
-      onPress={() => onPress(record)}
-      accessibilityRole="button"
-      accessibilityLabel={`Pengajuan ${shown(record.no_permohonan)} ${shown(record.nama_pemohon)}`}
-      style={styles.outer}
-    >
-      <Card>
+    <Card style={styles.outer} role="article">
+      <View style={styles.top}>
+        <View style={styles.topLines}>
+          <Text style={styles.bold}>Tipe Permohonan: {shown(record.tipe)}</Text>
+          <Text style={styles.bold}>No Permohonan: {shown(record.no_permohonan)}</Text>
+        </View>
         <StatusBadge badge={badge} mark={mark ? workMarkBadge(mark) : null} />
-        <Text style={[styles.bold, styles.clearBadge]}>Tipe Permohonan: {shown(record.tipe)}</Text>
-        <Text style={[styles.bold, styles.clearBadge]}>No Permohonan: {shown(record.no_permohonan)}</Text>
-        <Text style={styles.line}>Pemohon: {shown(record.nama_pemohon)}</Text>
-        <Text style={styles.line}>Fungsi Bangunan: {shown(record.fungsi_bangunan)}</Text>
-        <Text style={styles.line}>Nama Bangunan: {shown(record.nama_bangunan)}</Text>
-        <Text style={styles.line}>Luas Bangunan: {shown(record.luas_bangunan)} m²</Text>
-        <Text style={styles.line}>Tanggal: {shown(record.created_at)}</Text>
-        {count > 0 ? (
-          <AttachmentsButton
-            count={count}
-            onPress={() => onOpenAttachments(record)}
-            icon={<Image source={require('../assets/images/Search.png')} style={styles.attachmentsIcon} tintColor={colors.onFill} />}
-          />
-        ) : null}
-      </Card>
-    </Pressable>
+      </View>
+      <Text style={styles.line}>Pemohon: {shown(record.nama_pemohon)}</Text>
+      <Text style={styles.line}>Fungsi Bangunan: {shown(record.fungsi_bangunan)}</Text>
+      <Text style={styles.line}>Nama Bangunan: {shown(record.nama_bangunan)}</Text>
+      <Text style={styles.line}>Luas Bangunan: {shown(record.luas_bangunan)} m²</Text>
+      <Text style={styles.line}>Tanggal: {shown(record.created_at)}</Text>
+      <Pressable
+        onPress={() => onPress(record)}
+        accessibilityRole="button"
+        accessibilityLabel={`Pengajuan ${shown(record.no_permohonan)} ${shown(record.nama_pemohon)}`}
+        style={styles.tap}
+      />
+      {count > 0 ? (
+        <AttachmentsButton
+          count={count}
+          onPress={() => onOpenAttachments(record)}
+          icon={<Image source={require('../assets/images/Search.png')} style={styles.attachmentsIcon} tintColor={ATTACHMENTS_TINT} />}
+        />
+      ) : null}
+    </Card>
   );
 });
 
 const styles = StyleSheet.create({
   outer: { marginHorizontal: 16, marginBottom: 12 },
-  clearBadge: { marginRight: 84 },
+  top: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  topLines: { flex: 1 },
+  tap: { ...StyleSheet.absoluteFill, borderRadius: 16 },
   bold: { fontWeight: 'bold', color: colors.text, marginBottom: 2 },
   line: { color: colors.textSecondary, marginBottom: 2 },
   attachmentsIcon: { width: 16, height: 16 },

@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StoreApi } from 'zustand';
 import { useStore } from 'zustand';
 
+import { a11yState, MIN_TOUCH } from './a11y';
 import { QuestionItem, type HandleAnswer } from './QuestionItem';
 import { noteRender } from './renderProbe';
 import { colors } from './theme';
@@ -58,7 +59,7 @@ export const SectionItem = memo(function SectionItem({ item, parentCaption, inse
         onPress={() => toggle(key)}
         accessibilityRole="button"
         accessibilityLabel={`Rincian ${item.caption}`}
-        aria-expanded={open}
+        {...a11yState({ expanded: open })}
         style={styles.header}
       >
         <Text style={[styles.caption, complete ? styles.captionComplete : null]}>{item.caption}</Text>
@@ -118,6 +119,7 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingVertical: 10,
     paddingRight: 12,
+    minHeight: MIN_TOUCH,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },

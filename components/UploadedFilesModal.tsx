@@ -2,6 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { decorative, MIN_TOUCH } from './a11y';
+import { useAlertInFront } from './AlertHost';
 import { colors } from './theme';
 import { sectionAttachments } from '../model/attachments';
 import type { AttachmentFile } from '../model/record';
@@ -27,12 +29,13 @@ export const UploadedFilesModal = memo(function UploadedFilesModal({
   pemohonName,
   onOpenFile,
 }: UploadedFilesModalProps) {
+  const covered = useAlertInFront();
   if (!visible) return null;
   const { certificates, documents, groups, isEmpty } = sectionAttachments(files);
   const open = onOpenFile;
 
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible transparent animationType="slide" onRequestClose={onClose} aria-label="Lampiran Dokumen" aria-hidden={covered}>
       <View style={styles.backdrop}>
         <View style={styles.band} />
         <View style={styles.sheet} accessibilityViewIsModal>
@@ -43,7 +46,7 @@ export const UploadedFilesModal = memo(function UploadedFilesModal({
               </Text>
               {pemohonName ? <Text style={styles.subtitle}>{pemohonName}</Text> : null}
             </View>
-            <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Tutup lampiran" hitSlop={12}>
+            <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Tutup lampiran" style={styles.close}>
               <Ionicons name="close" size={26} color={colors.textSecondary} />
             </Pressable>
           </View>
@@ -51,7 +54,7 @@ export const UploadedFilesModal = memo(function UploadedFilesModal({
             {certificates.length > 0 ? (
               <View style={styles.section}>
                 <View style={styles.heading}>
-                  <Ionicons name="document-text" size={20} color={colors.accent} />
+                  <Ionicons name="document-text" size={20} color={colors.accent} {...decorative} />
                   <Text style={styles.headingText}>Sertifikat ({certificates.length})</Text>
                 </View>
                 {certificates.map((file, index) => (
@@ -77,7 +80,7 @@ export const UploadedFilesModal = memo(function UploadedFilesModal({
             {documents.length > 0 ? (
               <View style={styles.section}>
                 <View style={styles.heading}>
-                  <Ionicons name="folder-open" size={20} color={colors.documentMark} />
+                  <Ionicons name="folder-open" size={20} color={colors.documentIcon} {...decorative} />
                   <Text style={styles.headingText}>Dokumen ({documents.length})</Text>
                 </View>
                 {groups.map((group) => (
@@ -94,7 +97,7 @@ export const UploadedFilesModal = memo(function UploadedFilesModal({
                         <Text style={[styles.docName, styles.flex]} numberOfLines={2} ellipsizeMode="tail">
                           {file.name}
                         </Text>
-                        <Ionicons name="download-outline" size={20} color={colors.documentMark} />
+                        <Ionicons name="download-outline" size={20} color={colors.documentIcon} />
                       </Pressable>
                     ))}
                   </View>
@@ -103,7 +106,7 @@ export const UploadedFilesModal = memo(function UploadedFilesModal({
             ) : null}
             {isEmpty ? (
               <View style={styles.empty}>
-                <Ionicons name="document-outline" size={64} color={colors.emptyIcon} />
+                <Ionicons name="document-outline" size={64} color={colors.emptyIcon} {...decorative} />
                 <Text style={styles.emptyText}>Tidak ada lampiran</Text>
               </View>
             ) : null}
@@ -127,6 +130,8 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   flex: { flex: 1 },
+  // A fingertip's square around the 26-point cross; the negative margin keeps the bar's height.
+  close: { width: MIN_TOUCH, height: MIN_TOUCH, margin: -9, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 18, fontWeight: 'bold', color: colors.text },
   subtitle: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
   body: { padding: 16, paddingBottom: 40 },
@@ -144,6 +149,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     paddingHorizontal: 12,
     marginBottom: 8,
+    minHeight: MIN_TOUCH,
   },
   certName: { fontWeight: 'bold', color: colors.text },
   docName: { color: colors.text },

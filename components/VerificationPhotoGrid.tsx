@@ -2,6 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 
+import { decorative, MIN_TOUCH } from './a11y';
 import { PhotoImage } from './PhotoImage';
 import { colors } from './theme';
 import { verificationImage, type VerificationPhoto } from '../model/photos';
@@ -32,7 +33,7 @@ export const VerificationPhotoGrid = memo(function VerificationPhotoGrid({
   if (photos.length === 0) {
     return (
       <View style={styles.empty}>
-        <Feather name="camera" size={40} color={colors.emptyIcon} />
+        <Feather name="camera" size={40} color={colors.emptyIcon} {...decorative} />
         <Text style={styles.emptyTitle}>Belum ada foto verifikasi lapangan</Text>
         <Text style={styles.emptyHint}>Gunakan tombol Camera atau Galeri untuk menambah foto</Text>
       </View>
@@ -49,10 +50,11 @@ export const VerificationPhotoGrid = memo(function VerificationPhotoGrid({
               onPress={() => onDelete(index)}
               accessibilityRole="button"
               accessibilityLabel={`Hapus foto ${index + 1}`}
-              hitSlop={6}
-              style={styles.trash}
+              style={styles.trashTouch}
             >
-              <Feather name="trash" size={14} color={colors.onFill} />
+              <View style={styles.trash}>
+                <Feather name="trash" size={14} color={colors.onFill} />
+              </View>
             </Pressable>
           </View>
           <TextInput
@@ -81,10 +83,18 @@ const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -4 },
   cell: { width: '33.333%', padding: 4, marginBottom: 6 },
   thumb: { width: '100%', aspectRatio: 1, borderRadius: 8, backgroundColor: colors.imagePlaceholder },
-  trash: {
+  // The 24-point button keeps its look, in a fingertip's square at the photo's corner.
+  trashTouch: {
     position: 'absolute',
-    top: 4,
-    right: 4,
+    top: 0,
+    right: 0,
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
+    padding: 4,
+    alignItems: 'flex-end',
+    justifyContent: 'flex-start',
+  },
+  trash: {
     width: 24,
     height: 24,
     borderRadius: 12,

@@ -1,5 +1,7 @@
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 
+import { decorative } from './a11y';
+import { useAlertInFront } from './AlertHost';
 import { colors } from './theme';
 
 interface VerificationProgressProps {
@@ -14,13 +16,24 @@ export function progressText(current: number, total: number): string {
 
 /** Covers the whole screen while a submission runs, so nothing else can be pressed meanwhile. */
 export function VerificationProgress({ visible, current, total }: VerificationProgressProps) {
+  const covered = useAlertInFront();
   if (!visible) return null;
   const text = progressText(current, total);
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={() => {}}>
+    <Modal visible transparent animationType="fade" onRequestClose={() => {}} aria-label={text} aria-hidden={covered}>
       <View style={styles.backdrop} accessibilityViewIsModal>
-        <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel={text}>
-          <ActivityIndicator size="large" color={colors.accent} />
+        <View
+          style={styles.box}
+          accessibilityRole="progressbar"
+          accessibilityLabel={text}
+          // Preparing counts as none done yet; the value reads as the sentence on the screen.
+          accessibilityValue={{ min: 0, max: total, now: current, text }}
+          aria-valuemin={0}
+          aria-valuemax={total}
+          aria-valuenow={current}
+          aria-valuetext={text}
+        >
+          <ActivityIndicator size="large" color={colors.accent} {...decorative} />
           <Text style={styles.text}>{text}</Text>
         </View>
       </View>

@@ -16,18 +16,24 @@ export const colors = {
   text: '#111111', // body text, names, answers
   textSecondary: '#333333', // detail lines on cards, dialog messages, the sheet's close icon
   textSubheading: '#555555', // group labels inside a list
-  textMuted: '#6B7280', // small labels, e-mail, meta lines, the dialog's cancel button
-  textFaint: '#9CA3AF', // empty-list messages, hints, the footer line
-  placeholder: '#9CA3AF', // placeholder text in input fields
-  onFill: '#FFFFFF', // text, spinners and icons on the accent, dark controls and photos
+  textMuted: '#5B6472', // small labels, e-mail, meta lines, the dialog's cancel button (5.6:1 on the background)
+  textFaint: '#636B78', // empty-list messages, hints, the footer line (5.0:1 on the background)
+  placeholder: '#6B7280', // placeholder text in input fields (4.8:1 on white)
+  onFill: '#FFFFFF', // text, spinners and icons on dark controls, photos and the deep blue badge
+  // Text and icons on the bright fills (accent blue, amber, green, red-orange, the busy greys),
+  // where white cannot reach 4.5:1: 5.4:1 on the accent, 12.9:1 on amber, 7.9:1 on green.
+  onBright: '#000000',
   emptyIcon: '#CCCCCC', // the large glyph of an empty state
 
   // Accent and controls.
   accent: '#2F80ED', // header band, selected chip, spinners, filled buttons, certificate marks
+  accentText: '#1B5FC1', // blue text on white and on the pale chips (6.1:1, 5.2:1): the accent itself reaches 3.9:1
   accentPale: '#E3EEFD', // chips that are not selected
-  documentMark: '#00b809', // document rows and their heading icon in the attachments sheet
-  danger: '#FF3B30', // destructive actions: delete account, destructive dialog buttons
-  attention: '#E53935', // the danger button, the "required" mark
+  documentMark: '#00b809', // the bar along document rows in the attachments sheet
+  documentIcon: '#00990A', // document icons in the sheet (3.6:1 on its rows; the mark's green reaches 2.6:1)
+  danger: '#FF3B30', // destructive actions' outlines and icons: delete account
+  dangerText: '#C62828', // red text on white: destructive labels, the "required" mark (5.6:1)
+  attention: '#DC3532', // the danger button's fill: 4.6:1 under white and under black labels
   buttonPrimary: '#FFF3B0', // the primary button's fill
   buttonSecondary: '#4B5563', // the secondary button's fill
   loginEmail: '#000000', // the e-mail login control
@@ -64,3 +70,19 @@ export const colors = {
   watermark: '#FFF59D', // the watermark text over a photo
   shadow: '#000000', // drop shadows of cards and bars
 };
+
+/** Fills on which white text falls below 4.5:1: their text and icons are drawn in `onBright`. */
+const BRIGHT_FILLS = new Set([
+  colors.accent,
+  colors.badgeInProcess,
+  colors.badgeDone,
+  colors.badgeFailed,
+  colors.badgeListOther,
+  colors.busyLogin,
+  colors.busyFooter,
+]);
+
+/** The colour of text and icons standing on a fill. */
+export function textOn(fill: string): string {
+  return BRIGHT_FILLS.has(fill) ? colors.onBright : colors.onFill;
+}

@@ -8,6 +8,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { expectAccessible } from './axe';
 import { DEMO_EMAIL, makeJpegs, PHONE_VIEWPORT, shot, signIn, startStack, type Stack } from './harness';
 import { initialListSection } from '../model/questionnaire';
 import type { Pengajuan } from '../model/record';
@@ -27,12 +28,13 @@ async function api(path: string, init: RequestInit = {}): Promise<any> {
 
 const jpeg = (n: number) => ({ name: `lapangan-${n}.jpg`, mimeType: 'image/jpeg', buffer: fixtures[n % fixtures.length] });
 
-async function addSegmentPhoto(page: Page, caption: string, n: number) {
+async function addSegmentPhoto(page: Page, caption: string, n: number, scan = false) {
   const thumbs = page.getByRole('button', { name: new RegExp(`^Lihat foto \\d+ ${caption.replace(/[.()]/g, '\\$&')}$`) });
   const before = await thumbs.count();
   await page.getByRole('button', { name: `Tambah foto ${caption}` }).click();
   const dialog = page.getByRole('alert', { name: 'Ambil Foto' });
   await dialog.waitFor();
+  if (scan) await expectAccessible(page, 'photo source choice');
   const chooser = page.waitForEvent('filechooser');
   await dialog.getByRole('button', { name: n % 2 ? 'Galeri' : 'Camera' }).click();
   await (await chooser).setFiles(jpeg(n));
@@ -83,17 +85,21 @@ describe('an application that is not "PBG", from home to submission', () => {
       captions.slice(0, 3),
       SEGMENTS.slice(0, 3).map((s) => s.caption),
     );
+    await expectAccessible(page, 'segments');
 
     const [one, two] = [SEGMENTS[0], SEGMENTS[1]];
-    await addSegmentPhoto(page, two.caption, 0);
+    await addSegmentPhoto(page, two.caption, 0, true);
     await addSegmentPhoto(page, one.caption, 1);
     await addSegmentPhoto(page, two.caption, 2);
     await addSegmentPhoto(page, two.caption, 3);
+    await expectAccessible(page, 'segments with photos');
 
     // The viewer opens at the tapped photo, steps with the side zones and zooms with a tap.
     await page.getByRole('button', { name: `Lihat foto 2 ${two.caption}` }).click();
     await page.getByRole('button', { name: 'Tutup foto' }).waitFor();
     await page.getByLabel('Foto 2 dari 3').waitFor();
+    await page.getByRole('dialog', { name: 'Penampil foto' }).waitFor();
+    await expectAccessible(page, 'viewer');
     assert.match(await page.getByText(/^-0\.02630, 109\.34250 • /).innerText(), /^-0\.02630, 109\.34250 • \S/);
     assert.match(await page.getByRole('link', { name: 'Buka lokasi di peta' }).innerText(), /-0\.02630, 109\.34250$/);
     await page.getByRole('button', { name: 'Foto berikutnya' }).click();
@@ -137,8 +143,10 @@ describe('an application that is not "PBG", from home to submission', () => {
     // The questionnaire: answer section 1 and post.
     const section = initialListSection[0];
     await page.getByRole('button', { name: section.caption, exact: true }).click();
+    await expectAccessible(page, 'questionnaire, a section open');
     await page.getByRole('button', { name: `Rincian ${section.caption}`, exact: true }).click();
     await page.getByLabel(section.questioner![0].question, { exact: true }).getByRole('radio', { name: 'Ya' }).click();
+    await expectAccessible(page, 'questionnaire, an item open and answered');
     await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
     await page.waitForURL((u) => u.pathname === '/pbg/verifikasi');
 
@@ -148,10 +156,12 @@ describe('an application that is not "PBG", from home to submission', () => {
     await page.getByRole('button', { name: 'Galeri', exact: true }).click();
     await (await chooser).setFiles(jpeg(3));
     await page.getByLabel('Keterangan foto 1').fill('Tampak depan');
+    await expectAccessible(page, 'verification with a photo');
     await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
     const done = page.getByRole('alert', { name: 'Berhasil' });
     await done.waitFor({ timeout: 20_000 });
     assert.match(await done.innerText(), /Semua foto berhasil diunggah\./);
+    await expectAccessible(page, 'submitted');
     await page.waitForURL((u) => u.pathname === '/');
 
     const received = await stack.received();
@@ -208,6 +218,7 @@ describe('an application that is not "PBG", from home to submission', () => {
     const ask = page.getByRole('alert', { name: 'Hapus foto ini?' });
     await ask.waitFor();
     await shot(page, 'segment-remove-confirm');
+    await expectAccessible(page, 'remove confirmation');
     await ask.getByRole('button', { name: 'Batal' }).click();
     await page.waitForTimeout(200);
     assert.equal(
@@ -245,6 +256,7 @@ describe('an application that is not "PBG", from home to submission', () => {
     assert.equal(await page.getByRole('button', { name: /^Tambah foto / }).count(), 0);
     assert.equal(await page.getByRole('button', { name: /^Hapus foto / }).count(), 0);
     assert.equal(await page.getByRole('button', { name: 'Lanjut ke Kuesioner' }).count(), 0);
+    await expectAccessible(page, 'segments locked');
     await page.close();
   });
 });

@@ -122,6 +122,14 @@ export async function startStack(options: { geolocation?: { latitude: number; lo
   };
 }
 
+/**
+ * A card of the home list: the article that holds the application's own button, named
+ * "Pengajuan {no_permohonan} {nama_pemohon}", beside its attachments button.
+ */
+export function homeCard(page: Page, name: string | RegExp) {
+  return page.getByRole('article').filter({ has: page.getByRole('button', { name }) });
+}
+
 /** Signs in by e-mail from the login screen and waits for the home route. */
 export async function signIn(page: Page, url: string, email = DEMO_EMAIL): Promise<void> {
   await page.goto(`${url}/login`);

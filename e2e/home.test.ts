@@ -3,7 +3,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
-import { DEMO_EMAIL, shot, signIn, startStack, type Stack } from './harness';
+import { expectAccessible } from './axe';
+import { DEMO_EMAIL, homeCard, shot, signIn, startStack, type Stack } from './harness';
 
 let stack: Stack;
 before(async () => {
@@ -43,6 +44,7 @@ describe('home dashboard', () => {
     }
     for (const chip of ['Semua', 'Proses', 'Terbit', 'Gagal']) await page.getByRole('tab', { name: `Filter ${chip}` }).waitFor();
     await page.waitForFunction(() => document.querySelectorAll('[aria-label^="Pengajuan "]').length === 10);
+    await expectAccessible(page, 'home');
     assert.equal(requests.length, 1);
     assert.equal(requests[0].toString(), 'page=1&search=&per_page=10');
 
@@ -95,18 +97,20 @@ describe('home dashboard', () => {
 
     await page.getByRole('tab', { name: 'Filter Proses' }).click();
     const pbg = page
-      .getByRole('button', { name: /^Pengajuan / })
+      .getByRole('article')
       .filter({ hasText: /Tipe Permohonan: PBGNo Permohonan/i })
-      .first();
+      .first()
+      .getByRole('button', { name: /^Pengajuan / });
     await pbg.click();
     await page.waitForURL((u) => u.pathname === '/pbg/verifikasi');
     assert.ok(new URL(page.url()).searchParams.get('id'));
     await page.goBack();
 
     const other = page
-      .getByRole('button', { name: /^Pengajuan / })
+      .getByRole('article')
       .filter({ hasText: /Tipe Permohonan: SLFNo Permohonan/ })
-      .first();
+      .first()
+      .getByRole('button', { name: /^Pengajuan / });
     await other.click();
     await page.waitForURL((u) => /^\/fotoLapangan\/\d+$/.test(u.pathname));
     const url = new URL(page.url());
@@ -130,12 +134,14 @@ describe('home dashboard', () => {
     const documents = files.filter((f) => f.type === 'document');
     const categories = [...new Set(documents.map((d) => (d.data_type ? d.data_type : 'Lainnya')))];
 
-    const card = page.getByRole('button', { name: `Pengajuan ${record.no_permohonan} ${record.nama_pemohon}` });
+    const card = homeCard(page, `Pengajuan ${record.no_permohonan} ${record.nama_pemohon}`);
     await card.getByRole('button', { name: `Lihat Lampiran (${files.length})` }).click();
     await page.getByText('Lampiran Dokumen').waitFor();
     await page.getByText(`Sertifikat (${files.filter((f) => f.type === 'certificate').length})`).waitFor();
     await page.getByText(`Dokumen (${documents.length})`).waitFor();
     for (const category of categories) await page.getByText(category, { exact: true }).waitFor();
+    await page.getByRole('dialog', { name: 'Lampiran Dokumen' }).waitFor();
+    await expectAccessible(page, 'attachments sheet');
     assert.equal(new URL(page.url()).pathname, '/');
 
     const popup = page.context().waitForEvent('page');
@@ -176,6 +182,7 @@ describe('home dashboard: what the inspector sees when things go wrong', () => {
     assert.equal(await page.getByText('Tidak ada data pengajuan').count(), 0);
     for (const label of ['Proses', 'Izin Terbit', 'Gagal']) await page.getByLabel(`${label}: -`).waitFor();
     await shot(page, 'home-failed');
+    await expectAccessible(page, 'home failed');
 
     await page.getByRole('button', { name: 'Coba lagi' }).click();
     await page.waitForFunction(() => document.querySelectorAll('[aria-label^="Pengajuan "]').length === 10);
@@ -202,6 +209,7 @@ describe('home dashboard: what the inspector sees when things go wrong', () => {
     // While it runs the button spins, and the list stays (no large spinner).
     await page.waitForFunction(() => document.querySelector('[aria-label="Muat ulang"]')?.getAttribute('aria-busy') === 'true');
     await shot(page, 'home-refreshing');
+    await expectAccessible(page, 'home refreshing');
     assert.equal(await cards(page).count(), 1);
     await page.waitForFunction(() => document.querySelector('[aria-label="Muat ulang"]')?.getAttribute('aria-busy') !== 'true', null, {
       timeout: 20000,
@@ -224,6 +232,7 @@ describe('home dashboard: what the inspector sees when things go wrong', () => {
     await page.context().setOffline(true);
     await banner.waitFor();
     await shot(page, 'offline-home');
+    await expectAccessible(page, 'offline banner on home');
     await page.getByRole('button', { name: 'Buka profil' }).click();
     await page.waitForURL((u) => u.pathname === '/profil');
     await banner.waitFor();
@@ -232,6 +241,7 @@ describe('home dashboard: what the inspector sees when things go wrong', () => {
     const back = (await page.getByRole('button', { name: 'Kembali' }).boundingBox())!;
     assert.ok(back.y >= bannerBox.y + bannerBox.height, `${JSON.stringify(back)} below ${JSON.stringify(bannerBox)}`);
     await shot(page, 'offline-profil');
+    await expectAccessible(page, 'offline banner on profil');
     await page.context().setOffline(false);
     await banner.waitFor({ state: 'detached' });
     assert.equal(new URL(page.url()).pathname, '/profil');
@@ -251,6 +261,7 @@ describe('home dashboard: what the inspector sees when things go wrong', () => {
     await alert.waitFor();
     await page.waitForURL((u) => u.pathname === '/login');
     await shot(page, 'session-ended');
+    await expectAccessible(page, 'session ended');
     assert.equal(await alert.innerText(), 'Sesi berakhir\nSilakan login kembali.\nOK');
     await alert.getByRole('button', { name: 'OK' }).click();
     await page.waitForTimeout(500);
@@ -298,6 +309,7 @@ describe('home dashboard: what the inspector sees when things go wrong', () => {
     await alert.waitFor();
     assert.match(await alert.innerText(), /^Error\nTidak dapat membuka file/);
     await shot(page, 'alert-over-sheet');
+    await expectAccessible(page, 'alert over the attachments sheet');
     // What lies on top at the alert's centre is the alert itself, not the sheet.
     const onTop = await alert.evaluate((el) => {
       const box = el.getBoundingClientRect();

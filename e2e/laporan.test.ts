@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { expectAccessible } from './axe';
 import { signIn, startStack, type Stack } from './harness';
 
 let stack: Stack;
@@ -18,6 +19,7 @@ describe('review screen', () => {
     for (const line of ['Dimensi bangunan sesuai ✓', 'Fungsi bangunan sesuai ✓', 'Struktur sesuai gambar ✓']) {
       await page.getByText(line).waitFor();
     }
+    await expectAccessible(page, 'laporan');
     await page.getByRole('button', { name: 'Tolak' }).click();
     await page.getByRole('button', { name: 'Approve' }).click();
     assert.equal(new URL(page.url()).pathname, '/laporan');

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { expectAccessible } from './axe';
 import { DEMO_EMAIL, shot, signIn, startStack, type Stack } from './harness';
 import { LOGIN_NOT_STORED_MESSAGE } from '../core/session';
 import { EMAIL_REFUSED_FALLBACK } from '../screens/login';
@@ -28,6 +29,7 @@ describe('sign-in', () => {
       await page.getByText(text, { exact: true }).first().waitFor();
     }
     assert.equal(await page.getByPlaceholder('Masukan Email').count(), 1);
+    await expectAccessible(page, 'login');
     await page.context().close();
   });
 
@@ -54,6 +56,7 @@ describe('sign-in', () => {
       const refusal = page.getByRole('status').filter({ hasText: text });
       await refusal.waitFor();
       await shot(page, name);
+      await expectAccessible(page, name);
       assert.equal(new URL(page.url()).pathname, '/login');
       assert.equal(await page.getByRole('alert').count(), 0);
       // The screen stays as it was: the address typed, the controls usable.
@@ -79,6 +82,7 @@ describe('sign-in', () => {
     const alert = page.getByRole('alert');
     await alert.waitFor();
     await shot(page, 'login-not-stored');
+    await expectAccessible(page, 'login failed alert');
     assert.equal(await alert.innerText(), `Login gagal\n${LOGIN_NOT_STORED_MESSAGE}\nOK`);
     await page.getByRole('button', { name: 'OK' }).click();
     await page.waitForTimeout(300);

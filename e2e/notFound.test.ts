@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { expectAccessible } from './axe';
 import { shot, signIn, startStack, type Stack } from './harness';
 
 let stack: Stack;
@@ -16,6 +17,7 @@ describe('an address the app does not know', () => {
     await page.goto(`${stack.url}/pengajuan/tidak-ada`);
     await page.getByText('Halaman tidak ditemukan', { exact: true }).waitFor();
     await shot(page, 'not-found');
+    await expectAccessible(page, 'not found');
     // No English page of the router.
     assert.equal(await page.getByText(/unmatched|not found|doesn't exist/i).count(), 0);
     await page.getByRole('button', { name: 'Kembali ke Beranda' }).click();

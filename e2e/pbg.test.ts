@@ -7,6 +7,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { expectAccessible } from './axe';
 import { DEMO_EMAIL, PHONE_VIEWPORT, shot, signIn, startStack, type Stack } from './harness';
 import { initialListSection } from '../model/questionnaire';
 import { normalizeUploadedFiles } from '../model/parse';
@@ -96,6 +97,7 @@ describe('questionnaire', () => {
     await page.getByText('Pemeriksaan Lapangan').waitFor();
     await page.getByText(String(record.nama_pemohon)).waitFor();
 
+    await expectAccessible(page, 'questionnaire closed');
     const oneHeader = topHeader(page, ONE.caption);
     assert.equal(await background(oneHeader), 'rgb(255, 255, 255)');
     await openSection(page, ONE.caption);
@@ -111,6 +113,7 @@ describe('questionnaire', () => {
     const box = question(page, FIVE.questioner![1].question);
     assert.equal(await box.getAttribute('placeholder'), 'Ketik hasil pengamatan...');
     await box.fill(TYPED);
+    await expectAccessible(page, 'questionnaire open');
     // Past the box's 400 ms pause, so the text is in the map when the footer is tapped.
     await page.waitForTimeout(700);
     await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
@@ -193,7 +196,10 @@ describe('questionnaire: progress and a submit that does not go through', () => 
       await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
       const alert = page.getByRole('alert');
       await alert.waitFor({ timeout: 15000 });
-      if (n === 0) await shot(page, 'pbg-submit-failed');
+      if (n === 0) {
+        await shot(page, 'pbg-submit-failed');
+        await expectAccessible(page, 'questionnaire submit failed');
+      }
       assert.equal(await alert.innerText(), `Gagal\n${text}\nOK`);
       await alert.getByRole('button', { name: 'OK' }).click();
       assert.equal(new URL(page.url()).pathname, `/pbg/${record.id}`);

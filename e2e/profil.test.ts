@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { expectAccessible } from './axe';
 import { signIn, startStack, type Stack } from './harness';
 
 let stack: Stack;
@@ -18,7 +19,10 @@ describe('profil', () => {
     await page.getByRole('button', { name: 'Buka profil' }).click();
     await page.waitForURL((u) => u.pathname === '/profil');
     await page.getByText('inspektur@tavoruma.example', { exact: true }).first().waitFor();
+    await expectAccessible(page, 'profil');
     await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('dialog', { name: 'Logout' }).waitFor();
+    await expectAccessible(page, 'logout confirmation');
     await page.getByRole('alert').getByRole('button', { name: 'Batal' }).click();
     assert.equal(new URL(page.url()).pathname, '/profil');
     await page.getByRole('button', { name: 'Logout' }).click();
@@ -34,10 +38,13 @@ describe('profil', () => {
     await signIn(page, stack.url, SECOND_EMAIL);
     await page.getByRole('button', { name: 'Buka profil' }).click();
     await page.getByRole('button', { name: 'Hapus Akun' }).click();
+    await page.getByRole('dialog', { name: 'Hapus Akun' }).waitFor();
+    await expectAccessible(page, 'delete confirmation');
     await page.getByRole('alert').getByRole('button', { name: 'Hapus' }).click();
     await page.waitForURL((u) => u.pathname === '/login');
     const alert = page.getByRole('alert');
     assert.match(await alert.innerText(), /Berhasil[\s\S]*Akun kamu berhasil dihapus\./);
+    await expectAccessible(page, 'account deleted');
     await page.getByRole('button', { name: 'OK' }).click();
 
     await page.getByLabel('Masukan Email').fill(SECOND_EMAIL);

@@ -9,6 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 
 import { toTransferForm, type Pengajuan } from '../model/record';
+import { expectAccessible } from './axe';
 import { DEMO_EMAIL, makeJpegs, PHONE_VIEWPORT, shot, signIn, startStack, type Stack } from './harness';
 
 type Entry = { seq: number; kind: string; [field: string]: any };
@@ -157,14 +158,18 @@ describe('verification photos in the browser', () => {
     const id = freshIds[0];
     await openFromHome(page, id);
     await page.getByText('Belum ada foto verifikasi lapangan').waitFor();
+    await expectAccessible(page, 'verification empty');
 
     await addPhoto(page, 'Camera', jpeg(0));
     await addPhoto(page, 'Galeri', jpeg(1));
     await addPhoto(page, 'Camera', jpeg(2));
     assert.deepEqual(await thumbnailWidths(page), [1280, 1280, 1280]);
+    await expectAccessible(page, 'verification with photos');
 
     // The newest is first; "Batal" keeps it, "Hapus" removes exactly it.
     await page.getByRole('button', { name: 'Hapus foto 1' }).click();
+    await page.getByRole('dialog', { name: 'Hapus Foto' }).waitFor();
+    await expectAccessible(page, 'photo delete confirmation');
     assert.match(await alertShown(page, 'Hapus Foto', 'Batal'), /Yakin mau hapus foto ini\?/);
     assert.equal(await captionFields(page).count(), 3);
     await page.getByRole('button', { name: 'Hapus foto 1' }).click();
@@ -243,7 +248,14 @@ describe('verification photos in the browser', () => {
     await openDirect(page, id);
     await page.getByLabel('Keterangan foto 2').waitFor();
     const since = await mark();
-    await onNthUpload(page, 2, () => stack.fault('refuse', '/upload'));
+    await onNthUpload(page, 2, async () => {
+      // The upload overlay as it stands during the second upload: a named dialog and progress bar.
+      await page.getByRole('dialog', { name: 'Mengupload foto 2 dari 2' }).waitFor();
+      const bar = page.getByRole('progressbar', { name: 'Mengupload foto 2 dari 2' });
+      assert.deepEqual(await bar.evaluate((el) => [el.getAttribute('aria-valuenow'), el.getAttribute('aria-valuemax')]), ['2', '2']);
+      await expectAccessible(page, 'uploading');
+      await stack.fault('refuse', '/upload');
+    });
     await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
     assert.match(await alertShown(page, 'Gagal'), /Unggahan ditolak \(uji\)\./);
     const first = await receivedSince(since);

@@ -11,7 +11,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { DEMO_EMAIL, makeJpegs, signIn, startStack, type Stack } from './harness';
+import { DEMO_EMAIL, homeCard, makeJpegs, signIn, startStack, type Stack } from './harness';
 import type { Pengajuan } from '../model/record';
 import { SEGMENTS } from '../screens/fotoLapangan';
 
@@ -84,12 +84,12 @@ async function addVerificationPhoto(page: Page, n: number): Promise<void> {
 async function cardOf(page: Page, id: number) {
   const record = (await records()).find((r) => r.id === id)!;
   await page.getByLabel('Cari nama pemohon').fill(String(record.nama_pemohon));
-  return page.getByRole('button', { name: `Pengajuan ${record.no_permohonan} ${record.nama_pemohon}` });
+  return homeCard(page, `Pengajuan ${record.no_permohonan} ${record.nama_pemohon}`);
 }
 
 async function openFromHome(page: Page, id: number): Promise<void> {
   if (new URL(page.url()).pathname !== '/') await page.goto(`${stack.url}/`);
-  await (await cardOf(page, id)).click();
+  await (await cardOf(page, id)).getByRole('button', { name: /^Pengajuan / }).click();
   await page.waitForURL((u) => u.pathname !== '/');
 }
 

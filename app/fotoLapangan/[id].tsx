@@ -12,7 +12,7 @@ import { FormProgress } from '../../components/FormProgress';
 import { Header } from '../../components/Header';
 import { PhotoSegmentCard } from '../../components/PhotoSegmentCard';
 import { PhotoViewerModal } from '../../components/PhotoViewerModal';
-import { colors } from '../../components/theme';
+import { colors, textOn } from '../../components/theme';
 import { useScreenStore } from '../../core/useScreenStore';
 import { readRouteParams } from '../../model/parse';
 import { photographedSegments } from '../../model/progress';
@@ -114,5 +114,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
     elevation: 6,
   },
-  nextText: { color: colors.onFill, fontWeight: 'bold', fontSize: 16 },
+  nextText: { color: textOn(colors.accent), fontWeight: 'bold', fontSize: 16 },
 });

@@ -21,7 +21,8 @@ import {
   type QuestionnaireStore,
   type RenderSection,
 } from '../../components/SectionItem';
-import { colors } from '../../components/theme';
+import { a11yState, decorative, MIN_TOUCH } from '../../components/a11y';
+import { colors, textOn } from '../../components/theme';
 import { useScreenStore } from '../../core/useScreenStore';
 import type { SectionNode } from '../../model/questionnaire';
 import { readRouteParams } from '../../model/parse';
@@ -109,7 +110,7 @@ const TopSection = memo(function TopSection({ node, index, open, onToggle, store
         onPress={() => onToggle(index)}
         accessibilityRole="button"
         accessibilityLabel={node.caption}
-        aria-expanded={open}
+        {...a11yState({ expanded: open })}
         style={styles.topHeader}
       >
         <Text style={[styles.topCaption, complete ? styles.topCaptionComplete : null]}>{node.caption}</Text>
@@ -123,16 +124,19 @@ const TopSection = memo(function TopSection({ node, index, open, onToggle, store
 
 function FooterButton({ title, filled, busy, onPress }: { title: string; filled: boolean; busy: boolean; onPress: () => void }) {
   const tint = busy ? colors.busyFooter : colors.accent;
+  // The fill keeps its colour and the label on it turns dark; an outlined label takes a darker
+  // shade of its outline, as neither the accent nor the busy grey reaches 4.5:1 on white.
+  const label = filled ? textOn(tint) : busy ? colors.textMuted : colors.accentText;
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={title}
-      aria-busy={busy}
+      {...a11yState({ busy })}
       style={[styles.button, filled ? { backgroundColor: tint, borderColor: tint } : { borderColor: tint }]}
     >
-      {busy ? <ActivityIndicator size="small" color={filled ? colors.onFill : tint} /> : null}
-      <Text style={[styles.buttonText, { color: filled ? colors.onFill : tint }]}>{title}</Text>
+      {busy ? <ActivityIndicator size="small" color={label} {...decorative} /> : null}
+      <Text style={[styles.buttonText, { color: label }]}>{title}</Text>
     </Pressable>
   );
 }
@@ -165,6 +169,7 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderRadius: 10,
     paddingVertical: 13,
+    minHeight: MIN_TOUCH,
   },
-  buttonText: { fontWeight: 'bold', fontSize: 14 },
+  buttonText: { fontWeight: 'bold', fontSize: 14, textAlign: 'center', flexShrink: 1 },
 });

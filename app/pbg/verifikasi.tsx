@@ -1,6 +1,5 @@
-import Feather from '@expo/vector-icons/Feather';
 import { useLocalSearchParams } from 'expo-router';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
@@ -14,6 +13,7 @@ import { FooterBar } from '../../components/FooterBar';
 import { Header } from '../../components/Header';
 import { VerificationPhotoGrid } from '../../components/VerificationPhotoGrid';
 import { VerificationProgress } from '../../components/VerificationProgress';
+import { SourceButton } from '../../components/SourceButton';
 import { colors } from '../../components/theme';
 import { useScreenStore } from '../../core/useScreenStore';
 import { readRouteParams } from '../../model/parse';
@@ -41,7 +41,9 @@ export default function VerifikasiScreen() {
 
         <Card style={styles.card}>
           <View style={styles.topBar}>
-            <Text style={styles.title}>List Gambar Verifikasi Lapangan</Text>
+            <Text style={styles.title} accessibilityRole="header">
+              List Gambar Verifikasi Lapangan
+            </Text>
             <View style={styles.sources}>
               <SourceButton icon="camera" label="Camera" onPress={() => void actions.handlePickImage('camera')} />
               <SourceButton icon="image" label="Galeri" onPress={() => void actions.handlePickImage('gallery')} />
@@ -61,20 +63,6 @@ export default function VerifikasiScreen() {
   );
 }
 
-function SourceButton({ icon, label, onPress }: { icon: 'camera' | 'image'; label: string; onPress: () => void }) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={({ pressed }) => [styles.source, pressed && { opacity: 0.8 }]}
-    >
-      <Feather name={icon} size={16} color={colors.onFill} />
-      <Text style={styles.sourceText}> {label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: 24 },
@@ -82,14 +70,5 @@ const styles = StyleSheet.create({
   topBar: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 8, marginBottom: 12 },
   title: { flexShrink: 1, fontSize: 15, fontWeight: 'bold', color: colors.text },
   sources: { flexDirection: 'row', gap: 8 },
-  source: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.accent,
-    borderRadius: 8,
-    paddingHorizontal: 10,
-    paddingVertical: 7,
-  },
-  sourceText: { color: colors.onFill, fontWeight: '600', fontSize: 13 },
   footerButton: { flex: 1 },
 });

@@ -5,6 +5,7 @@ import { useStore } from 'zustand';
 
 import { BackButton } from '../../components/BackButton';
 import { Header } from '../../components/Header';
+import { a11yState, decorative } from '../../components/a11y';
 import { colors } from '../../components/theme';
 import { useSession, useSessionStore } from '../../core/GlobalProvider';
 import { useScreenStore } from '../../core/useScreenStore';
@@ -31,7 +32,7 @@ export default function ProfilScreen() {
       <Header title="Profil" leftComp={<BackButton onPress={back} />} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.avatarWrap}>
-          <Image source={avatar} style={styles.avatar} accessibilityLabel="Foto profil" />
+          <Image source={avatar} style={styles.avatar} accessibilityRole="image" accessibilityLabel="Foto profil" />
         </View>
         <Text style={styles.name}>{user.name}</Text>
         <Text style={styles.email}>{user.email}</Text>
@@ -44,7 +45,7 @@ export default function ProfilScreen() {
           style={[styles.action, { borderColor: colors.accent }]}
         >
           <Feather name="log-out" size={18} color={colors.accent} />
-          <Text style={[styles.actionText, { color: colors.accent }]}>Logout</Text>
+          <Text style={[styles.actionText, { color: colors.accentText }]}>Logout</Text>
         </Pressable>
 
         <Pressable
@@ -52,15 +53,15 @@ export default function ProfilScreen() {
           disabled={busy}
           accessibilityRole="button"
           accessibilityLabel="Hapus Akun"
-          accessibilityState={{ disabled: busy, busy }}
+          {...a11yState({ disabled: busy, busy })}
           style={[styles.action, { borderColor: colors.danger }]}
         >
           {busy ? (
-            <ActivityIndicator size="small" color={colors.danger} />
+            <ActivityIndicator size="small" color={colors.danger} {...decorative} />
           ) : (
             <>
               <Feather name="trash-2" size={18} color={colors.danger} />
-              <Text style={[styles.actionText, { color: colors.danger }]}>Hapus Akun</Text>
+              <Text style={[styles.actionText, { color: colors.dangerText }]}>Hapus Akun</Text>
             </>
           )}
         </Pressable>
@@ -86,8 +87,9 @@ const styles = StyleSheet.create({
     marginTop: 16,
   },
   avatar: { width: 112, height: 112, borderRadius: 56 },
-  name: { fontSize: 22, fontWeight: 'bold', color: colors.text, marginTop: 16, textAlign: 'center' },
-  email: { fontSize: 14, color: colors.textMuted, marginTop: 4 },
+  // Both stretch to the screen's width, so that a long name or address wraps instead of running off it.
+  name: { alignSelf: 'stretch', fontSize: 22, fontWeight: 'bold', color: colors.text, marginTop: 16, textAlign: 'center' },
+  email: { alignSelf: 'stretch', fontSize: 14, color: colors.textMuted, marginTop: 4, textAlign: 'center' },
   separator: { alignSelf: 'stretch', height: 1, backgroundColor: colors.border, marginVertical: 24 },
   action: {
     alignSelf: 'stretch',

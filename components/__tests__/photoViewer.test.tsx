@@ -70,13 +70,13 @@ describe('PhotoViewerModal', () => {
     ));
     await render(element);
     expect(screen.getByText('wm 2')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('link', { name: 'Buka lokasi di peta' }));
+    await fireEvent.press(screen.getByRole('link', { name: /^Buka lokasi di peta/ }));
     expect(links.openURL).toHaveBeenCalledWith('https://www.google.com/maps?q=-0.0263,109.3425');
     await fireEvent.press(screen.getByRole('button', { name: 'Foto berikutnya' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Foto berikutnya' }));
     expect(screen.getByText('wm 3')).toBeOnTheScreen();
     expect(screen.getByText(' Lokasi Tidak Ada')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('link', { name: 'Buka lokasi di peta' }));
+    await fireEvent.press(screen.getByRole('link', { name: /^Buka lokasi di peta/ }));
     expect(links.openURL).toHaveBeenCalledTimes(1);
     await fireEvent.press(screen.getByRole('button', { name: 'Foto sebelumnya' }));
     expect(screen.getByText('wm 2')).toBeOnTheScreen();

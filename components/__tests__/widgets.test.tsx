@@ -9,9 +9,9 @@ describe('Button', () => {
   it.each([
     ['primary', '#FFF3B0', '#000000'],
     ['secondary', '#4B5563', '#FFFFFF'],
-    ['danger', '#E53935', '#FFFFFF'],
-    ['accent', '#2F80ED', '#FFFFFF'],
-    ['anything-else', '#E53935', '#000000'],
+    ['danger', '#DC3532', '#FFFFFF'],
+    ['accent', '#2F80ED', '#000000'],
+    ['anything-else', '#DC3532', '#000000'],
   ])('variant %s: background %s, label %s', (variant, background, label) => {
     expect(buttonColors(variant)).toEqual({ background, label });
   });
