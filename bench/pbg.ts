@@ -99,6 +99,11 @@ export async function runPbgBenchmarks(ctx: BenchContext): Promise<BenchRow[]> {
     await topHeader(ONE.caption).click();
     const openOne: number[] = [];
     for (let i = 0; i < ROUNDS; i++) openOne.push(await openTime(page, ONE.caption, ONE.questioner![0].question));
+    const TWO = initialListSection[1];
+    await topHeader(TWO.caption).click();
+    const openTwo: number[] = [];
+    const lastTwo = TWO.questioner![TWO.questioner!.length - 1].question;
+    for (let i = 0; i < ROUNDS; i++) openTwo.push(await openTime(page, TWO.caption, lastTwo));
     await topHeader(FIVE.caption).click();
     const openFive: number[] = [];
     const lastFive = FIVE.questioner![FIVE.questioner!.length - 1].question;
@@ -154,6 +159,18 @@ export async function runPbgBenchmarks(ctx: BenchContext): Promise<BenchRow[]> {
         unit: 'ms',
         note: `median of ${ROUNDS}; floor: opening section 1 (1 question)`,
       },
+      (() => {
+        // What drawing one more question costs, from the one-question and the five-question section.
+        const perQuestion = Math.max(0, (median(openTwo) - median(openOne)) / (TWO.questioner!.length - 1));
+        const questions = FIVE.questioner!.length;
+        return {
+          name: 'open section 5 beside its questions',
+          value: median(openFive),
+          floor: 1.5 * median(openOne) + (questions - 1) * perQuestion,
+          unit: 'ms',
+          note: `floor: 1.5 x section 1 + ${questions - 1} x ${perQuestion.toFixed(2)} ms per question (sections 1 and 2); aim ≤ 1.0`,
+        };
+      })(),
     ];
   } finally {
     await browser.close();
