@@ -38,11 +38,18 @@ function buildValibotSubset() {
   return SUBSET;
 }
 
+// In the browser the router takes its routes from the app's own context (core/webRouteContext.ts),
+// which loads the first screen with the page and the other screens as one chunk after it. The
+// router's own context would make a chunk per route, and the bundler would then load every module
+// two routes share with the page itself. The phone keeps the router's context: one bundle.
+const ROUTE_CONTEXT = path.join(__dirname, 'core', 'webRouteContext.ts');
+
 const config = getDefaultConfig(__dirname);
 const subset = buildValibotSubset();
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'valibot') return { type: 'sourceFile', filePath: subset };
+  if (platform === 'web' && moduleName === 'expo-router/_ctx') return { type: 'sourceFile', filePath: ROUTE_CONTEXT };
   return resolveRequest ? resolveRequest(context, moduleName, platform) : context.resolveRequest(context, moduleName, platform);
 };
 

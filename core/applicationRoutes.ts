@@ -4,15 +4,16 @@
  * in the browser that keeps a record with hundreds of photos out of the address, and a reload
  * finds it again.
  */
+import { finishedKey } from './finishFlow';
 import type { Services } from './services';
 import { readScreenParams } from '../model/parse';
 import type { Pengajuan, TransferForm } from '../model/record';
 
 export type ApplicationRoute = '/fotoLapangan/[id]' | '/pbg/[id]' | '/pbg/verifikasi';
 
+export { finishFlow } from './finishFlow';
+
 const paramsKey = (pathname: ApplicationRoute, id: unknown) => `${pathname}#${String(id ?? '')}`;
-/** Marks an application whose flow ended in this tab: its screens, reached again by the browser's back or forward, are not shown. */
-const finishedKey = (id: unknown) => `selesai#${String(id ?? '')}`;
 
 /** Opens (pushes) the screen for the record in its transfer form. */
 export function openApplicationScreen(
@@ -24,16 +25,6 @@ export function openApplicationScreen(
   services.screenParams.remove(finishedKey(id));
   services.screenParams.put(paramsKey(pathname, id), JSON.stringify(record));
   services.nav.push({ pathname, params: { id } } as never);
-}
-
-/**
- * Ends a flow (a submission accepted, a sign-out): only `href` stays on the stack, and no screen
- * parameters of the flow are kept, so no back press leads into it again.
- */
-export function finishFlow(services: Pick<Services, 'nav' | 'screenParams'>, href: '/' | '/login', id?: unknown): void {
-  services.screenParams.clear();
-  if (id !== undefined) services.screenParams.put(finishedKey(id), '1');
-  services.nav.reset(href);
 }
 
 /**
