@@ -44,12 +44,20 @@ function buildValibotSubset() {
 // two routes share with the page itself. The phone keeps the router's context: one bundle.
 const ROUTE_CONTEXT = path.join(__dirname, 'core', 'webRouteContext.ts');
 
+// The browser draws the two icon sets the app uses with the app's own small sets (platform/icons/),
+// which leave the icon library's font loader and asset modules out of the first page load.
+const WEB_ICON_SETS = {
+  '@expo/vector-icons/Feather': path.join(__dirname, 'platform', 'icons', 'Feather.web.tsx'),
+  '@expo/vector-icons/Ionicons': path.join(__dirname, 'platform', 'icons', 'Ionicons.web.tsx'),
+};
+
 const config = getDefaultConfig(__dirname);
 const subset = buildValibotSubset();
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'valibot') return { type: 'sourceFile', filePath: subset };
   if (platform === 'web' && moduleName === 'expo-router/_ctx') return { type: 'sourceFile', filePath: ROUTE_CONTEXT };
+  if (platform === 'web' && Object.hasOwn(WEB_ICON_SETS, moduleName)) return { type: 'sourceFile', filePath: WEB_ICON_SETS[moduleName] };
   return resolveRequest ? resolveRequest(context, moduleName, platform) : context.resolveRequest(context, moduleName, platform);
 };
 

@@ -36,6 +36,7 @@ interface AppRuntimeParts extends AppRuntime {
 
 let runtime: AppRuntimeParts | null = null;
 let late: LateServices | null = null;
+let arrived: AfterStartModule | null = null;
 
 /**
  * The rest of the app (core/afterStart.ts), loaded once; on its arrival its services take their
@@ -44,9 +45,15 @@ let late: LateServices | null = null;
 export const loadAfterStart: () => Promise<AfterStartModule> = loadOnce(() =>
   import('./afterStart').then((part) => {
     late ??= appRuntime().install(part);
+    arrived = part;
     return part;
   }),
 );
+
+/** The rest of the app once it has arrived, else null: what can be had without waiting. */
+export function arrivedAfterStart(): AfterStartModule | null {
+  return arrived;
+}
 
 function lateServices(): Promise<LateServices> {
   return loadAfterStart().then(() => late!);

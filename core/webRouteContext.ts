@@ -8,7 +8,7 @@
 import * as notFound from '../app/+not-found';
 import * as layout from '../app/_layout';
 import * as login from '../app/login';
-import { loadAfterStart } from './appServices';
+import { arrivedAfterStart, loadAfterStart } from './appServices';
 
 export const FIRST_LOAD_ROUTES: Record<string, object> = { './_layout.tsx': layout, './login.tsx': login, './+not-found.tsx': notFound };
 
@@ -22,20 +22,45 @@ export const LATER_ROUTE_KEYS = [
   './laporan/index.tsx',
 ];
 
-type WebPart = typeof import('./afterStart.web');
+interface LaterPart {
+  laterRoutes: Record<string, object>;
+}
 
-function route(key: string): object | Promise<object> {
-  const first = FIRST_LOAD_ROUTES[key];
-  if (first) return first;
-  return loadAfterStart().then((part) => {
-    const found = (part as WebPart).laterRoutes[key];
-    if (!found) throw new Error(`No route module for ${key}`);
-    return found;
+export interface LaterRoutes {
+  /** The part with the later routes if it has arrived, else null. */
+  arrived(): LaterPart | null;
+  load(): Promise<LaterPart>;
+}
+
+function laterRoute(part: LaterPart, key: string): object {
+  const found = part.laterRoutes[key];
+  if (!found) throw new Error(`No route module for ${key}`);
+  return found;
+}
+
+/**
+ * A router context over the first-load routes and the later ones. A route's module comes at once
+ * when its code is there; a promise only while the rest of the app is on its way: the router then
+ * waits in a suspense boundary, and React holds back what a resolved boundary shows by up to 300 ms,
+ * which a signed-in start (whose spinner already waited for the chunk) should not pay.
+ */
+export function createRouteContext(first: Record<string, object>, laterKeys: readonly string[], later: LaterRoutes) {
+  function route(key: string): object | Promise<object> {
+    const now = first[key];
+    if (now) return now;
+    const part = later.arrived();
+    if (part) return laterRoute(part, key);
+    return later.load().then((loaded) => laterRoute(loaded, key));
+  }
+  return Object.assign(route, {
+    keys: () => [...Object.keys(first), ...laterKeys],
+    resolve: (key: string) => key,
+    id: 'web-routes',
   });
 }
 
-export const ctx = Object.assign(route, {
-  keys: () => [...Object.keys(FIRST_LOAD_ROUTES), ...LATER_ROUTE_KEYS],
-  resolve: (key: string) => key,
-  id: 'web-routes',
+// On the web, core/afterStart resolves to afterStart.web.ts, which carries the later routes.
+export const ctx = createRouteContext(FIRST_LOAD_ROUTES, LATER_ROUTE_KEYS, {
+  arrived: () => arrivedAfterStart() as LaterPart | null,
+  load: () => loadAfterStart() as Promise<unknown> as Promise<LaterPart>,
 });

@@ -2,7 +2,8 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { laterRoutes } from '../afterStart.web';
-import { ctx, FIRST_LOAD_ROUTES, LATER_ROUTE_KEYS } from '../webRouteContext';
+import { createRouteContext, ctx, FIRST_LOAD_ROUTES, LATER_ROUTE_KEYS } from '../webRouteContext';
+import { deferred } from '../../test-utils/fakeServices';
 
 /** Every route file under app/, as the router's context names it ("./pbg/[id].tsx"). */
 function routeFiles(dir = path.join(__dirname, '../../app'), prefix = '.'): string[] {
@@ -24,7 +25,21 @@ describe('the browser route context', () => {
     }
   });
 
-  it('gives the routes of the first page load at once, without waiting', () => {
-    for (const key of Object.keys(FIRST_LOAD_ROUTES)) expect(ctx(key)).toBe(FIRST_LOAD_ROUTES[key]);
+  it('gives the first-load routes at once, the later ones once the rest of the app arrived', async () => {
+    const first = { './login.tsx': { default: () => null } };
+    const later = { './index.tsx': { default: () => null } };
+    const arrival = deferred<{ laterRoutes: Record<string, object> }>();
+    let arrived: { laterRoutes: Record<string, object> } | null = null;
+    const context = createRouteContext(first, ['./index.tsx'], { arrived: () => arrived, load: () => arrival.promise });
+
+    expect(context('./login.tsx')).toBe(first['./login.tsx']);
+    const waiting = context('./index.tsx');
+    expect(waiting).toBeInstanceOf(Promise);
+    arrived = { laterRoutes: later };
+    arrival.resolve(arrived);
+    await expect(waiting).resolves.toBe(later['./index.tsx']);
+    // Arrived: no promise, so the router draws the screen without a suspense boundary's delay.
+    expect(context('./index.tsx')).toBe(later['./index.tsx']);
+    expect(() => context('./unknown.tsx')).toThrow('No route module for ./unknown.tsx');
   });
 });
