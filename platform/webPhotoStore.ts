@@ -45,6 +45,17 @@ export async function readPhoto(location: string): Promise<Blob | undefined> {
   return value instanceof Blob ? value : undefined;
 }
 
+/** A photo's small copy for thumbnails lies beside it in the same store, under this key. */
+export const thumbnailKey = (location: string) => `thumbnail:${location}`;
+
+export async function storeThumbnail(location: string, blob: Blob): Promise<void> {
+  await set(thumbnailKey(location), blob, photoStore());
+}
+
+export async function readThumbnail(location: string): Promise<Blob | undefined> {
+  return readPhoto(thumbnailKey(location));
+}
+
 /**
  * The Blobs behind the `blob:` URLs of the picker and the processor, so that the next step takes
  * the Blob itself instead of reading the URL back.
