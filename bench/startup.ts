@@ -17,7 +17,7 @@ import { benchServer, DEMO_EMAIL, launch, median, ROOT } from './util';
 import type { BenchContext, BenchRow } from './types';
 
 const BARE = path.join(ROOT, 'bench/.bare');
-const RUNS = 7;
+const RUNS = 11;
 
 function writeBareApp(): void {
   rmSync(BARE, { recursive: true, force: true });
@@ -111,32 +111,44 @@ async function startOnce(context: BrowserContext, url: string, ready: Ready): Pr
   return start;
 }
 
-/** The median start over RUNS fresh browser contexts (after one that warms the disk cache). */
-async function starts(
-  ctx: BenchContext,
-  webRoot: string,
-  route: string,
-  ready: Ready,
-  prepare?: (url: string) => Promise<(context: BrowserContext) => Promise<void>>,
-): Promise<Start> {
-  const server = await benchServer(webRoot);
+interface StartTarget {
+  webRoot: string;
+  route: string;
+  ready: Ready;
+  /** Sets up each fresh browser context before the page opens (a stored sign-in). */
+  prepare?: (url: string) => Promise<(context: BrowserContext) => Promise<void>>;
+}
+
+/**
+ * The median start of each target over RUNS fresh browser contexts, after one round that warms the
+ * disk cache. The targets take turns within each round, so that a busy moment of this shared
+ * machine falls on all of them alike.
+ */
+async function starts(ctx: BenchContext, targets: StartTarget[]): Promise<Start[]> {
   const browser = await launch(ctx.chromiumPath);
-  const runs: Start[] = [];
+  const servers: Awaited<ReturnType<typeof benchServer>>[] = [];
+  const runs: Start[][] = targets.map(() => []);
   try {
-    const setUp = prepare ? await prepare(server.url) : async () => {};
+    const setUps: ((context: BrowserContext) => Promise<void>)[] = [];
+    for (const target of targets) {
+      const server = await benchServer(target.webRoot);
+      servers.push(server);
+      setUps.push(target.prepare ? await target.prepare(server.url) : async () => {});
+    }
     for (let i = 0; i < RUNS + 1; i++) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-      await setUp(context);
-      const run = await startOnce(context, `${server.url}${route}`, ready);
-      if (i > 0) runs.push(run);
-      await context.close();
+      for (const [t, target] of targets.entries()) {
+        const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+        await setUps[t](context);
+        const run = await startOnce(context, `${servers[t].url}${target.route}`, target.ready);
+        if (i > 0) runs[t].push(run);
+        await context.close();
+      }
     }
   } finally {
     await browser.close();
-    await server.close();
+    for (const server of servers) await server.close();
   }
-  const ms = median(runs.map((r) => r.ms));
-  return { ms, scripts: runs[runs.length - 1].scripts };
+  return runs.map((list) => ({ ms: median(list.map((r) => r.ms)), scripts: list[list.length - 1].scripts }));
 }
 
 /** A stored sign-in, as the app keeps it in the browser after an e-mail login. */
@@ -184,9 +196,11 @@ export async function runStartupBenchmarks(ctx: BenchContext): Promise<BenchRow[
     },
   ];
 
-  const bare = await starts(ctx, bareDist, '/', 'login');
-  const login = await starts(ctx, appDist, '/login', 'login');
-  const home = await starts(ctx, appDist, '/', 'cards', storedSession);
+  const [bare, login, home] = await starts(ctx, [
+    { webRoot: bareDist, route: '/', ready: 'login' },
+    { webRoot: appDist, route: '/login', ready: 'login' },
+    { webRoot: appDist, route: '/', ready: 'cards', prepare: storedSession },
+  ]);
   for (const [label, start, aim] of [
     ['login', login, 'aim ≤ 1.05'],
     ['home, signed in', home, 'no aim'],
