@@ -41,7 +41,8 @@ function buildValibotSubset() {
 // In the browser the router takes its routes from the app's own context (core/webRouteContext.ts),
 // which loads the first screen with the page and the other screens as one chunk after it. The
 // router's own context would make a chunk per route, and the bundler would then load every module
-// two routes share with the page itself. The phone keeps the router's context: one bundle.
+// two routes share with the page itself. The phone keeps the router's context (one bundle), and so
+// does the development server, whose web page loads the router without its async routes.
 const ROUTE_CONTEXT = path.join(__dirname, 'core', 'webRouteContext.ts');
 
 // The browser draws the two icon sets the app uses with the app's own small sets (platform/icons/),
@@ -56,7 +57,7 @@ const subset = buildValibotSubset();
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'valibot') return { type: 'sourceFile', filePath: subset };
-  if (platform === 'web' && moduleName === 'expo-router/_ctx') return { type: 'sourceFile', filePath: ROUTE_CONTEXT };
+  if (platform === 'web' && !context.dev && moduleName === 'expo-router/_ctx') return { type: 'sourceFile', filePath: ROUTE_CONTEXT };
   if (platform === 'web' && Object.hasOwn(WEB_ICON_SETS, moduleName)) return { type: 'sourceFile', filePath: WEB_ICON_SETS[moduleName] };
   return resolveRequest ? resolveRequest(context, moduleName, platform) : context.resolveRequest(context, moduleName, platform);
 };

@@ -4,6 +4,7 @@
  * two chunks share into a chunk that every page loads before it starts: screens split further would
  * bring their shared code (records, drafts, parser) back into the first page load.
  */
+import * as notFound from '../app/+not-found';
 import * as fotoLapangan from '../app/fotoLapangan/[id]';
 import * as home from '../app/index';
 import * as laporan from '../app/laporan/index';
@@ -21,4 +22,5 @@ export const laterRoutes: Record<string, object> = {
   './pbg/verifikasi.tsx': verifikasi,
   './profil/index.tsx': profil,
   './laporan/index.tsx': laporan,
+  './+not-found.tsx': notFound,
 };

@@ -1,16 +1,17 @@
 /**
- * The browser's route context (metro.config.js puts it in place of the router's own): the router
- * asks it for each file under app/. The layout, the login screen and the not-found page come with
- * the first page load, so that a signed-out start draws its screen without a second request; every
- * other screen arrives with the rest of the app (core/afterStart.web.ts), which the app loads after
- * the first screen is drawn. A signed-in start waits for that chunk anyway, for the records.
+ * The browser's route context (metro.config.js puts it in place of the router's own in the export):
+ * the router asks it for each file under app/. The layout and the login screen come with the first
+ * page load, so that a signed-out start draws its screen without a second request; every other
+ * screen arrives with the rest of the app (core/afterStart.web.ts), which the app loads after the
+ * first screen is drawn. A signed-in start waits for that chunk anyway, for the records.
  */
-import * as notFound from '../app/+not-found';
 import * as layout from '../app/_layout';
 import * as login from '../app/login';
+import routerImportMode from 'expo-router/build/import-mode';
+
 import { arrivedAfterStart, loadAfterStart } from './appServices';
 
-export const FIRST_LOAD_ROUTES: Record<string, object> = { './_layout.tsx': layout, './login.tsx': login, './+not-found.tsx': notFound };
+export const FIRST_LOAD_ROUTES: Record<string, object> = { './_layout.tsx': layout, './login.tsx': login };
 
 /** The keys of core/afterStart.web.ts's `laterRoutes`, known before that chunk arrives. */
 export const LATER_ROUTE_KEYS = [
@@ -20,6 +21,7 @@ export const LATER_ROUTE_KEYS = [
   './pbg/verifikasi.tsx',
   './profil/index.tsx',
   './laporan/index.tsx',
+  './+not-found.tsx',
 ];
 
 interface LaterPart {
@@ -62,5 +64,9 @@ export function createRouteContext(first: Record<string, object>, laterKeys: rea
 // On the web, core/afterStart resolves to afterStart.web.ts, which carries the later routes.
 export const ctx = createRouteContext(FIRST_LOAD_ROUTES, LATER_ROUTE_KEYS, {
   arrived: () => arrivedAfterStart() as LaterPart | null,
-  load: () => loadAfterStart() as Promise<unknown> as Promise<LaterPart>,
+  load: () => {
+    // A promise is taken only by a router with async routes (app.json), as every export has.
+    if (routerImportMode !== 'lazy') throw new Error('The web route context needs the router\'s async routes ("asyncRoutes" in app.json)');
+    return loadAfterStart() as Promise<unknown> as Promise<LaterPart>;
+  },
 });

@@ -3,9 +3,10 @@ import { scaledJpeg } from './webCanvas';
 import * as webPhotoStore from './webPhotoStore';
 
 /**
- * The shorter side of a thumbnail's copy: twice the largest thumbnail box (a third of a phone-wide
- * verification grid, about 128 px), so that a thumbnail stays sharp on a 2x screen while the
- * browser decodes some 90 thousand pixels for it instead of the photo's 1.2 million.
+ * The shorter side of a thumbnail's copy: a little over twice the thumbnail boxes of a phone-wide
+ * page (92 px in the segments, about 110 px in the verification grid, which widens with a desktop
+ * window), so that a thumbnail stays sharp on a 2x screen while the browser decodes some 90
+ * thousand pixels for it instead of the photo's 1.2 million.
  */
 export const THUMBNAIL_SHORT_SIDE = 256;
 const THUMBNAIL_QUALITY = 0.7;
@@ -106,8 +107,8 @@ export function createWebPhotoFiles({ store, makeThumbnail: shrink, objectUrl }:
     let url = shownSmall.get(location);
     if (!url) {
       // A copy whose photo is gone shows nothing, as the photo itself would.
-      url = Promise.all([store.readThumbnail(location), store.hasPhoto(location)]).then(
-        ([small, kept]) => (!kept ? null : small ? objectUrl(small) : withoutCopy(location)),
+      url = store.readThumbnail(location).then(
+        ({ kept, small }) => (!kept ? null : small ? objectUrl(small) : withoutCopy(location)),
         () => fullUrl(location),
       );
       shownSmall.set(location, url);

@@ -52,8 +52,15 @@ export async function storeThumbnail(location: string, blob: Blob): Promise<void
   await set(thumbnailKey(location), blob, photoStore());
 }
 
-export async function readThumbnail(location: string): Promise<Blob | undefined> {
-  return readPhoto(thumbnailKey(location));
+/** In one read: whether the photo is still kept, and its small copy when it has one. */
+export async function readThumbnail(location: string): Promise<{ kept: boolean; small: Blob | undefined }> {
+  return photoStore()('readonly', async (store) => {
+    const [count, small] = await Promise.all([
+      promisifyRequest(store.count(location)),
+      promisifyRequest<unknown>(store.get(thumbnailKey(location))),
+    ]);
+    return { kept: count > 0, small: small instanceof Blob ? small : undefined };
+  });
 }
 
 /**

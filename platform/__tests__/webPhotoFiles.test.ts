@@ -38,7 +38,7 @@ function webPhotos(failing: Fail[] = []) {
     },
     readThumbnail: async (location) => {
       if (failing.includes('readThumbnail')) throw new Error('read');
-      return db.get(`thumbnail:${location}`);
+      return { kept: db.has(location), small: db.get(`thumbnail:${location}`) };
     },
   };
   const parts: WebPhotoParts = {
