@@ -62,4 +62,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return resolveRequest ? resolveRequest(context, moduleName, platform) : context.resolveRequest(context, moduleName, platform);
 };
 
+// The browser build requires each module where it is first used rather than at the top of its
+// importer ("inline requires", as React Native's own template sets for every platform), so that a
+// start evaluates only the modules its first screen runs: the login screen is interactive sooner.
+// The phone keeps Expo's default, which no device here can check.
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const base = await getTransformOptions(entryPoints, options, getDependencies);
+  if (options.platform !== 'web') return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};
+
 module.exports = config;
