@@ -38,12 +38,39 @@ function buildValibotSubset() {
   return SUBSET;
 }
 
+// In the browser the router takes its routes from the app's own context (core/webRouteContext.ts),
+// which loads the first screen with the page and the other screens as one chunk after it. The
+// router's own context would make a chunk per route, and the bundler would then load every module
+// two routes share with the page itself. The phone keeps the router's context (one bundle), and so
+// does the development server, whose web page loads the router without its async routes.
+const ROUTE_CONTEXT = path.join(__dirname, 'core', 'webRouteContext.ts');
+
+// The browser draws the two icon sets the app uses with the app's own small sets (platform/icons/),
+// which leave the icon library's font loader and asset modules out of the first page load.
+const WEB_ICON_SETS = {
+  '@expo/vector-icons/Feather': path.join(__dirname, 'platform', 'icons', 'Feather.web.tsx'),
+  '@expo/vector-icons/Ionicons': path.join(__dirname, 'platform', 'icons', 'Ionicons.web.tsx'),
+};
+
 const config = getDefaultConfig(__dirname);
 const subset = buildValibotSubset();
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'valibot') return { type: 'sourceFile', filePath: subset };
+  if (platform === 'web' && !context.dev && moduleName === 'expo-router/_ctx') return { type: 'sourceFile', filePath: ROUTE_CONTEXT };
+  if (platform === 'web' && Object.hasOwn(WEB_ICON_SETS, moduleName)) return { type: 'sourceFile', filePath: WEB_ICON_SETS[moduleName] };
   return resolveRequest ? resolveRequest(context, moduleName, platform) : context.resolveRequest(context, moduleName, platform);
+};
+
+// The browser build requires each module where it is first used rather than at the top of its
+// importer ("inline requires", as React Native's own template sets for every platform), so that a
+// start evaluates only the modules its first screen runs: the login screen is interactive sooner.
+// The phone keeps Expo's default, which no device here can check.
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const base = await getTransformOptions(entryPoints, options, getDependencies);
+  if (options.platform !== 'web') return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
 };
 
 module.exports = config;

@@ -1,6 +1,8 @@
 /**
  * The photo segments screen with 24 segments of 10 photos each beside the same screen with empty
- * segments: the time to open it, the time to scroll through it, and the page's memory.
+ * segments: the time to open it, the time to scroll through it, and the page's memory. Then the
+ * same screen with 240 photos kept on this device (IndexedDB): the time to open it, and the pixels
+ * the browser decodes for each thumbnail beside the pixels its box has on a 2x screen.
  */
 import type { CDPSession, Page } from 'playwright-core';
 
@@ -23,18 +25,23 @@ async function api(url: string, path: string, init: RequestInit = {}, token = ''
   return reply.json();
 }
 
-/** Ten distinct 1280 x 960 JPEGs (the size every photo has in the app), made in the page, uploaded. */
+/** In the page: ten distinct 1280 x 960 JPEG Blobs (the size every photo has in the app). */
+const MAKE_JPEGS = `Promise.all(Array.from({ length: 10 }, (_, i) => new Promise((resolve) => {
+  const canvas = document.createElement('canvas');
+  canvas.width = 1280; canvas.height = 960;
+  const g = canvas.getContext('2d');
+  for (let y = 0; y < 960; y += 40) for (let x = 0; x < 1280; x += 40) {
+    g.fillStyle = 'hsl(' + ((x + y + i * 37) % 360) + ', 60%, ' + (30 + ((x * y) % 40)) + '%)';
+    g.fillRect(x, y, 40, 40);
+  }
+  canvas.toBlob(resolve, 'image/jpeg', 0.65);
+})))`;
+
+/** The ten JPEGs, made in the page, uploaded. */
 async function uploadPhotos(page: Page, url: string, token: string): Promise<string[]> {
-  const jpegs = (await page.evaluate(`Promise.all(Array.from({ length: 10 }, (_, i) => new Promise((resolve) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 1280; canvas.height = 960;
-    const g = canvas.getContext('2d');
-    for (let y = 0; y < 960; y += 40) for (let x = 0; x < 1280; x += 40) {
-      g.fillStyle = 'hsl(' + ((x + y + i * 37) % 360) + ', 60%, ' + (30 + ((x * y) % 40)) + '%)';
-      g.fillRect(x, y, 40, 40);
-    }
-    canvas.toBlob((blob) => blob.arrayBuffer().then((b) => resolve(Array.from(new Uint8Array(b)))), 'image/jpeg', 0.65);
-  })))`)) as number[][];
+  const jpegs = (await page.evaluate(
+    `${MAKE_JPEGS}.then((blobs) => Promise.all(blobs.map((blob) => blob.arrayBuffer().then((b) => Array.from(new Uint8Array(b))))))`,
+  )) as number[][];
   const urls: string[] = [];
   for (const bytes of jpegs) {
     const form = new FormData();
@@ -62,14 +69,76 @@ function photosMap(urls: string[], perSegment: number): string {
   return JSON.stringify(map);
 }
 
-interface Measure {
-  openMs: number;
-  /** Median time of one screenful of scrolling, until the frame after it drew. */
-  scrollMs: number;
-  heapBytes: number;
+/** The ten JPEGs as the app keeps them on the device, under 240 locations of its own. */
+async function keepDevicePhotos(page: Page): Promise<string[]> {
+  return (await page.evaluate(`(async () => {
+    const blobs = await ${MAKE_JPEGS};
+    const db = await new Promise((resolve, reject) => {
+      const open = indexedDB.open('inspeksi-foto');
+      open.onupgradeneeded = () => open.result.createObjectStore('photos');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const locations = Array.from({ length: 240 }, (_, n) => 'file:///inspeksi-foto/bench-' + n + '.jpg');
+    await new Promise((resolve, reject) => {
+      const tx = db.transaction('photos', 'readwrite');
+      locations.forEach((location, n) => tx.objectStore('photos').put(blobs[n % 10], location));
+      tx.oncomplete = resolve;
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+    return locations;
+  })()`)) as string[];
 }
 
-async function measure(page: Page, cdp: CDPSession, url: string, record: Pengajuan, map: string): Promise<Measure> {
+/** The number of entries in the app's photo store. */
+const storedEntries = (page: Page) =>
+  page.evaluate(`new Promise((resolve) => {
+    const open = indexedDB.open('inspeksi-foto');
+    open.onsuccess = () => {
+      const count = open.result.transaction('photos').objectStore('photos').count();
+      count.onsuccess = () => { open.result.close(); resolve(count.result); };
+    };
+  })`) as Promise<number>;
+
+/** Waits until the app stops adding entries to its photo store (copies it makes in the background). */
+async function storeSettled(page: Page): Promise<void> {
+  let last = -1;
+  for (let still = 0; still < 4;) {
+    const count = await storedEntries(page);
+    still = count === last ? still + 1 : 0;
+    last = count;
+    await page.waitForTimeout(250);
+  }
+}
+
+function devicePhotosMap(locations: string[], perSegment: number): string {
+  let n = 0;
+  return JSON.stringify(
+    Object.fromEntries(
+      SEGMENTS.map((segment) => [
+        segment.id,
+        Array.from({ length: perSegment }, () => ({
+          uri: locations[n++ % locations.length],
+          lat: -0.0263,
+          long: 109.3425,
+          timestamp: 1767000000000 + n,
+          watermark: '-0.02630, 109.34250 • 29/12/2025 10.00.00',
+        })),
+      ]),
+    ),
+  );
+}
+
+interface DeviceMeasure {
+  openMs: number;
+  /** Per thumbnail on the first screenful: the pixels decoded, and those of its box on this screen. */
+  decoded: number[];
+  box: number[];
+}
+
+/** Opens the segments screen on a draft with these photos; gives the moment the navigation began. */
+async function openScreen(page: Page, url: string, record: Pengajuan, map: string): Promise<number> {
   await page.evaluate(
     ([key, value]) => localStorage.setItem(key, value),
     [`verifikasi_${record.id}`, JSON.stringify({ ...record, photosMap: map })],
@@ -78,6 +147,36 @@ async function measure(page: Page, cdp: CDPSession, url: string, record: Pengaju
   const start = Date.now();
   await page.goto(`${url}/fotoLapangan/${record.id}?${params}`);
   await page.getByText('*Wajib').first().waitFor();
+  return start;
+}
+
+/** Opens the screen until every thumbnail of the first screenful shows its decoded image. */
+async function measureDevice(page: Page, url: string, record: Pengajuan, map: string): Promise<DeviceMeasure> {
+  const start = await openScreen(page, url, record, map);
+  const shown = (await (
+    await page.waitForFunction(`(() => {
+      const thumbs = Array.from(document.querySelectorAll('[aria-label^="Lihat foto "]')).filter((el) => el.getBoundingClientRect().top < innerHeight);
+      const images = thumbs.map((el) => el.querySelector('img'));
+      if (!images.every((img) => img && img.complete && img.naturalWidth > 0)) return null;
+      const scale = devicePixelRatio * devicePixelRatio;
+      return {
+        decoded: images.map((img) => img.naturalWidth * img.naturalHeight),
+        box: thumbs.map((el) => { const r = el.getBoundingClientRect(); return Math.round(r.width * r.height * scale); }),
+      };
+    })()`)
+  ).jsonValue()) as Omit<DeviceMeasure, 'openMs'>;
+  return { openMs: Date.now() - start, ...shown };
+}
+
+interface Measure {
+  openMs: number;
+  /** Median time of one screenful of scrolling, until the frame after it drew. */
+  scrollMs: number;
+  heapBytes: number;
+}
+
+async function measure(page: Page, cdp: CDPSession, url: string, record: Pengajuan, map: string): Promise<Measure> {
+  const start = await openScreen(page, url, record, map);
   // Open: the first screenful drawn, its thumbnails decoded.
   await page.waitForFunction(() =>
     Array.from(document.images)
@@ -146,6 +245,31 @@ export async function runFotoLapanganBenchmarks(ctx: BenchContext): Promise<Benc
       runs.full.push(await measure(page, cdp, server.url, record, full));
     }
     const med = (list: Measure[], key: keyof Measure) => median(list.map((m) => m[key]));
+
+    // Photos kept on this device, on a 2x screen like a phone's.
+    const phone = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2,
+      geolocation: { latitude: -0.0263, longitude: 109.3425 },
+      permissions: ['geolocation'],
+    });
+    const devicePage = await phone.newPage();
+    await signIn(devicePage, server.url);
+    const locations = await keepDevicePhotos(devicePage);
+    const onDevice = devicePhotosMap(locations, PHOTOS_PER_SEGMENT);
+    const noPhotos = devicePhotosMap(locations, 0);
+    // A first open, unmeasured; the app may make what it keeps beside the photos meanwhile.
+    await measureDevice(devicePage, server.url, record, onDevice);
+    await storeSettled(devicePage);
+    const device: { full: DeviceMeasure[]; empty: DeviceMeasure[] } = { full: [], empty: [] };
+    for (let i = 0; i < ROUNDS; i++) {
+      device.empty.push(await measureDevice(devicePage, server.url, record, noPhotos));
+      device.full.push(await measureDevice(devicePage, server.url, record, onDevice));
+    }
+    const decoded = device.full.flatMap((m) => m.decoded);
+    const boxes = device.full.flatMap((m) => m.box);
+    await phone.close();
+
     return [
       {
         name: 'open segments screen, 24 x 10 photos',
@@ -167,6 +291,20 @@ export async function runFotoLapanganBenchmarks(ctx: BenchContext): Promise<Benc
         floor: Math.round(med(runs.empty, 'heapBytes') / 1024),
         unit: 'KiB',
         note: 'floor: empty segments',
+      },
+      {
+        name: 'open segments screen, 24 x 10 device photos',
+        value: median(device.full.map((m) => m.openMs)),
+        floor: median(device.empty.map((m) => m.openMs)),
+        unit: 'ms',
+        note: 'photos in IndexedDB, first screenful decoded; floor: empty segments',
+      },
+      {
+        name: 'pixels decoded per device-photo thumbnail',
+        value: median(decoded),
+        floor: median(boxes),
+        unit: 'px',
+        note: `${decoded.length} thumbnails of 1280 x 960 photos; floor: the 92 px box at 2x`,
       },
     ];
   } finally {

@@ -8,7 +8,7 @@ interface PhotoImageProps {
   /** A server address, or a "file://" location of this device. */
   uri: string | null;
   style?: StyleProp<ImageStyle>;
-  /** A small thumbnail: the phone decodes it at the size shown, not at full size. */
+  /** A small thumbnail: the phone decodes it at the size shown, the browser shows the photo's small copy. */
   thumbnail?: boolean;
   /** "cover" fills the box (thumbnails); "contain" shows the whole photo (the viewer). */
   fit?: 'cover' | 'contain';
@@ -27,13 +27,13 @@ export const PhotoImage = memo(function PhotoImage({ uri, style, thumbnail = fal
   useEffect(() => {
     if (uri === null || direct) return;
     let live = true;
-    void photoFiles.displayUri(uri).then((to) => {
+    void photoFiles.displayUri(uri, { thumbnail }).then((to) => {
       if (live) setResolved({ from: uri, to });
     });
     return () => {
       live = false;
     };
-  }, [uri, direct, photoFiles]);
+  }, [uri, direct, photoFiles, thumbnail]);
 
   const source = direct ? uri : resolved?.from === uri ? resolved.to : null;
   // A labelled photo is an image to screen readers, also while it loads.

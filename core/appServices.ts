@@ -1,25 +1,19 @@
 import { Platform } from 'react-native';
 
-import { checkOrigin, createApiClient } from './apiClient';
 import { log } from './debugLog';
-import { createDraftStore } from './drafts';
-import { createServerOps } from './serverOps';
+import { loadOnce, standIn } from './lateLoad';
+import type { LateServiceName, LateServices } from './lateServices';
 import type { Services } from './services';
 import { createSessionStore, sessionExpiry, startSession, type SessionDeps, type SessionStore } from './session';
 import { settings } from './settings';
 import { showAlert } from '../platform/alert';
 import { credentialStore } from '../platform/credentials';
 import { googleSignIn } from '../platform/googleSignIn';
-import { imagePicker } from '../platform/imagePicker';
-import { imageProcessor } from '../platform/imageProcessor';
 import { keyValueStore } from '../platform/keyValue';
 import { linkOpener } from '../platform/links';
-import { locationService } from '../platform/location';
 import { navigator } from '../platform/navigation';
 import { networkStatus } from '../platform/network';
-import { photoFiles } from '../platform/photoFiles';
 import { screenParams } from '../platform/screenParams';
-import { makeUploadPart } from '../platform/uploadPart';
 
 function serverOrigin(): string {
   if (settings.apiOrigin) return settings.apiOrigin;
@@ -33,31 +27,92 @@ interface AppRuntime {
   session: SessionStore;
 }
 
-let runtime: AppRuntime | null = null;
+type AfterStartModule = typeof import('./afterStart');
 
-/** The real services, built once for the life of the app. */
+interface AppRuntimeParts extends AppRuntime {
+  /** Builds the late services from their module and puts them in place. */
+  install(part: AfterStartModule): LateServices;
+}
+
+let runtime: AppRuntimeParts | null = null;
+let late: LateServices | null = null;
+let arrived: AfterStartModule | null = null;
+
+/**
+ * The rest of the app (core/afterStart.ts), loaded once; on its arrival its services take their
+ * place in the app's services, before any caller sees it. A failed load is tried again by the next call.
+ */
+export const loadAfterStart: () => Promise<AfterStartModule> = loadOnce(() =>
+  import('./afterStart').then((part) => {
+    late ??= appRuntime().install(part);
+    arrived = part;
+    return part;
+  }),
+);
+
+/** The rest of the app once it has arrived, else null: what can be had without waiting. */
+export function arrivedAfterStart(): AfterStartModule | null {
+  return arrived;
+}
+
+function lateServices(): Promise<LateServices> {
+  return loadAfterStart().then(() => late!);
+}
+
+/** One late service, once its code has arrived. */
+function lateService<K extends LateServiceName>(name: K): () => Promise<Pick<Services, LateServiceName>[K]> {
+  return () => lateServices().then((ready) => ready.services[name]);
+}
+
+/** Runs `task` once the browser (or the phone) has nothing more urgent to do. */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 0);
+}
+
+/**
+ * The real services, built once for the life of the app. What the first screen needs (session,
+ * alerts, navigation, network state, stores of strings) is here from the start; the rest arrives
+ * with core/afterStart.ts, which a signed-in start loads at once (for the stored user) and a
+ * signed-out start loads in the first idle moment after the login screen is drawn, so that a press
+ * on it finds the server client ready, and every screen opens later without a request for code.
+ */
 export function getAppRuntime(): AppRuntime {
+  return appRuntime();
+}
+
+function appRuntime(): AppRuntimeParts {
   if (runtime) return runtime;
   const origin = serverOrigin();
-  const checked = checkOrigin(origin);
-  if (!checked.ok) log.error('⚠️ Alamat server ditolak:', checked.reason);
-  const api = createApiClient({ origin });
+  // Held here until the server client exists, which then takes it over.
+  let token: string | null = null;
   // Set once the session exists; a 401 cannot arrive before the first request, which comes later.
   let onSignedOut = () => {};
-  const server = createServerOps(api, { log, makeUploadPart, onSignedOut: () => onSignedOut() });
   const deps: SessionDeps = {
-    setAuthToken: api.setAuthToken,
-    ops: server,
+    setAuthToken: (next) => {
+      token = next;
+      late?.setAuthToken(next);
+    },
+    ops: { login: (body) => lateServices().then((ready) => ready.services.server.login(body)) },
     log,
     keyValue: keyValueStore,
     credentials: credentialStore,
     google: googleSignIn,
     googleWebClientId: settings.googleWebClientId,
+    readStoredUser: (stored) => lateServices().then((ready) => ready.readStoredUser(stored)),
   };
   const session = createSessionStore(deps);
-  void startSession(session, deps);
   const services: Services = {
-    server,
+    server: standIn(lateService('server'), {
+      login: true,
+      getStatistic: true,
+      getPengajuanList: true,
+      getPengajuanDetail: true,
+      postPengajuanAnswer: true,
+      postSubmission: true,
+      uploadPhoto: true,
+      deleteAccount: true,
+    }),
     alert: showAlert,
     nav: navigator,
     links: linkOpener,
@@ -65,14 +120,44 @@ export function getAppRuntime(): AppRuntime {
     now: Date.now,
     log,
     // Photos and drafts
-    picker: imagePicker,
-    location: locationService,
-    images: imageProcessor,
-    photoFiles,
-    drafts: createDraftStore(keyValueStore, { now: Date.now, log }),
+    picker: standIn(lateService('picker'), {
+      requestCameraPermission: true,
+      requestLibraryPermission: true,
+      launchCamera: true,
+      launchLibrary: true,
+    }),
+    location: standIn(lateService('location'), { requestForegroundPermission: true, getCurrentPosition: true }),
+    images: standIn(lateService('images'), { resizeToJpeg: true }),
+    photoFiles: {
+      ...standIn(lateService('photoFiles'), { keep: true, keepOriginal: true, exists: true, displayUri: true }),
+      needsResolving: () => {
+        throw new Error('photoFiles.needsResolving before the photo files arrived');
+      },
+    },
+    drafts: standIn(lateService('drafts'), {
+      loadLocalData: true,
+      saveLocalData: true,
+      removeLocalData: true,
+      updateLocalData: true,
+      draftIds: true,
+      markSent: true,
+      sentMarks: true,
+      clearSent: true,
+    }),
     screenParams,
   };
   onSignedOut = sessionExpiry(session, services);
-  runtime = { services, session };
+  runtime = {
+    services,
+    session,
+    install(part) {
+      const ready = part.createLateServices({ origin, log, now: Date.now, keyValue: keyValueStore, onSignedOut: () => onSignedOut() });
+      ready.setAuthToken(token);
+      // From here on every screen finds the real ones; the stand-ins above only forward to them.
+      Object.assign(services, ready.services);
+      return ready;
+    },
+  };
+  void startSession(session, deps).then(() => whenIdle(() => void loadAfterStart().catch(() => {})));
   return runtime;
 }

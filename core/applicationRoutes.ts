@@ -6,15 +6,16 @@
  */
 import type { Href } from 'expo-router';
 
+import { finishedKey } from './finishFlow';
 import type { Services } from './services';
 import { readScreenParams } from '../model/parse';
 import type { Pengajuan, TransferForm } from '../model/record';
 
 export type ApplicationRoute = '/fotoLapangan/[id]' | '/pbg/[id]' | '/pbg/verifikasi';
 
+export { finishFlow } from './finishFlow';
+
 const paramsKey = (pathname: ApplicationRoute, id: unknown) => `${pathname}#${String(id ?? '')}`;
-/** Marks an application whose flow ended in this tab: its screens, reached again by the browser's back or forward, are not shown. */
-const finishedKey = (id: unknown) => `selesai#${String(id ?? '')}`;
 
 /** The route of a work screen, named by the application's id alone. */
 function routeOf(pathname: ApplicationRoute, id: string): Href {
@@ -38,16 +39,6 @@ export function openApplicationScreen(
   services.screenParams.remove(finishedKey(id));
   services.screenParams.put(paramsKey(pathname, id), JSON.stringify(record));
   services.nav.push(routeOf(pathname, id));
-}
-
-/**
- * Ends a flow (a submission accepted, a sign-out): only `href` stays on the stack, and no screen
- * parameters of the flow are kept, so no back press leads into it again.
- */
-export function finishFlow(services: Pick<Services, 'nav' | 'screenParams'>, href: '/' | '/login', id?: unknown): void {
-  services.screenParams.clear();
-  if (id !== undefined) services.screenParams.put(finishedKey(id), '1');
-  services.nav.reset(href);
 }
 
 /**

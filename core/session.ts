@@ -1,10 +1,10 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { finishFlow } from './applicationRoutes';
 import type { DebugLog } from './debugLog';
+import { finishFlow } from './finishFlow';
 import type { ServerFailure, ServerOps } from './serverOps';
 import type { Services } from './services';
-import { readStoredUser, type StoredUser } from '../model/parse';
+import type { StoredUser } from '../model/parse';
 import type { CredentialStore, GoogleAccount, GoogleSignInAdapter, KeyValueStore } from '../platform/types';
 
 /** The signed-in user; screens read `name`, `email` and `photo` ("" or null: no picture). */
@@ -41,6 +41,12 @@ export interface SessionDeps {
   google: GoogleSignInAdapter;
   googleWebClientId: string;
   log: DebugLog;
+  /**
+   * Reads the stored "user" text (model/parse.ts's `readStoredUser`). Asynchronous, because the
+   * reader arrives with the rest of the app after the first screen: a start without a stored user
+   * never waits for it.
+   */
+  readStoredUser(stored: string): Promise<StoredUser | null>;
 }
 
 export const USER_KEY = 'user';
@@ -188,7 +194,15 @@ export async function startSession(store: SessionStore, deps: SessionDeps): Prom
   } catch (error) {
     deps.log.warn('Gagal membaca sesi tersimpan:', error instanceof Error ? error.message : String(error));
   }
-  const user = readStoredUser(userText, deps.log);
+  let user: SessionUser | null = null;
+  if (userText) {
+    try {
+      user = await deps.readStoredUser(userText);
+    } catch (error) {
+      // The reader could not be loaded: this start is signed out, the stored sign-in stays for the next.
+      deps.log.warn('Gagal membaca sesi tersimpan:', error instanceof Error ? error.message : String(error));
+    }
+  }
   if (token) deps.setAuthToken(token);
   store.setState({ user, loading: false });
 }

@@ -44,6 +44,31 @@ async function addSegmentPhoto(page: Page, caption: string, n: number, scan = fa
   );
 }
 
+/**
+ * Signs in in a fresh phone-sized context and opens the segments screen of the `nth` open
+ * application without server photos directly, by its address.
+ */
+async function openDirectly(nth: number) {
+  const list = (await api('/pengajuan?page=1&per_page=50')).data as Pengajuan[];
+  const record = list.filter(
+    (r) => String(r.tipe).toUpperCase() !== 'PBG' && r.status !== 'terbit' && (!Array.isArray(r.photoMaps) || r.photoMaps.length === 0),
+  )[nth];
+  assert.ok(record, `open application ${nth + 1} without server photos`);
+  const context = await stack.browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    geolocation: { latitude: -0.0263, longitude: 109.3425 },
+    permissions: ['geolocation'],
+  });
+  const page = await context.newPage();
+  await signIn(page, stack.url);
+  const params = new URLSearchParams({
+    ...Object.fromEntries(Object.entries(record).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)])),
+    id: String(record.id),
+  });
+  await page.goto(`${stack.url}/fotoLapangan/${record.id}?${params}`);
+  return { context, page };
+}
+
 /** The scale the viewer's photo is drawn at. */
 const photoScale = (page: Page) =>
   page
@@ -187,23 +212,7 @@ describe('an application that is not "PBG", from home to submission', () => {
   });
 
   it('counts photos per segment and segments with photos, and asks before a photo is removed', async () => {
-    const list = (await api('/pengajuan?page=1&per_page=50')).data as Pengajuan[];
-    const record = list.filter(
-      (r) => String(r.tipe).toUpperCase() !== 'PBG' && r.status !== 'terbit' && (!Array.isArray(r.photoMaps) || r.photoMaps.length === 0),
-    )[1];
-    assert.ok(record, 'a second open application without server photos');
-    const context = await stack.browser.newContext({
-      viewport: PHONE_VIEWPORT,
-      geolocation: { latitude: -0.0263, longitude: 109.3425 },
-      permissions: ['geolocation'],
-    });
-    const page = await context.newPage();
-    await signIn(page, stack.url);
-    const params = new URLSearchParams({
-      ...Object.fromEntries(Object.entries(record).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)])),
-      id: String(record.id),
-    });
-    await page.goto(`${stack.url}/fotoLapangan/${record.id}?${params}`);
+    const { context, page } = await openDirectly(1);
     const total = SEGMENTS.length;
     await page.getByText(`0 dari ${total} bagian berfoto`).waitFor();
     const one = SEGMENTS[0];
@@ -232,6 +241,59 @@ describe('an application that is not "PBG", from home to submission', () => {
       await header.getByText(`${n - 1} foto`, { exact: true }).waitFor();
     }
     await page.getByText(`0 dari ${total} bagian berfoto`).waitFor();
+    await context.close();
+  });
+
+  it('thumbnails show a small copy of each photo kept on the device, the viewer the photo; a copy that cannot be stored costs no photo', async () => {
+    const { context, page } = await openDirectly(2);
+    const one = SEGMENTS[0];
+    /** The decoded size of the image a control shows, once it has one. */
+    const decoded = async (name: string) => {
+      const control = page.getByRole('button', { name, exact: true });
+      await control.locator('img').waitFor({ state: 'attached' });
+      return control.evaluate(
+        (el) =>
+          new Promise<string>((resolve) => {
+            const img = el.querySelector('img')!;
+            if (img.complete && img.naturalWidth > 0) resolve(`${img.naturalWidth}x${img.naturalHeight}`);
+            else img.addEventListener('load', () => resolve(`${img.naturalWidth}x${img.naturalHeight}`));
+          }),
+      );
+    };
+
+    // The fixtures are 1600 x 1200: kept at 1280 x 960, with a copy of 341 x 256 for thumbnails.
+    await addSegmentPhoto(page, one.caption, 0);
+    assert.equal(await decoded(`Lihat foto 1 ${one.caption}`), '341x256');
+    // The store refuses the copy's write: the photo is added all the same.
+    await page.evaluate(`(() => {
+      const put = IDBObjectStore.prototype.put;
+      Object.defineProperty(IDBObjectStore.prototype, 'put', {
+        configurable: true,
+        value(value, key) {
+          if (String(key).startsWith('thumbnail:')) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+          return put.call(this, value, key);
+        },
+      });
+    })()`);
+    await addSegmentPhoto(page, one.caption, 1);
+    await page.getByRole('button', { name: `Lihat foto 1 ${one.caption}` }).click();
+    await page.getByLabel('Foto 1 dari 2').waitFor();
+    assert.equal(await decoded('Perbesar atau perkecil foto'), '1280x960');
+    await page.getByRole('button', { name: 'Tutup foto' }).click();
+
+    // After a reload the copy comes from the device; the photo without one shows itself (and gets one).
+    await page.reload();
+    assert.equal(await decoded(`Lihat foto 1 ${one.caption}`), '341x256');
+    assert.equal(await decoded(`Lihat foto 2 ${one.caption}`), '1280x960');
+    await page.waitForFunction(`new Promise((resolve) => {
+      const open = indexedDB.open('inspeksi-foto');
+      open.onsuccess = () => {
+        const keys = open.result.transaction('photos').objectStore('photos').getAllKeys();
+        keys.onsuccess = () => resolve(keys.result.filter((k) => String(k).startsWith('thumbnail:')).length >= 2);
+      };
+    })`);
+    await page.reload();
+    assert.equal(await decoded(`Lihat foto 2 ${one.caption}`), '341x256');
     await context.close();
   });
 

@@ -33,6 +33,60 @@ describe('sign-in', () => {
     await page.context().close();
   });
 
+  it('draws the login screen from the first chunk; the rest of the app follows unasked, so every screen opens offline after a sign-in', async () => {
+    // With the position granted, so that no permission alert lies over the segments screen.
+    const context = await stack.browser.newContext({
+      geolocation: { latitude: -0.0263, longitude: 109.3425 },
+      permissions: ['geolocation'],
+    });
+    const page = await context.newPage();
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    await page.goto(`${stack.url}/login`);
+    await page.getByRole('button', { name: 'Login Dengan Email' }).waitFor();
+    // Without a press, the second chunk arrives from the paths the build gave it.
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/afterStart-')));
+    assert.equal(scripts.length, 2);
+    assert.ok(scripts.every((p) => p.startsWith('/_expo/static/js/web/')));
+
+    await page.getByLabel('Masukan Email').fill(DEMO_EMAIL);
+    await page.getByRole('button', { name: 'Login Dengan Email' }).click();
+    // Applications still open: a "PBG" one (its verification screen) and another (its segments screen).
+    const open = page.getByRole('button', { name: /^Pengajuan / }).filter({ hasText: 'PROSES' });
+    await open.first().waitFor();
+    const cards = [
+      [
+        await open
+          .filter({ hasText: /Tipe Permohonan: PBG/i })
+          .first()
+          .getAttribute('aria-label'),
+        '/pbg/verifikasi',
+      ],
+      [
+        await open
+          .filter({ hasNotText: /Tipe Permohonan: PBG/i })
+          .first()
+          .getAttribute('aria-label'),
+        '/fotoLapangan/',
+      ],
+    ];
+    await page.context().setOffline(true);
+    for (const [card, path] of cards) {
+      await page.getByRole('button', { name: card!, exact: true }).click();
+      await page.waitForURL((u) => u.pathname.startsWith(path!));
+      await page.getByRole('button', { name: 'Kembali' }).first().click();
+      await page.waitForURL((u) => u.pathname === '/');
+    }
+    await page.getByRole('button', { name: 'Buka profil' }).click();
+    await page.waitForURL((u) => u.pathname === '/profil');
+    await page.getByRole('button', { name: 'Kembali' }).waitFor();
+    // Nothing more was fetched for any of those screens.
+    assert.equal(scripts.length, 2);
+    await page.context().close();
+  });
+
   it('lands on "/" after an e-mail login and stays signed in across a reload', async () => {
     const page = await stack.freshPage();
     await signIn(page, stack.url);

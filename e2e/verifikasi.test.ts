@@ -163,7 +163,8 @@ describe('verification photos in the browser', () => {
     await addPhoto(page, 'Camera', jpeg(0));
     await addPhoto(page, 'Galeri', jpeg(1));
     await addPhoto(page, 'Camera', jpeg(2));
-    assert.deepEqual(await thumbnailWidths(page), [1280, 1280, 1280]);
+    // Each thumbnail shows the small copy (341 x 256) of its 1280 x 960 photo.
+    assert.deepEqual(await thumbnailWidths(page), [341, 341, 341]);
     await expectAccessible(page, 'verification with photos');
 
     // The newest is first; "Batal" keeps it, "Hapus" removes exactly it.
@@ -188,7 +189,7 @@ describe('verification photos in the browser', () => {
     await page.getByLabel('Keterangan foto 2').waitFor();
     assert.equal(await page.getByLabel('Keterangan foto 1').inputValue(), 'Tampak samping');
     assert.equal(await page.getByLabel('Keterangan foto 2').inputValue(), 'Tampak depan');
-    assert.deepEqual(await thumbnailWidths(page), [1280, 1280]);
+    assert.deepEqual(await thumbnailWidths(page), [341, 341]);
 
     const since = await mark();
     await page.evaluate(() => {

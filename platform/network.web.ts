@@ -1,11 +1,19 @@
-import NetInfo from '@react-native-community/netinfo';
-
 import type { NetworkStatus } from './types';
 
-// The browser's online flag is all the banner needs: no test requests to the page's origin.
-NetInfo.configure({ reachabilityShouldRun: () => false });
-
-/** The browser's online state; an unknown state counts as online. */
+/**
+ * The browser's online flag and its events are all the banner needs (no test requests to the
+ * page's origin); read directly, the first screen loads no connection library. An unknown state
+ * counts as online.
+ */
 export const networkStatus: NetworkStatus = {
-  subscribe: (listener) => NetInfo.addEventListener((state) => listener(state.isConnected !== false)),
+  subscribe(listener) {
+    const tell = () => listener(navigator.onLine !== false);
+    tell();
+    window.addEventListener('online', tell);
+    window.addEventListener('offline', tell);
+    return () => {
+      window.removeEventListener('online', tell);
+      window.removeEventListener('offline', tell);
+    };
+  },
 };

@@ -1,50 +1,152 @@
 import { PhotoNotKept, STORAGE_FULL_REASON, STORAGE_UNAVAILABLE_REASON, type PhotoFiles } from './types';
-import { hasPhoto, isAppPhotoLocation, loadImageBlob, readPhoto, storePhoto } from './webPhotoStore';
-
-/** Object URLs of the app's own locations, made once per page. */
-const shown = new Map<string, Promise<string | null>>();
+import { scaledJpeg } from './webCanvas';
+import * as webPhotoStore from './webPhotoStore';
 
 /**
- * IndexedDB refuses a write when the origin's quota is used up (QuotaExceededError) and when the
- * browser blocks storage altogether (private windows, settings): either way the photo would live
- * only as a `blob:` URL, dead after a reload, so it is not kept at all.
+ * The shorter side of a thumbnail's copy: a little over twice the thumbnail boxes of a phone-wide
+ * page (92 px in the segments, about 110 px in the verification grid, which widens with a desktop
+ * window), so that a thumbnail stays sharp on a 2x screen while the browser decodes some 90
+ * thousand pixels for it instead of the photo's 1.2 million.
  */
-async function store(blob: Blob): Promise<string> {
-  try {
-    return await storePhoto(blob);
-  } catch (error) {
-    const name = error instanceof Error ? error.name : '';
-    throw new PhotoNotKept(name === 'QuotaExceededError' ? STORAGE_FULL_REASON : STORAGE_UNAVAILABLE_REASON, error);
-  }
+export const THUMBNAIL_SHORT_SIDE = 256;
+const THUMBNAIL_QUALITY = 0.7;
+
+/** The small copy of a photo for its thumbnails: never larger than the photo. */
+export function makeThumbnail(photo: Blob): Promise<Blob> {
+  return scaledJpeg(
+    photo,
+    (width, height) => {
+      const scale = Math.min(1, THUMBNAIL_SHORT_SIDE / Math.min(width, height));
+      return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+    },
+    THUMBNAIL_QUALITY,
+  );
 }
 
-export const photoFiles: PhotoFiles = {
-  async keep(uri) {
-    const blob = await loadImageBlob(uri);
-    const location = await store(blob.type === 'image/jpeg' ? blob : new Blob([blob], { type: 'image/jpeg' }));
-    // The processor's blob: URL shows the same image for the rest of this page.
-    shown.set(location, Promise.resolve(uri.startsWith('blob:') ? uri : URL.createObjectURL(blob)));
-    return location;
-  },
-  async keepOriginal(uri) {
-    if (isAppPhotoLocation(uri)) return uri;
-    const blob = await loadImageBlob(uri);
-    const location = await store(blob);
-    shown.set(location, Promise.resolve(uri));
-    return location;
-  },
-  exists: (uri) => (isAppPhotoLocation(uri) ? hasPhoto(uri) : Promise.resolve(false)),
-  needsResolving: (uri) => isAppPhotoLocation(uri),
-  displayUri(uri) {
-    if (!isAppPhotoLocation(uri)) return Promise.resolve(uri);
-    let url = shown.get(uri);
+export interface WebPhotoParts {
+  store: Pick<
+    typeof webPhotoStore,
+    'isAppPhotoLocation' | 'loadImageBlob' | 'storePhoto' | 'hasPhoto' | 'readPhoto' | 'storeThumbnail' | 'readThumbnail'
+  >;
+  makeThumbnail(photo: Blob): Promise<Blob>;
+  objectUrl(blob: Blob): string;
+}
+
+/**
+ * The photo files of the browser: each photo in IndexedDB under an app-own "file://" location, and
+ * beside it a small copy that its thumbnails show, so that a screen of thumbnails decodes small
+ * images. The copy is an optimisation: a photo whose copy cannot be made or stored is kept all the
+ * same, and its thumbnails show the photo itself. A photo kept before copies existed gets one the
+ * first time a thumbnail shows it, for the next page load.
+ */
+export function createWebPhotoFiles({ store, makeThumbnail: shrink, objectUrl }: WebPhotoParts): PhotoFiles {
+  /** Object URLs of the app's own locations, made once per page: the photos, and what their thumbnails show. */
+  const shown = new Map<string, Promise<string | null>>();
+  const shownSmall = new Map<string, Promise<string | null>>();
+  /** Copies made for photos kept before copies existed, one at a time. */
+  let copying: Promise<void> = Promise.resolve();
+
+  /**
+   * IndexedDB refuses a write when the origin's quota is used up (QuotaExceededError) and when the
+   * browser blocks storage altogether (private windows, settings): either way the photo would live
+   * only as a `blob:` URL, dead after a reload, so it is not kept at all.
+   */
+  async function keepBlob(blob: Blob): Promise<string> {
+    try {
+      return await store.storePhoto(blob);
+    } catch (error) {
+      const name = error instanceof Error ? error.name : '';
+      throw new PhotoNotKept(name === 'QuotaExceededError' ? STORAGE_FULL_REASON : STORAGE_UNAVAILABLE_REASON, error);
+    }
+  }
+
+  function fullUrl(location: string): Promise<string | null> {
+    let url = shown.get(location);
     if (!url) {
-      url = readPhoto(uri).then(
-        (blob) => (blob ? URL.createObjectURL(blob) : null),
+      url = store.readPhoto(location).then(
+        (blob) => (blob ? objectUrl(blob) : null),
         () => null,
       );
-      shown.set(uri, url);
+      shown.set(location, url);
     }
     return url;
-  },
-};
+  }
+
+  /** Makes and stores the copy; what a thumbnail shows meanwhile and after: the copy, else the photo. */
+  function copyFor(location: string, photo: Blob): Promise<string | null> {
+    return shrink(photo).then(
+      async (small) => {
+        try {
+          await store.storeThumbnail(location, small);
+        } catch {
+          // Not stored: this page still shows the copy; the next page load makes another.
+        }
+        return objectUrl(small);
+      },
+      () => fullUrl(location),
+    );
+  }
+
+  /** A photo kept before copies existed: its thumbnails show the photo now, and a copy is made for later. */
+  function withoutCopy(location: string): Promise<string | null> {
+    copying = copying.then(async () => {
+      try {
+        const photo = await store.readPhoto(location);
+        if (!photo) return;
+        const small = await shrink(photo);
+        await store.storeThumbnail(location, small);
+        shownSmall.set(location, Promise.resolve(objectUrl(small)));
+      } catch {
+        // No copy: the thumbnails keep showing the photo.
+      }
+    });
+    return fullUrl(location);
+  }
+
+  function smallUrl(location: string): Promise<string | null> {
+    let url = shownSmall.get(location);
+    if (!url) {
+      // A copy whose photo is gone shows nothing, as the photo itself would.
+      url = store.readThumbnail(location).then(
+        ({ kept, small }) => (!kept ? null : small ? objectUrl(small) : withoutCopy(location)),
+        () => fullUrl(location),
+      );
+      shownSmall.set(location, url);
+    }
+    return url;
+  }
+
+  /** Keeps the photo; its copy is made after, without holding up the photo's addition. */
+  async function keepWithCopy(blob: Blob, kept: Blob, shownAs: string | null): Promise<string> {
+    const location = await keepBlob(kept);
+    shown.set(location, Promise.resolve(shownAs ?? objectUrl(blob)));
+    shownSmall.set(location, copyFor(location, blob));
+    return location;
+  }
+
+  return {
+    async keep(uri) {
+      const blob = await store.loadImageBlob(uri);
+      const jpeg = blob.type === 'image/jpeg' ? blob : new Blob([blob], { type: 'image/jpeg' });
+      // The processor's blob: URL shows the same image for the rest of this page.
+      return keepWithCopy(blob, jpeg, uri.startsWith('blob:') ? uri : null);
+    },
+    async keepOriginal(uri) {
+      if (store.isAppPhotoLocation(uri)) return uri;
+      const blob = await store.loadImageBlob(uri);
+      return keepWithCopy(blob, blob, uri);
+    },
+    exists: (uri) => (store.isAppPhotoLocation(uri) ? store.hasPhoto(uri) : Promise.resolve(false)),
+    needsResolving: (uri) => store.isAppPhotoLocation(uri),
+    displayUri(uri, options) {
+      if (!store.isAppPhotoLocation(uri)) return Promise.resolve(uri);
+      return options?.thumbnail ? smallUrl(uri) : fullUrl(uri);
+    },
+  };
+}
+
+export const photoFiles: PhotoFiles = createWebPhotoFiles({
+  store: webPhotoStore,
+  makeThumbnail,
+  objectUrl: (blob) => URL.createObjectURL(blob),
+});

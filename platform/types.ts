@@ -144,6 +144,10 @@ export interface PhotoFiles {
   exists(uri: string): Promise<boolean>;
   /** True when `uri` must go through `displayUri` before an image component can show it. */
   needsResolving(uri: string): boolean;
-  /** A location an image component can show; null when the photo is gone. */
-  displayUri(uri: string): Promise<string | null>;
+  /**
+   * A location an image component can show; null when the photo is gone. For a thumbnail the
+   * browser may give a small copy of the photo (the phone's image component decodes at the size
+   * shown by itself).
+   */
+  displayUri(uri: string, options?: { thumbnail?: boolean }): Promise<string | null>;
 }

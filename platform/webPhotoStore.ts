@@ -45,6 +45,24 @@ export async function readPhoto(location: string): Promise<Blob | undefined> {
   return value instanceof Blob ? value : undefined;
 }
 
+/** A photo's small copy for thumbnails lies beside it in the same store, under this key. */
+export const thumbnailKey = (location: string) => `thumbnail:${location}`;
+
+export async function storeThumbnail(location: string, blob: Blob): Promise<void> {
+  await set(thumbnailKey(location), blob, photoStore());
+}
+
+/** In one read: whether the photo is still kept, and its small copy when it has one. */
+export async function readThumbnail(location: string): Promise<{ kept: boolean; small: Blob | undefined }> {
+  return photoStore()('readonly', async (store) => {
+    const [count, small] = await Promise.all([
+      promisifyRequest(store.count(location)),
+      promisifyRequest<unknown>(store.get(thumbnailKey(location))),
+    ]);
+    return { kept: count > 0, small: small instanceof Blob ? small : undefined };
+  });
+}
+
 /**
  * The Blobs behind the `blob:` URLs of the picker and the processor, so that the next step takes
  * the Blob itself instead of reading the URL back.

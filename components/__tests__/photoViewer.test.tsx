@@ -6,7 +6,8 @@ import type { SessionStore } from '../../core/session';
 import type { SegmentPhoto } from '../../model/photos';
 import { stepPosition, viewerPositionText, viewerTimeText } from '../../model/viewer';
 import { createFotoLapanganStore } from '../../screens/fotoLapangan';
-import { fakeServices } from '../../test-utils/fakeServices';
+import { fakePhotoFiles, fakeServices } from '../../test-utils/fakeServices';
+import { PhotoImage } from '../PhotoImage';
 import { PhotoSegmentCard } from '../PhotoSegmentCard';
 import { PhotoViewerModal } from '../PhotoViewerModal';
 
@@ -183,5 +184,32 @@ describe('PhotoSegmentCard', () => {
     );
     await fireEvent.press(screen.getByRole('button', { name: 'Hapus foto 1 b. Balok' }));
     expect(onRemove).toHaveBeenCalledWith('file:///docs/p4.jpg');
+  });
+});
+
+describe('PhotoImage', () => {
+  it('shows a thumbnail from the small copy and the viewer from the photo, where photos are resolved', async () => {
+    const asked: [string, boolean][] = [];
+    const { services } = fakeServices({
+      photoFiles: fakePhotoFiles({
+        needsResolving: () => true,
+        displayUri: async (uri, options) => (
+          asked.push([uri, options?.thumbnail === true]),
+          `blob:${options?.thumbnail ? 'small' : 'full'}`
+        ),
+      }),
+    });
+    await render(
+      <GlobalProvider session={{} as SessionStore} services={services}>
+        <PhotoImage uri="file:///inspeksi-foto/a.jpg" thumbnail accessibilityLabel="kecil" />
+        <PhotoImage uri="file:///inspeksi-foto/a.jpg" fit="contain" accessibilityLabel="besar" />
+      </GlobalProvider>,
+    );
+    expect(await screen.findByLabelText('kecil')).toHaveProp('source', { uri: 'blob:small' });
+    expect(screen.getByLabelText('besar')).toHaveProp('source', { uri: 'blob:full' });
+    expect(asked).toEqual([
+      ['file:///inspeksi-foto/a.jpg', true],
+      ['file:///inspeksi-foto/a.jpg', false],
+    ]);
   });
 });

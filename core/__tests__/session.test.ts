@@ -1,5 +1,6 @@
 import { clearLog, getLogEntries, log } from '../debugLog';
 import { createSessionStore, LOGIN_NOT_STORED_MESSAGE, sessionExpiry, startSession, type SessionDeps } from '../session';
+import { readStoredUser } from '../../model/parse';
 import { ok, type FakeReply, type SeenRequest } from '../../test-utils/fakeHttp';
 import { deferred, fakeServer, fakeUi, memoryScreenParams } from '../../test-utils/fakeServices';
 import { memoryStore } from '../../test-utils/memoryStore';
@@ -55,6 +56,7 @@ function setup(
     credentials,
     google,
     googleWebClientId: 'web-client',
+    readStoredUser: async (text) => readStoredUser(text, log),
   };
   const store = createSessionStore(deps);
   onSignedOut = sessionExpiry(store, { ...ui, screenParams: memoryScreenParams() });
@@ -89,6 +91,23 @@ describe('start-up restore', () => {
     const s = setup({ stored: { user: '{}' }, failing: { getItem: true } });
     await startSession(s.store, s.deps);
     expect(s.store.getState()).toMatchObject({ loading: false, user: null });
+  });
+
+  it('reads a stored user only when there is one; a reader that cannot be loaded ends signed out', async () => {
+    const reads: string[] = [];
+    const none = setup({ secure: { token: 'T-9' } });
+    none.deps.readStoredUser = async (text) => (reads.push(text), null);
+    await startSession(none.store, none.deps);
+    // A start without a stored user never waits for the reader's code.
+    expect(reads).toEqual([]);
+
+    const unreadable = setup({ stored: { user: JSON.stringify(user) }, secure: { token: 'T-9' } });
+    unreadable.deps.readStoredUser = () => Promise.reject(new Error('chunk failed'));
+    await startSession(unreadable.store, unreadable.deps);
+    expect(unreadable.store.getState()).toMatchObject({ loading: false, user: null });
+    expect(getLogEntries().map((e) => e.line)).toContain('Gagal membaca sesi tersimpan: chunk failed');
+    // The stored sign-in stays for the next start.
+    expect(unreadable.keyValue.data.get('user')).toBe(JSON.stringify(user));
   });
 
   it('configures Google with the web client id, offline access and forced code off', async () => {

@@ -1,5 +1,6 @@
 import { log } from '../../core/debugLog';
 import { createSessionStore, startSession, type SessionDeps } from '../../core/session';
+import { readStoredUser } from '../../model/parse';
 import { createLoginStore } from '../../screens/login';
 import { ok } from '../../test-utils/fakeHttp';
 import { fakeServer, fakeUi } from '../../test-utils/fakeServices';
@@ -36,6 +37,7 @@ async function startApp(google: GoogleSignInAdapter) {
     credentials: memoryStore(),
     google,
     googleWebClientId: 'web-client',
+    readStoredUser: async (text) => readStoredUser(text, log),
   };
   const session = createSessionStore(deps);
   await startSession(session, deps);

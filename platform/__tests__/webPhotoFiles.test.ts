@@ -1,0 +1,155 @@
+import { createWebPhotoFiles, type WebPhotoParts } from '../photoFiles.web';
+import { PhotoNotKept, STORAGE_FULL_REASON } from '../types';
+import { WEB_PHOTO_PREFIX } from '../webPhotoStore';
+
+type Fail = 'photo' | 'thumbnail' | 'shrink' | 'readThumbnail';
+
+/** An IndexedDB of photos in memory, a shrinker, and object URLs that name what they show. */
+function webPhotos(failing: Fail[] = []) {
+  const db = new Map<string, Blob>();
+  const names = new Map<Blob, string>();
+  let n = 0;
+  const shrunk: string[] = [];
+  const quota = () => Object.assign(new Error('quota'), { name: 'QuotaExceededError' });
+  const store: WebPhotoParts['store'] = {
+    isAppPhotoLocation: (uri) => uri.startsWith(WEB_PHOTO_PREFIX),
+    loadImageBlob: async (uri) => {
+      const blob = new Blob([uri], { type: 'image/jpeg' });
+      names.set(
+        blob,
+        uri
+          .replace(/^blob:/, '')
+          .split('/')
+          .pop()!,
+      );
+      return blob;
+    },
+    storePhoto: async (blob) => {
+      if (failing.includes('photo')) throw quota();
+      const location = `${WEB_PHOTO_PREFIX}${++n}.jpg`;
+      db.set(location, blob);
+      return location;
+    },
+    hasPhoto: async (location) => db.has(location),
+    readPhoto: async (location) => db.get(location),
+    storeThumbnail: async (location, blob) => {
+      if (failing.includes('thumbnail')) throw quota();
+      db.set(`thumbnail:${location}`, blob);
+    },
+    readThumbnail: async (location) => {
+      if (failing.includes('readThumbnail')) throw new Error('read');
+      return { kept: db.has(location), small: db.get(`thumbnail:${location}`) };
+    },
+  };
+  const parts: WebPhotoParts = {
+    store,
+    makeThumbnail: async (photo) => {
+      if (failing.includes('shrink')) throw new Error('no canvas');
+      const small = new Blob(['small'], { type: 'image/jpeg' });
+      names.set(small, `small ${names.get(photo)}`);
+      shrunk.push(names.get(photo)!);
+      return small;
+    },
+    objectUrl: (blob) => `blob:${names.get(blob) ?? 'unnamed'}`,
+  };
+  /** A photo kept before copies existed: in the store, without a copy. */
+  const keptEarlier = (name: string) => {
+    const blob = new Blob([name], { type: 'image/jpeg' });
+    names.set(blob, name);
+    const location = `${WEB_PHOTO_PREFIX}${name}`;
+    db.set(location, blob);
+    return location;
+  };
+  return { db, shrunk, parts, keptEarlier, files: createWebPhotoFiles(parts) };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('photo files in the browser: a small copy for thumbnails', () => {
+  it('keeps the photo, stores its copy beside it, and shows the copy in thumbnails and the photo elsewhere', async () => {
+    const { db, files, parts } = webPhotos();
+    const location = await files.keep('blob:a.jpg');
+    await settle();
+    expect(db.has(location)).toBe(true);
+    expect(db.has(`thumbnail:${location}`)).toBe(true);
+    await expect(files.displayUri(location, { thumbnail: true })).resolves.toBe('blob:small a.jpg');
+    await expect(files.displayUri(location)).resolves.toBe('blob:a.jpg');
+
+    // After a reload (a new page), both come from the store.
+    const reloaded = createWebPhotoFiles(parts);
+    await expect(reloaded.displayUri(location, { thumbnail: true })).resolves.toBe('blob:small a.jpg');
+    await expect(reloaded.displayUri(location)).resolves.toBe('blob:a.jpg');
+  });
+
+  it.each<[string, Fail]>([
+    ['cannot be made', 'shrink'],
+    ['cannot be stored', 'thumbnail'],
+  ])('a photo whose copy %s is kept all the same, and its thumbnails show the photo or the copy', async (_case, fault) => {
+    const { db, files } = webPhotos([fault]);
+    const location = await files.keep('blob:a.jpg');
+    await settle();
+    expect(db.has(location)).toBe(true);
+    expect(db.has(`thumbnail:${location}`)).toBe(false);
+    // Not stored, the copy made still serves this page; not made, the photo does.
+    await expect(files.displayUri(location, { thumbnail: true })).resolves.toBe(fault === 'shrink' ? 'blob:a.jpg' : 'blob:small a.jpg');
+  });
+
+  it('adds the photo without waiting for its copy; a thumbnail drawn meanwhile waits for the copy', async () => {
+    const { parts } = webPhotos();
+    let finish!: (small: Blob) => void;
+    const files = createWebPhotoFiles({ ...parts, makeThumbnail: () => new Promise((resolve) => (finish = resolve)) });
+    const location = await files.keep('blob:a.jpg');
+    const thumbnail = files.displayUri(location, { thumbnail: true });
+    finish(new Blob(['small']));
+    await expect(thumbnail).resolves.toBe('blob:unnamed');
+  });
+
+  it('keeps an unshrunk original the same way, with its copy', async () => {
+    const { db, files } = webPhotos();
+    const location = await files.keepOriginal('blob:original.png');
+    await settle();
+    expect(db.has(`thumbnail:${location}`)).toBe(true);
+    await expect(files.displayUri(location)).resolves.toBe('blob:original.png');
+  });
+
+  it('adds no photo when the photo itself cannot be stored', async () => {
+    const { db, files } = webPhotos(['photo']);
+    await expect(files.keep('blob:a.jpg')).rejects.toEqual(new PhotoNotKept(STORAGE_FULL_REASON));
+    expect(db.size).toBe(0);
+  });
+
+  it('a photo kept before copies existed shows itself in thumbnails, and gets a copy for the next page load, one at a time', async () => {
+    const { db, files, parts, shrunk, keptEarlier } = webPhotos();
+    const first = keptEarlier('lama-1.jpg');
+    const second = keptEarlier('lama-2.jpg');
+    await expect(files.displayUri(first, { thumbnail: true })).resolves.toBe('blob:lama-1.jpg');
+    await expect(files.displayUri(second, { thumbnail: true })).resolves.toBe('blob:lama-2.jpg');
+    await settle();
+    expect(shrunk).toEqual(['lama-1.jpg', 'lama-2.jpg']);
+    expect(db.has(`thumbnail:${first}`) && db.has(`thumbnail:${second}`)).toBe(true);
+    // Drawn again in this page, or after a reload: the copy.
+    await expect(files.displayUri(first, { thumbnail: true })).resolves.toBe('blob:small lama-1.jpg');
+    await expect(createWebPhotoFiles(parts).displayUri(second, { thumbnail: true })).resolves.toBe('blob:small lama-2.jpg');
+    expect(shrunk).toHaveLength(2);
+  });
+
+  it('shows nothing for a photo that is gone, even with its copy still stored; the photo when the copy cannot be read', async () => {
+    const gone = webPhotos();
+    const location = await gone.files.keep('blob:a.jpg');
+    await settle();
+    gone.db.delete(location);
+    const fresh = createWebPhotoFiles(gone.parts);
+    await expect(fresh.displayUri(location, { thumbnail: true })).resolves.toBeNull();
+    await expect(fresh.displayUri(location)).resolves.toBeNull();
+
+    const unreadable = webPhotos(['readThumbnail']);
+    const kept = unreadable.keptEarlier('a.jpg');
+    await expect(unreadable.files.displayUri(kept, { thumbnail: true })).resolves.toBe('blob:a.jpg');
+  });
+
+  it('shows addresses that are not the app’s own locations as they are', async () => {
+    const { files } = webPhotos();
+    await expect(files.displayUri('http://127.0.0.1/uploads/x.jpg', { thumbnail: true })).resolves.toBe('http://127.0.0.1/uploads/x.jpg');
+    expect(files.needsResolving('http://127.0.0.1/uploads/x.jpg')).toBe(false);
+  });
+});
