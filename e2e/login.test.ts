@@ -54,23 +54,16 @@ describe('sign-in', () => {
     await page.getByLabel('Masukan Email').fill(DEMO_EMAIL);
     await page.getByRole('button', { name: 'Login Dengan Email' }).click();
     // Applications still open: a "PBG" one (its verification screen) and another (its segments screen).
-    const open = page.getByRole('button', { name: /^Pengajuan / }).filter({ hasText: 'PROSES' });
+    const open = page.getByRole('article').filter({ hasText: 'PROSES' });
     await open.first().waitFor();
+    const cardName = (card: ReturnType<typeof open.filter>) =>
+      card
+        .first()
+        .getByRole('button', { name: /^Pengajuan / })
+        .getAttribute('aria-label');
     const cards = [
-      [
-        await open
-          .filter({ hasText: /Tipe Permohonan: PBG/i })
-          .first()
-          .getAttribute('aria-label'),
-        '/pbg/verifikasi',
-      ],
-      [
-        await open
-          .filter({ hasNotText: /Tipe Permohonan: PBG/i })
-          .first()
-          .getAttribute('aria-label'),
-        '/fotoLapangan/',
-      ],
+      [await cardName(open.filter({ hasText: /Tipe Permohonan: PBG/i })), '/pbg/verifikasi'],
+      [await cardName(open.filter({ hasNotText: /Tipe Permohonan: PBG/i })), '/fotoLapangan/'],
     ];
     await page.context().setOffline(true);
     for (const [card, path] of cards) {
