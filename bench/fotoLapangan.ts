@@ -194,8 +194,17 @@ async function measure(page: Page, cdp: CDPSession, url: string, record: Pengaju
       return (style.overflowY === 'auto' || style.overflowY === 'scroll') && el.scrollHeight > el.clientHeight + 10;
     });
     const times = [];
+    const last = ${JSON.stringify(SEGMENTS[SEGMENTS.length - 1].caption)};
+    const lastDrawn = () => Array.from(document.querySelectorAll('[role="heading"]')).some((el) => el.textContent === last);
+    let waits = 0;
     (function step() {
-      if (list.scrollTop + list.clientHeight >= list.scrollHeight - 2 || times.length > 200) {
+      const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
+      // The list grows as it draws rows near the screen; at its current end, wait (untimed) for it.
+      if (atEnd && !lastDrawn() && waits < 100) {
+        waits++;
+        return setTimeout(step, 50);
+      }
+      if (atEnd || times.length > 200) {
         times.sort((a, b) => a - b);
         return resolve(times[Math.floor(times.length / 2)]);
       }

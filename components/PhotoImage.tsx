@@ -2,6 +2,7 @@ import { memo, useEffect, useState } from 'react';
 import { Image, View, type ImageStyle, type StyleProp } from 'react-native';
 
 import { colors } from './theme';
+import { ThumbnailImage } from './ThumbnailImage';
 import { useServices } from '../core/GlobalProvider';
 
 interface PhotoImageProps {
@@ -46,12 +47,13 @@ export const PhotoImage = memo(function PhotoImage({ uri, style, thumbnail = fal
         accessibilityLabel={accessibilityLabel}
       />
     );
+  if (thumbnail)
+    return <ThumbnailImage source={source} style={style} fit={fit} accessibilityRole={role} accessibilityLabel={accessibilityLabel} />;
   return (
     <Image
       source={{ uri: source }}
       style={style}
       resizeMode={fit}
-      resizeMethod={thumbnail ? 'resize' : 'auto'}
       accessibilityRole={role}
       accessibilityLabel={accessibilityLabel}
       accessibilityIgnoresInvertColors

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { a11yState, MIN_TOUCH } from './a11y';
 import { PhotoImage } from './PhotoImage';
+import { Tap } from './Tap';
 import { noteRender } from './renderProbe';
 import { colors } from './theme';
 import { mapLink, type SegmentPhoto } from '../model/photos';
@@ -19,6 +20,25 @@ interface PhotoSegmentCardProps {
 }
 
 export const THUMB_SIZE = 92;
+const GAP = 10;
+const CARD_PADDING = 14;
+const CARD_MARGIN = 16;
+const CARD_SPACING = 12;
+/** The title row's height at the normal text size, with its space below. */
+const TITLE_ROW = 30;
+
+/**
+ * About how tall a card is in a list `width` wide: its title row, then its thumbnails (and the add
+ * box) in rows. Enough to know how many cards fill a screen; a long caption or a larger text makes
+ * the card taller, never shorter.
+ */
+export function estimatedCardHeight(photoCount: number, width: number, withAddBox: boolean): number {
+  const inner = width - 2 * CARD_MARGIN - 2 * CARD_PADDING;
+  const perRow = Math.max(1, Math.floor((inner + GAP) / (THUMB_SIZE + GAP)));
+  const rows = Math.ceil((photoCount + (withAddBox ? 1 : 0)) / perRow);
+  const grid = rows === 0 ? 0 : rows * THUMB_SIZE + (rows - 1) * GAP;
+  return 2 * CARD_PADDING + TITLE_ROW + grid + CARD_SPACING;
+}
 
 const hasPosition = (photo: SegmentPhoto) => mapLink(photo.lat, photo.long) !== null;
 
@@ -47,15 +67,15 @@ export const PhotoSegmentCard = memo(function PhotoSegmentCard({
       <View style={styles.grid}>
         {list.map((photo, index) => (
           <View key={`${photo.uri}-${index}`} style={styles.thumb}>
-            <Pressable
+            <Tap
               onPress={() => onPreview(photo.uri, index)}
               accessibilityRole="button"
               accessibilityLabel={`Lihat foto ${index + 1} ${caption}`}
             >
               <PhotoImage uri={photo.uri} style={styles.image} thumbnail />
-            </Pressable>
+            </Tap>
             {!disabled ? (
-              <Pressable
+              <Tap
                 onPress={() => onRemovePhoto(photo.uri)}
                 style={styles.removeTouch}
                 accessibilityRole="button"
@@ -64,9 +84,9 @@ export const PhotoSegmentCard = memo(function PhotoSegmentCard({
                 <View style={styles.remove}>
                   <Text style={styles.removeText}>×</Text>
                 </View>
-              </Pressable>
+              </Tap>
             ) : null}
-            <Pressable
+            <Tap
               onPress={() => onOpenMap(photo)}
               style={styles.mapTouch}
               accessibilityRole="link"
@@ -77,7 +97,7 @@ export const PhotoSegmentCard = memo(function PhotoSegmentCard({
               <View style={styles.mapTag}>
                 <Text style={styles.mapText}>🗺</Text>
               </View>
-            </Pressable>
+            </Tap>
           </View>
         ))}
         {!disabled ? (
@@ -94,9 +114,9 @@ const styles = StyleSheet.create({
   card: {
     backgroundColor: colors.surface,
     borderRadius: 14,
-    padding: 14,
-    marginHorizontal: 16,
-    marginBottom: 12,
+    padding: CARD_PADDING,
+    marginHorizontal: CARD_MARGIN,
+    marginBottom: CARD_SPACING,
     shadowColor: colors.shadow,
     shadowOpacity: 0.06,
     shadowRadius: 6,
@@ -107,7 +127,7 @@ const styles = StyleSheet.create({
   caption: { flex: 1, fontWeight: '600', color: colors.text },
   count: { color: colors.textMuted, fontSize: 12, fontWeight: '600' },
   required: { color: colors.dangerText, fontSize: 12, fontWeight: '600' },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GAP },
   thumb: { width: THUMB_SIZE, height: THUMB_SIZE, borderRadius: 10, overflow: 'hidden', backgroundColor: colors.imagePlaceholder },
   image: { width: THUMB_SIZE, height: THUMB_SIZE },
   // The small marks keep their size; each lies in a fingertip's square in its corner of the thumbnail.

@@ -297,6 +297,56 @@ describe('an application that is not "PBG", from home to submission', () => {
     await context.close();
   });
 
+  it('with 24 segments of 10 photos draws only the cards near the screen; the marks answer the keyboard; a photo that does not load leaves its box', async () => {
+    const { context, page } = await openDirectly(3);
+    const id = new URL(page.url()).pathname.split('/').pop();
+    // A draft with ten photos in every segment, at addresses the server does not have.
+    let n = 0;
+    const photosMap = Object.fromEntries(
+      SEGMENTS.map((segment) => [
+        segment.id,
+        Array.from({ length: 10 }, () => ({
+          uri: `${stack.url}/uploads/hilang-${n++}.jpg`,
+          lat: -0.0263,
+          long: 109.3425,
+          timestamp: 1767000000000 + n,
+        })),
+      ]),
+    );
+    await page.evaluate(
+      ([key, map]) => localStorage.setItem(key, JSON.stringify({ ...JSON.parse(localStorage.getItem(key) ?? '{}'), photosMap: map })),
+      [`verifikasi_${id}`, JSON.stringify(photosMap)],
+    );
+    await page.reload();
+    const first = SEGMENTS[0].caption;
+    await page.getByRole('button', { name: `Lihat foto 1 ${first}`, exact: true }).waitFor();
+    const drawn = () => page.evaluate(() => document.querySelectorAll('[aria-label^="Lihat foto "]').length);
+    assert.ok((await drawn()) <= 40, `${await drawn()} thumbnails drawn at the start`);
+
+    // A photo that does not load leaves its grey box, without a broken image.
+    await page.waitForFunction((name) => document.querySelector(`[aria-label="${name}"] img`) === null, `Lihat foto 1 ${first}`);
+
+    // Enter on the remove mark asks, Space on a thumbnail opens the viewer at it.
+    await page.getByRole('button', { name: `Hapus foto 1 ${first}`, exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('alert', { name: 'Hapus foto ini?' }).getByRole('button', { name: 'Batal' }).click();
+    await page.getByRole('button', { name: `Lihat foto 2 ${first}`, exact: true }).focus();
+    await page.keyboard.press(' ');
+    await page.getByLabel('Foto 2 dari 10').waitFor();
+    await page.getByRole('button', { name: 'Tutup foto' }).click();
+
+    // Scrolling reaches the last segment; the cards left far behind are no longer drawn.
+    const last = SEGMENTS[SEGMENTS.length - 1].caption;
+    for (let step = 0; step < 200 && (await page.getByText(last, { exact: true }).count()) === 0; step++) {
+      await page.mouse.move(200, 400);
+      await page.mouse.wheel(0, 800);
+      await page.waitForTimeout(60);
+    }
+    await page.getByRole('button', { name: `Lihat foto 10 ${last}`, exact: true }).waitFor();
+    assert.ok((await drawn()) <= 120, `${await drawn()} of 240 thumbnails drawn at the end`);
+    await context.close();
+  });
+
   it('shows a "terbit" application opened directly without add boxes, remove buttons or "Lanjut ke Kuesioner"', async () => {
     const list = (await api('/pengajuan?page=1&per_page=50&status=terbit')).data as Pengajuan[];
     const record = list.find((r) => String(r.tipe).toUpperCase() !== 'PBG')!;

@@ -52,14 +52,36 @@ export async function storeThumbnail(location: string, blob: Blob): Promise<void
   await set(thumbnailKey(location), blob, photoStore());
 }
 
-/** In one read: whether the photo is still kept, and its small copy when it has one. */
-export async function readThumbnail(location: string): Promise<{ kept: boolean; small: Blob | undefined }> {
-  return photoStore()('readonly', async (store) => {
-    const [count, small] = await Promise.all([
-      promisifyRequest(store.count(location)),
-      promisifyRequest<unknown>(store.get(thumbnailKey(location))),
-    ]);
-    return { kept: count > 0, small: small instanceof Blob ? small : undefined };
+interface ThumbnailRead {
+  location: string;
+  resolve(value: { kept: boolean; small: Blob | undefined }): void;
+  reject(error: unknown): void;
+}
+
+/** Thumbnails asked for in the same turn (a screen drawing its cards), read in one transaction. */
+let pendingReads: ThumbnailRead[] = [];
+
+function readPending(): void {
+  const reads = pendingReads;
+  pendingReads = [];
+  photoStore()('readonly', (store) =>
+    Promise.all(
+      reads.map(async (read) => {
+        const [count, small] = await Promise.all([
+          promisifyRequest(store.count(read.location)),
+          promisifyRequest<unknown>(store.get(thumbnailKey(read.location))),
+        ]);
+        read.resolve({ kept: count > 0, small: small instanceof Blob ? small : undefined });
+      }),
+    ),
+  ).catch((error: unknown) => reads.forEach((read) => read.reject(error)));
+}
+
+/** Whether the photo is still kept, and its small copy when it has one. */
+export function readThumbnail(location: string): Promise<{ kept: boolean; small: Blob | undefined }> {
+  return new Promise((resolve, reject) => {
+    if (pendingReads.length === 0) queueMicrotask(readPending);
+    pendingReads.push({ location, resolve, reject });
   });
 }
 

@@ -21,6 +21,8 @@ export interface FotoLapanganState extends SummaryState, WorkScreenState {
   record: DraftRecord | null;
   segments: PhotoSegment[];
   segmentMap: SegmentPhotoMap;
+  /** The record and its draft are read: the photos stand as they will be shown. */
+  loaded: boolean;
   viewer: { visible: boolean; photos: SegmentPhoto[]; start: number };
 
   /** Runs the permission requests and the loader, once, when the screen opens. */
@@ -104,6 +106,7 @@ export function createFotoLapanganStore(services: Services, route: Pengajuan) {
       record: null,
       segments: SEGMENTS,
       segmentMap: emptyMap(SEGMENTS),
+      loaded: false,
       viewer: { visible: false, photos: [], start: 0 },
 
       ended,
@@ -138,12 +141,16 @@ export function createFotoLapanganStore(services: Services, route: Pengajuan) {
         const serverPhotos = readServerPhotos(params.photoMaps);
         const server = mapServerPhotos(serverPhotos, SEGMENTS);
         if (serverPhotos.length > 0) set({ segmentMap: server });
-        const draft = await openDraft(services, params.id);
-        if (!draft) return;
-        // The server's photos and the draft's photos still on this device, side by side. A
-        // photosMap that is not a JSON object leaves the segments as they are.
-        const map = mergeSegmentPhotos(server, serverPhotos.length > 0, draft.photosMap);
-        set({ record: recordWithDraft(copy, draft), ...(map ? { segmentMap: map } : {}) });
+        try {
+          const draft = await openDraft(services, params.id);
+          if (!draft) return;
+          // The server's photos and the draft's photos still on this device, side by side. A
+          // photosMap that is not a JSON object leaves the segments as they are.
+          const map = mergeSegmentPhotos(server, serverPhotos.length > 0, draft.photosMap);
+          set({ record: recordWithDraft(copy, draft), ...(map ? { segmentMap: map } : {}) });
+        } finally {
+          set({ loaded: true });
+        }
       },
 
       addPhoto(segmentId) {

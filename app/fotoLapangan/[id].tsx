@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useMemo } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
@@ -10,12 +10,12 @@ import { AttachmentsSheet } from '../../components/AttachmentsSheet';
 import { BackButton } from '../../components/BackButton';
 import { FormProgress } from '../../components/FormProgress';
 import { Header } from '../../components/Header';
-import { PhotoSegmentCard } from '../../components/PhotoSegmentCard';
+import { estimatedCardHeight, PhotoSegmentCard } from '../../components/PhotoSegmentCard';
 import { PhotoViewerModal } from '../../components/PhotoViewerModal';
 import { colors, textOn } from '../../components/theme';
 import { useScreenStore } from '../../core/useScreenStore';
 import { readRouteParams } from '../../model/parse';
-import { photographedSegments } from '../../model/progress';
+import { photoCount, photographedSegments } from '../../model/progress';
 import type { PhotoSegment } from '../../model/questionnaire';
 import { createFotoLapanganStore, isLocked, type FotoLapanganState } from '../../screens/fotoLapangan';
 
@@ -24,12 +24,20 @@ export default function FotoLapanganScreen() {
   // The parameters are read once, when the screen opens.
   const store = useScreenStore((services) => createFotoLapanganStore(services, readRouteParams(params)));
 
-  const { record, segments, segmentMap, viewer } = useStore(
+  const { record, segments, segmentMap, loaded, viewer } = useStore(
     store,
-    useShallow((s: FotoLapanganState) => ({ record: s.record, segments: s.segments, segmentMap: s.segmentMap, viewer: s.viewer })),
+    useShallow((s: FotoLapanganState) => ({
+      record: s.record,
+      segments: s.segments,
+      segmentMap: s.segmentMap,
+      loaded: s.loaded,
+      viewer: s.viewer,
+    })),
   );
   const actions = store.getState();
   const locked = isLocked(record);
+  const window = useWindowDimensions();
+  const firstCards = cardsFillingScreen(segments, segmentMap, window, !locked);
 
   // One set of handlers per segment, made once, so a segment redraws only when its photos change.
   const handlers = useMemo(
@@ -65,21 +73,26 @@ export default function FotoLapanganScreen() {
   return (
     <SafeAreaView style={styles.safe}>
       <Header title="Foto Verifikasi Lapangan" leftComp={<BackButton onPress={actions.back} />} />
-      <FlatList
-        data={segments}
-        keyExtractor={(segment) => segment.id}
-        renderItem={renderSegment}
-        extraData={segmentMap}
-        ListHeaderComponent={
-          <>
-            <ApplicationSummary store={store} />
-            <FormProgress done={photographedSegments(segments, segmentMap)} total={segments.length} what="berfoto" />
-          </>
-        }
-        contentContainerStyle={styles.list}
-        initialNumToRender={6}
-        windowSize={7}
-      />
+      {/* Drawn once the draft is read, so that the first cards drawn are the ones that fill the screen. */}
+      {loaded ? (
+        <FlatList
+          data={segments}
+          keyExtractor={(segment) => segment.id}
+          renderItem={renderSegment}
+          extraData={segmentMap}
+          ListHeaderComponent={
+            <>
+              <ApplicationSummary store={store} />
+              <FormProgress done={photographedSegments(segments, segmentMap)} total={segments.length} what="berfoto" />
+            </>
+          }
+          contentContainerStyle={styles.list}
+          // Only the cards near the screen are drawn: a segment may hold dozens of photos.
+          initialNumToRender={firstCards}
+          maxToRenderPerBatch={firstCards}
+          windowSize={5}
+        />
+      ) : null}
       {!locked ? (
         <View style={styles.footer} pointerEvents="box-none">
           <Pressable onPress={actions.handleNext} style={styles.next} accessibilityRole="button" accessibilityLabel="Lanjut ke Kuesioner">
@@ -97,6 +110,22 @@ export default function FotoLapanganScreen() {
       <AttachmentsSheet store={store} />
     </SafeAreaView>
   );
+}
+
+/** How many cards, from the first, fill a screen of this size even with no summary above them. */
+function cardsFillingScreen(
+  segments: readonly PhotoSegment[],
+  segmentMap: Record<string, unknown>,
+  { width, height }: { width: number; height: number },
+  withAddBox: boolean,
+): number {
+  let filled = 0;
+  let count = 0;
+  while (count < segments.length && filled < height) {
+    filled += estimatedCardHeight(photoCount(segmentMap[segments[count].id]), width, withAddBox);
+    count++;
+  }
+  return Math.max(1, count);
 }
 
 const styles = StyleSheet.create({
