@@ -81,9 +81,7 @@ export const PhotoSegmentCard = memo(function PhotoSegmentCard({
                 accessibilityRole="button"
                 accessibilityLabel={`Hapus foto ${index + 1} ${caption}`}
               >
-                <View style={styles.remove}>
-                  <Text style={styles.removeText}>×</Text>
-                </View>
+                <Text style={styles.remove}>×</Text>
               </Tap>
             ) : null}
             <Tap
@@ -94,9 +92,7 @@ export const PhotoSegmentCard = memo(function PhotoSegmentCard({
               // Without a position the tag leads nowhere; screen readers say so.
               {...a11yState({ disabled: !hasPosition(photo) })}
             >
-              <View style={styles.mapTag}>
-                <Text style={styles.mapText}>🗺</Text>
-              </View>
+              <Text style={styles.mapTag}>🗺</Text>
             </Tap>
           </View>
         ))}
@@ -141,15 +137,19 @@ const styles = StyleSheet.create({
     alignItems: 'flex-end',
     justifyContent: 'flex-start',
   },
+  // Each mark is one text with its own round ground: a screen holds hundreds of them.
   remove: {
     width: 22,
     height: 22,
     borderRadius: 11,
+    overflow: 'hidden',
     backgroundColor: colors.scrim,
-    alignItems: 'center',
-    justifyContent: 'center',
+    color: colors.onFill,
+    fontSize: 16,
+    lineHeight: 21,
+    fontWeight: 'bold',
+    textAlign: 'center',
   },
-  removeText: { color: colors.onFill, fontSize: 16, lineHeight: 18, fontWeight: 'bold' },
   mapTouch: {
     position: 'absolute',
     bottom: 0,
@@ -160,8 +160,7 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
     justifyContent: 'flex-end',
   },
-  mapTag: { backgroundColor: colors.scrimLight, borderRadius: 6, paddingHorizontal: 4 },
-  mapText: { fontSize: 14 },
+  mapTag: { backgroundColor: colors.scrimLight, borderRadius: 6, overflow: 'hidden', paddingHorizontal: 4, fontSize: 14 },
   add: {
     width: THUMB_SIZE,
     height: THUMB_SIZE,

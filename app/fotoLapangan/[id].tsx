@@ -89,7 +89,7 @@ export default function FotoLapanganScreen() {
           contentContainerStyle={styles.list}
           // Only the cards near the screen are drawn: a segment may hold dozens of photos.
           initialNumToRender={firstCards}
-          maxToRenderPerBatch={firstCards}
+          maxToRenderPerBatch={Math.max(1, Math.ceil(firstCards / 2))}
           windowSize={5}
         />
       ) : null}
