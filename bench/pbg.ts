@@ -48,14 +48,21 @@ async function openTime(page: Page, caption: string, lastPrompt: string): Promis
   const ms = (await page.evaluate(`new Promise((resolve) => {
     const header = document.querySelector('[role="button"][aria-label="' + CSS.escape(${JSON.stringify(`Rincian ${caption}`)}) + '"]');
     const selector = '[aria-label="' + CSS.escape(${JSON.stringify(lastPrompt)}) + '"]';
-    const start = performance.now();
-    header.click();
-    (function check() {
+    // Watched as the page changes, not once a frame, so that the figure is not rounded to frames.
+    const done = () => {
       const last = document.querySelector(selector);
-      if (!last) return requestAnimationFrame(check);
+      if (!last) return false;
       last.getBoundingClientRect(); // forces style and layout of what was just drawn
       resolve(performance.now() - start);
-    })();
+      return true;
+    };
+    const watch = new MutationObserver(() => {
+      if (done()) watch.disconnect();
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    const start = performance.now();
+    header.click();
+    if (done()) watch.disconnect();
   })`)) as number;
   await page.getByRole('button', { name: `Rincian ${caption}`, exact: true }).click();
   await page.waitForFunction((prompt) => !document.querySelector(`[aria-label="${CSS.escape(prompt)}"]`), lastPrompt);
