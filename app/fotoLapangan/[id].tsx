@@ -36,8 +36,8 @@ export default function FotoLapanganScreen() {
   );
   const actions = store.getState();
   const locked = isLocked(record);
-  const window = useWindowDimensions();
-  const firstCards = cardsFillingScreen(segments, segmentMap, window, !locked);
+  const screen = useWindowDimensions();
+  const firstCards = cardsFillingScreen(segments, segmentMap, screen, !locked);
 
   // One set of handlers per segment, made once, so a segment redraws only when its photos change.
   const handlers = useMemo(
@@ -87,7 +87,10 @@ export default function FotoLapanganScreen() {
             </>
           }
           contentContainerStyle={styles.list}
-          // Only the cards near the screen are drawn: a segment may hold dozens of photos.
+          // Only the cards near the screen are drawn: a segment may hold dozens of photos. Later
+          // cards come in small batches, so that the first screen's photos load between them; two
+          // screens are kept each side (with fewer, the browser's list stops growing at its end
+          // until the page is idle, and the inspector scrolls against a wall).
           initialNumToRender={firstCards}
           maxToRenderPerBatch={Math.max(1, Math.ceil(firstCards / 2))}
           windowSize={5}
