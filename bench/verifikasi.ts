@@ -337,6 +337,19 @@ async function resumedSubmitBenchmark(photo: Buffer): Promise<BenchRow> {
   }
 }
 
+/** The app's and the bare figure, each warmed once, then taking turns; the median of each. */
+async function takingTurns(app: () => Promise<number>, bare: () => Promise<number>): Promise<[number, number]> {
+  await app();
+  await bare();
+  const appMs: number[] = [];
+  const bareMs: number[] = [];
+  for (let round = 0; round < DRAFT_ROUNDS; round++) {
+    appMs.push(await app());
+    bareMs.push(await bare());
+  }
+  return [median(appMs), median(bareMs)];
+}
+
 /** A draft as large as an inspection gets: 24 segments of 10 photos and 30 verification photos. */
 function bigDraft() {
   const segments = flattenCaptions(initialListSection);
@@ -392,19 +405,12 @@ async function draftBenchmark(): Promise<BenchRow> {
     }
     return (performance.now() - start) / DRAFT_LOOPS;
   };
-  await app();
-  await bare();
-  const appMs: number[] = [];
-  const bareMs: number[] = [];
-  for (let round = 0; round < DRAFT_ROUNDS; round++) {
-    appMs.push(await app());
-    bareMs.push(await bare());
-  }
+  const [appMs, bareMs] = await takingTurns(app, bare);
   const kib = JSON.stringify(record).length / 1024;
   return {
     name: 'save and load a draft (24 x 10 + 30 photos)',
-    value: median(appMs),
-    floor: median(bareMs),
+    value: appMs,
+    floor: bareMs,
     unit: 'ms',
     note: `${kib.toFixed(0)} KiB of JSON; floor: JSON.stringify and JSON.parse of the same record`,
   };
@@ -434,18 +440,11 @@ async function autosaveBenchmark(): Promise<BenchRow> {
     }
     return (performance.now() - start) / DRAFT_LOOPS;
   };
-  await app();
-  await bare();
-  const appMs: number[] = [];
-  const bareMs: number[] = [];
-  for (let round = 0; round < DRAFT_ROUNDS; round++) {
-    appMs.push(await app());
-    bareMs.push(await bare());
-  }
+  const [appMs, bareMs] = await takingTurns(app, bare);
   return {
     name: 'autosave a 24 x 10 + 30 photo draft',
-    value: median(appMs),
-    floor: median(bareMs),
+    value: appMs,
+    floor: bareMs,
     unit: 'ms',
     note: 'floor: JSON.stringify and a write of the same record; aim ≤ 1.5',
   };

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { a11yState, MIN_TOUCH } from './a11y';
+import { a11yState, cornerTouch } from './a11y';
 import { PhotoImage } from './PhotoImage';
 import { Tap } from './Tap';
 import { noteRender } from './renderProbe';
@@ -127,16 +127,7 @@ const styles = StyleSheet.create({
   thumb: { width: THUMB_SIZE, height: THUMB_SIZE, borderRadius: 10, overflow: 'hidden', backgroundColor: colors.imagePlaceholder },
   image: { width: THUMB_SIZE, height: THUMB_SIZE },
   // The small marks keep their size; each lies in a fingertip's square in its corner of the thumbnail.
-  removeTouch: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    width: MIN_TOUCH,
-    height: MIN_TOUCH,
-    padding: 4,
-    alignItems: 'flex-end',
-    justifyContent: 'flex-start',
-  },
+  removeTouch: cornerTouch('topRight'),
   // Each mark is one text with its own round ground: a screen holds hundreds of them.
   remove: {
     width: 22,
@@ -150,16 +141,7 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     textAlign: 'center',
   },
-  mapTouch: {
-    position: 'absolute',
-    bottom: 0,
-    left: 0,
-    width: MIN_TOUCH,
-    height: MIN_TOUCH,
-    padding: 4,
-    alignItems: 'flex-start',
-    justifyContent: 'flex-end',
-  },
+  mapTouch: cornerTouch('bottomLeft'),
   mapTag: { backgroundColor: colors.scrimLight, borderRadius: 6, overflow: 'hidden', paddingHorizontal: 4, fontSize: 14 },
   add: {
     width: THUMB_SIZE,

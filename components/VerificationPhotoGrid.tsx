@@ -2,7 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 
-import { decorative, MIN_TOUCH } from './a11y';
+import { cornerTouch, decorative } from './a11y';
 import { PhotoImage } from './PhotoImage';
 import { colors } from './theme';
 import { verificationImage, type VerificationPhoto } from '../model/photos';
@@ -84,16 +84,7 @@ const styles = StyleSheet.create({
   cell: { width: '33.333%', padding: 4, marginBottom: 6 },
   thumb: { width: '100%', aspectRatio: 1, borderRadius: 8, backgroundColor: colors.imagePlaceholder },
   // The 24-point button keeps its look, in a fingertip's square at the photo's corner.
-  trashTouch: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    width: MIN_TOUCH,
-    height: MIN_TOUCH,
-    padding: 4,
-    alignItems: 'flex-end',
-    justifyContent: 'flex-start',
-  },
+  trashTouch: cornerTouch('topRight'),
   trash: {
     width: 24,
     height: 24,

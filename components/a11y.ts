@@ -18,6 +18,23 @@ export function a11yState(state: AccessibilityState) {
   } as const;
 }
 
+/**
+ * A fingertip's square in one corner of a photo, holding a small mark drawn at its own size in
+ * that corner: the mark keeps its look, the touch area its size.
+ */
+export function cornerTouch(corner: 'topRight' | 'bottomLeft') {
+  const top = corner === 'topRight';
+  return {
+    position: 'absolute',
+    ...(top ? { top: 0, right: 0 } : { bottom: 0, left: 0 }),
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
+    padding: 4,
+    alignItems: top ? 'flex-end' : 'flex-start',
+    justifyContent: top ? 'flex-start' : 'flex-end',
+  } as const;
+}
+
 /** For a spinner or glyph that only repeats what its control already says. */
 export const decorative = {
   'aria-hidden': true,
