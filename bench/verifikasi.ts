@@ -18,6 +18,7 @@ import { createDraftStore } from '../core/drafts';
 import { createServerOps } from '../core/serverOps';
 import type { SegmentPhotoMap, VerificationPhoto } from '../model/photos';
 import { flattenCaptions, initialListSection } from '../model/questionnaire';
+import { draftForStorage } from '../model/record';
 import type { KeyValueStore } from '../platform/types';
 import { createVerifikasiStore } from '../screens/verifikasi';
 import type { BenchContext, BenchRow } from './types';
@@ -215,17 +216,18 @@ async function submissionRig(photo: Buffer) {
   const kv = memoryKeyValue();
   const drafts = createDraftStore(kv, { now: Date.now, log });
   const photos: VerificationPhoto[] = files.map((file, n) => ({ url: null, local: `file://${file}`, caption: `Foto ${n + 1}` }));
-  const noDevice = {} as never;
+  // A submission touches no device service but the check that each photo is still there.
+  const unused = () => Promise.reject(new Error('not used by a submission'));
   const services = {
     server: ops,
     log,
     drafts,
-    picker: noDevice,
-    images: noDevice,
-    photoFiles: { exists: async () => true } as never,
-    location: noDevice,
-    links: noDevice,
-    network: noDevice,
+    picker: { requestCameraPermission: unused, requestLibraryPermission: unused, launchCamera: unused, launchLibrary: unused },
+    images: { resizeToJpeg: unused },
+    photoFiles: { keep: unused, keepOriginal: unused, exists: async () => true, needsResolving: () => false, displayUri: unused },
+    location: { requestForegroundPermission: unused, getCurrentPosition: unused },
+    links: { canOpenURL: unused, openURL: unused },
+    network: { subscribe: () => () => {} },
     now: Date.now,
     alert: () => {},
     nav: { push() {}, replace() {}, reset() {}, back() {} },
@@ -380,8 +382,8 @@ function bigDraft() {
       name: `Dokumen ${n}`,
       file: `https://srv.example/files/${n}.pdf`,
     })),
-    photoMaps: '[]',
-    photosMap: JSON.stringify(map),
+    photoMaps: [],
+    photosMap: map,
     list_foto,
   };
 }
@@ -400,19 +402,20 @@ async function draftBenchmark(): Promise<BenchRow> {
   const bare = async () => {
     const start = performance.now();
     for (let i = 0; i < DRAFT_LOOPS; i++) {
-      const text = JSON.stringify(record);
-      if (!JSON.parse(text)) throw new Error('draft lost');
+      // The stored form holds the segment photos as JSON text of their own, read back as a map.
+      const text = JSON.stringify({ ...record, photosMap: JSON.stringify(record.photosMap) });
+      if (!JSON.parse(JSON.parse(text).photosMap)) throw new Error('draft lost');
     }
     return (performance.now() - start) / DRAFT_LOOPS;
   };
   const [appMs, bareMs] = await takingTurns(app, bare);
-  const kib = JSON.stringify(record).length / 1024;
+  const kib = JSON.stringify(draftForStorage(record)).length / 1024;
   return {
     name: 'save and load a draft (24 x 10 + 30 photos)',
     value: appMs,
     floor: bareMs,
     unit: 'ms',
-    note: `${kib.toFixed(0)} KiB of JSON; floor: JSON.stringify and JSON.parse of the same record`,
+    note: `${kib.toFixed(0)} KiB of JSON; floor: JSON.stringify and JSON.parse of the same record, its photo map as text`,
   };
 }
 

@@ -10,7 +10,7 @@ import { mapLink, type SegmentPhoto } from '../model/photos';
 
 interface PhotoSegmentCardProps {
   caption: string;
-  photos: unknown;
+  photos: readonly SegmentPhoto[];
   required?: boolean;
   disabled?: boolean;
   onAddPhoto: () => void;
@@ -54,29 +54,24 @@ export const PhotoSegmentCard = memo(function PhotoSegmentCard({
   onOpenMap,
 }: PhotoSegmentCardProps) {
   noteRender('PhotoSegmentCard');
-  const list: SegmentPhoto[] = Array.isArray(photos) ? photos : [];
   return (
     <View style={styles.card}>
       <View style={styles.titleRow}>
         <Text style={styles.caption} accessibilityRole="header">
           {caption}
         </Text>
-        <Text style={styles.count}>{list.length} foto</Text>
+        <Text style={styles.count}>{photos.length} foto</Text>
         {required ? <Text style={styles.required}>*Wajib</Text> : null}
       </View>
       <View style={styles.grid}>
-        {list.map((photo, index) => (
-          <View key={`${photo.uri}-${index}`} style={styles.thumb}>
-            <Tap
-              onPress={() => onPreview(photo.uri, index)}
-              accessibilityRole="button"
-              accessibilityLabel={`Lihat foto ${index + 1} ${caption}`}
-            >
-              <PhotoImage uri={photo.uri} style={styles.image} thumbnail />
+        {photos.map(({ uri = '', ...photo }, index) => (
+          <View key={`${uri}-${index}`} style={styles.thumb}>
+            <Tap onPress={() => onPreview(uri, index)} accessibilityRole="button" accessibilityLabel={`Lihat foto ${index + 1} ${caption}`}>
+              <PhotoImage uri={uri} style={styles.image} thumbnail />
             </Tap>
             {!disabled ? (
               <Tap
-                onPress={() => onRemovePhoto(photo.uri)}
+                onPress={() => onRemovePhoto(uri)}
                 style={styles.removeTouch}
                 accessibilityRole="button"
                 accessibilityLabel={`Hapus foto ${index + 1} ${caption}`}

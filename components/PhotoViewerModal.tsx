@@ -70,7 +70,7 @@ export function PhotoViewerModal({ visible, photos, startIndex = 0, onClose, onO
         <Animated.View style={[styles.center, { transform: [{ scale }] }]}>
           <Pressable onPress={toggleZoom} accessibilityRole="button" accessibilityLabel="Perbesar atau perkecil foto">
             <PhotoImage
-              uri={photo.uri}
+              uri={photo.uri ?? null}
               style={{ width, height: height * 0.8 }}
               fit="contain"
               accessibilityLabel={`Foto ${index + 1} dari ${photos.length}`}

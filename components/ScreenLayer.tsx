@@ -12,8 +12,9 @@ export function ScreenLayer({ children }: { children: ReactNode }) {
   const ref = useRef<View>(null);
   useEffect(() => {
     if (Platform.OS !== 'web') return;
-    const node = ref.current as unknown as { inert?: boolean } | null;
-    if (node) node.inert = !focused;
+    // In the browser the view is the page's element, which can be made inert.
+    const node = ref.current;
+    if (node && 'inert' in node) node.inert = !focused;
   }, [focused]);
   return (
     <View

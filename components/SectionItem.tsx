@@ -68,12 +68,12 @@ export const SectionItem = memo(function SectionItem({ item, parentCaption, inse
       </Pressable>
       {open ? (
         <View>
-          {Array.isArray(item.questioner)
-            ? item.questioner.map((q, i) => <ConnectedQuestion key={i} q={q} sectionKey={key} qIndex={i} store={store} />)
-            : null}
-          {Array.isArray(item.child)
-            ? item.child.map((c, i) => <Fragment key={c.caption ?? i}>{renderSection(c, i, key, inset + CHILD_INSET_STEP)}</Fragment>)
-            : null}
+          {item.questioner?.map((q, i) => (
+            <ConnectedQuestion key={i} q={q} sectionKey={key} qIndex={i} store={store} />
+          ))}
+          {item.child?.map((c, i) => (
+            <Fragment key={c.caption ?? i}>{renderSection(c, i, key, inset + CHILD_INSET_STEP)}</Fragment>
+          ))}
         </View>
       ) : null}
     </View>

@@ -8,7 +8,7 @@ import type { Href } from 'expo-router';
 
 import { finishedKey } from './finishFlow';
 import type { Services } from './services';
-import { readScreenParams } from '../model/parse';
+import { readPengajuan, readScreenParams } from '../model/parse';
 import type { Pengajuan, TransferForm } from '../model/record';
 
 export type ApplicationRoute = '/fotoLapangan/[id]' | '/pbg/[id]' | '/pbg/verifikasi';
@@ -43,18 +43,18 @@ export function openApplicationScreen(
 
 /**
  * The record a screen was opened with: the route's parameters when the address carries the whole
- * record (a link made elsewhere), else what waits for it under its id. Without either, only the id
- * (the screen then finds its work in the draft). Null for a screen of a flow that ended in this
+ * record (a link made elsewhere), else what waits for it under its id, read as a record. Without
+ * either, only the id (the screen then finds its work in the draft). Null for a screen of a flow that ended in this
  * tab, reached again through the browser's history: it is not to be shown.
  */
 export function applicationParams(
   services: Pick<Services, 'screenParams' | 'log'>,
   pathname: ApplicationRoute,
-  route: Pengajuan,
+  route: Readonly<Record<string, unknown>>,
 ): Pengajuan | null {
   const names = Object.keys(route);
-  if (names.some((name) => name !== 'id')) return route;
+  if (names.some((name) => name !== 'id')) return readPengajuan(route, services.log);
   const waiting = readScreenParams(services.screenParams.get(paramsKey(pathname, route.id)), services.log);
   if (waiting && String(waiting.id ?? '') === String(route.id ?? '')) return waiting;
-  return services.screenParams.get(finishedKey(route.id)) ? null : route;
+  return services.screenParams.get(finishedKey(route.id)) ? null : readPengajuan(route, services.log);
 }

@@ -4,12 +4,13 @@
  * Every screen of an application writes its own part of the inspector's work into the same draft
  * as soon as it changes (`updateLocalData`): the segment photos, the answers, the verification
  * photos. A write takes the stored draft and replaces only the parts the writing screen owns, so a
- * screen never drops work another screen stored. Writes to one draft run one after another, in the
- * order they were asked for.
+ * screen never drops work another screen stored: what it did not write stays exactly as stored,
+ * even a value this version of the app cannot read. Writes to one draft run one after another, in
+ * the order they were asked for.
  */
 import type { DebugLog } from './debugLog';
-import { readDraft, readSentMarks } from '../model/parse';
-import { WORK_FIELDS, type DraftRecord, type WorkField } from '../model/record';
+import { readDraft, readSentMarks, readStoredObject } from '../model/parse';
+import { draftForStorage, WORK_FIELDS, type DraftRecord, type StoredDraft, type WorkField } from '../model/record';
 import { isEmptyString } from '../model/text';
 import type { KeyValueStore, ListableStore } from '../platform/types';
 
@@ -46,20 +47,20 @@ export function draftKey(id: unknown, now: () => number): string {
   return DRAFT_KEY_PREFIX + (isEmptyString(id) ? String(now()) : String(id));
 }
 
-/** The next draft: the record, with the work it does not own taken from what is stored. */
-export function mergeDraft(stored: DraftRecord | null, record: DraftRecord, own: readonly WorkField[]): DraftRecord {
-  const next: DraftRecord = { ...record };
+/** The next stored draft: the record, with the work it does not own as it is stored. */
+export function mergeDraft(stored: StoredDraft | null, record: DraftRecord, own: readonly WorkField[]): StoredDraft {
+  const next = draftForStorage(record);
   if (!stored) return next;
   for (const field of WORK_FIELDS) {
     if (own.includes(field)) continue;
-    if (field in stored) (next as Record<string, unknown>)[field] = stored[field];
+    if (Object.hasOwn(stored, field)) next[field] = stored[field];
   }
   return next;
 }
 
 export function createDraftStore(store: KeyValueStore | ListableStore, deps: { now(): number; log: DebugLog }): DraftStore {
-  /** The last text this store wrote under each key, with the draft it holds: a merge need not parse it again. */
-  const written = new Map<string, { text: string; draft: DraftRecord }>();
+  /** The last text this store wrote under each key, with what it holds: a merge need not parse it again. */
+  const written = new Map<string, { text: string; stored: StoredDraft }>();
   /** The write under way for each key; the next one waits for it. */
   const queue = new Map<string, Promise<void>>();
 
@@ -75,17 +76,17 @@ export function createDraftStore(store: KeyValueStore | ListableStore, deps: { n
     return next;
   }
 
-  async function storedDraft(key: string): Promise<DraftRecord | null> {
+  async function storedDraft(key: string): Promise<StoredDraft | null> {
     const text = await store.getItem(key);
     if (text === null) return null;
     const last = written.get(key);
-    return last && last.text === text ? last.draft : readDraft(text, deps.log);
+    return last && last.text === text ? last.stored : readStoredObject(text);
   }
 
-  async function write(key: string, draft: DraftRecord): Promise<void> {
-    const text = JSON.stringify(draft);
+  async function write(key: string, stored: StoredDraft): Promise<void> {
+    const text = JSON.stringify(stored);
     await store.setItem(key, text);
-    written.set(key, { text, draft });
+    written.set(key, { text, stored });
   }
 
   return {
@@ -101,7 +102,7 @@ export function createDraftStore(store: KeyValueStore | ListableStore, deps: { n
     },
     saveLocalData(record) {
       const key = draftKey(record.id, deps.now);
-      return inTurn(key, () => write(key, record));
+      return inTurn(key, () => write(key, draftForStorage(record)));
     },
     updateLocalData(record, own) {
       const key = draftKey(record.id, deps.now);

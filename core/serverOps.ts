@@ -10,6 +10,7 @@ import {
   readEnvelope,
   readErrorMessage,
   readLoginToken,
+  readPengajuan,
   readRecords,
   readStatistic,
   readUploadUrl,
@@ -17,8 +18,10 @@ import {
   type Pagination,
   type StatisticSummary,
 } from '../model/parse';
-import type { ServerPhotoEntry } from '../model/photos';
-import type { NormalizedPengajuan } from '../model/record';
+import type { PostedPhoto } from '../model/photos';
+import type { Pengajuan } from '../model/record';
+import { isPlainObject } from '../model/text';
+import type { UploadPart } from '../platform/types';
 
 export type { StatisticSummary } from '../model/parse';
 
@@ -52,14 +55,14 @@ export type ServerResult<T> = ServerSuccess<T> | ServerFailure;
 
 /** One page of the list: its records, and the page numbers when the answer carried them. */
 export interface RecordPage {
-  records: NormalizedPengajuan[];
+  records: Pengajuan[];
   pagination: Pagination | null;
 }
 
 /** The body of the final submission: the photos uploaded, twice, as the server takes them. */
 export interface SubmissionBody {
-  list_foto: ServerPhotoEntry[];
-  photoMaps: ServerPhotoEntry[];
+  list_foto: PostedPhoto[];
+  photoMaps: PostedPhoto[];
 }
 
 /** What POST "/login" sends: the e-mail, and for a Google login the account with its id token. */
@@ -69,13 +72,14 @@ export interface LoginBody {
 }
 
 /** Builds the value of the multipart part "file_data" for a photo on the device. */
-export type UploadPartMaker = (uri: string, name: string) => Promise<unknown>;
+export type UploadPartMaker = (uri: string, name: string) => Promise<UploadPart>;
 
 export interface ServerOps {
   login(body: LoginBody): Promise<ServerResult<{ token: string }>>;
   getStatistic(): Promise<ServerResult<StatisticSummary | null>>;
   getPengajuanList(page?: number, status?: ListStatus | null, search?: string | null): Promise<ServerResult<RecordPage>>;
-  getPengajuanDetail(id: unknown): Promise<ServerResult<unknown>>;
+  /** One application; null when the answer carries no record. */
+  getPengajuanDetail(id: unknown): Promise<ServerResult<Pengajuan | null>>;
   postPengajuanAnswer(id: unknown, body: QuestionnaireBody): Promise<ServerResult<null>>;
   /** The final submission's post of the uploaded photo lists to the same endpoint. */
   postSubmission(id: unknown, body: SubmissionBody): Promise<ServerResult<null>>;
@@ -230,7 +234,7 @@ export function createServerOps(client: ApiClient, { log, makeUploadPart, now = 
       call(
         () => client.get(`/pengajuan/${pathId(id)}`),
         byKind(READ_TEXTS),
-        (e) => e.data,
+        (e) => (isPlainObject(e.data) ? readPengajuan(e.data, log) : null),
       ),
 
     postPengajuanAnswer: (id, body) =>
@@ -244,9 +248,9 @@ export function createServerOps(client: ApiClient, { log, makeUploadPart, now = 
           const form = new FormData();
           const name = `photo_${now()}.jpg`;
           const part = await makeUploadPart(uri, name);
-          // A Blob (browser) carries its file name beside it; the phone's part {uri, name, type} names itself.
-          if (typeof Blob !== 'undefined' && part instanceof Blob) form.append('file_data', part, name);
-          else form.append('file_data', part as never);
+          // The phone's part {uri, name, type} names itself; a Blob (browser) carries its file name beside it.
+          if ('uri' in part) form.append('file_data', part);
+          else form.append('file_data', part, name);
           return client.post('/upload', form, { 'Content-Type': 'multipart/form-data' });
         },
         bodyOrMessage('❌ Upload gagal:'),

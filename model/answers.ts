@@ -16,9 +16,12 @@ export interface AnswerEntry {
   readonly [field: string]: unknown;
 }
 
-/** Answer key -> entry. Sent as a JSON object, keys in the order they were first set. */
+/**
+ * Answer key -> entry. Sent as a JSON object, keys in the order they were first set. A prefill
+ * may bring an entry that is no object: it is kept as it came and reads as unanswered.
+ */
 export interface AnswerMap {
-  readonly [answerKey: string]: AnswerEntry;
+  readonly [answerKey: string]: AnswerEntry | unknown;
 }
 
 /** captionKey -> open. A missing key is a closed section item. */
@@ -52,9 +55,10 @@ export function answerKey(sectionKey: string, questionIndex: number): string {
   return `${sectionKey}__${questionIndex}`;
 }
 
-/** The entry under `key`, if the map holds one of its own (never an inherited property). */
+/** The entry under `key`, if the map holds one of its own that is an object (never an inherited property). */
 export function getEntry(answers: AnswerMap, key: string): AnswerEntry | undefined {
-  return hasOwn(answers, key) ? answers[key] : undefined;
+  const entry = hasOwn(answers, key) ? answers[key] : undefined;
+  return isPlainObject(entry) ? entry : undefined;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -121,14 +125,15 @@ export function isAnswered(answers: AnswerMap, key: string): boolean {
 
 /** A copy of `node` with `complete` set, keys in the serialised order, `child` replaced when given. */
 function withComplete(node: SectionNode, complete: boolean, child?: readonly SectionNode[]): SectionNode {
-  const copy: Record<string, unknown> = {};
-  if (hasOwn(node, 'caption')) copy.caption = node.caption;
-  copy.complete = complete;
-  for (const [name, value] of Object.entries(node)) {
-    if (name === 'caption' || name === 'complete') continue;
-    copy[name] = name === 'child' && child ? child : value;
-  }
-  return copy as unknown as SectionNode;
+  const { caption, complete: _previous, questioner, child: ownChild, ...rest } = node;
+  const children = child ?? ownChild;
+  return {
+    caption,
+    complete,
+    ...rest,
+    ...(questioner !== undefined ? { questioner } : {}),
+    ...(children !== undefined ? { child: children } : {}),
+  };
 }
 
 function leafComplete(node: SectionNode, key: string, answers: AnswerMap): boolean {

@@ -10,25 +10,29 @@ import {
   fallback,
   finite,
   integer,
+  is,
   looseObject,
   minValue,
   nonEmpty,
   notValue,
+  nullable,
   nullish,
   number,
   optional,
+  parse,
   parseJson,
   pipe,
   safeParse,
   string,
   union,
   unknown,
+  type GenericSchema,
   type ObjectEntries,
 } from 'valibot';
 
 import type { AnswerMap } from './answers';
 import type { SegmentPhoto, SegmentPhotoMap, ServerPhotoEntry, VerificationPhoto } from './photos';
-import type { AttachmentFile, DraftRecord, NormalizedPengajuan, Pengajuan } from './record';
+import type { AttachmentFile, DraftRecord, Pengajuan } from './record';
 import { isEmptyString, isPlainObject } from './text';
 
 /** What a reader may write to the debug log. */
@@ -108,14 +112,14 @@ export function readStatistic(data: unknown): StatisticSummary | null {
 }
 
 /**
- * One page of applications, each with its attachments as a list. An absent list is an empty page;
- * an entry that is not an object is no application and is left out.
+ * One page of applications, each read as a record. An absent list is an empty page; an entry that
+ * is not an object is no application and is left out.
  */
-export function readRecords(data: unknown, log: ParseLog): NormalizedPengajuan[] {
+export function readRecords(data: unknown, log: ParseLog): Pengajuan[] {
   if (!Array.isArray(data)) return [];
-  const records: NormalizedPengajuan[] = [];
+  const records: Pengajuan[] = [];
   for (const entry of data) {
-    if (isPlainObject(entry)) records.push(withNormalizedFiles(entry as Pengajuan, log));
+    if (isPlainObject(entry)) records.push(readPengajuan(entry, log));
     else log.warn('Data pengajuan bukan objek, dilewati:', entry);
   }
   return records;
@@ -159,10 +163,10 @@ export function readStoredUser(stored: string | null, log: ParseLog): StoredUser
     return null;
   }
   const result = safeParse(storedUserSchema, parsed.value);
-  return result.success ? (result.output as StoredUser) : null;
+  return result.success ? result.output : null;
 }
 
-/** A stored draft: a JSON object, or no draft at all (a bad value is logged). */
+/** A stored draft: a JSON object, read as a draft record, or no draft at all (a bad value is logged). */
 export function readDraft(stored: string | null, log: ParseLog): DraftRecord | null {
   if (stored === null) return null;
   const parsed = parseJsonText(stored);
@@ -170,7 +174,13 @@ export function readDraft(stored: string | null, log: ParseLog): DraftRecord | n
     log.warn('Gagal load local:', parsed.ok ? new TypeError('draft is not a record') : parsed.error);
     return null;
   }
-  return parsed.value as DraftRecord;
+  return readRecordFields(parsed.value, log, 'draft');
+}
+
+/** What a store holds under a key, as a JSON object; anything else is nothing. */
+export function readStoredObject(stored: string): Record<string, unknown> | null {
+  const parsed = parseJsonText(stored);
+  return parsed.ok && isPlainObject(parsed.value) ? parsed.value : null;
 }
 
 /** The notes of accepted submissions: an object of texts; anything else is no note. */
@@ -187,26 +197,70 @@ export function readSentMarks(stored: string | null, log: ParseLog): Record<stri
 }
 
 // ---------------------------------------------------------------------------------------------
-// Fields of a record, as the server, a draft or the route parameters bring them
+// Records: an application as the server lists it or as a screen was opened with it, and a draft
+
+/**
+ * One entry of a list, read by `schema`: a known field of the wrong kind is left out (the entry
+ * reads as if it lacked it), everything else is kept as it came. Null when even that does not fit.
+ */
+function readEntry<T>(schema: GenericSchema<T>, item: Record<string, unknown>): T | null {
+  const first = safeParse(schema, item);
+  if (first.success) return first.output;
+  const rest = { ...item };
+  for (const issue of first.issues) {
+    const key = issue.path?.[0]?.key;
+    if (typeof key === 'string') delete rest[key];
+  }
+  const again = safeParse(schema, rest);
+  return again.success ? again.output : null;
+}
+
+/**
+ * The entries of a list that are objects, each read by `schema`. When every entry already fits, the
+ * list itself, so that a list read twice is still the same list.
+ */
+function objectList<T>(list: unknown[], schema: GenericSchema<T>): T[] {
+  const fits = (item: unknown): item is T => isPlainObject(item) && is(schema, item);
+  if (list.every(fits)) return list;
+  const entries: T[] = [];
+  for (const item of list) {
+    if (!isPlainObject(item)) continue;
+    const entry = readEntry(schema, item);
+    if (entry !== null) entries.push(entry);
+  }
+  return entries;
+}
+
+const text = optional(string());
+const coordinate = optional(nullable(pipe(number(), finite())));
+
+const attachmentSchema = looseObject({ type: text, name: text, number: text, ownership: text, data_type: text, file: text });
+
+const segmentPhotoSchema = looseObject({
+  uri: text,
+  url: text,
+  lat: coordinate,
+  long: coordinate,
+  timestamp: optional(pipe(number(), finite())),
+  watermark: text,
+});
+
+const verificationPhotoSchema = looseObject({ url: optional(nullable(string())), local: text, caption: text });
+
+const serverEntrySchema = looseObject({ url: text, caption: text });
 
 /** `uploaded_files` as a list: JSON text is parsed; unreadable text gives [] and one warning. */
 export function normalizeUploadedFiles(value: unknown, log: ParseLog): AttachmentFile[] {
-  let result = value;
+  let list = value;
   if (typeof value === 'string' && value !== '') {
     const parsed = parseJsonText(value);
-    if (parsed.ok) {
-      result = parsed.value;
-    } else {
+    if (!parsed.ok) {
       log.warn('Failed to parse uploaded_files:', parsed.error);
-      result = [];
+      return [];
     }
+    list = parsed.value;
   }
-  if (result === undefined || result === null || result === false || result === 0 || result === '') return [];
-  return result as AttachmentFile[];
-}
-
-export function withNormalizedFiles(record: Pengajuan, log: ParseLog): NormalizedPengajuan {
-  return { ...record, uploaded_files: normalizeUploadedFiles(record.uploaded_files, log) };
+  return Array.isArray(list) ? objectList(list, attachmentSchema) : [];
 }
 
 /**
@@ -220,7 +274,7 @@ export function withNormalizedFiles(record: Pengajuan, log: ParseLog): Normalize
  * unanswered and is replaced by the first write to its key.
  */
 export function readAnswers(value: unknown, log: ParseLog): AnswerMap {
-  if (isPlainObject(value)) return value as AnswerMap;
+  if (isPlainObject(value)) return value;
   if (typeof value !== 'string' || value === '') return {};
   const parsed = parseJsonText(value);
   if (!parsed.ok) {
@@ -232,17 +286,22 @@ export function readAnswers(value: unknown, log: ParseLog): AnswerMap {
     log.warn('Jawaban tersimpan bukan objek, diabaikan:', Array.isArray(parsed.value) ? 'array' : typeof parsed.value);
     return {};
   }
-  return parsed.value as AnswerMap;
+  return parsed.value;
 }
 
-/** The server's `photoMaps`: a list as it is; text trimmed and parsed only when bracketed; else none. */
+/**
+ * The server's `photoMaps`: a list, or text parsed only when it is bracketed (blanks around
+ * trimmed); anything else is none. Entries that are not objects are no photos.
+ */
 export function readServerPhotos(value: unknown): ServerPhotoEntry[] {
-  if (Array.isArray(value)) return value;
-  if (typeof value !== 'string') return [];
-  const trimmed = value.trim();
-  if (!trimmed.startsWith('[') || !trimmed.endsWith(']')) return [];
-  const parsed = parseJsonText(trimmed);
-  return parsed.ok && Array.isArray(parsed.value) ? parsed.value : [];
+  let list = value;
+  if (typeof value === 'string') {
+    const trimmed = value.trim();
+    if (!trimmed.startsWith('[') || !trimmed.endsWith(']')) return [];
+    const parsed = parseJsonText(trimmed);
+    list = parsed.ok ? parsed.value : null;
+  }
+  return Array.isArray(list) ? objectList(list, serverEntrySchema) : [];
 }
 
 const nonZero = pipe(number(), finite(), notValue(0));
@@ -287,14 +346,14 @@ export function readSegmentMap(stored: unknown): SegmentPhotoMap | null {
   if (!parsed.ok || !isPlainObject(parsed.value)) return null;
   const map: SegmentPhotoMap = {};
   for (const [segmentId, list] of Object.entries(parsed.value)) {
-    map[segmentId] = Array.isArray(list) ? (list.filter(isPlainObject) as unknown as SegmentPhoto[]) : [];
+    map[segmentId] = Array.isArray(list) ? objectList(list, segmentPhotoSchema) : [];
   }
   return map;
 }
 
 /**
- * `list_foto` as a route parameter or from a draft: a list as it is, JSON text parsed; anything
- * else is no list. Entries that are not objects are no photos.
+ * `list_foto` as a record brings it: a list as it is, JSON text parsed; anything else is no list.
+ * Entries that are not objects are no photos.
  */
 export function readListFoto(value: unknown, log: ParseLog): VerificationPhoto[] | null {
   let list = value;
@@ -306,10 +365,53 @@ export function readListFoto(value: unknown, log: ParseLog): VerificationPhoto[]
     }
     list = parsed.value;
   }
-  return Array.isArray(list) ? (list.filter(isPlainObject) as unknown as VerificationPhoto[]) : null;
+  return Array.isArray(list) ? objectList(list, verificationPhotoSchema) : null;
 }
 
-/** A screen's parameters kept for it as JSON text: an object of texts, or none. */
+/** The addresses a submission under way already has: an object of texts; anything else none. */
+function readUploads(value: unknown): Record<string, string> | undefined {
+  if (!isPlainObject(value)) return undefined;
+  const uploads: Record<string, string> = {};
+  for (const [location, url] of Object.entries(value)) if (typeof url === 'string' && url !== '') uploads[location] = url;
+  return uploads;
+}
+
+const recordSchema = looseObject({
+  id: fallback(optional(nullable(union([string(), number()]))), undefined),
+  status: fallback(optional(nullable(string())), undefined),
+  tipe: fallback(optional(nullable(string())), undefined),
+});
+
+/**
+ * A server record, a screen's form or a stored draft, each field read by its own rule. Absent
+ * fields stay absent. In a draft `list_foto` is the list the verification screen stored (text there
+ * is no list), and `uploaded_files` is there only when the draft holds it.
+ */
+function readRecordFields(value: Record<string, unknown>, log: ParseLog, source: 'record' | 'draft'): DraftRecord {
+  const { uploaded_files, photoMaps, list_foto, answers, photosMap, uploads, sent, ...rest } = value;
+  const record: DraftRecord = parse(recordSchema, rest);
+  if (uploaded_files !== undefined || source === 'record') record.uploaded_files = normalizeUploadedFiles(uploaded_files, log);
+  if (photoMaps !== undefined) record.photoMaps = readServerPhotos(photoMaps);
+  if (list_foto !== undefined) {
+    const list = source === 'draft' && !Array.isArray(list_foto) ? null : readListFoto(list_foto, log);
+    if (list) record.list_foto = list;
+  }
+  if (answers !== undefined) record.answers = readAnswers(answers, log);
+  const map = readSegmentMap(photosMap);
+  if (map) record.photosMap = map;
+  const addresses = readUploads(uploads);
+  if (addresses) record.uploads = addresses;
+  if (sent) record.sent = true;
+  return record;
+}
+
+/** An application as the server lists it, or as the form a screen was opened with carries it. */
+export function readPengajuan(value: Record<string, unknown>, log: ParseLog): Pengajuan {
+  const record = readRecordFields(value, log, 'record');
+  return { ...record, uploaded_files: record.uploaded_files ?? [] };
+}
+
+/** A screen's parameters kept for it as JSON text: an object, read as a record, or none. */
 export function readScreenParams(stored: string | null, log: ParseLog): Pengajuan | null {
   if (!stored) return null;
   const parsed = parseJsonText(stored);
@@ -317,12 +419,12 @@ export function readScreenParams(stored: string | null, log: ParseLog): Pengajua
     log.warn('Parameter layar tidak terbaca:', parsed.ok ? 'bukan objek' : parsed.error);
     return null;
   }
-  return parsed.value as Pengajuan;
+  return readPengajuan(parsed.value, log);
 }
 
 /** Route parameters as plain text values (a repeated parameter keeps its first value). */
-export function readRouteParams(params: Record<string, string | string[] | undefined>): Pengajuan {
-  const record: Pengajuan = {};
+export function readRouteParams(params: Record<string, string | string[] | undefined>): Record<string, string> {
+  const record: Record<string, string> = {};
   for (const [key, value] of Object.entries(params)) {
     if (value === undefined) continue;
     record[key] = Array.isArray(value) ? (value[0] ?? '') : value;

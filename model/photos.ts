@@ -17,14 +17,29 @@ import { isEmptyString } from './text';
 
 export { ImageQuality, SEGMENT_PICKER_QUALITY };
 
-/** One photo of a checklist segment; its JSON form has exactly these keys. */
+/**
+ * One photo of a checklist segment; a photo taken here has every field but `url`. One read back
+ * from a draft has the fields it was stored with (a field of the wrong kind is left out).
+ */
 export interface SegmentPhoto {
   /** "file://" while only on this device, the server's address once it came back from there. */
+  uri?: string;
+  /** Where a photo's location may stand instead, when `uri` is empty. */
+  url?: string;
+  lat?: number | null;
+  long?: number | null;
+  /** Absent only on photos read back from the server without a time. */
+  timestamp?: number;
+  watermark?: string;
+  [field: string]: unknown;
+}
+
+/** A segment photo as it is taken: located (or not), timed and watermarked. */
+export interface TakenSegmentPhoto extends SegmentPhoto {
   uri: string;
   lat: number | null;
   long: number | null;
-  /** Absent only on photos read back from the server without a time. */
-  timestamp?: number;
+  timestamp: number;
   watermark: string;
 }
 
@@ -34,23 +49,29 @@ export type SegmentPhotoMap = Record<string, SegmentPhoto[]>;
 /** One item of the verification list `list_foto`. */
 export interface VerificationPhoto {
   /** The server's address; null for a photo picked on this device. */
-  url: string | null;
+  url?: string | null;
   /** The "file://" location of a photo picked on this device. */
   local?: string;
+  caption?: string;
+  [field: string]: unknown;
+}
+
+/** A photo as the server keeps it with an application: the fields toSegmentPhoto reads travel along. */
+export interface ServerPhotoEntry {
+  url?: string;
+  caption?: string;
+  [field: string]: unknown;
+}
+
+/** A photo as the submission posts it. */
+export interface PostedPhoto {
+  url: string;
   caption: string;
 }
 
-/** A photo as the server keeps it with an application, and as the submission posts it. */
-export interface ServerPhotoEntry {
-  url: string;
-  caption: string;
-  uri?: string;
-  lat?: number;
-  lng?: number;
-  long?: number;
-  timestamp?: number | string;
-  watermark?: string;
-  [field: string]: unknown;
+/** Where a segment photo is: its `uri`, or its `url` when `uri` is empty. */
+export function segmentPhotoLocation(photo: SegmentPhoto): string {
+  return isEmptyString(photo.uri) ? (photo.url ?? '') : (photo.uri ?? '');
 }
 
 export const COMPRESS_WIDTH = 1280;
@@ -67,11 +88,10 @@ export function isDeviceLocation(uri: unknown): uri is string {
 }
 
 /** The image shown for a verification item: `url`, else `local`, else none. */
-export function verificationImage(photo: unknown): string | null {
-  if (typeof photo !== 'object' || photo === null) return null;
-  const { url, local } = photo as Partial<VerificationPhoto>;
-  if (!isEmptyString(url) && typeof url === 'string') return url;
-  return typeof local === 'string' && local !== '' ? local : null;
+export function verificationImage(photo: VerificationPhoto | null): string | null {
+  if (!photo) return null;
+  if (typeof photo.url === 'string' && !isEmptyString(photo.url)) return photo.url;
+  return photo.local !== undefined && photo.local !== '' ? photo.local : null;
 }
 
 /** "{lat}, {long} • {local date and time}"; "no-loc" when either coordinate is missing. */
@@ -105,7 +125,7 @@ export function shortestDecimal(value: number): string {
 }
 
 /** The map search link of a position, or null when a coordinate is missing. */
-export function mapLink(lat: number | null, long: number | null): string | null {
+export function mapLink(lat: number | null | undefined, long: number | null | undefined): string | null {
   if (lat === null || lat === undefined || long === null || long === undefined) return null;
   return `https://www.google.com/maps?q=${shortestDecimal(lat)},${shortestDecimal(long)}`;
 }
@@ -200,7 +220,7 @@ export async function currentPosition(
 }
 
 /** A new segment photo with the position and time of this moment, or null when canceled. */
-export async function makeSegmentPhoto(source: PhotoSource, deps: SegmentPhotoDeps): Promise<SegmentPhoto | null> {
+export async function makeSegmentPhoto(source: PhotoSource, deps: SegmentPhotoDeps): Promise<TakenSegmentPhoto | null> {
   const picked = firstPicked(await pick(deps.picker, source, SEGMENT_PICKER_QUALITY));
   if (picked === null) return null;
   const { lat, long } = await currentPosition(deps.location);

@@ -1,4 +1,6 @@
 import { colors } from '../components/theme';
+import type { AnswerMap } from './answers';
+import type { SegmentPhotoMap, ServerPhotoEntry, VerificationPhoto } from './photos';
 
 /** One entry of a record's `uploaded_files`. */
 export interface AttachmentFile {
@@ -11,51 +13,65 @@ export interface AttachmentFile {
   [field: string]: unknown;
 }
 
-/** One application as the server lists it; fields the app does not read travel along unchanged. */
+/**
+ * One application as the app holds it, read once from the server's reply or from the form a screen
+ * was opened with (model/parse.ts). Its lists are lists; the fields the app does not read travel
+ * along unchanged and are shown as they are.
+ */
 export interface Pengajuan {
   id?: string | number | null;
   status?: string | null;
   tipe?: string | null;
-  no_permohonan?: string | null;
-  nama_pemohon?: string | null;
-  fungsi_bangunan?: string | null;
-  nama_bangunan?: string | null;
-  luas_bangunan?: string | number | null;
-  created_at?: string | null;
-  uploaded_files?: unknown;
-  photoMaps?: unknown;
-  list_foto?: unknown;
-  answers?: unknown;
-  photosMap?: string;
+  nama_pemohon?: unknown;
+  uploaded_files: AttachmentFile[];
+  /** The photos the server holds for the checklist segments. */
+  photoMaps?: ServerPhotoEntry[];
+  /** The verification photos the server holds; absent when what came is no list. */
+  list_foto?: VerificationPhoto[];
+  /** The answers the record brings. */
+  answers?: AnswerMap;
+  /** The segment photos a work screen hands on to the next one. */
+  photosMap?: SegmentPhotoMap;
+  /**
+   * While a submission is under way: the server's address of each device photo already uploaded
+   * (by its "file://" location), so that a retry sends none of them again.
+   */
+  uploads?: Record<string, string>;
+  /** The server accepted the submission, but its draft could not be removed. */
+  sent?: boolean;
   [field: string]: unknown;
 }
 
-/** A record whose attachments went through `normalizeUploadedFiles`. */
-export type NormalizedPengajuan = Pengajuan & { uploaded_files: AttachmentFile[] };
+/**
+ * The record as the screens last held it, kept on the device: the application's fields with the
+ * inspector's work. `photosMap` holds the segment photos, `list_foto` the verification photos,
+ * newest first, and `answers` the questionnaire's answers; `uploads` and `sent` follow a
+ * submission. A draft may lack any field, `uploaded_files` too.
+ */
+export type DraftRecord = Partial<Pengajuan>;
+
+/** A draft as it is stored: a JSON object, read back by `readDraft`. */
+export type StoredDraft = Record<string, unknown>;
 
 /**
- * The record as the screens last held it: `photosMap` is the JSON text of the segment photos,
- * `list_foto` the verification photos, newest first, and `answers` the JSON text of the
- * questionnaire's answers. While a submission is under way, `uploads` holds the server's address
- * of each device photo already uploaded (by its "file://" location), so that a retry sends none of
- * them again; `sent` marks a draft whose submission the server accepted but which could not be
- * removed.
+ * A draft as it is written: the segment photos and the answers as JSON text (as the store has
+ * always held them), everything else as it is.
  */
-export type DraftRecord = Partial<NormalizedPengajuan> & {
-  photosMap?: string;
-  list_foto?: unknown;
-  answers?: unknown;
-  uploads?: Record<string, string>;
-  sent?: boolean;
-};
+export function draftForStorage(draft: DraftRecord): StoredDraft {
+  const { photosMap, answers, ...rest } = draft;
+  const stored: StoredDraft = { ...rest };
+  if (photosMap !== undefined) stored.photosMap = JSON.stringify(photosMap);
+  if (answers !== undefined) stored.answers = JSON.stringify(answers);
+  return stored;
+}
 
 /** The fields of a draft that hold the inspector's work, each owned by one screen. */
 export const WORK_FIELDS = ['photosMap', 'list_foto', 'answers', 'uploads', 'sent'] as const;
 export type WorkField = (typeof WORK_FIELDS)[number];
 
-/** The number of attachments, for "Lihat Lampiran (n)"; a value that is not a list has none. */
-export function attachmentCount(record: Pengajuan): number {
-  return Array.isArray(record.uploaded_files) ? record.uploaded_files.length : 0;
+/** The number of attachments, for "Lihat Lampiran (n)". */
+export function attachmentCount(record: Pick<Pengajuan, 'uploaded_files'>): number {
+  return record.uploaded_files.length;
 }
 
 export interface Badge {
@@ -92,7 +108,11 @@ export function workMarkBadge(mark: WorkMark): Badge {
  * The mark a home card shows: "TERKIRIM" while the server still lists the status the application
  * had when its submission was accepted here, else "DRAFT" when the device holds a draft for it.
  */
-export function workMarkOf(record: Pengajuan, drafts: ReadonlySet<string>, sent: Readonly<Record<string, string>>): WorkMark | null {
+export function workMarkOf(
+  record: Pick<Pengajuan, 'id' | 'status'>,
+  drafts: ReadonlySet<string>,
+  sent: Readonly<Record<string, string>>,
+): WorkMark | null {
   const id = String(record.id ?? '');
   if (Object.hasOwn(sent, id) && sent[id] === (record.status ?? '')) return 'TERKIRIM';
   return drafts.has(id) ? 'DRAFT' : null;

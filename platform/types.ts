@@ -151,3 +151,23 @@ export interface PhotoFiles {
    */
   displayUri(uri: string, options?: { thumbnail?: boolean }): Promise<string | null>;
 }
+
+// ---------------------------------------------------------------------------------------------
+// Uploads
+
+/** On the phone a photo is uploaded by its location: the system reads the file itself. */
+export interface PhoneUploadPart {
+  uri: string;
+  name: string;
+  type: string;
+}
+
+/** The multipart part "file_data" of an upload: the photo itself in the browser, its location on the phone. */
+export type UploadPart = Blob | PhoneUploadPart;
+
+declare global {
+  interface FormData {
+    /** React Native's FormData takes a file by its location. */
+    append(name: string, value: PhoneUploadPart): void;
+  }
+}

@@ -36,9 +36,8 @@ export function attachmentsSlice<S extends AttachmentsState>(set: Set<S>, get: G
   const slice: AttachmentsState = {
     attachments: { visible: false, files: [], name: '' },
     openAttachments(record) {
-      const files = Array.isArray(record.uploaded_files) ? (record.uploaded_files as AttachmentFile[]) : [];
       const name = typeof record.nama_pemohon === 'string' ? record.nama_pemohon : '';
-      set({ attachments: { visible: true, files, name } } as Partial<S>);
+      set({ attachments: { visible: true, files: record.uploaded_files, name } } as Partial<S>);
     },
     closeAttachments() {
       set({ attachments: { ...get().attachments, visible: false } } as Partial<S>);

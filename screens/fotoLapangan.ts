@@ -1,10 +1,10 @@
 import { createStore } from 'zustand/vanilla';
 
-import { applicationParams, openApplicationScreen } from '../core/applicationRoutes';
+import { openApplicationScreen } from '../core/applicationRoutes';
 import type { Services } from '../core/services';
 import { summarySlice, type SummaryState } from './attachments';
-import { mergeSegmentPhotos, openDraft, recordWithDraft, workSaver, type WorkScreenState } from './work';
-import { readServerPhotos, toSegmentPhoto, withNormalizedFiles } from '../model/parse';
+import { mergeSegmentPhotos, openWork, workSaver, type RouteParams, type WorkScreenState } from './work';
+import { toSegmentPhoto } from '../model/parse';
 import {
   makeSegmentPhoto,
   mapLink,
@@ -14,11 +14,11 @@ import {
   type ServerPhotoEntry,
 } from '../model/photos';
 import { PHOTO_SEGMENTS, type PhotoSegment } from '../model/questionnaire';
-import { toTransferForm, type DraftRecord, type Pengajuan } from '../model/record';
+import { toTransferForm, type Pengajuan } from '../model/record';
 import { PhotoNotKept } from '../platform/types';
 
 export interface FotoLapanganState extends SummaryState, WorkScreenState {
-  record: DraftRecord | null;
+  record: Pengajuan | null;
   segments: PhotoSegment[];
   segmentMap: SegmentPhotoMap;
   /** The record and its draft are read: the photos stand as they will be shown. */
@@ -50,9 +50,7 @@ const emptyMap = (segments: PhotoSegment[]): SegmentPhotoMap => Object.fromEntri
 export function mapServerPhotos(entries: ServerPhotoEntry[], segments: PhotoSegment[]): SegmentPhotoMap {
   const map = emptyMap(segments);
   for (const entry of entries) {
-    if (entry && typeof entry === 'object' && typeof entry.caption === 'string' && Object.hasOwn(map, entry.caption)) {
-      map[entry.caption].push(toSegmentPhoto(entry));
-    }
+    if (entry.caption !== undefined && Object.hasOwn(map, entry.caption)) map[entry.caption].push(toSegmentPhoto(entry));
   }
   return map;
 }
@@ -67,18 +65,17 @@ export const PHOTO_NOT_KEPT_TITLE = 'Gagal menyimpan foto';
  * The store of one opening of the screen. `route` is what the route carries; the record itself
  * waits in the screen parameters (core/applicationRoutes.ts).
  */
-export function createFotoLapanganStore(services: Services, route: Pengajuan) {
-  const opened = applicationParams(services, '/fotoLapangan/[id]', route);
+export function createFotoLapanganStore(services: Services, route: RouteParams) {
+  const opening = openWork(services, '/fotoLapangan/[id]', route);
   // A screen of a flow already over, reached through the browser's history, is not shown.
-  const ended = opened === null;
-  const params = opened ?? route;
+  const { ended, opened } = opening;
   const saveWork = workSaver(services, ['photosMap']);
 
   return createStore<FotoLapanganState>()((set, get) => {
     let saving = false;
 
     /** The record with the segment photos as they stand, as the draft and the next screen take it. */
-    const withPhotos = (record: DraftRecord): DraftRecord => ({ ...record, photosMap: JSON.stringify(get().segmentMap) });
+    const withPhotos = (record: Pengajuan): Pengajuan => ({ ...record, photosMap: get().segmentMap });
 
     /** Every change of the photos is in the draft at once: back, a reload or a killed app lose none. */
     function changePhotos(segmentMap: FotoLapanganState['segmentMap']) {
@@ -93,7 +90,7 @@ export function createFotoLapanganStore(services: Services, route: Pengajuan) {
         if (!photo) return;
         // Appended to the list as it is now, so photos taken one after another all stay.
         const map = get().segmentMap;
-        changePhotos({ ...map, [segmentId]: [...(Array.isArray(map[segmentId]) ? map[segmentId] : []), photo] });
+        changePhotos({ ...map, [segmentId]: [...(map[segmentId] ?? []), photo] });
       } catch (error) {
         services.log.warn(failureTitle, error);
         if (error instanceof PhotoNotKept) services.alert(PHOTO_NOT_KEPT_TITLE, error.reason);
@@ -136,18 +133,17 @@ export function createFotoLapanganStore(services: Services, route: Pengajuan) {
       },
 
       async load() {
-        const copy = withNormalizedFiles({ ...params }, services.log);
-        set({ record: copy });
-        const serverPhotos = readServerPhotos(params.photoMaps);
+        set({ record: opened });
+        const serverPhotos = opened.photoMaps ?? [];
         const server = mapServerPhotos(serverPhotos, SEGMENTS);
         if (serverPhotos.length > 0) set({ segmentMap: server });
         try {
-          const draft = await openDraft(services, params.id);
+          const { draft, record } = await opening.withDraft();
           if (!draft) return;
           // The server's photos and the draft's photos still on this device, side by side. A
           // photosMap that is not a JSON object leaves the segments as they are.
           const map = mergeSegmentPhotos(server, serverPhotos.length > 0, draft.photosMap);
-          set({ record: recordWithDraft(copy, draft), ...(map ? { segmentMap: map } : {}) });
+          set({ record, ...(map ? { segmentMap: map } : {}) });
         } finally {
           set({ loaded: true });
         }
@@ -170,13 +166,11 @@ export function createFotoLapanganStore(services: Services, route: Pengajuan) {
 
       removePhoto(segmentId, uri) {
         const map = get().segmentMap;
-        const list = Array.isArray(map[segmentId]) ? map[segmentId] : [];
-        changePhotos({ ...map, [segmentId]: list.filter((p) => p.uri !== uri) });
+        changePhotos({ ...map, [segmentId]: (map[segmentId] ?? []).filter((p) => p.uri !== uri) });
       },
 
       openViewer(segmentId, position = 0) {
-        const list = get().segmentMap[segmentId];
-        set({ viewer: { visible: true, photos: Array.isArray(list) ? list : [], start: position } });
+        set({ viewer: { visible: true, photos: get().segmentMap[segmentId] ?? [], start: position } });
       },
 
       closeViewer() {
@@ -197,8 +191,7 @@ export function createFotoLapanganStore(services: Services, route: Pengajuan) {
         const saved = await saveWork(next, { always: true });
         saving = false;
         if (!saved) return;
-        const files = Array.isArray(next.uploaded_files) ? next.uploaded_files : [];
-        openApplicationScreen(services, '/pbg/[id]', toTransferForm({ ...next, uploaded_files: files }));
+        openApplicationScreen(services, '/pbg/[id]', toTransferForm(next));
       },
 
       openMap(photo) {

@@ -111,13 +111,13 @@ export function createHomeStore(services: Services, isSignedIn: () => boolean) {
         forgetMovedOn();
         shown = query;
       } else if (reply.ok || reply.kind !== 'signed-out') {
-        // A list answer without page numbers is as useless as no answer. A refusal shows nothing.
-        const failed = reply.ok || reply.kind !== 'refused';
-        if (failed) services.alert('Gagal Memuat Data', CONNECTION_HINT);
+        // A list answer without page numbers is as useless as no answer. A refusal alerts nothing,
+        // but it is no answer to the query either: an empty list then says it failed, not "no work".
+        if (reply.ok || reply.kind !== 'refused') services.alert('Gagal Memuat Data', CONNECTION_HINT);
         // A refresh that failed keeps the pages it would have replaced; another query's pages go,
         // since they are not what the filter and the search box now say.
-        if (!sameQuery(shown, query)) set({ list: [], currentPage: 1, lastPage: 1, listFailed: failed });
-        else if (failed) set({ listFailed: true });
+        if (!sameQuery(shown, query)) set({ list: [], currentPage: 1, lastPage: 1, listFailed: true });
+        else set({ listFailed: true });
         shown = query;
       }
       clearFlags();
@@ -221,11 +221,7 @@ export function createHomeStore(services: Services, isSignedIn: () => boolean) {
           services.alert('Tidak Dapat Diedit', 'Data dengan status Terbit tidak dapat diedit lagi.', [{ text: 'OK' }]);
           return;
         }
-        const params = toTransferForm({
-          ...record,
-          uploaded_files: Array.isArray(record.uploaded_files) ? record.uploaded_files : [],
-          photoMaps: record.photoMaps ?? [],
-        });
+        const params = toTransferForm({ ...record, photoMaps: record.photoMaps ?? [] });
         openApplicationScreen(services, isPbg(record) ? '/pbg/verifikasi' : '/fotoLapangan/[id]', params);
       },
 

@@ -5,7 +5,7 @@
  */
 import { createStore } from 'zustand/vanilla';
 
-import { applicationParams, openApplicationScreen } from '../core/applicationRoutes';
+import { openApplicationScreen } from '../core/applicationRoutes';
 import type { Services } from '../core/services';
 import {
   captionKey,
@@ -18,17 +18,16 @@ import {
   type OpenTopSection,
   type QuestionnaireBody,
 } from '../model/answers';
-import { readAnswers, withNormalizedFiles } from '../model/parse';
 import { initialListSection, type SectionNode } from '../model/questionnaire';
-import { toTransferForm, type NormalizedPengajuan, type Pengajuan, type TransferForm } from '../model/record';
+import { toTransferForm, type Pengajuan, type TransferForm } from '../model/record';
 import { summarySlice, type SummaryState } from './attachments';
-import { openDraft, recordWithDraft, workSaver, type WorkScreenState } from './work';
+import { openWork, workSaver, type RouteParams, type WorkScreenState } from './work';
 
 /** captionKey -> complete, for every section of the tree copy. */
 export type CompletionMarks = Readonly<Record<string, boolean>>;
 
 export interface PbgState extends SummaryState, WorkScreenState {
-  record: NormalizedPengajuan;
+  record: Pengajuan;
   /** The screen's copy of the tree; its flags follow the answers. */
   tree: readonly SectionNode[];
   /** The tree copy's flags by captionKey, so each header can watch its own mark alone. */
@@ -59,7 +58,7 @@ export function completionMarks(tree: readonly SectionNode[]): CompletionMarks {
   const marks: Record<string, boolean> = {};
   const visit = (node: SectionNode, key: string) => {
     marks[key] = node.complete === true;
-    if (Array.isArray(node.child)) node.child.forEach((c) => visit(c, captionKey(key, c.caption ?? '')));
+    node.child?.forEach((c) => visit(c, captionKey(key, c.caption ?? '')));
   };
   tree.forEach((node) => visit(node, captionKey(null, node.caption ?? '')));
   return marks;
@@ -69,11 +68,10 @@ export function completionMarks(tree: readonly SectionNode[]): CompletionMarks {
  * The store of one opening of the screen, made from the route parameters: the record copy, the tree
  * copy and the answers the record brought are there before the screen first draws.
  */
-export function createPbgStore(services: Services, route: Pengajuan) {
-  const opened = applicationParams(services, '/pbg/[id]', route);
+export function createPbgStore(services: Services, route: RouteParams) {
+  const opening = openWork(services, '/pbg/[id]', route);
   // A screen of a flow already over, reached through the browser's history, is not shown.
-  const ended = opened === null;
-  const params = opened ?? route;
+  const { ended, opened: record } = opening;
   const saveWork = workSaver(services, ['answers']);
 
   return createStore<PbgState>()((set, get) => {
@@ -88,7 +86,6 @@ export function createPbgStore(services: Services, route: Pengajuan) {
       return fresh === tree ? { answers } : { answers, tree: fresh, completion: completionMarks(fresh) };
     };
 
-    const record = withNormalizedFiles({ ...params }, services.log);
     /** The tree copy as the answers a record brings leave it. */
     const marked = (answers: AnswerMap) => {
       const tree = refreshTreeCompletion(initialListSection, answers);
@@ -98,7 +95,7 @@ export function createPbgStore(services: Services, route: Pengajuan) {
     return {
       ...summarySlice(set, get, services),
       record,
-      ...marked(readAnswers(record.answers, services.log)),
+      ...marked(record.answers ?? {}),
       openTopSection: null,
       openSectionPaths: {},
       busy: false,
@@ -110,14 +107,14 @@ export function createPbgStore(services: Services, route: Pengajuan) {
           services.nav.replace('/');
           return;
         }
-        const draft = await openDraft(services, params.id);
+        const { draft, record: withWork } = await opening.withDraft();
         if (!draft || left) return;
-        // The draft's answers were given later, on this device: they win over the server's.
-        const stored = readAnswers(draft.answers, services.log);
+        // The draft's answers were given later, on this device: they win over the server's, and
+        // an answer given on this screen meanwhile wins over both.
         const { answers } = get();
-        const merged: AnswerMap = { ...answers, ...stored };
-        for (const key of written) if (Object.hasOwn(answers, key)) (merged as Record<string, unknown>)[key] = answers[key];
-        set({ record: recordWithDraft(get().record, draft), ...withAnswers(merged) });
+        const meanwhile = Object.fromEntries([...written].filter((key) => Object.hasOwn(answers, key)).map((key) => [key, answers[key]]));
+        const merged: AnswerMap = { ...answers, ...draft.answers, ...meanwhile };
+        set({ record: withWork, ...withAnswers(merged) });
       },
 
       back() {
@@ -134,7 +131,7 @@ export function createPbgStore(services: Services, route: Pengajuan) {
         written.add(key);
         set(withAnswers(answers));
         // Every answer is in the draft as soon as it is given (a text after its 400 ms pause).
-        void saveWork({ ...get().record, answers: JSON.stringify(answers) });
+        void saveWork({ ...get().record, answers });
       },
 
       async handleSubmit() {

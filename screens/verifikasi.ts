@@ -1,20 +1,26 @@
 import { createStore } from 'zustand/vanilla';
 
-import { applicationParams, finishFlow } from '../core/applicationRoutes';
+import { finishFlow } from '../core/applicationRoutes';
 import { debounce } from '../core/debounce';
 import type { ServerFailure } from '../core/serverOps';
 import type { Services } from '../core/services';
-import { readListFoto, readSegmentMap, withNormalizedFiles } from '../model/parse';
-import { isDeviceLocation, makeVerificationPhoto, type ServerPhotoEntry, type VerificationPhoto } from '../model/photos';
+import {
+  isDeviceLocation,
+  makeVerificationPhoto,
+  segmentPhotoLocation,
+  type PostedPhoto,
+  type SegmentPhotoMap,
+  type VerificationPhoto,
+} from '../model/photos';
 import { PHOTO_SEGMENTS } from '../model/questionnaire';
-import type { DraftRecord, Pengajuan } from '../model/record';
+import type { Pengajuan } from '../model/record';
 import { isEmptyString } from '../model/text';
 import { PhotoNotKept } from '../platform/types';
 import { summarySlice, type SummaryState } from './attachments';
-import { mergeVerificationPhotos, openDraft, recordWithDraft, workSaver, type WorkScreenState } from './work';
+import { mergeVerificationPhotos, openWork, workSaver, type RouteParams, type WorkScreenState } from './work';
 
 export interface VerifikasiState extends SummaryState, WorkScreenState {
-  record: DraftRecord | null;
+  record: Pengajuan | null;
   /** Newest first. */
   photos: VerificationPhoto[];
   overlay: boolean;
@@ -50,44 +56,30 @@ export const CAPTION_SAVE_MS = 400;
 
 const SEGMENT_TITLES = new Map(PHOTO_SEGMENTS.map((segment) => [segment.id, segment.caption]));
 
-const isServerAddress = (location: unknown): location is string => typeof location === 'string' && /^https?:\/\//i.test(location);
-
-function verificationName(index: number, caption: unknown): string {
-  const text = typeof caption === 'string' ? caption.trim() : '';
+function verificationName(index: number, caption: string | undefined): string {
+  const text = caption?.trim() ?? '';
   return text ? `Foto verifikasi ${index + 1} ("${text}")` : `Foto verifikasi ${index + 1}`;
-}
-
-export interface CollectedPhotos {
-  /** What the submission uploads, in order. */
-  pairs: UploadPair[];
-  /** Photos whose location is neither this device's nor the server's: they cannot be sent. */
-  unusable: string[];
 }
 
 /**
  * What the submission sends, in order: the verification photos as listed (newest first), then
  * each segment of `photosMap` in map order, oldest first. Only photos still on the device are
- * uploaded; those the server holds are left out.
+ * uploaded; those at any other address came from the server and are neither uploaded nor posted.
  */
-export function collectUploads(photos: readonly VerificationPhoto[], photosMap: unknown): CollectedPhotos {
+export function collectUploads(photos: readonly VerificationPhoto[], photosMap: SegmentPhotoMap | undefined): UploadPair[] {
   const pairs: UploadPair[] = [];
-  const unusable: string[] = [];
   photos.forEach((photo, index) => {
-    const name = verificationName(index, photo.caption);
     if (isDeviceLocation(photo.local))
-      pairs.push({ location: photo.local, caption: typeof photo.caption === 'string' ? photo.caption : '', name });
-    else if (!isServerAddress(photo.url)) unusable.push(name);
+      pairs.push({ location: photo.local, caption: photo.caption ?? '', name: verificationName(index, photo.caption) });
   });
-  const map = readSegmentMap(photosMap);
-  for (const [segmentId, list] of Object.entries(map ?? {})) {
+  for (const [segmentId, list] of Object.entries(photosMap ?? {})) {
     const name = `bagian "${SEGMENT_TITLES.get(segmentId) ?? segmentId}"`;
-    for (const photo of list as unknown as Record<string, unknown>[]) {
-      const location = isEmptyString(photo.uri) ? photo.url : photo.uri;
+    for (const photo of list) {
+      const location = segmentPhotoLocation(photo);
       if (isDeviceLocation(location)) pairs.push({ location, caption: segmentId, name });
-      else if (!isServerAddress(location)) unusable.push(name);
     }
   }
-  return { pairs, unusable };
+  return pairs;
 }
 
 /** "a, b dan c", at most five named. */
@@ -99,18 +91,17 @@ function listed(names: string[]): string {
   return more > 0 ? `${text}, dan ${more} foto lain` : text;
 }
 
-export function createVerifikasiStore(services: Services, route: Pengajuan) {
+export function createVerifikasiStore(services: Services, route: RouteParams) {
   const { alert, nav, log, drafts } = services;
-  const opened = applicationParams(services, '/pbg/verifikasi', route);
+  const opening = openWork(services, '/pbg/verifikasi', route);
   // A screen of a flow already over, reached through the browser's history, is not shown.
-  const ended = opened === null;
-  const params = opened ?? route;
+  const { ended, opened } = opening;
   const saveWork = workSaver(services, ['list_foto']);
   const saveUploads = workSaver(services, ['uploads']);
 
   return createStore<VerifikasiState>()((set, get) => {
     /** The record with the photo list as it stands, as the draft takes it. */
-    const withPhotos = (): DraftRecord | null => {
+    const withPhotos = (): Pengajuan | null => {
       const { record, photos } = get();
       return record ? { ...record, list_foto: photos } : null;
     };
@@ -135,7 +126,7 @@ export function createVerifikasiStore(services: Services, route: Pengajuan) {
      * only the photos without one. Stops at the first photo the server did not take.
      */
     async function uploadAll(
-      record: DraftRecord,
+      record: Pengajuan,
       pairs: UploadPair[],
     ): Promise<{ ok: true; uploads: Record<string, string> } | ServerFailure> {
       const uploads: Record<string, string> = { ...record.uploads };
@@ -162,15 +153,15 @@ export function createVerifikasiStore(services: Services, route: Pengajuan) {
     const toldOf = (failure: ServerFailure, refusedText: string) =>
       failure.kind === 'refused' ? () => alert('Gagal', failure.message ?? refusedText) : failure.kind === 'signed-out' ? () => {} : failed;
 
-    /** Photos that cannot be sent, by name: not on the device any more, or at no usable location. */
-    async function missingPhotos(collected: CollectedPhotos): Promise<string[]> {
-      const gone: string[] = [...collected.unusable];
-      for (const pair of collected.pairs) if (!(await services.photoFiles.exists(pair.location))) gone.push(pair.name);
+    /** The device photos that cannot be sent, by name: their files are no longer on the device. */
+    async function missingPhotos(pairs: UploadPair[]): Promise<string[]> {
+      const gone: string[] = [];
+      for (const pair of pairs) if (!(await services.photoFiles.exists(pair.location))) gone.push(pair.name);
       return gone;
     }
 
     /** After the server took the submission: the draft goes, or at least says it was sent. */
-    async function forgetDraft(record: DraftRecord): Promise<void> {
+    async function forgetDraft(record: Pengajuan): Promise<void> {
       try {
         await drafts.removeLocalData(record.id);
       } catch (error) {
@@ -183,17 +174,17 @@ export function createVerifikasiStore(services: Services, route: Pengajuan) {
     }
 
     /** The submission itself; gives what the inspector is told once the overlay is gone. */
-    async function submit(record: DraftRecord, photos: readonly VerificationPhoto[]): Promise<() => void> {
-      const collected = collectUploads(photos, record.photosMap);
-      const gone = await missingPhotos(collected);
+    async function submit(record: Pengajuan, photos: readonly VerificationPhoto[]): Promise<() => void> {
+      const pairs = collectUploads(photos, record.photosMap);
+      const gone = await missingPhotos(pairs);
       if (gone.length > 0) {
         const message = `${listed(gone)} tidak ada lagi di perangkat. Hapus foto itu lalu ambil lagi bila perlu. Belum ada yang dikirim.`;
         return () => alert(MISSING_PHOTOS_TITLE, message);
       }
-      const uploaded = await uploadAll(record, collected.pairs);
+      const uploaded = await uploadAll(record, pairs);
       if (!uploaded.ok) return toldOf(uploaded, UPLOAD_REFUSED_MESSAGE);
       const { uploads } = uploaded;
-      const entries: ServerPhotoEntry[] = collected.pairs.map((pair) => ({ url: uploads[pair.location], caption: pair.caption }));
+      const entries: PostedPhoto[] = pairs.map((pair) => ({ url: uploads[pair.location], caption: pair.caption }));
       const reply = await services.server.postSubmission(record.id, { list_foto: entries, photoMaps: entries });
       if (!reply.ok) return toldOf(reply, 'Gagal menyimpan ke server.');
       await forgetDraft({ ...record, uploads });
@@ -221,15 +212,13 @@ export function createVerifikasiStore(services: Services, route: Pengajuan) {
       },
 
       async load() {
-        if (isEmptyString(params.id)) return;
-        const copy = withNormalizedFiles(params, log);
-        const server = readListFoto(params.list_foto, log) ?? [];
-        set({ record: copy, photos: server });
-        const draft = await openDraft(services, params.id);
+        if (isEmptyString(opened.id)) return;
+        const server = opened.list_foto ?? [];
+        set({ record: opened, photos: server });
+        const { draft, record } = await opening.withDraft();
         if (!draft) return;
         // The server's photos and the draft's photos still on this device, side by side.
-        const draftList = Array.isArray(draft.list_foto) ? readListFoto(draft.list_foto, log) : null;
-        set({ record: recordWithDraft(copy, draft), photos: mergeVerificationPhotos(server, draftList) });
+        set({ record, photos: mergeVerificationPhotos(server, draft.list_foto ?? null) });
       },
 
       async handlePickImage(source) {

@@ -3,11 +3,15 @@
  * saves its part of it into the draft at every change, and how what the server already holds and
  * what the draft holds are put together when a screen opens.
  */
+import { applicationParams, type ApplicationRoute } from '../core/applicationRoutes';
 import type { Services } from '../core/services';
-import { readSegmentMap } from '../model/parse';
+import { readPengajuan } from '../model/parse';
 import { isDeviceLocation, type SegmentPhotoMap, type VerificationPhoto } from '../model/photos';
-import type { DraftRecord, WorkField } from '../model/record';
+import type { DraftRecord, Pengajuan, WorkField } from '../model/record';
 import { isEmptyString } from '../model/text';
+
+/** What a work screen's route brings: text values in the app, any values in a test. */
+export type RouteParams = Readonly<Record<string, unknown>>;
 
 /** What every work screen's state has besides its own. */
 export interface WorkScreenState {
@@ -57,20 +61,54 @@ export async function openDraft(services: Pick<Services, 'drafts' | 'log'>, id: 
  * which also tell whether it may still be edited), with the work the draft holds. A screen that
  * got no more than the application's id (a tab opened on its address) takes the draft's record.
  */
-export function recordWithDraft<T extends DraftRecord>(opened: T, draft: DraftRecord | null): T {
+export function recordWithDraft(opened: Pengajuan, draft: DraftRecord | null): Pengajuan {
   if (!draft) return opened;
   const onlyId = Object.keys(opened).every((field) => field === 'id' || field === 'uploaded_files');
-  const record: T = onlyId ? { ...opened, ...draft, id: opened.id } : { ...opened };
-  for (const field of ['photosMap', 'uploads'] as const) if (draft[field] !== undefined) record[field] = draft[field] as never;
+  const record: Pengajuan = onlyId
+    ? { ...opened, ...draft, id: opened.id, uploaded_files: draft.uploaded_files ?? opened.uploaded_files }
+    : { ...opened };
+  if (draft.photosMap !== undefined) record.photosMap = draft.photosMap;
+  if (draft.uploads !== undefined) record.uploads = draft.uploads;
   return record;
+}
+
+/** How a work screen opens on its route. */
+export interface WorkOpening {
+  /** The screen belongs to a flow that ended in this tab: it shows nothing and gives way to home. */
+  ended: boolean;
+  /** The application as the screen was opened with it. */
+  opened: Pengajuan;
+  /** Reads the application's draft: the draft (null when there is none) and the record with its work. */
+  withDraft(): Promise<{ draft: DraftRecord | null; record: Pengajuan }>;
+}
+
+/** The opening every work screen shares: its record from the route, and the draft behind it. */
+export function openWork(
+  services: Pick<Services, 'screenParams' | 'log' | 'drafts'>,
+  pathname: ApplicationRoute,
+  route: RouteParams,
+): WorkOpening {
+  const found = applicationParams(services, pathname, route);
+  const opened = found ?? readPengajuan(route, services.log);
+  return {
+    ended: found === null,
+    opened,
+    async withDraft() {
+      const draft = await openDraft(services, opened.id);
+      return { draft, record: recordWithDraft(opened, draft) };
+    },
+  };
 }
 
 /**
  * The segment photos to show: every photo the server holds, and beside them, in their segments,
  * the draft's photos that are still only on this device. Without server photos, the draft's map.
  */
-export function mergeSegmentPhotos(server: SegmentPhotoMap, hasServerPhotos: boolean, draftMap: unknown): SegmentPhotoMap | null {
-  const device = readSegmentMap(draftMap);
+export function mergeSegmentPhotos(
+  server: SegmentPhotoMap,
+  hasServerPhotos: boolean,
+  device: SegmentPhotoMap | undefined,
+): SegmentPhotoMap | undefined {
   if (!hasServerPhotos) return device;
   if (!device) return server;
   const merged: SegmentPhotoMap = { ...server };

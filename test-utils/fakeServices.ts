@@ -6,6 +6,7 @@ import type { Href } from 'expo-router';
 
 import { applicationParams, type ApplicationRoute } from '../core/applicationRoutes';
 import type { Navigator, Services } from '../core/services';
+import { toTransferForm } from '../model/record';
 import type { AlertButton, ImagePickerAdapter, LocationAdapter, NetworkStatus, PhotoFiles, ScreenParamsStore } from '../platform/types';
 import { fakeHttp, ok, type FakeReply, type SeenRequest } from './fakeHttp';
 import { memoryStore } from './memoryStore';
@@ -87,7 +88,10 @@ export interface ClientCall {
  * (no transport in between, so a request is seen as soon as it is made). `answer` gives the reply
  * body, or rejects with an `ApiFailure` as the real client does.
  */
-export function fakeClientOps(answer: (call: ClientCall) => Promise<unknown>, makeUploadPart: UploadPartMaker = async () => null) {
+export function fakeClientOps(
+  answer: (call: ClientCall) => Promise<unknown>,
+  makeUploadPart: UploadPartMaker = async (uri, name) => ({ uri, name, type: 'image/jpeg' }),
+) {
   const calls: ClientCall[] = [];
   const send = (call: ClientCall) => (calls.push(call), answer(call));
   const client: ApiClient = {
@@ -208,7 +212,8 @@ export function fakeServices(overrides: Partial<Services> = {}, options: { kv?: 
   return { services, ui, kv, links };
 }
 
-/** The record a screen opened by a store receives: the route's id, and what waits for it. */
+/** The record a screen opened by a store receives (the route's id, and what waits for it), in its transfer form. */
 export function openedWith(services: Services, route: { pathname?: string; params?: Record<string, string> } | undefined) {
-  return applicationParams(services, route?.pathname as ApplicationRoute, route?.params ?? {});
+  const record = applicationParams(services, route?.pathname as ApplicationRoute, route?.params ?? {});
+  return record && toTransferForm(record);
 }

@@ -154,13 +154,14 @@ describe('PhotoSegmentCard', () => {
     expect(onOpenMap).toHaveBeenCalled();
   });
 
-  it('treats photos that are not a list as none and removes by location', async () => {
+  // A segment whose stored value is no list reaches the card as an empty one (model/parse.ts).
+  it('shows an empty segment without thumbnails and removes by location', async () => {
     const onRemove = jest.fn();
     const view = await render(
       wrap(
         <PhotoSegmentCard
           caption="b. Balok"
-          photos={'x'}
+          photos={[]}
           onAddPhoto={() => {}}
           onRemovePhoto={onRemove}
           onPreview={() => {}}

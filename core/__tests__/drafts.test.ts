@@ -43,10 +43,10 @@ describe('draft store', () => {
       '2-1. Dokumen': [],
     };
     const photosMap = JSON.stringify(map);
-    await drafts.saveLocalData({ id: 7, photosMap, uploaded_files: [] });
+    await drafts.saveLocalData({ id: 7, photosMap: map, uploaded_files: [] });
     const draft = await drafts.loadLocalData(7);
-    expect(draft?.photosMap).toBe(photosMap);
-    expect(Object.keys(JSON.parse(draft!.photosMap!))).toEqual(['6-1.1.a. Kolom', '1-1. Identitas Pemilik', '2-1. Dokumen']);
+    expect(JSON.stringify(draft?.photosMap)).toBe(photosMap);
+    expect(Object.keys(draft!.photosMap!)).toEqual(['6-1.1.a. Kolom', '1-1. Identitas Pemilik', '2-1. Dokumen']);
   });
 
   it.each([
@@ -89,9 +89,14 @@ describe('draft store', () => {
   });
 
   describe('a screen writing its part of the work', () => {
+    // Work of other screens, as a screen's own copy of it may stand: older than what is stored.
+    const stale = { list_foto: [{ caption: 'stale' }], answers: { stale: { value: 1 } } };
+    /** A segment map that names the write it comes from. */
+    const map = (name: string) => ({ [name]: [] });
+
     it('takes the fields it owns from its record and keeps the work the other screens stored', async () => {
       const { kv, drafts } = setup({ verifikasi_7: JSON.stringify({ id: 7, nama_pemohon: 'lama', list_foto: [1], answers: '{"a":1}' }) });
-      await drafts.updateLocalData({ id: 7, nama_pemohon: 'baru', photosMap: '{}', list_foto: ['stale'], answers: 'stale' }, ['photosMap']);
+      await drafts.updateLocalData({ id: 7, nama_pemohon: 'baru', photosMap: {}, ...stale }, ['photosMap']);
       expect(JSON.parse(kv.data.get('verifikasi_7')!)).toEqual({
         id: 7,
         nama_pemohon: 'baru',
@@ -103,28 +108,33 @@ describe('draft store', () => {
 
     it('stores the record as it is when there is no draft yet', async () => {
       const { kv, drafts } = setup();
-      await drafts.updateLocalData({ id: 8, list_foto: ['own list'], photosMap: '{}' }, ['photosMap']);
-      expect(JSON.parse(kv.data.get('verifikasi_8')!)).toEqual({ id: 8, list_foto: ['own list'], photosMap: '{}' });
+      await drafts.updateLocalData({ id: 8, list_foto: [{ caption: 'own list' }], photosMap: {} }, ['photosMap']);
+      expect(JSON.parse(kv.data.get('verifikasi_8')!)).toEqual({ id: 8, list_foto: [{ caption: 'own list' }], photosMap: '{}' });
     });
 
     it('runs writes to one draft in the order they were asked for, none undoing another', async () => {
       const { kv, drafts } = setup();
       const writes = [
-        drafts.updateLocalData({ id: 9, photosMap: 'p1' }, ['photosMap']),
-        drafts.updateLocalData({ id: 9, answers: 'a1' }, ['answers']),
-        drafts.updateLocalData({ id: 9, photosMap: 'p2' }, ['photosMap']),
-        drafts.updateLocalData({ id: 9, list_foto: ['v'] }, ['list_foto']),
+        drafts.updateLocalData({ id: 9, photosMap: map('p1') }, ['photosMap']),
+        drafts.updateLocalData({ id: 9, answers: { a1: {} } }, ['answers']),
+        drafts.updateLocalData({ id: 9, photosMap: map('p2') }, ['photosMap']),
+        drafts.updateLocalData({ id: 9, list_foto: [{ caption: 'v' }] }, ['list_foto']),
       ];
       await Promise.all(writes);
-      expect(JSON.parse(kv.data.get('verifikasi_9')!)).toEqual({ id: 9, photosMap: 'p2', answers: 'a1', list_foto: ['v'] });
+      expect(JSON.parse(kv.data.get('verifikasi_9')!)).toEqual({
+        id: 9,
+        photosMap: '{"p2":[]}',
+        answers: '{"a1":{}}',
+        list_foto: [{ caption: 'v' }],
+      });
     });
 
     it('reads a draft changed elsewhere afresh before it merges', async () => {
       const { kv, drafts } = setup();
-      await drafts.updateLocalData({ id: 4, photosMap: 'p1' }, ['photosMap']);
-      kv.data.set('verifikasi_4', JSON.stringify({ id: 4, photosMap: 'p1', answers: 'from another tab' }));
-      await drafts.updateLocalData({ id: 4, photosMap: 'p2' }, ['photosMap']);
-      expect(JSON.parse(kv.data.get('verifikasi_4')!)).toEqual({ id: 4, photosMap: 'p2', answers: 'from another tab' });
+      await drafts.updateLocalData({ id: 4, photosMap: map('p1') }, ['photosMap']);
+      kv.data.set('verifikasi_4', JSON.stringify({ id: 4, photosMap: '{"p1":[]}', answers: 'from another tab' }));
+      await drafts.updateLocalData({ id: 4, photosMap: map('p2') }, ['photosMap']);
+      expect(JSON.parse(kv.data.get('verifikasi_4')!)).toEqual({ id: 4, photosMap: '{"p2":[]}', answers: 'from another tab' });
     });
 
     it('goes on with the next write after one failed', async () => {
@@ -137,11 +147,11 @@ describe('draft store', () => {
         full = false;
         throw new Error('store full');
       };
-      const failed = drafts.updateLocalData({ id: 3, photosMap: 'a' }, ['photosMap']);
-      const next = drafts.updateLocalData({ id: 3, answers: 'b' }, ['answers']);
+      const failed = drafts.updateLocalData({ id: 3, photosMap: map('a') }, ['photosMap']);
+      const next = drafts.updateLocalData({ id: 3, answers: { b: {} } }, ['answers']);
       await expect(failed).rejects.toThrow('store full');
       await next;
-      expect(JSON.parse(kv.data.get('verifikasi_3')!)).toEqual({ id: 3, answers: 'b' });
+      expect(JSON.parse(kv.data.get('verifikasi_3')!)).toEqual({ id: 3, answers: '{"b":{}}' });
     });
   });
 

@@ -75,7 +75,7 @@ describe('mergeAnswer', () => {
     const before = JSON.stringify(prefilled);
     const next = mergeAnswer(prefilled, 'k1', 'value', -2);
     expect(next.k1).toEqual({ value: -2, note: 'kept' });
-    expect(Object.keys(next.k1)).toEqual(['value', 'note']);
+    expect(Object.keys(next.k1 as object)).toEqual(['value', 'note']);
     expect(next.k2).toBe(prefilled.k2);
     expect(JSON.stringify(prefilled)).toBe(before);
   });

@@ -6,6 +6,7 @@ import {
   readDraft,
   readEnvelope,
   readListFoto,
+  readPengajuan,
   readRecords,
   readSegmentMap,
   readServerPhotos,
@@ -13,6 +14,7 @@ import {
   toSegmentPhoto,
 } from '../parse';
 import type { ServerPhotoEntry } from '../photos';
+import { toTransferForm } from '../record';
 
 beforeEach(() => clearLog());
 
@@ -210,5 +212,75 @@ describe('photo lists', () => {
   it('logs list_foto text that is not JSON as an error and reads it as no list', () => {
     expect(readListFoto('[{', log)).toBeNull();
     expect(getLogEntries().map((e) => [e.level, e.text])).toEqual([['error', 'Gagal parse list_foto:']]);
+  });
+});
+
+describe('work fields of a record and of a draft', () => {
+  // What each bad value gives: `undefined` means the field reads as absent (the screens then show
+  // what they show without it), and only the entries and fields that can be read are kept.
+  it.each<[string, 'record' | 'draft', Record<string, unknown>, Record<string, unknown>]>([
+    ['photosMap text that is not JSON', 'draft', { photosMap: '{oops' }, { photosMap: undefined }],
+    ['photosMap text of a list', 'draft', { photosMap: '[]' }, { photosMap: undefined }],
+    ['photosMap as an object, not text', 'record', { photosMap: { a: [] } }, { photosMap: undefined }],
+    [
+      'segments that are no list, entries that are no object',
+      'draft',
+      { photosMap: '{"a":"x","b":[{"uri":"file:///1.jpg"},3,null]}' },
+      { photosMap: { a: [], b: [{ uri: 'file:///1.jpg' }] } },
+    ],
+    [
+      'a segment photo with fields of the wrong kind',
+      'draft',
+      { photosMap: '{"a":[{"uri":5,"lat":"x","long":109.3,"watermark":"w","extra":1}]}' },
+      { photosMap: { a: [{ long: 109.3, watermark: 'w', extra: 1 }] } },
+    ],
+    [
+      'list_foto as text from the server',
+      'record',
+      { list_foto: '[{"url":"u","caption":"c"}]' },
+      { list_foto: [{ url: 'u', caption: 'c' }] },
+    ],
+    ['list_foto as text in a draft', 'draft', { list_foto: '[{"url":"u"}]' }, { list_foto: undefined }],
+    ['list_foto text that is not JSON', 'record', { list_foto: '[{' }, { list_foto: undefined }],
+    ['list_foto that is an object', 'record', { list_foto: { url: 'u' } }, { list_foto: undefined }],
+    [
+      'list_foto entries that are no photo',
+      'draft',
+      { list_foto: [1, { url: null, local: 'file:///a.jpg', caption: 7 }] },
+      { list_foto: [{ url: null, local: 'file:///a.jpg' }] },
+    ],
+    ['uploads that are no object', 'draft', { uploads: '["x"]' }, { uploads: undefined }],
+    [
+      'an upload without a text address',
+      'draft',
+      { uploads: { 'file:///a.jpg': 'http://s/a.jpg', 'file:///b.jpg': 5 } },
+      { uploads: { 'file:///a.jpg': 'http://s/a.jpg' } },
+    ],
+    ['an id that is no text or number', 'record', { id: { x: 1 }, status: 3 }, { id: undefined, status: undefined }],
+  ])('%s', (_name, source, fields, expected) => {
+    const read = source === 'draft' ? readDraft(JSON.stringify(fields), log) : readPengajuan(fields, log);
+    for (const [field, value] of Object.entries(expected)) expect(read?.[field]).toEqual(value);
+  });
+
+  it('reads a server record once into typed lists, keeping what it does not read', () => {
+    const record = readPengajuan(
+      {
+        id: 12,
+        uploaded_files: '[{"name":"KTP","file":"http://s/ktp.pdf"}]',
+        photoMaps: ' [{"url":"http://s/a.jpg","caption":"1-1. Identitas Pemilik"}] ',
+        answers: '{"k__0":{"value":1}}',
+        kecamatan: 'Ruvu Hilir',
+      },
+      log,
+    );
+    expect(record).toEqual({
+      id: 12,
+      uploaded_files: [{ name: 'KTP', file: 'http://s/ktp.pdf' }],
+      photoMaps: [{ url: 'http://s/a.jpg', caption: '1-1. Identitas Pemilik' }],
+      answers: { k__0: { value: 1 } },
+      kecamatan: 'Ruvu Hilir',
+    });
+    // The transfer form to the next screen reads back as the same record.
+    expect(readPengajuan(toTransferForm(record), log)).toEqual({ ...record, id: '12' });
   });
 });

@@ -155,7 +155,7 @@ describe('photos', () => {
     const photos = state().segmentMap[KOLOM];
     expect(photos.map((p) => p.uri)).toEqual(['file:///docs/cam1.jpg', 'file:///docs/lib2.jpg']);
     expect(photos[0]).toMatchObject({ lat: -0.0263, long: 109.3425, timestamp: NOW });
-    expect(photos[0].watermark.startsWith('-0.02630, 109.34250 • ')).toBe(true);
+    expect(photos[0].watermark?.startsWith('-0.02630, 109.34250 • ')).toBe(true);
   });
 
   it.each([
@@ -197,7 +197,7 @@ describe('photos', () => {
     await flush();
     expect(state().segmentMap[FIRST]).toHaveLength(1);
     expect(state().segmentMap[FIRST][0]).toMatchObject({ lat: null, long: null });
-    expect(state().segmentMap[FIRST][0].watermark.startsWith('no-loc • ')).toBe(true);
+    expect(state().segmentMap[FIRST][0].watermark?.startsWith('no-loc • ')).toBe(true);
   });
 
   it('removes every photo of that location, and the viewer opens at the tapped position', async () => {

@@ -2,7 +2,7 @@ import { ApiFailure, type ApiResponse } from '../../core/apiClient';
 import { clearLog, getLogEntries } from '../../core/debugLog';
 import { deferred, fakeClientOps, fakeServices, openedWith } from '../../test-utils/fakeServices';
 import { listableStore } from '../../test-utils/memoryStore';
-import { createHomeStore } from '../home';
+import { createHomeStore, type HomeState } from '../home';
 
 type ListCall = { page: number; status: string | null | undefined; search: string | null | undefined };
 
@@ -355,6 +355,21 @@ describe("the list holds exactly the newest query's pages", () => {
     expect(ui.alerts.map((a) => a.title)).toEqual(['Gagal Memuat Data', 'Gagal Memuat Data']);
     store.getState().dispose();
   });
+
+  it.each([
+    ['a filter change', (s: HomeState) => s.setFilter('gagal')],
+    ['a new search', (s: HomeState) => void s.loadPengajuan(1, true, 'budi')],
+  ])('a refused first page after %s is the failed state with "Coba lagi", not "no work"', async (_n, change) => {
+    const { store, ui } = setup(async ({ page: p, search, status }) =>
+      status === 'gagal' || search === 'budi' ? { status: false } : page(p, 1),
+    );
+    await store.getState().loadData();
+    change(store.getState());
+    await flush();
+    expect(store.getState()).toMatchObject({ list: [], listFailed: true, loading: false });
+    // A refusal is the server's answer, not a lost connection: no alert about the connection.
+    expect(ui.alerts).toEqual([]);
+  });
 });
 
 describe('refresh', () => {
@@ -417,7 +432,7 @@ describe('tapping a record', () => {
 
   it('"terbit" only shows "Tidak Dapat Diedit"', () => {
     const { store, ui } = setup(async () => page(1, 1));
-    store.getState().openRecord(record(3, { status: 'terbit' }));
+    store.getState().openRecord({ ...record(3, { status: 'terbit' }), uploaded_files: [] });
     expect(ui.routes).toEqual([]);
     expect(ui.alerts).toEqual([
       { title: 'Tidak Dapat Diedit', message: 'Data dengan status Terbit tidak dapat diedit lagi.', buttons: [{ text: 'OK' }] },

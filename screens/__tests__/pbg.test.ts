@@ -57,7 +57,11 @@ describe('opening', () => {
   it('copies the record with its attachments as a list, keeps unread fields, and starts closed and idle', () => {
     const { open, s } = setup();
     open({ ...RECORD });
-    expect(s().record).toEqual({ ...RECORD, uploaded_files: [{ name: 'KTP', file: 'https://x/ktp.pdf' }] });
+    // The segment photos travel on as the record's map; the next screen gets them as the same text.
+    expect({ ...s().record, photosMap: JSON.stringify(s().record.photosMap) }).toEqual({
+      ...RECORD,
+      uploaded_files: [{ name: 'KTP', file: 'https://x/ktp.pdf' }],
+    });
     expect(s()).toMatchObject({
       summaryExpanded: true,
       attachments: { visible: false, files: [], name: '' },

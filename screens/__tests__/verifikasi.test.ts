@@ -115,7 +115,7 @@ describe('loader', () => {
     const photosMap = JSON.stringify({ '1-1. Identitas Pemilik': [{ uri: 'file:///docs/new.jpg' }] });
     const { store } = setup({ params: { photosMap: '{}' }, stored: { verifikasi_12: draftOf({ id: '12', photosMap }) } });
     await store.getState().load();
-    expect(store.getState().record?.photosMap).toBe(photosMap);
+    expect(JSON.stringify(store.getState().record?.photosMap)).toBe(photosMap);
   });
 
   it('writes "Gagal parse list_foto:" for list_foto text that is not JSON', async () => {
@@ -525,11 +525,7 @@ describe('SUBMIT BERKAS', () => {
 
   it.each<[string, Options, string]>([
     ['a device photo whose file is gone', { exists: async (uri) => uri !== 'file:///docs/s2.jpg' }, 'bagian "1. Identitas Pemilik"'],
-    [
-      'a verification photo at a temporary location',
-      { list: [{ url: null, local: 'blob:http://app/9', caption: 'depan' }] },
-      'Foto verifikasi 1 ("depan")',
-    ],
+    ['a verification photo whose file is gone', { exists: async (uri) => uri !== 'file:///docs/v1.jpg' }, 'Foto verifikasi 3'],
   ])('stops before any upload at %s, naming it; the draft stays', async (_name, options, named) => {
     const { store, ui, uploaded, posts, kv } = withWork(options);
     await store.getState().load();
@@ -541,6 +537,37 @@ describe('SUBMIT BERKAS', () => {
     expect(ui.alerts[0].title).toBe('Foto tidak ditemukan');
     expect(ui.alerts[0].message).toContain(named);
     expect(kv.data.get('verifikasi_12')).toBe(before);
+  });
+
+  it('passes over every photo that is not on this device: neither checked, uploaded nor posted', async () => {
+    const photosMap = JSON.stringify({ '1-1. Identitas Pemilik': [{ uri: '', url: '' }, { uri: 'file:///docs/s1.jpg' }] });
+    const list_foto = [
+      { url: '/storage/a.jpg', caption: 'alamat relatif' },
+      { url: null, local: 'blob:http://app/9', caption: 'bukan file' },
+      { url: null, local: 'file:///docs/v1.jpg', caption: 'baru' },
+    ];
+    const checked: string[] = [];
+    const { store, ui, uploaded, posts } = setup({
+      stored: { verifikasi_12: draftOf({ id: '12', photosMap, list_foto }) },
+      exists: async (uri) => (checked.push(uri), true),
+    });
+    await store.getState().load();
+    await store.getState().sendtoServer();
+    expect(checked).toEqual(['file:///docs/v1.jpg', 'file:///docs/s1.jpg']);
+    expect(uploaded).toEqual(['file:///docs/v1.jpg', 'file:///docs/s1.jpg']);
+    expect(posts().map((p) => p.data)).toEqual([
+      {
+        list_foto: [
+          { url: 'http://srv/uploads/u1.jpg', caption: 'baru' },
+          { url: 'http://srv/uploads/u2.jpg', caption: '1-1. Identitas Pemilik' },
+        ],
+        photoMaps: [
+          { url: 'http://srv/uploads/u1.jpg', caption: 'baru' },
+          { url: 'http://srv/uploads/u2.jpg', caption: '1-1. Identitas Pemilik' },
+        ],
+      },
+    ]);
+    expect(alertsOf(ui)).toEqual([['Berhasil', 'Semua foto berhasil diunggah.']]);
   });
 
   it('ignores a second tap while a submission runs', async () => {
