@@ -224,7 +224,7 @@ async function submissionRig(photo: Buffer) {
     drafts,
     picker: { requestCameraPermission: unused, requestLibraryPermission: unused, launchCamera: unused, launchLibrary: unused },
     images: { resizeToJpeg: unused },
-    photoFiles: { keep: unused, keepOriginal: unused, exists: async () => true, needsResolving: () => false, displayUri: unused },
+    photoFiles: { keep: unused, keepOriginal: unused, exists: async () => true, needsResolving: () => false, displayUri: unused, remove: unused },
     location: { requestForegroundPermission: unused, getCurrentPosition: unused },
     links: { canOpenURL: unused, openURL: unused },
     network: { subscribe: () => () => {} },

@@ -129,7 +129,7 @@ function appRuntime(): AppRuntimeParts {
     location: standIn(lateService('location'), { requestForegroundPermission: true, getCurrentPosition: true }),
     images: standIn(lateService('images'), { resizeToJpeg: true }),
     photoFiles: {
-      ...standIn(lateService('photoFiles'), { keep: true, keepOriginal: true, exists: true, displayUri: true }),
+      ...standIn(lateService('photoFiles'), { keep: true, keepOriginal: true, exists: true, displayUri: true, remove: true }),
       needsResolving: () => {
         throw new Error('photoFiles.needsResolving before the photo files arrived');
       },

@@ -43,4 +43,10 @@ export const photoFiles: PhotoFiles = {
   },
   needsResolving: () => false,
   displayUri: async (uri) => uri,
+  async remove(uri) {
+    // Only the app's own photos, never a file elsewhere that a location might name.
+    const file = new File(uri);
+    if (!file.uri.startsWith(photoFolder().uri) || !file.exists) return;
+    file.delete();
+  },
 };

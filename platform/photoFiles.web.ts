@@ -26,7 +26,7 @@ export function makeThumbnail(photo: Blob): Promise<Blob> {
 export interface WebPhotoParts {
   store: Pick<
     typeof webPhotoStore,
-    'isAppPhotoLocation' | 'loadImageBlob' | 'storePhoto' | 'hasPhoto' | 'readPhoto' | 'storeThumbnail' | 'readThumbnail'
+    'isAppPhotoLocation' | 'loadImageBlob' | 'storePhoto' | 'hasPhoto' | 'readPhoto' | 'storeThumbnail' | 'readThumbnail' | 'deletePhoto'
   >;
   makeThumbnail(photo: Blob): Promise<Blob>;
   objectUrl(blob: Blob): string;
@@ -141,6 +141,15 @@ export function createWebPhotoFiles({ store, makeThumbnail: shrink, objectUrl }:
     displayUri(uri, options) {
       if (!store.isAppPhotoLocation(uri)) return Promise.resolve(uri);
       return options?.thumbnail ? smallUrl(uri) : fullUrl(uri);
+    },
+    async remove(uri) {
+      if (!store.isAppPhotoLocation(uri)) return;
+      for (const urls of [shown, shownSmall]) {
+        const made = urls.get(uri);
+        urls.delete(uri);
+        void made?.then((url) => url?.startsWith('blob:') && URL.revokeObjectURL(url)).catch(() => {});
+      }
+      await store.deletePhoto(uri);
     },
   };
 }

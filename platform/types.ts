@@ -150,6 +150,8 @@ export interface PhotoFiles {
    * shown by itself).
    */
   displayUri(uri: string, options?: { thumbnail?: boolean }): Promise<string | null>;
+  /** Removes the photo at this "file://" location, and any small copy of it; one already gone is no failure. */
+  remove(uri: string): Promise<void>;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -170,4 +172,28 @@ declare global {
     /** React Native's FormData takes a file by its location. */
     append(name: string, value: PhoneUploadPart): void;
   }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Work sent by itself: the outbox's sender, and what wakes it.
+
+/** The one sender of the outbox on this device: across tabs in the browser, across processes on the phone. */
+export interface SenderLock {
+  /**
+   * Runs `task` while holding the lock. With `wait`, waits until the holder lets go; without it,
+   * gives null at once when another holds the lock. The lock is let go when `task` settles.
+   */
+  run<T>(task: () => Promise<T>, options: { wait: boolean }): Promise<T | null>;
+}
+
+/** The app coming to the foreground: the phone's app state turning "active", the browser tab shown again. */
+export interface AppActivity {
+  /** Calls `listener` at each return to the foreground; gives the function that stops the calls. */
+  onForeground(listener: () => void): () => void;
+}
+
+/** Sending in the background (the phone): the system runs the app's outbox task now and then. */
+export interface BackgroundSending {
+  /** Registers the outbox task with the system while there is work to send, and unregisters it after. */
+  setWanted(wanted: boolean): Promise<void>;
 }

@@ -3,7 +3,7 @@
  * so that a photo that is only on this device keeps the same prefix in the browser as on the phone
  * and survives a reload. Imported by the web bodies alone.
  */
-import { createStore, get, promisifyRequest, set, type UseStore } from 'idb-keyval';
+import { createStore, delMany, get, promisifyRequest, set, type UseStore } from 'idb-keyval';
 
 export const WEB_PHOTO_PREFIX = 'file:///inspeksi-foto/';
 
@@ -47,6 +47,11 @@ export async function readPhoto(location: string): Promise<Blob | undefined> {
 
 /** A photo's small copy for thumbnails lies beside it in the same store, under this key. */
 export const thumbnailKey = (location: string) => `thumbnail:${location}`;
+
+/** Removes a photo and its small copy; one already gone is no failure. */
+export async function deletePhoto(location: string): Promise<void> {
+  await delMany([location, thumbnailKey(location)], photoStore());
+}
 
 export async function storeThumbnail(location: string, blob: Blob): Promise<void> {
   await set(thumbnailKey(location), blob, photoStore());

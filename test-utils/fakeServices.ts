@@ -149,6 +149,7 @@ export function fakePhotoFiles(overrides: Partial<PhotoFiles> = {}): PhotoFiles 
     exists: async () => true,
     needsResolving: () => false,
     displayUri: async (uri) => uri,
+    remove: async () => {},
     ...overrides,
   };
 }

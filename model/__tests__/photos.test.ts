@@ -41,6 +41,7 @@ function devices(overrides: Overrides = {}) {
     exists: async () => true,
     needsResolving: () => false,
     displayUri: async (uri) => uri,
+    remove: async () => {},
   };
   const pick = overrides.pick ?? { canceled: false, assets: [{ uri: 'file:///cache/a.jpg' }, { uri: 'file:///cache/b.jpg' }] };
   const picker = {
