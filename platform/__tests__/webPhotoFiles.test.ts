@@ -40,6 +40,10 @@ function webPhotos(failing: Fail[] = []) {
       if (failing.includes('readThumbnail')) throw new Error('read');
       return { kept: db.has(location), small: db.get(`thumbnail:${location}`) };
     },
+    deletePhoto: async (location) => {
+      db.delete(location);
+      db.delete(`thumbnail:${location}`);
+    },
   };
   const parts: WebPhotoParts = {
     store,
@@ -145,6 +149,17 @@ describe('photo files in the browser: a small copy for thumbnails', () => {
     const unreadable = webPhotos(['readThumbnail']);
     const kept = unreadable.keptEarlier('a.jpg');
     await expect(unreadable.files.displayUri(kept, { thumbnail: true })).resolves.toBe('blob:a.jpg');
+  });
+
+  it('removes a photo with its copy, and nothing that is not one of its own', async () => {
+    const { db, files } = webPhotos();
+    const location = await files.keep('blob:a.jpg');
+    await settle();
+    await files.remove(location);
+    await files.remove('http://srv/uploads/a.jpg');
+    expect([...db.keys()]).toEqual([]);
+    await expect(files.exists(location)).resolves.toBe(false);
+    await expect(files.displayUri(location)).resolves.toBeNull();
   });
 
   it('shows addresses that are not the app’s own locations as they are', async () => {
