@@ -38,12 +38,12 @@ function buildValibotSubset() {
   return SUBSET;
 }
 
-// In the browser the router takes its routes from the app's own context (core/webRouteContext.ts),
+// In the browser the router takes its routes from the app's own context (boot/webRouteContext.ts),
 // which loads the first screen with the page and the other screens as one chunk after it. The
 // router's own context would make a chunk per route, and the bundler would then load every module
 // two routes share with the page itself. The phone keeps the router's context (one bundle), and so
 // does the development server, whose web page loads the router without its async routes.
-const ROUTE_CONTEXT = path.join(__dirname, 'core', 'webRouteContext.ts');
+const ROUTE_CONTEXT = path.join(__dirname, 'boot', 'webRouteContext.ts');
 
 // The browser draws the two icon sets the app uses with the app's own small sets (platform/icons/),
 // which leave the icon library's font loader and asset modules out of the first page load.

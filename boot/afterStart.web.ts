@@ -1,6 +1,6 @@
 /**
  * The browser's part of the app loaded after the first screen: the late services and every screen
- * but the login and the not-found page, as one chunk. One chunk, because the bundler puts whatever
+ * but the layout and the login, as one chunk. One chunk, because the bundler puts whatever
  * two chunks share into a chunk that every page loads before it starts: screens split further would
  * bring their shared code (records, drafts, parser) back into the first page load.
  */
@@ -12,10 +12,13 @@ import * as pbg from '../app/pbg/[id]';
 import * as verifikasi from '../app/pbg/verifikasi';
 import * as profil from '../app/profil/index';
 
-export { createLateServices } from './lateServices';
+import { createLateServices } from './lateServices';
+import type { LaterRouteKey } from './routeKeys';
+import type { AfterStart, RouteModule } from './types';
 
-/** The route modules by the router's keys (file paths under app/). */
-export const laterRoutes: Record<string, object> = {
+// Typed by the list the first page load holds: a key without its module, or a module without its
+// key, does not type-check.
+const laterRoutes: Record<LaterRouteKey, RouteModule> = {
   './index.tsx': home,
   './fotoLapangan/[id].tsx': fotoLapangan,
   './pbg/[id].tsx': pbg,
@@ -24,3 +27,5 @@ export const laterRoutes: Record<string, object> = {
   './laporan/index.tsx': laporan,
   './+not-found.tsx': notFound,
 };
+
+export const afterStart: AfterStart = { createLateServices, laterRoutes };
