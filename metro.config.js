@@ -2,6 +2,9 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
+// The module names matched below are none of their libraries' entry points: each is listed, with
+// what relies on it, in boot/privatePaths.js, whose test says which one an upgrade moved.
+const { PRIVATE_PATHS } = require('./boot/privatePaths');
 const { buildValibotSubset } = require('./boot/valibotSubset');
 
 // The bundles' valibot: just the functions model/parse.ts imports (boot/valibotSubset.js).
@@ -13,13 +16,14 @@ const SUBSET = path.join(__dirname, 'node_modules', '.cache', 'valibot-subset', 
 // router's own context would make a chunk per route, and the bundler would then load every module
 // two routes share with the page itself. The phone keeps the router's context (one bundle), and so
 // does the development server, whose web page loads the router without its async routes.
+const ROUTER_CONTEXT = PRIVATE_PATHS.routerContext.path;
 const ROUTE_CONTEXT = path.join(__dirname, 'boot', 'webRouteContext.ts');
 
 // The browser draws the two icon sets the app uses with the app's own small sets (platform/icons/),
 // which leave the icon library's font loader and asset modules out of the first page load.
 const WEB_ICON_SETS = {
-  '@expo/vector-icons/Feather': path.join(__dirname, 'platform', 'icons', 'Feather.web.tsx'),
-  '@expo/vector-icons/Ionicons': path.join(__dirname, 'platform', 'icons', 'Ionicons.web.tsx'),
+  [PRIVATE_PATHS.featherSet.path]: path.join(__dirname, 'platform', 'icons', 'Feather.web.tsx'),
+  [PRIVATE_PATHS.ioniconsSet.path]: path.join(__dirname, 'platform', 'icons', 'Ionicons.web.tsx'),
 };
 
 const config = getDefaultConfig(__dirname);
@@ -27,7 +31,7 @@ buildValibotSubset(PARSER, SUBSET);
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'valibot') return { type: 'sourceFile', filePath: SUBSET };
-  if (platform === 'web' && !context.dev && moduleName === 'expo-router/_ctx') return { type: 'sourceFile', filePath: ROUTE_CONTEXT };
+  if (platform === 'web' && !context.dev && moduleName === ROUTER_CONTEXT) return { type: 'sourceFile', filePath: ROUTE_CONTEXT };
   if (platform === 'web' && Object.hasOwn(WEB_ICON_SETS, moduleName)) return { type: 'sourceFile', filePath: WEB_ICON_SETS[moduleName] };
   return resolveRequest ? resolveRequest(context, moduleName, platform) : context.resolveRequest(context, moduleName, platform);
 };

@@ -7,6 +7,7 @@
  */
 import * as layout from '../app/_layout';
 import * as login from '../app/login';
+// Inside the router's build, as is the context this module stands in for: boot/privatePaths.js.
 import routerImportMode from 'expo-router/build/import-mode';
 
 import { arrivedAfterStart, loadAfterStart } from './appServices';
