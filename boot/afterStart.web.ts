@@ -4,6 +4,9 @@
  * two chunks share into a chunk that every page loads before it starts: screens split further would
  * bring their shared code (records, drafts, parser) back into the first page load.
  */
+// First, and whole: the bundler lays out a chunk's modules in the order its first module takes
+// them, and the late services before the screens compress about 0.8 KB smaller.
+import * as late from './lateServices';
 import * as notFound from '../app/+not-found';
 import * as fotoLapangan from '../app/fotoLapangan/[id]';
 import * as home from '../app/index';
@@ -12,20 +15,20 @@ import * as pbg from '../app/pbg/[id]';
 import * as verifikasi from '../app/pbg/verifikasi';
 import * as profil from '../app/profil/index';
 
-import { createLateServices } from './lateServices';
 import type { LaterRouteKey } from './routeKeys';
 import type { AfterStart, RouteModule } from './types';
 
-// Typed by the list the first page load holds: a key without its module, or a module without its
-// key, does not type-check.
-const laterRoutes: Record<LaterRouteKey, RouteModule> = {
-  './index.tsx': home,
-  './fotoLapangan/[id].tsx': fotoLapangan,
-  './pbg/[id].tsx': pbg,
-  './pbg/verifikasi.tsx': verifikasi,
-  './profil/index.tsx': profil,
-  './laporan/index.tsx': laporan,
-  './+not-found.tsx': notFound,
+export const afterStart: AfterStart = {
+  createLateServices: late.createLateServices,
+  // Typed by the list the first page load holds: a key without its module, or a module without its
+  // key, does not type-check.
+  laterRoutes: {
+    './index.tsx': home,
+    './fotoLapangan/[id].tsx': fotoLapangan,
+    './pbg/[id].tsx': pbg,
+    './pbg/verifikasi.tsx': verifikasi,
+    './profil/index.tsx': profil,
+    './laporan/index.tsx': laporan,
+    './+not-found.tsx': notFound,
+  } satisfies Record<LaterRouteKey, RouteModule>,
 };
-
-export const afterStart: AfterStart = { createLateServices, laterRoutes };
