@@ -8,7 +8,7 @@ import { AlertHost } from '../components/AlertHost';
 import { OfflineBanner } from '../components/OfflineBanner';
 import { ScreenLayer } from '../components/ScreenLayer';
 import { colors } from '../components/theme';
-import { getAppRuntime } from '../core/appServices';
+import { getAppRuntime } from '../boot/appServices';
 import { GlobalProvider, useServices, useSession } from '../core/GlobalProvider';
 import { gateTarget } from '../core/sessionGate';
 

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { TapProps } from './Tap';
+import type { Fork, TapProps } from './forks';
 
 /**
  * A small control of the browser: an element with its role that answers a click, and Enter (and,
@@ -8,7 +8,7 @@ import type { TapProps } from './Tap';
  * of each control with state and listeners of its own, which for a screen of hundreds of
  * thumbnails costs more memory and time than the thumbnails.
  */
-export function Tap({ onPress, children, accessibilityRole, ...props }: TapProps) {
+export const Tap: Fork<TapProps> = function Tap({ onPress, children, accessibilityRole, ...props }) {
   const onKeyDown = (event: { key: string; preventDefault(): void }) => {
     if (event.key === 'Enter' || (accessibilityRole === 'button' && event.key === ' ')) {
       event.preventDefault();
@@ -27,6 +27,6 @@ export function Tap({ onPress, children, accessibilityRole, ...props }: TapProps
       {children}
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({ tap: { cursor: 'pointer' } });

@@ -1,16 +1,15 @@
-import { Image, type ImageStyle, type StyleProp } from 'react-native';
+import { Image } from 'react-native';
 
-export interface ThumbnailImageProps {
-  /** What the image component can open: a server address, a device location, an object URL. */
-  source: string;
-  style?: StyleProp<ImageStyle>;
-  fit: 'cover' | 'contain';
-  accessibilityRole?: 'image';
-  accessibilityLabel?: string;
-}
+import type { Fork, ThumbnailImageProps } from './forks';
 
 /** A thumbnail as the phone draws it: the image component decodes it at the size shown. */
-export function ThumbnailImage({ source, style, fit, accessibilityRole, accessibilityLabel }: ThumbnailImageProps) {
+export const ThumbnailImage: Fork<ThumbnailImageProps> = function ThumbnailImage({
+  source,
+  style,
+  fit,
+  accessibilityRole,
+  accessibilityLabel,
+}) {
   return (
     <Image
       source={{ uri: source }}
@@ -22,4 +21,4 @@ export function ThumbnailImage({ source, style, fit, accessibilityRole, accessib
       accessibilityIgnoresInvertColors
     />
   );
-}
+};

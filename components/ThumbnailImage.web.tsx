@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { ThumbnailImageProps } from './ThumbnailImage';
+import type { Fork, ThumbnailImageProps } from './forks';
 import { colors } from './theme';
 
 /**
@@ -9,7 +9,13 @@ import { colors } from './theme';
  * image component of the web renders each picture twice over (a loader in script, then a styled
  * box), which for a screen of dozens of thumbnails costs more than the photos themselves.
  */
-export function ThumbnailImage({ source, style, fit, accessibilityRole, accessibilityLabel }: ThumbnailImageProps) {
+export const ThumbnailImage: Fork<ThumbnailImageProps> = function ThumbnailImage({
+  source,
+  style,
+  fit,
+  accessibilityRole,
+  accessibilityLabel,
+}) {
   const [failed, setFailed] = useState<string | null>(null);
   return (
     <View style={[styles.box, style]} accessibilityRole={accessibilityRole} accessibilityLabel={accessibilityLabel}>
@@ -25,7 +31,7 @@ export function ThumbnailImage({ source, style, fit, accessibilityRole, accessib
       )}
     </View>
   );
-}
+};
 
 // The box clips the image to its rounded corners, as the image component does.
 const styles = StyleSheet.create({ box: { backgroundColor: colors.imagePlaceholder, overflow: 'hidden' } });

@@ -25,7 +25,7 @@ export interface Navigator {
 
 /**
  * Every outside service a screen's operations use. The app builds the real one once
- * (core/appServices.ts); tests build one of fakes.
+ * (boot/appServices.ts); tests build one of fakes.
  */
 export interface Services {
   /** Every request the app sends. */

@@ -1,6 +1,6 @@
 /**
  * Code that arrives after the first screen: a load shared by every caller, and stand-ins for
- * services until their code is there (core/appServices.ts).
+ * services until their code is there (boot/appServices.ts).
  */
 
 /**

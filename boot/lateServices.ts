@@ -1,14 +1,14 @@
 /**
  * The services the first screen does not need: the server client (and the HTTP library under it),
  * the drafts, the photo adapters, and the reader of stored values. They come with the rest of the
- * app after the first screen is drawn (core/appServices.ts), so that neither the login screen nor
+ * app after the first screen is drawn (boot/appServices.ts), so that neither the login screen nor
  * the start-up spinner waits for their code.
  */
-import { checkOrigin, createApiClient } from './apiClient';
-import type { DebugLog } from './debugLog';
-import { createDraftStore } from './drafts';
-import { createServerOps } from './serverOps';
-import type { Services } from './services';
+import { checkOrigin, createApiClient } from '../core/apiClient';
+import type { DebugLog } from '../core/debugLog';
+import { createDraftStore } from '../core/drafts';
+import { createServerOps } from '../core/serverOps';
+import type { Services } from '../core/services';
 import { readStoredUser, type StoredUser } from '../model/parse';
 import { imagePicker } from '../platform/imagePicker';
 import { imageProcessor } from '../platform/imageProcessor';

@@ -1,8 +1,10 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { laterRoutes } from '../afterStart.web';
-import { createRouteContext, ctx, FIRST_LOAD_ROUTES, LATER_ROUTE_KEYS } from '../webRouteContext';
+import { afterStart } from '../afterStart.web';
+import { LATER_ROUTE_KEYS } from '../routeKeys';
+import type { RouteTable } from '../types';
+import { createRouteContext, ctx, FIRST_LOAD_ROUTES } from '../webRouteContext';
 import { deferred } from '../../test-utils/fakeServices';
 
 /** Every route file under app/, as the router's context names it ("./pbg/[id].tsx"). */
@@ -19,6 +21,7 @@ describe('the browser route context', () => {
   });
 
   it('has a module with a screen for each route that comes after the first screen', () => {
+    const { laterRoutes } = afterStart;
     expect(Object.keys(laterRoutes).sort()).toEqual([...LATER_ROUTE_KEYS].sort());
     for (const module of [...Object.values(laterRoutes), ...Object.values(FIRST_LOAD_ROUTES)]) {
       expect(typeof (module as { default?: unknown }).default).toBe('function');
@@ -28,8 +31,8 @@ describe('the browser route context', () => {
   it('gives the first-load routes at once, the later ones once the rest of the app arrived', async () => {
     const first = { './login.tsx': { default: () => null } };
     const later = { './index.tsx': { default: () => null } };
-    const arrival = deferred<{ laterRoutes: Record<string, object> }>();
-    let arrived: { laterRoutes: Record<string, object> } | null = null;
+    const arrival = deferred<{ laterRoutes: RouteTable }>();
+    let arrived: { laterRoutes: RouteTable } | null = null;
     const context = createRouteContext(first, ['./index.tsx'], { arrived: () => arrived, load: () => arrival.promise });
 
     expect(context('./login.tsx')).toBe(first['./login.tsx']);

@@ -1,11 +1,12 @@
 import { Platform } from 'react-native';
 
-import { log } from './debugLog';
 import { loadOnce, standIn } from './lateLoad';
 import type { LateServiceName, LateServices } from './lateServices';
-import type { Services } from './services';
-import { createSessionStore, sessionExpiry, startSession, type SessionDeps, type SessionStore } from './session';
-import { settings } from './settings';
+import type { AfterStart } from './types';
+import { log } from '../core/debugLog';
+import type { Services } from '../core/services';
+import { createSessionStore, sessionExpiry, startSession, type SessionDeps, type SessionStore } from '../core/session';
+import { settings } from '../core/settings';
 import { showAlert } from '../platform/alert';
 import { credentialStore } from '../platform/credentials';
 import { googleSignIn } from '../platform/googleSignIn';
@@ -27,31 +28,29 @@ interface AppRuntime {
   session: SessionStore;
 }
 
-type AfterStartModule = typeof import('./afterStart');
-
 interface AppRuntimeParts extends AppRuntime {
   /** Builds the late services from their module and puts them in place. */
-  install(part: AfterStartModule): LateServices;
+  install(part: AfterStart): LateServices;
 }
 
 let runtime: AppRuntimeParts | null = null;
 let late: LateServices | null = null;
-let arrived: AfterStartModule | null = null;
+let arrived: AfterStart | null = null;
 
 /**
- * The rest of the app (core/afterStart.ts), loaded once; on its arrival its services take their
+ * The rest of the app (boot/afterStart.ts), loaded once; on its arrival its services take their
  * place in the app's services, before any caller sees it. A failed load is tried again by the next call.
  */
-export const loadAfterStart: () => Promise<AfterStartModule> = loadOnce(() =>
-  import('./afterStart').then((part) => {
-    late ??= appRuntime().install(part);
-    arrived = part;
-    return part;
+export const loadAfterStart: () => Promise<AfterStart> = loadOnce(() =>
+  import('./afterStart').then(({ afterStart }) => {
+    late ??= appRuntime().install(afterStart);
+    arrived = afterStart;
+    return afterStart;
   }),
 );
 
 /** The rest of the app once it has arrived, else null: what can be had without waiting. */
-export function arrivedAfterStart(): AfterStartModule | null {
+export function arrivedAfterStart(): AfterStart | null {
   return arrived;
 }
 
@@ -73,7 +72,7 @@ function whenIdle(task: () => void): void {
 /**
  * The real services, built once for the life of the app. What the first screen needs (session,
  * alerts, navigation, network state, stores of strings) is here from the start; the rest arrives
- * with core/afterStart.ts, which a signed-in start loads at once (for the stored user) and a
+ * with boot/afterStart.ts, which a signed-in start loads at once (for the stored user) and a
  * signed-out start loads in the first idle moment after the login screen is drawn, so that a press
  * on it finds the server client ready, and every screen opens later without a request for code.
  */
