@@ -27,13 +27,15 @@ export class ApiFailure extends Error {
   readonly body?: unknown;
   /** Method and URL of the request (kind "no-response" only); never headers. */
   readonly request?: string;
+  /** The reply's Retry-After header, as it came (kind "response" only). */
+  readonly retryAfter?: string;
   /** What went wrong in the words of whatever failed (often English); the log's text. */
   readonly reason: string;
 
   constructor(
     kind: ApiFailureKind,
     message: string,
-    extra: { httpStatus?: number; body?: unknown; request?: string; reason?: string } = {},
+    extra: { httpStatus?: number; body?: unknown; request?: string; reason?: string; retryAfter?: string } = {},
   ) {
     super(message);
     this.name = 'ApiFailure';
@@ -41,6 +43,7 @@ export class ApiFailure extends Error {
     this.httpStatus = extra.httpStatus;
     this.body = extra.body;
     this.request = extra.request;
+    this.retryAfter = extra.retryAfter;
     this.reason = extra.reason ?? message;
   }
 }
@@ -105,10 +108,12 @@ function toFailure(error: unknown): ApiFailure {
   if (isAxiosError(error)) {
     const e = error as AxiosError;
     if (e.response) {
+      const retryAfter: unknown = e.response.headers?.['retry-after'];
       return new ApiFailure('response', FAILURE_TEXTS.serverError(e.response.status), {
         httpStatus: e.response.status,
         body: e.response.data,
         reason: e.message || `HTTP ${e.response.status}`,
+        retryAfter: typeof retryAfter === 'string' ? retryAfter : undefined,
       });
     }
     if (e.request) {

@@ -10,8 +10,10 @@ import {
   readEnvelope,
   readErrorMessage,
   readLoginToken,
+  readMissingUrls,
   readPengajuan,
   readRecords,
+  readRetryAfter,
   readStatistic,
   readUploadUrl,
   type Envelope,
@@ -43,6 +45,20 @@ export interface ServerFailure {
   detail: string;
   /** The reply's HTTP status, when the server answered with an error. */
   httpStatus?: number;
+  /** How long the server asked to wait before the next try (a 429's or 503's Retry-After). */
+  retryAfterMs?: number;
+  /** Photo addresses a final post named that the server does not hold (its 422 names them). */
+  missingUrls?: string[];
+}
+
+/**
+ * A failure that may go away by itself: no answer, the time-out, a server error, 408 and 429. A
+ * refusal (the envelope's `status` false, any other 4xx) and a 401 do not.
+ */
+export function isTransient(failure: ServerFailure): boolean {
+  if (failure.kind === 'no-answer') return true;
+  if (failure.kind !== 'server-error' || failure.httpStatus === undefined) return false;
+  return failure.httpStatus >= 500 || failure.httpStatus === 408 || failure.httpStatus === 429;
 }
 
 export interface ServerSuccess<T> {
@@ -83,8 +99,12 @@ export interface ServerOps {
   postPengajuanAnswer(id: unknown, body: QuestionnaireBody): Promise<ServerResult<null>>;
   /** The final submission's post of the uploaded photo lists to the same endpoint. */
   postSubmission(id: unknown, body: SubmissionBody): Promise<ServerResult<null>>;
-  /** Sends one photo; success carries the stored photo's address. */
-  uploadPhoto(uri: string): Promise<ServerResult<string>>;
+  /**
+   * Sends one photo; success carries the stored photo's address. `key` names the photo at every try
+   * of its upload (the Idempotency-Key header), so a server that already stored it answers with the
+   * same address.
+   */
+  uploadPhoto(uri: string, options?: { key?: string }): Promise<ServerResult<string>>;
   deleteAccount(): Promise<ServerResult<null>>;
 }
 
@@ -123,15 +143,20 @@ const bodyOrMessage =
 
 const UNAUTHORIZED = 401;
 
-function failureOf(error: ApiFailure): ServerFailure {
+function failureOf(error: ApiFailure, now: number): ServerFailure {
   if (error.kind === 'response') {
-    return {
+    const failure: ServerFailure = {
       ok: false,
       kind: error.httpStatus === UNAUTHORIZED ? 'signed-out' : 'server-error',
       message: readErrorMessage(error.body),
       detail: error.message,
       httpStatus: error.httpStatus,
     };
+    const wait = readRetryAfter(error.retryAfter, now);
+    if (wait !== null) failure.retryAfterMs = wait;
+    const missing = readMissingUrls(error.body);
+    if (missing.length > 0) failure.missingUrls = missing;
+    return failure;
   }
   return { ok: false, kind: 'no-answer', message: null, detail: error.message };
 }
@@ -156,6 +181,12 @@ export interface ServerOpsDeps {
   makeUploadPart: UploadPartMaker;
   now?: () => number;
   /**
+   * Whether uploads carry their Idempotency-Key. A header of the app's own makes a browser ask a
+   * server of another origin first (a preflight) whether it takes it, and one that does not refuses
+   * the upload: so the browser sends it only to a server known to take it.
+   */
+  sendUploadKeys?: boolean;
+  /**
    * A request but the login was answered 401: the session is no longer valid. Called once per such
    * answer; whoever listens signs out (once) and tells the inspector, so screens show nothing of
    * their own for a 'signed-out' result.
@@ -166,7 +197,10 @@ export interface ServerOpsDeps {
 /** What an `accept` gives back for a success that is of no use (an upload without its address). */
 const UNUSABLE = Symbol('unusable');
 
-export function createServerOps(client: ApiClient, { log, makeUploadPart, now = Date.now, onSignedOut }: ServerOpsDeps): ServerOps {
+export function createServerOps(
+  client: ApiClient,
+  { log, makeUploadPart, now = Date.now, onSignedOut, sendUploadKeys = true }: ServerOpsDeps,
+): ServerOps {
   /**
    * Sends one request and reads its envelope: `status` true is success with the data `accept`
    * makes of it; anything else is a typed failure, logged by `logFailure` when the request failed.
@@ -187,7 +221,7 @@ export function createServerOps(client: ApiClient, { log, makeUploadPart, now = 
           ? error
           : new ApiFailure('setup', FAILURE_TEXTS.notSent, { reason: error instanceof Error ? error.message : String(error) });
       logFailure(log, failure);
-      const result = failureOf(failure);
+      const result = failureOf(failure, now());
       // A refused login is the login's own answer, not the end of a session.
       if (result.kind === 'signed-out' && !isLogin) onSignedOut?.();
       return result;
@@ -242,7 +276,7 @@ export function createServerOps(client: ApiClient, { log, makeUploadPart, now = 
 
     postSubmission: (id, body) => call(() => client.post(`/answer/${pathId(id)}`, body), bodyOrMessage('❌ Gagal kirim foto:'), done),
 
-    uploadPhoto: (uri) =>
+    uploadPhoto: (uri, options) =>
       call(
         async () => {
           const form = new FormData();
@@ -251,7 +285,9 @@ export function createServerOps(client: ApiClient, { log, makeUploadPart, now = 
           // The phone's part {uri, name, type} names itself; a Blob (browser) carries its file name beside it.
           if ('uri' in part) form.append('file_data', part);
           else form.append('file_data', part, name);
-          return client.post('/upload', form, { 'Content-Type': 'multipart/form-data' });
+          const headers: Record<string, string> = { 'Content-Type': 'multipart/form-data' };
+          if (sendUploadKeys && options?.key) headers['Idempotency-Key'] = options.key;
+          return client.post('/upload', form, headers);
         },
         bodyOrMessage('❌ Upload gagal:'),
         // An upload accepted without an address is no better than a refused one.

@@ -5,12 +5,15 @@
  * log comes in from the caller.
  */
 import {
+  array,
+  boolean,
   check,
   custom,
   fallback,
   finite,
   integer,
   is,
+  literal,
   looseObject,
   minValue,
   nonEmpty,
@@ -18,9 +21,11 @@ import {
   nullable,
   nullish,
   number,
+  object,
   optional,
   parse,
   parseJson,
+  picklist,
   pipe,
   safeParse,
   string,
@@ -32,6 +37,7 @@ import {
 
 import type { AnswerMap } from './answers';
 import type { SegmentPhoto, SegmentPhotoMap, ServerPhotoEntry, VerificationPhoto } from './photos';
+import { OUTBOX_VERSION, parseOutboxKey, type OutboxEntry, type StoredEntry } from './outbox';
 import type { AttachmentFile, DraftRecord, Pengajuan } from './record';
 import { isEmptyString, isPlainObject } from './text';
 
@@ -123,6 +129,24 @@ export function readRecords(data: unknown, log: ParseLog): Pengajuan[] {
     else log.warn('Data pengajuan bukan objek, dilewati:', entry);
   }
   return records;
+}
+
+/**
+ * The photo addresses a refused final post names as not held by the server: the local server's 422
+ * carries them as `data.missing_urls`. Anything else names none.
+ */
+export function readMissingUrls(body: unknown): string[] {
+  if (!isPlainObject(body) || !isPlainObject(body.data) || !Array.isArray(body.data.missing_urls)) return [];
+  return body.data.missing_urls.filter((url): url is string => typeof url === 'string' && url !== '');
+}
+
+/** A Retry-After header as milliseconds from `now`: seconds, or an HTTP date; null when there is none. */
+export function readRetryAfter(header: string | undefined, now: number): number | null {
+  if (header === undefined || header.trim() === '') return null;
+  const text = header.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? null : Math.max(0, at - now);
 }
 
 /** The address an accepted upload answers with; null when there is none. */
@@ -376,6 +400,14 @@ function readUploads(value: unknown): Record<string, string> | undefined {
   return uploads;
 }
 
+/** When those uploads were made: an object of times; anything else none. */
+function readUploadTimes(value: unknown): Record<string, number> | undefined {
+  if (!isPlainObject(value)) return undefined;
+  const times: Record<string, number> = {};
+  for (const [location, at] of Object.entries(value)) if (typeof at === 'number' && Number.isFinite(at)) times[location] = at;
+  return times;
+}
+
 const recordSchema = looseObject({
   id: fallback(optional(nullable(union([string(), number()]))), undefined),
   status: fallback(optional(nullable(string())), undefined),
@@ -388,7 +420,7 @@ const recordSchema = looseObject({
  * is no list), and `uploaded_files` is there only when the draft holds it.
  */
 function readRecordFields(value: Record<string, unknown>, log: ParseLog, source: 'record' | 'draft'): DraftRecord {
-  const { uploaded_files, photoMaps, list_foto, answers, photosMap, uploads, sent, ...rest } = value;
+  const { uploaded_files, photoMaps, list_foto, answers, photosMap, uploads, uploadedAt, sent, ...rest } = value;
   const record: DraftRecord = parse(recordSchema, rest);
   if (uploaded_files !== undefined || source === 'record') record.uploaded_files = normalizeUploadedFiles(uploaded_files, log);
   if (photoMaps !== undefined) record.photoMaps = readServerPhotos(photoMaps);
@@ -401,6 +433,8 @@ function readRecordFields(value: Record<string, unknown>, log: ParseLog, source:
   if (map) record.photosMap = map;
   const addresses = readUploads(uploads);
   if (addresses) record.uploads = addresses;
+  const times = readUploadTimes(uploadedAt);
+  if (times) record.uploadedAt = times;
   if (sent) record.sent = true;
   return record;
 }
@@ -430,4 +464,49 @@ export function readRouteParams(params: Record<string, string | string[] | undef
     record[key] = Array.isArray(value) ? (value[0] ?? '') : value;
   }
   return record;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The outbox
+
+const outboxPhotoSchema = object({
+  location: string(),
+  caption: string(),
+  name: string(),
+  url: optional(string()),
+  uploadedAt: optional(pipe(number(), finite())),
+});
+
+const outboxEntrySchema = object({
+  version: literal(OUTBOX_VERSION),
+  id: string(),
+  inspector: string(),
+  queuedAt: pipe(number(), finite()),
+  status: string(),
+  answers: optional(object({ map: pipe(plainObject, looseObject({})), sent: boolean() })),
+  submission: optional(object({ photos: array(outboxPhotoSchema), posted: boolean(), uploadedAgain: boolean() })),
+  halt: optional(object({ kind: picklist(['refused', 'check']), message: string() })),
+});
+
+/**
+ * One stored outbox entry. An entry this version cannot read (another version's, or damaged) is
+ * never dropped: it comes back as unreadable, named by its key, for the inspector to check.
+ */
+export function readOutboxEntry(key: string, stored: string, log: ParseLog): StoredEntry | null {
+  const named = parseOutboxKey(key);
+  if (!named) return null;
+  const parsed = parseJsonText(stored);
+  const unreadable = (reason: string): StoredEntry => {
+    log.warn('Antrian tidak terbaca:', key, reason);
+    return { unreadable: true, key, ...named, reason };
+  };
+  if (!parsed.ok) return unreadable(parsed.error.message);
+  const version = isPlainObject(parsed.value) ? parsed.value.version : undefined;
+  if (version !== OUTBOX_VERSION) return unreadable(`versi ${String(version)}`);
+  const result = safeParse(outboxEntrySchema, parsed.value);
+  if (!result.success) return unreadable(result.issues[0].message);
+  const entry: OutboxEntry = result.output;
+  // An entry under another inspector's or application's key is not this key's entry.
+  if (entry.inspector !== named.inspector || entry.id !== named.id) return unreadable('kunci tidak cocok');
+  return entry;
 }

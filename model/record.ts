@@ -37,6 +37,8 @@ export interface Pengajuan {
    * (by its "file://" location), so that a retry sends none of them again.
    */
   uploads?: Record<string, string>;
+  /** When each of `uploads` was made: an upload the server may have removed since is sent again. */
+  uploadedAt?: Record<string, number>;
   /** The server accepted the submission, but its draft could not be removed. */
   sent?: boolean;
   [field: string]: unknown;
@@ -66,7 +68,7 @@ export function draftForStorage(draft: DraftRecord): StoredDraft {
 }
 
 /** The fields of a draft that hold the inspector's work, each owned by one screen. */
-export const WORK_FIELDS = ['photosMap', 'list_foto', 'answers', 'uploads', 'sent'] as const;
+export const WORK_FIELDS = ['photosMap', 'list_foto', 'answers', 'uploads', 'uploadedAt', 'sent'] as const;
 export type WorkField = (typeof WORK_FIELDS)[number];
 
 /** The number of attachments, for "Lihat Lampiran (n)". */

@@ -1,7 +1,7 @@
 import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 
 /** What the fake server answers: a reply, no reply at all, a time-out, or a request never sent. */
-export type FakeReply = { status: number; body: unknown } | 'network-down' | 'timeout' | 'not-sent';
+export type FakeReply = { status: number; body: unknown; headers?: Record<string, string> } | 'network-down' | 'timeout' | 'not-sent';
 
 export interface SeenRequest {
   method: string;
@@ -29,7 +29,7 @@ export function fakeHttp(handler: (request: SeenRequest) => FakeReply | Promise<
     if (reply === 'timeout') throw new AxiosError('timeout of 10000ms exceeded', 'ECONNABORTED', config, {});
     if (reply === 'not-sent') throw new AxiosError('the request could not be built', 'ERR_BAD_OPTION', config);
     const data = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
-    const response = { data, status: reply.status, statusText: String(reply.status), headers: {}, config, request: {} };
+    const response = { data, status: reply.status, statusText: String(reply.status), headers: reply.headers ?? {}, config, request: {} };
     if (reply.status >= 200 && reply.status < 300) return response;
     throw new AxiosError(`Request failed with status code ${reply.status}`, 'ERR_BAD_RESPONSE', config, {}, response);
   };
