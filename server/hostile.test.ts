@@ -213,8 +213,16 @@ describe('unbounded input: bounded, refused with 422 and an Indonesian message',
   after(() => server.close());
 
   const detail = async (id: number) => (await server.call('GET', `/pengajuan/${id}`, { token })).json.data;
-  const photo = (n: number, caption = 'Tampak depan') => ({ url: `${server.url}/uploads/${String(n).padStart(32, 'f')}.jpg`, caption });
-  const photos = (count: number, caption?: string, from = 0) => Array.from({ length: count }, (_, i) => photo(from + i, caption));
+  /** Photos the inspector uploaded, numbered: a post may only name photos the server handed out. */
+  const photos = (count: number, caption = 'Tampak depan', from = 0) => {
+    const list = Array.from({ length: count }, (_, i) => ({
+      url: `${server.url}/uploads/${String(from + i).padStart(32, 'f')}.jpg`,
+      caption,
+    }));
+    server.recordUploads(list.map((entry) => entry.url));
+    return list;
+  };
+  const photo = (n: number, caption = 'Tampak depan') => photos(1, caption, n)[0];
   /** Lists inside one another, `levels` deep. */
   const nested = (levels: number) => `${'['.repeat(levels)}${']'.repeat(levels)}`;
   /** A questionnaire body nested `depth` deep in all. */
@@ -268,14 +276,14 @@ describe('unbounded input: bounded, refused with 422 and an Indonesian message',
 
   test('what one application keeps is bounded, in entries and in size', async () => {
     const full = { list_foto: photos(LIMITS.photosPerPost, '', 10_000), photoMaps: [] };
-    assert.equal((await server.call('POST', '/answer/12', { token, json: full })).json.status, true);
+    assert.equal((await server.call('POST', '/answer/14', { token, json: full })).json.status, true);
     const more = { list_foto: photos(LIMITS.photosPerApplication - LIMITS.photosPerPost + 1, '', 20_000), photoMaps: [] };
-    const kept = await detail(12);
-    assertRefusal(await server.call('POST', '/answer/12', { token, json: more }), 422, 'entries over the bound');
-    assert.deepEqual(await detail(12), kept);
+    const kept = await detail(14);
+    assertRefusal(await server.call('POST', '/answer/14', { token, json: more }), 422, 'entries over the bound');
+    assert.deepEqual(await detail(14), kept);
     // Posted again, the same photos take their own places: no growth, and no refusal.
-    assert.equal((await server.call('POST', '/answer/12', { token, json: full })).json.status, true);
-    assert.equal((await detail(12)).list_foto.length, LIMITS.photosPerPost);
+    assert.equal((await server.call('POST', '/answer/14', { token, json: full })).json.status, true);
+    assert.equal((await detail(14)).list_foto.length, LIMITS.photosPerPost);
 
     // Captions at their bound: each post fits the body limit, the third would pass the size bound.
     const long = (from: number) => ({ list_foto: photos(190, 'c'.repeat(LIMITS.captionChars), from), photoMaps: [] });

@@ -19,13 +19,19 @@ const HOSTILE = 40;
 const SEED_JPEG = Buffer.from(SEED_JPEGS_BASE64[3], 'base64');
 
 test(`${UPLOADS} uploads, ${POSTS} answer posts and ${HOSTILE} hostile requests at once`, { timeout: 60_000 }, async () => {
-  const server = await startTestServer();
+  // As many uploads in flight as are sent at once: this measures the server under concurrency,
+  // not its bound on it (the hostile tests refuse past the bound).
+  const server = await startTestServer({ uploadsInFlight: { perInspector: UPLOADS, total: UPLOADS } });
   try {
     const token = await server.login();
-    const ids: number[] = (await server.call('GET', '/pengajuan?per_page=5', { token })).json.data.map((r: { id: number }) => r.id);
+    // Open applications only: an issued one takes no posts.
+    const ids: number[] = (await server.call('GET', '/pengajuan?per_page=5&status=proses', { token })).json.data.map(
+      (r: { id: number }) => r.id,
+    );
     const before = new Map<number, number>();
     for (const id of ids) before.set(id, (await server.call('GET', `/pengajuan/${id}`, { token })).json.data.list_foto.length);
     const entry = (n: number) => ({ url: `${server.url}/uploads/${String(n).padStart(32, 'd')}.jpg`, caption: `Foto ${n}` });
+    server.recordUploads(Array.from({ length: POSTS }, (_, n) => entry(n).url));
 
     const uploads = Array.from({ length: UPLOADS }, () => server.call('POST', '/upload', { token, body: photoForm(SEED_JPEG) }));
     const posts = Array.from({ length: POSTS }, (_, n) =>
