@@ -280,6 +280,9 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Pr
           else part.file.resume();
         }
       } catch (err) {
+        // A photo refused part-way leaves the rest of its body unread; read and drop it, or the
+        // next request on this kept-alive connection is never seen.
+        if (!req.raw.readableEnded) req.raw.resume();
         if (err instanceof ApiError || (err as FastifyError).statusCode === 413) throw err;
         if (isDiskError(err)) throw diskError(err);
         throw new ApiError(422, 'Data unggahan tidak dapat dibaca.');
