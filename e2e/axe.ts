@@ -1,6 +1,7 @@
 /**
  * Accessibility scans for the browser tests: axe-core is put into the page as it is now and run
- * over the whole document. A scan fails on any violation of impact "serious" or "critical".
+ * over the whole document. Its source is evaluated by the test's driver, which the page's content
+ * security policy allows (a script tag of inline text it would refuse). A scan fails on any violation of impact "serious" or "critical".
  * axe-core is a development package only; the app's bundle never sees it.
  */
 import { readFileSync } from 'node:fs';
@@ -43,7 +44,7 @@ const RUN = `(async () => {
 /** The serious and critical violations on the page as it stands. */
 export async function blockingViolations(page: Page): Promise<Violation[]> {
   const present = await page.evaluate('typeof window.axe === "object"');
-  if (!present) await page.addScriptTag({ content: axeSource() });
+  if (!present) await page.evaluate(axeSource());
   const violations = (await page.evaluate(RUN)) as Violation[];
   return violations.filter((v) => v.impact !== null && BLOCKING.has(v.impact));
 }

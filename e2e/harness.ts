@@ -74,13 +74,40 @@ export interface Stack {
   fault(kind: FaultKind, path?: string, options?: { skip?: number }): Promise<void>;
   /** Ends the sessions of the inspector with that e-mail, or of everyone: their next requests get 401. */
   revoke(email?: string): Promise<void>;
+  /** Changes an application's status on the server (issued while work on it waits, say). */
+  setStatus(id: number, status: 'terbit' | 'proses' | 'gagal'): Promise<void>;
+  /** What the pages broke of the server's content security policy so far; close() fails on any. */
+  cspViolations(): readonly string[];
   close(): Promise<void>;
+}
+
+/**
+ * Every page of every context made through `browser` reports what it breaks of the server's
+ * content security policy (the browser's own `securitypolicyviolation` event), into `violations`.
+ * Contexts the tests make themselves (`stack.browser.newContext`) are watched too.
+ */
+async function watchPolicy(browser: Browser, violations: string[]): Promise<void> {
+  const watch = async (context: BrowserContext) => {
+    await context.exposeBinding('__reportPolicyViolation', ({ page }, text: string) => {
+      violations.push(`${page?.url() ?? '?'}: ${text}`);
+    });
+    await context.addInitScript({
+      content: `document.addEventListener('securitypolicyviolation', (e) => {
+        window.__reportPolicyViolation(e.effectiveDirective + ' blocked ' + (e.blockedURI || 'inline') + ' (' + e.sourceFile + ':' + e.lineNumber + ')');
+      });`,
+    });
+    return context;
+  };
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => watch(await newContext(options));
 }
 
 export async function startStack(options: { geolocation?: { latitude: number; longitude: number } } = {}): Promise<Stack> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'inspeksi-e2e-'));
   const server = await startServer({ port: 0, dataDir, webRoot: path.join(ROOT, 'dist'), testMode: true, quiet: true });
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+  const violations: string[] = [];
+  await watchPolicy(browser, violations);
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     locale: 'id-ID',
@@ -114,10 +141,17 @@ export async function startStack(options: { geolocation?: { latitude: number; lo
     revoke: async (email) => {
       await control('POST', 'revoke', email === undefined ? {} : { email });
     },
+    setStatus: async (id, status) => {
+      await control('POST', 'status', { id, status });
+    },
+    cspViolations: () => violations,
     async close() {
       await browser.close();
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
+      if (violations.length > 0) {
+        throw new Error(`the pages broke the content security policy:\n  ${[...new Set(violations)].join('\n  ')}`);
+      }
     },
   };
 }

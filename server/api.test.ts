@@ -343,6 +343,7 @@ describe('answers', () => {
       { url: `${server.url}/uploads/${'a'.repeat(31)}${n}.jpg`, caption: 'Tampak depan' },
       { url: `${server.url}/uploads/${'b'.repeat(31)}${n}.jpg`, caption: '6-1.1.a. Kolom' },
     ];
+    server.recordUploads([...batch(1), ...batch(2)].map((entry) => entry.url));
     for (const n of [1, 2]) {
       const reply = await post(9, { json: { list_foto: batch(n), photoMaps: batch(n) } });
       assert.deepEqual(reply.json, { status: true, message: 'Data berhasil disimpan.' });
@@ -355,6 +356,7 @@ describe('answers', () => {
   test('photo lists are joined by url: a known url takes its place, new ones are appended, kept ones stay', async () => {
     // Application 2 starts without photos: a url already kept comes from the first post.
     const url = (n: number) => `${server.url}/uploads/${String(n).padStart(32, 'e')}.jpg`;
+    server.recordUploads([url(1), url(2), url(3)]);
     const first = [
       { url: url(1), caption: 'Tampak depan' },
       { url: url(2), caption: '6-1.1.a. Kolom' },

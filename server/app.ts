@@ -8,14 +8,14 @@
  *
  * This file only composes: each resource has its routes in routes/*.ts.
  */
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { AttachmentLinks, DEFAULT_LINK_TTL_MS, loadLinkSecret } from './attachmentLinks';
 import { installBearerCheck } from './auth';
-import type { ServerContext } from './context';
+import type { DataFolders, ServerContext, ServerLimits } from './context';
 import { lockDataFolder } from './dataLock';
 import { ORIGIN_MARK, Store, toRecord } from './db';
 import { clientErrorHandler, fail, installErrorHandling } from './errors';
@@ -30,9 +30,10 @@ import { applicationRoutes } from './routes/applications';
 import { fileRoutes } from './routes/files';
 import { sessionRoutes } from './routes/session';
 import { testControlRoutes } from './routes/testControls';
-import { uploadRoutes } from './routes/uploads';
+import { clearIncoming, uploadRoutes } from './routes/uploads';
 import { webRoutes } from './routes/web';
 import { DEFAULT_DEMO_APPLICATIONS, DEMO_EMAIL, seedDemo } from './seed';
+import { installSecurityHeaders } from './securityHeaders';
 import { TestControls } from './testMode';
 import { DEFAULT_ORPHAN_AGE_MS, DEFAULT_SWEEP_INTERVAL_MS, sweepOrphanUploads } from './uploadSweep';
 
@@ -40,7 +41,16 @@ export { DEMO_EMAIL } from './seed';
 export { API_BASE } from './paths';
 export { MAX_UPLOAD_BYTES } from './routes/uploads';
 export const DEFAULT_FAULT_DELAY_MS = 12_000;
-export const DEFAULT_MAX_UPLOADS_PER_DAY = 2000;
+
+/** The bounds the server keeps to by default; server/README.md says why each is what it is. */
+export const DEFAULT_LIMITS: ServerLimits = {
+  uploadsPerDay: 600,
+  uploadsInFlight: { perInspector: 2, total: 8 },
+  minFreeDiskBytes: 256 * 1024 * 1024,
+  tokens: { ttlMs: 30 * 86_400_000, maxLive: 5 },
+  failedLogins: { perAddress: 30, perEmail: 10, windowMs: 10 * 60_000 },
+};
+export const DEFAULT_MAX_UPLOADS_PER_DAY = DEFAULT_LIMITS.uploadsPerDay;
 export { DEFAULT_LINK_TTL_MS } from './attachmentLinks';
 export { LIMITS } from './limits';
 
@@ -79,6 +89,16 @@ export interface ServerOptions {
   linkTtlMs?: number;
   /** Uploads one inspector may make in 24 hours. */
   maxUploadsPerDay?: number;
+  /** Uploads received at once, per inspector and in all. */
+  uploadsInFlight?: Partial<ServerLimits['uploadsInFlight']>;
+  /** Uploads are refused (507) while the data folder's disk has less free space. */
+  minFreeDiskBytes?: number;
+  /** How long a session token stays valid. */
+  tokenTtlMs?: number;
+  /** Live session tokens one inspector may hold; a login past it ends the oldest. */
+  maxLiveTokens?: number;
+  /** Failed logins allowed per client address and per e-mail address within the window. */
+  failedLogins?: Partial<ServerLimits['failedLogins']>;
   /** Uploads no application names are removed once this old... */
   orphanUploadAgeMs?: number;
   /** ...at start and then this often. */
@@ -111,15 +131,20 @@ function normaliseOrigin(value: string): string {
 /** Opens the data folder: takes its lock, then the store (seeded when new), the link secret. */
 function openData(opts: ServerOptions) {
   const dataDir = path.resolve(opts.dataDir);
-  const folders = { uploadsDir: path.join(dataDir, 'uploads'), filesDir: path.join(dataDir, 'files') };
-  mkdirSync(folders.uploadsDir, { recursive: true });
-  mkdirSync(folders.filesDir, { recursive: true });
+  const folders: DataFolders = {
+    uploadsDir: path.join(dataDir, 'uploads'),
+    filesDir: path.join(dataDir, 'files'),
+    incomingDir: path.join(dataDir, 'incoming'),
+  };
+  for (const dir of Object.values(folders)) mkdirSync(dir, { recursive: true });
   const lock = lockDataFolder(dataDir);
   let store: Store | undefined;
   try {
     store = new Store(path.join(dataDir, 'selvantor.sqlite'));
     if (!store.isSeeded()) seedDemo(store, folders, opts.demoApplications ?? DEFAULT_DEMO_APPLICATIONS);
     migrateAttachmentNames(store, folders.filesDir);
+    // Uploads a stopped server was still receiving: never recorded, never answered.
+    clearIncoming(folders.incomingDir);
     const secret = loadLinkSecret(dataDir, opts.linkSecret);
     return { folders, lock, store, secret };
   } catch (err) {
@@ -141,6 +166,29 @@ export async function buildApp(opts: ServerOptions): Promise<FastifyInstance> {
   }
 }
 
+/** Requests fastify itself cannot route (a malformed URL, say) still get the JSON envelope. */
+function refuseUnroutable(_err: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
+  reply.code(400).send(fail('Alamat permintaan tidak valid.'));
+}
+
+function limitsOf(opts: ServerOptions): ServerLimits {
+  const d = DEFAULT_LIMITS;
+  return {
+    uploadsPerDay: opts.maxUploadsPerDay ?? d.uploadsPerDay,
+    uploadsInFlight: {
+      perInspector: opts.uploadsInFlight?.perInspector ?? d.uploadsInFlight.perInspector,
+      total: opts.uploadsInFlight?.total ?? d.uploadsInFlight.total,
+    },
+    minFreeDiskBytes: opts.minFreeDiskBytes ?? d.minFreeDiskBytes,
+    tokens: { ttlMs: opts.tokenTtlMs ?? d.tokens.ttlMs, maxLive: opts.maxLiveTokens ?? d.tokens.maxLive },
+    failedLogins: {
+      perAddress: opts.failedLogins?.perAddress ?? d.failedLogins.perAddress,
+      perEmail: opts.failedLogins?.perEmail ?? d.failedLogins.perEmail,
+      windowMs: opts.failedLogins?.windowMs ?? d.failedLogins.windowMs,
+    },
+  };
+}
+
 async function compose(opts: ServerOptions, data: ReturnType<typeof openData>, configuredOrigin?: string): Promise<FastifyInstance> {
   const { folders, lock, store, secret } = data;
   const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
@@ -151,10 +199,7 @@ async function compose(opts: ServerOptions, data: ReturnType<typeof openData>, c
   const app = Fastify({
     logger: false,
     bodyLimit: LIMITS.jsonBodyBytes,
-    // Requests fastify itself cannot route (a malformed URL, say) still get the JSON envelope.
-    frameworkErrors: (_err, _req, reply) => {
-      (reply as unknown as FastifyReply).code(400).send(fail('Alamat permintaan tidak valid.'));
-    },
+    frameworkErrors: refuseUnroutable,
     clientErrorHandler,
     http: {
       // A request without Host is refused by the host check, in the envelope.
@@ -184,19 +229,20 @@ async function compose(opts: ServerOptions, data: ReturnType<typeof openData>, c
     storableUrl: (url) => (url.startsWith(`${origin()}/uploads/`) ? ORIGIN_MARK + url.slice(origin().length) : url),
     record: (row) => toRecord(row, origin(), (name) => `${origin()}/files/${name}?${links.query(name, row.inspector_id)}`),
     links,
-    maxUploadsPerDay: opts.maxUploadsPerDay ?? DEFAULT_MAX_UPLOADS_PER_DAY,
+    limits: limitsOf(opts),
   };
 
   // First: a route keeps the error handler in place when it is added.
   installErrorHandling(app, ctx.quiet);
+  installSecurityHeaders(app, origin);
   // The host check before the bearer check: hooks run in the order they are added.
   installHostCheck(app, port, configuredOrigin);
   installBodyParsers(app);
   await uploadRoutes(app, ctx);
   await fileRoutes(app, ctx);
-  installBearerCheck(app, store);
+  installBearerCheck(app, store, ctx.limits.tokens.ttlMs);
   testControlRoutes(app, ctx);
-  sessionRoutes(app, ctx);
+  await sessionRoutes(app, ctx);
   applicationRoutes(app, ctx);
   answerRoutes(app, ctx);
   accountRoutes(app, ctx);

@@ -7,12 +7,13 @@ import { API_BASE, isUnder, pathOf } from './paths';
 
 export const SESSION_INVALID = 'Sesi tidak valid atau telah berakhir. Silakan login kembali.';
 
-export function installBearerCheck(app: FastifyInstance, store: Store): void {
+/** `tokenTtlMs`: a token made longer ago than this is no longer valid. */
+export function installBearerCheck(app: FastifyInstance, store: Store, tokenTtlMs: number): void {
   // Also on API paths that do not exist, so they reveal nothing without a token.
   app.addHook('onRequest', async (req, reply) => {
     if (!isUnder(pathOf(req.url), API_BASE) || req.routeOptions.config?.publicApi) return;
     const match = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '');
-    const inspector = match ? store.inspectorForToken(match[1]) : undefined;
+    const inspector = match ? store.inspectorForToken(match[1], new Date(Date.now() - tokenTtlMs)) : undefined;
     if (!inspector) {
       reply.code(401).send(fail(SESSION_INVALID));
       return reply;

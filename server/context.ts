@@ -16,9 +16,26 @@ declare module 'fastify' {
   }
 }
 
+/** The data folder's parts: photos, attachments, and uploads still coming in (never served). */
+export type DataFolders = SeedFolders & { incomingDir: string };
+
+/** The bounds the server keeps to; each is a setting (see ServerOptions and main.ts). */
+export interface ServerLimits {
+  /** Uploads one inspector may make in 24 hours. */
+  uploadsPerDay: number;
+  /** Uploads being received at once, per inspector and in all. */
+  uploadsInFlight: { perInspector: number; total: number };
+  /** Uploads are refused while the data folder's disk has less free space than this. */
+  minFreeDiskBytes: number;
+  /** How long a session token stays valid, and how many one inspector may hold at once. */
+  tokens: { ttlMs: number; maxLive: number };
+  /** Failed logins allowed per client address and per e-mail address within the window. */
+  failedLogins: { perAddress: number; perEmail: number; windowMs: number };
+}
+
 export interface ServerContext {
   store: Store;
-  folders: SeedFolders;
+  folders: DataFolders;
   webRoot: string;
   /** Present only in test mode. */
   controls?: TestControls;
@@ -32,8 +49,7 @@ export interface ServerContext {
   /** A stored application as the API sends it, with fresh signed links to its attachments. */
   record(row: ApplicationRow): Record<string, unknown>;
   links: AttachmentLinks;
-  /** Uploads one inspector may make in 24 hours. */
-  maxUploadsPerDay: number;
+  limits: ServerLimits;
 }
 
 export const apiConfig = { api: true };

@@ -76,6 +76,14 @@ CREATE TABLE IF NOT EXISTS uploads (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS uploads_by_inspector ON uploads (inspector_id, created_at);
+CREATE TABLE IF NOT EXISTS upload_keys (
+  inspector_id INTEGER NOT NULL REFERENCES inspectors(id) ON DELETE CASCADE,
+  key TEXT NOT NULL,
+  name TEXT NOT NULL REFERENCES uploads(name) ON DELETE CASCADE,
+  PRIMARY KEY (inspector_id, key)
+);
+CREATE INDEX IF NOT EXISTS upload_keys_by_name ON upload_keys (name);
+CREATE INDEX IF NOT EXISTS tokens_by_inspector ON tokens (inspector_id, created_at);
 CREATE TABLE IF NOT EXISTS attachments (
   name TEXT NOT NULL,
   application_id INTEGER NOT NULL REFERENCES applications(id) ON DELETE CASCADE,
@@ -92,8 +100,21 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
+/**
+ * The form an e-mail address is kept and compared in: trimmed, ASCII letters in lower case. Only
+ * ASCII letters are folded: JavaScript folds look-alikes such as the Kelvin sign (U+212A) to
+ * ASCII "k", which would let "inspe\u212Atur@..." sign in as "inspektur@...".
+ */
 export function normaliseEmail(email: string): string {
-  return email.trim().toLowerCase();
+  return email.trim().replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+}
+
+/**
+ * Whether an address can name an inspector at all: every registered address is plain ASCII, and
+ * one with other characters (even one that NFKC turns into a registered address) never matches.
+ */
+export function isAsciiEmail(email: string): boolean {
+  return /^[\x21-\x7e]+$/.test(email.trim());
 }
 
 function now(): string {
@@ -143,7 +164,7 @@ export class Store {
   /** Empties every table, for a reseed. */
   wipe(): void {
     this.db.exec(
-      `DELETE FROM uploads; DELETE FROM tokens; DELETE FROM attachments; DELETE FROM applications; DELETE FROM inspectors; DELETE FROM meta;`,
+      `DELETE FROM upload_keys; DELETE FROM uploads; DELETE FROM tokens; DELETE FROM attachments; DELETE FROM applications; DELETE FROM inspectors; DELETE FROM meta;`,
     );
   }
 
@@ -156,17 +177,42 @@ export class Store {
   }
 
   findInspectorByEmail(email: string): Inspector | undefined {
+    if (!isAsciiEmail(email)) return undefined;
     return this.db.prepare(`SELECT id, name, email FROM inspectors WHERE email = ?`).get(normaliseEmail(email)) as Inspector | undefined;
   }
 
-  addToken(token: string, inspectorId: number): void {
-    this.db.prepare(`INSERT INTO tokens (token_hash, inspector_id, created_at) VALUES (?, ?, ?)`).run(hashToken(token), inspectorId, now());
+  /**
+   * Keeps a new session token; the inspector's oldest live tokens beyond `maxLive` go, and so do
+   * every inspector's tokens made before `expiredBefore`.
+   */
+  addToken(token: string, inspectorId: number, options: { maxLive: number; expiredBefore: Date }): void {
+    this.transaction(() => {
+      this.db.prepare(`DELETE FROM tokens WHERE created_at < ?`).run(options.expiredBefore.toISOString());
+      this.db
+        .prepare(`INSERT INTO tokens (token_hash, inspector_id, created_at) VALUES (?, ?, ?)`)
+        .run(hashToken(token), inspectorId, now());
+      this.db
+        .prepare(
+          `DELETE FROM tokens WHERE inspector_id = ? AND rowid NOT IN (
+             SELECT rowid FROM tokens WHERE inspector_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+        )
+        .run(inspectorId, inspectorId, options.maxLive);
+    });
   }
 
-  inspectorForToken(token: string): Inspector | undefined {
+  /** The inspector of a token made at or after `madeSince`. */
+  inspectorForToken(token: string, madeSince: Date): Inspector | undefined {
     return this.db
-      .prepare(`SELECT i.id, i.name, i.email FROM tokens t JOIN inspectors i ON i.id = t.inspector_id WHERE t.token_hash = ?`)
-      .get(hashToken(token)) as Inspector | undefined;
+      .prepare(
+        `SELECT i.id, i.name, i.email FROM tokens t JOIN inspectors i ON i.id = t.inspector_id
+         WHERE t.token_hash = ? AND t.created_at >= ?`,
+      )
+      .get(hashToken(token), madeSince.toISOString()) as Inspector | undefined;
+  }
+
+  /** Whether the inspector is still registered (an account may go while its request runs). */
+  hasInspector(inspectorId: number): boolean {
+    return this.db.prepare(`SELECT 1 FROM inspectors WHERE id = ?`).get(inspectorId) !== undefined;
   }
 
   /** Ends the sessions of one inspector, or of all; gives how many were ended. */
@@ -282,6 +328,11 @@ export class Store {
       ApplicationRow | undefined;
   }
 
+  /** Sets an application's status; false when there is no such application. */
+  setStatus(id: number, status: ListStatus): boolean {
+    return this.db.prepare(`UPDATE applications SET status = ? WHERE id = ?`).run(status, id).changes > 0;
+  }
+
   saveAnswers(id: number, answersJson: string, questionsJson: string): void {
     this.db.prepare(`UPDATE applications SET answers = ?, questions = ? WHERE id = ?`).run(answersJson, questionsJson, id);
   }
@@ -316,6 +367,37 @@ export class Store {
     return row.n;
   }
 
+  /** When the inspector's oldest upload made at or after `since` was made. */
+  oldestUploadSince(inspectorId: number, since: Date): Date | undefined {
+    const row = this.db
+      .prepare(`SELECT MIN(created_at) AS at FROM uploads WHERE inspector_id = ? AND created_at >= ?`)
+      .get(inspectorId, since.toISOString()) as { at: string | null };
+    return row.at === null ? undefined : new Date(row.at);
+  }
+
+  /** Records an upload, with the client's idempotency key when it sent one. */
+  addKeyedUpload(name: string, inspectorId: number, bytes: number, key: string | undefined): void {
+    this.addUpload(name, inspectorId, bytes);
+    if (key !== undefined) {
+      this.db.prepare(`INSERT INTO upload_keys (inspector_id, key, name) VALUES (?, ?, ?)`).run(inspectorId, key, name);
+    }
+  }
+
+  /** The upload an inspector made with this idempotency key, while it is kept. */
+  uploadForKey(inspectorId: number, key: string): { name: string; bytes: number } | undefined {
+    return this.db
+      .prepare(`SELECT u.name, u.bytes FROM upload_keys k JOIN uploads u ON u.name = k.name WHERE k.inspector_id = ? AND k.key = ?`)
+      .get(inspectorId, key) as { name: string; bytes: number } | undefined;
+  }
+
+  /** Of these stored names, those that are uploads of the inspector. */
+  ownUploads(inspectorId: number, names: string[]): Set<string> {
+    const own = new Set<string>();
+    const query = this.db.prepare(`SELECT 1 FROM uploads WHERE name = ? AND inspector_id = ?`);
+    for (const name of new Set(names)) if (query.get(name, inspectorId) !== undefined) own.add(name);
+    return own;
+  }
+
   /** Uploads made before `before` that no application's photo lists name. */
   orphanUploads(before: Date): string[] {
     const rows = this.db
@@ -332,8 +414,30 @@ export class Store {
   }
 
   removeUpload(name: string): void {
-    this.db.prepare(`DELETE FROM uploads WHERE name = ?`).run(name);
+    this.transaction(() => {
+      this.db.prepare(`DELETE FROM upload_keys WHERE name = ?`).run(name);
+      this.db.prepare(`DELETE FROM uploads WHERE name = ?`).run(name);
+    });
   }
+
+  allUploadNames(): string[] {
+    return (this.db.prepare(`SELECT name FROM uploads`).all() as { name: string }[]).map((r) => r.name);
+  }
+}
+
+/**
+ * A kept photo list as it is sent: the mark becomes the origin only where the server put it, at
+ * the start of an entry's url. What a client wrote (a caption that holds the mark's text, say)
+ * goes back as it came.
+ */
+function photoListWithOrigin(json: string, origin: string): unknown[] {
+  const list = JSON.parse(json) as unknown[];
+  return list.map((entry) => {
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return entry;
+    const { url } = entry as { url?: unknown };
+    if (typeof url !== 'string' || !url.startsWith(`${ORIGIN_MARK}/`)) return entry;
+    return { ...entry, url: origin + url.slice(ORIGIN_MARK.length) };
+  });
 }
 
 /**
@@ -342,14 +446,14 @@ export class Store {
  * stored.
  */
 export function toRecord(row: ApplicationRow, origin: string, attachmentLink: (name: string) => string): Record<string, unknown> {
-  const withOrigin = (json: string) => JSON.parse(json.split(ORIGIN_MARK).join(origin));
+  // The fields are the server's own (the seed's); the mark may stand anywhere in them.
   const fields = row.fields.replace(ATTACHMENT_LINK, (_link, name: string) => attachmentLink(name));
   const record: Record<string, unknown> = {
     id: row.id,
     status: row.status,
-    ...withOrigin(fields),
-    photoMaps: withOrigin(row.photo_maps),
-    list_foto: withOrigin(row.list_foto),
+    ...JSON.parse(fields.split(ORIGIN_MARK).join(origin)),
+    photoMaps: photoListWithOrigin(row.photo_maps, origin),
+    list_foto: photoListWithOrigin(row.list_foto, origin),
   };
   if (row.answers !== null) record.answers = row.answers;
   return record;

@@ -4,19 +4,21 @@ import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 
 import { API_BASE, isUnder, pathOf } from './paths';
+import { rawAnswerHeaders } from './securityHeaders';
 
 /** A refusal with its HTTP status and the Indonesian text for the client. */
 export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    readonly extra: { data?: unknown; retryAfterSeconds?: number } = {},
   ) {
     super(message);
   }
 }
 
-export function fail(message: string) {
-  return { status: false, message };
+export function fail(message: string, data?: unknown) {
+  return data === undefined ? { status: false, message } : { status: false, message, data };
 }
 
 function messageForFrameworkError(err: FastifyError): { code: number; message: string } {
@@ -43,7 +45,11 @@ export function notFound(req: FastifyRequest, reply: FastifyReply) {
 /** Our refusals keep their status, fastify's 4xx get an Indonesian text, anything else is a 500. */
 export function installErrorHandling(app: FastifyInstance, quiet: boolean): void {
   app.setErrorHandler((err: FastifyError | ApiError, _req, reply) => {
-    if (err instanceof ApiError) return reply.code(err.statusCode).send(fail(err.message));
+    if (err instanceof ApiError) {
+      const { data, retryAfterSeconds } = err.extra;
+      if (retryAfterSeconds !== undefined) reply.header('Retry-After', String(Math.max(1, Math.ceil(retryAfterSeconds))));
+      return reply.code(err.statusCode).send(fail(err.message, data));
+    }
     if (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500) {
       const { code, message } = messageForFrameworkError(err);
       return reply.code(code).send(fail(message));
@@ -71,8 +77,11 @@ export function clientErrorHandler(err: Error & { code?: string }, socket: Duple
   }
   const body = JSON.stringify(fail(message));
   if (socket.writable) {
+    const headers = Object.entries(rawAnswerHeaders())
+      .map(([name, value]) => `${name}: ${value}\r\n`)
+      .join('');
     socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n${headers}` +
         `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
   }

@@ -16,6 +16,12 @@ export function allowedHosts(port: number, publicOrigin?: string): Set<string> {
   return hosts;
 }
 
+function hostHeaderCount(rawHeaders: string[]): number {
+  let count = 0;
+  for (let i = 0; i < rawHeaders.length; i += 2) if (rawHeaders[i].toLowerCase() === 'host') count += 1;
+  return count;
+}
+
 /** `port` gives the listening port, known once the server listens. */
 export function installHostCheck(app: FastifyInstance, port: () => number, publicOrigin?: string): void {
   let known: { port: number; hosts: Set<string> } | undefined;
@@ -24,6 +30,11 @@ export function installHostCheck(app: FastifyInstance, port: () => number, publi
     return known.hosts;
   };
   app.addHook('onRequest', async (req, reply) => {
+    // Node keeps the first of several Host headers; HTTP says such a request is malformed.
+    if (hostHeaderCount(req.raw.rawHeaders) > 1) {
+      reply.code(400).send(fail('Permintaan tidak valid: header Host lebih dari satu.'));
+      return reply;
+    }
     const host = req.headers.host?.toLowerCase();
     if (host === undefined || !hosts().has(host)) {
       reply.code(421).send(fail('Permintaan ini tidak ditujukan ke server ini (nama host tidak dikenal).'));

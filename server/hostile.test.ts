@@ -4,7 +4,7 @@
  */
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
@@ -213,8 +213,16 @@ describe('unbounded input: bounded, refused with 422 and an Indonesian message',
   after(() => server.close());
 
   const detail = async (id: number) => (await server.call('GET', `/pengajuan/${id}`, { token })).json.data;
-  const photo = (n: number, caption = 'Tampak depan') => ({ url: `${server.url}/uploads/${String(n).padStart(32, 'f')}.jpg`, caption });
-  const photos = (count: number, caption?: string, from = 0) => Array.from({ length: count }, (_, i) => photo(from + i, caption));
+  /** Photos the inspector uploaded, numbered: a post may only name photos the server handed out. */
+  const photos = (count: number, caption = 'Tampak depan', from = 0) => {
+    const list = Array.from({ length: count }, (_, i) => ({
+      url: `${server.url}/uploads/${String(from + i).padStart(32, 'f')}.jpg`,
+      caption,
+    }));
+    server.recordUploads(list.map((entry) => entry.url));
+    return list;
+  };
+  const photo = (n: number, caption = 'Tampak depan') => photos(1, caption, n)[0];
   /** Lists inside one another, `levels` deep. */
   const nested = (levels: number) => `${'['.repeat(levels)}${']'.repeat(levels)}`;
   /** A questionnaire body nested `depth` deep in all. */
@@ -268,14 +276,14 @@ describe('unbounded input: bounded, refused with 422 and an Indonesian message',
 
   test('what one application keeps is bounded, in entries and in size', async () => {
     const full = { list_foto: photos(LIMITS.photosPerPost, '', 10_000), photoMaps: [] };
-    assert.equal((await server.call('POST', '/answer/12', { token, json: full })).json.status, true);
+    assert.equal((await server.call('POST', '/answer/14', { token, json: full })).json.status, true);
     const more = { list_foto: photos(LIMITS.photosPerApplication - LIMITS.photosPerPost + 1, '', 20_000), photoMaps: [] };
-    const kept = await detail(12);
-    assertRefusal(await server.call('POST', '/answer/12', { token, json: more }), 422, 'entries over the bound');
-    assert.deepEqual(await detail(12), kept);
+    const kept = await detail(14);
+    assertRefusal(await server.call('POST', '/answer/14', { token, json: more }), 422, 'entries over the bound');
+    assert.deepEqual(await detail(14), kept);
     // Posted again, the same photos take their own places: no growth, and no refusal.
-    assert.equal((await server.call('POST', '/answer/12', { token, json: full })).json.status, true);
-    assert.equal((await detail(12)).list_foto.length, LIMITS.photosPerPost);
+    assert.equal((await server.call('POST', '/answer/14', { token, json: full })).json.status, true);
+    assert.equal((await detail(14)).list_foto.length, LIMITS.photosPerPost);
 
     // Captions at their bound: each post fits the body limit, the third would pass the size bound.
     const long = (from: number) => ({ list_foto: photos(190, 'c'.repeat(LIMITS.captionChars), from), photoMaps: [] });
@@ -634,6 +642,685 @@ describe('orphaned uploads and the daily upload bound', () => {
       assert.equal((await server.call('POST', '/upload', { token: demo, body: photoForm(SEED_JPEG) })).status, 200);
     } finally {
       await server.close();
+    }
+  });
+});
+
+/** An upload sent in two steps: the head and part of the photo now, the rest on `finish`. */
+function heldUpload(port: number, token: string, bytes: Buffer, headers: Record<string, string> = {}) {
+  const boundary = `----inspeksi${Math.random().toString(16).slice(2)}`;
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="file_data"; filename="photo_1.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+  );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  const half = Math.floor(bytes.length / 2);
+  const req = http.request({
+    host: '127.0.0.1',
+    port,
+    method: 'POST',
+    path: `${API_BASE}/upload`,
+    agent: false,
+    headers: {
+      host: `127.0.0.1:${port}`,
+      authorization: `Bearer ${token}`,
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+      'content-length': String(head.length + bytes.length + tail.length),
+      ...headers,
+    },
+  });
+  const reply = new Promise<{ status: number; headers: http.IncomingHttpHeaders; json: any }>((resolve, reject) => {
+    req.on('response', (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk) => (text += chunk));
+      res.on('end', () => {
+        let json: unknown;
+        try {
+          json = JSON.parse(text);
+        } catch {
+          json = undefined;
+        }
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, json });
+      });
+    });
+    req.on('error', reject);
+  });
+  reply.catch(() => {});
+  req.write(Buffer.concat([head, bytes.subarray(0, half)]));
+  return {
+    reply,
+    finish: () => req.end(Buffer.concat([bytes.subarray(half), tail])),
+    abort: () => req.destroy(),
+  };
+}
+
+async function until(condition: () => boolean, label: string): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out: ${label}`);
+    await sleep(20);
+  }
+}
+
+/** Files in a folder of the data folder, and the upload records. */
+function dataState(dataDir: string) {
+  const db = new Database(path.join(dataDir, 'selvantor.sqlite'), { readonly: true });
+  try {
+    return {
+      uploads: readdirSync(path.join(dataDir, 'uploads')).sort(),
+      incoming: readdirSync(path.join(dataDir, 'incoming')),
+      records: (db.prepare('SELECT name FROM uploads ORDER BY name').all() as { name: string }[]).map((r) => r.name),
+    };
+  } finally {
+    db.close();
+  }
+}
+
+const BIG_JPEG = Buffer.concat([SEED_JPEG, Buffer.alloc(2 * 1024 * 1024, 0x20)]);
+
+describe('uploads: streamed, bounded, and nothing left behind unless recorded', () => {
+  let server: TestServer;
+  let token: string;
+  before(async () => {
+    server = await startTestServer({ uploadsInFlight: { perInspector: 2, total: 3 } });
+    token = await server.login();
+  });
+  after(() => server.close());
+
+  test('failed uploads leave no file, no record and nothing in incoming/', async () => {
+    const uploads = path.join(server.dataDir, 'uploads');
+    const incoming = path.join(server.dataDir, 'incoming');
+    const notJpeg = Buffer.concat([Buffer.from('bukan foto'), Buffer.alloc(1024 * 1024)]);
+    const tooLarge = Buffer.concat([SEED_JPEG, Buffer.alloc(15 * 1024 * 1024 + 1 - SEED_JPEG.length, 0x20)]);
+    /** Takes a folder's place with a plain file, so that writing (or renaming) into it fails. */
+    const blocked = (dir: string) => ({
+      break: () => {
+        renameSync(dir, `${dir}.aside`);
+        writeFileSync(dir, 'bukan folder');
+      },
+      repair: () => {
+        rmSync(dir);
+        renameSync(`${dir}.aside`, dir);
+      },
+    });
+    const cases: [string, () => Promise<number | undefined>, { break: () => void; repair: () => void } | undefined][] = [
+      [
+        'not a JPEG, refused on its first bytes',
+        async () => (await server.call('POST', '/upload', { token, body: photoForm(notJpeg) })).status,
+        undefined,
+      ],
+      ['one byte over 15 MB', async () => (await server.call('POST', '/upload', { token, body: photoForm(tooLarge) })).status, undefined],
+      [
+        'cut off by the client half-way',
+        async () => {
+          const held = heldUpload(server.port, token, BIG_JPEG);
+          await until(() => readdirSync(incoming).length > 0, 'the upload streams');
+          held.abort();
+          await until(() => readdirSync(incoming).length === 0, 'the part file goes');
+          return undefined;
+        },
+        undefined,
+      ],
+      [
+        'incoming/ cannot be written',
+        async () => (await server.call('POST', '/upload', { token, body: photoForm(SEED_JPEG) })).status,
+        blocked(incoming),
+      ],
+      [
+        'the photo cannot be renamed into uploads/',
+        async () => (await server.call('POST', '/upload', { token, body: photoForm(SEED_JPEG) })).status,
+        blocked(uploads),
+      ],
+    ];
+    const expected = [422, 413, undefined, 500, 500];
+    const before = dataState(server.dataDir);
+    for (const [i, [label, attempt, fault]] of cases.entries()) {
+      fault?.break();
+      let status: number | undefined;
+      try {
+        status = await attempt();
+      } finally {
+        fault?.repair();
+      }
+      assert.equal(status, expected[i], label);
+      assert.deepEqual(dataState(server.dataDir), before, label);
+    }
+    const refused = await server.call('POST', '/upload', { token, body: photoForm(notJpeg) });
+    assertRefusal(refused, 422, 'not a JPEG');
+    assert.equal((await server.call('POST', '/upload', { token, body: photoForm(SEED_JPEG) })).status, 200, 'the server carries on');
+  });
+
+  test('an upload during the deletion of its account is refused and leaves nothing', async () => {
+    const second = await server.login(SECOND_EMAIL);
+    const before = dataState(server.dataDir);
+    const held = heldUpload(server.port, second, BIG_JPEG);
+    await until(() => dataState(server.dataDir).incoming.length > 0, 'the upload streams');
+    assert.equal((await server.call('POST', '/delete-account', { token: second })).json.status, true);
+    held.finish();
+    assertRefusal(await held.reply, 401, 'the account went meanwhile');
+    const now = dataState(server.dataDir);
+    assert.deepEqual(now.incoming, []);
+    assert.ok(
+      now.uploads.every((name) => before.uploads.includes(name)),
+      'no new photo',
+    );
+    assert.deepEqual(now.uploads, now.records, 'every file has its record and no more');
+  });
+
+  test('uploads in flight are bounded per inspector (429) and in all (503), with Retry-After', async () => {
+    const other = await startTestServer({ uploadsInFlight: { perInspector: 2, total: 3 } });
+    try {
+      const demo = await other.login();
+      const second = await other.login(SECOND_EMAIL);
+      const incoming = path.join(other.dataDir, 'incoming');
+      const held = [
+        heldUpload(other.port, demo, BIG_JPEG),
+        heldUpload(other.port, demo, BIG_JPEG),
+        heldUpload(other.port, second, BIG_JPEG),
+      ];
+      await until(() => readdirSync(incoming).length === 3, 'three uploads stream');
+      const over: [string, string, number][] = [
+        ['a third of one inspector', demo, 429],
+        ['the fourth in all, of an inspector with one', second, 503],
+      ];
+      for (const [label, who, status] of over) {
+        const reply = await other.call('POST', '/upload', { token: who, body: photoForm(SEED_JPEG) });
+        assertRefusal(reply, status, label);
+        assert.ok(Number(reply.headers.get('retry-after')) > 0, label);
+      }
+      for (const upload of held) upload.finish();
+      for (const upload of held) assert.equal((await upload.reply).status, 200);
+      assert.equal((await other.call('POST', '/upload', { token: demo, body: photoForm(SEED_JPEG) })).status, 200, 'places free again');
+    } finally {
+      await other.close();
+    }
+  });
+
+  test('refused while the disk is under its floor, with 507 in the envelope', async () => {
+    const full = await startTestServer({ minFreeDiskBytes: Number.MAX_SAFE_INTEGER });
+    try {
+      const before = dataState(full.dataDir);
+      const reply = await full.call('POST', '/upload', { token: await full.login(), body: photoForm(SEED_JPEG) });
+      assert.equal(reply.status, 507);
+      assert.equal(reply.json.status, false);
+      assert.match(reply.json.message, /penyimpanan server/);
+      assert.deepEqual(dataState(full.dataDir), before);
+    } finally {
+      await full.close();
+    }
+  });
+
+  test('the daily bound says when to try again', async () => {
+    const capped = await startTestServer({ maxUploadsPerDay: 1 });
+    try {
+      const demo = await capped.login();
+      assert.equal((await capped.call('POST', '/upload', { token: demo, body: photoForm(SEED_JPEG) })).status, 200);
+      const refused = await capped.call('POST', '/upload', { token: demo, body: photoForm(SEED_JPEG) });
+      assertRefusal(refused, 429, 'over the day');
+      const wait = Number(refused.headers.get('retry-after'));
+      assert.ok(wait > 23 * 3600 && wait <= 24 * 3600, `Retry-After ${wait}`);
+    } finally {
+      await capped.close();
+    }
+  });
+
+  test('part files of a server stopped mid-upload are removed at the next start', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'selvantor-incoming-'));
+    try {
+      await (await startTestServer({ dataDir })).close();
+      writeFileSync(path.join(dataDir, 'incoming', `${'a'.repeat(32)}.part`), SEED_JPEG);
+      const restarted = await startTestServer({ dataDir });
+      assert.deepEqual(readdirSync(path.join(dataDir, 'incoming')), []);
+      await restarted.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('idempotency keys of uploads', () => {
+  let server: TestServer;
+  let token: string;
+  before(async () => {
+    server = await startTestServer({ testMode: true, maxUploadsPerDay: 3 });
+    token = await server.login();
+  });
+  after(() => server.close());
+
+  const upload = (key: string | undefined, who = token) =>
+    server.call('POST', '/upload', {
+      token: who,
+      body: photoForm(SEED_JPEG),
+      headers: key === undefined ? {} : { 'idempotency-key': key },
+    });
+  const received = async () =>
+    (await call('GET', `${server.url}/__test/received`)).json.data.filter((e: { kind: string }) => e.kind === 'upload');
+
+  test('keys not of 8 to 128 letters, digits, "_" or "-" are refused with 422 and store nothing', async () => {
+    const before = dataState(server.dataDir);
+    const keys: [string, string][] = [
+      ['too short', 'abc1234'],
+      ['too long', 'k'.repeat(129)],
+      ['a blank inside', 'kunci foto 1'],
+      ['a slash', 'foto/1/2/3/4'],
+      ['not ASCII', 'kunci-fotoé'],
+      ['empty', ''],
+    ];
+    for (const [label, key] of keys) assertRefusal(await upload(key), 422, label);
+    // Sent twice, Node joins the values with ", ".
+    const twice = await rawHttp(
+      server.port,
+      `POST ${API_BASE}/upload HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\nAuthorization: Bearer ${token}\r\n` +
+        `Idempotency-Key: kunci-pertama-1\r\nIdempotency-Key: kunci-kedua-22\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`,
+    );
+    assertRefusal(parseRaw(twice), 422, 'the header twice');
+    assert.deepEqual(dataState(server.dataDir), before);
+  });
+
+  test('a repeated key gets the first address, stores nothing and takes nothing of the daily bound', async () => {
+    const before = dataState(server.dataDir);
+    const first = await upload('foto-kunci_0001');
+    const again = await upload('foto-kunci_0001');
+    assert.equal(first.status, 200);
+    assert.deepEqual(again.json, first.json);
+    assert.equal(dataState(server.dataDir).uploads.length, before.uploads.length + 1, 'one file');
+    const log = await received();
+    assert.deepEqual(log.at(-1), { ...log.at(-2), seq: log.at(-1).seq, replayed: true });
+    assert.equal(log.at(-2).replayed, undefined);
+    // Two more new photos fill the day's bound of 3; the repeat still answers.
+    assert.equal((await upload(undefined)).status, 200);
+    assert.equal((await upload('foto-kunci_0002')).status, 200);
+    assertRefusal(await upload('foto-kunci_0003'), 429, 'a new key past the bound');
+    assert.deepEqual((await upload('foto-kunci_0001')).json, first.json);
+  });
+
+  test("keys are the inspector's own; a key whose photo was removed is new again", async () => {
+    const second = await server.login(SECOND_EMAIL);
+    const mine = await upload('foto-kunci_0001');
+    const theirs = await upload('foto-kunci_0001', second);
+    assert.equal(theirs.status, 200);
+    assert.notEqual(theirs.json.data, mine.json.data);
+    // The sweep removes uploads no list names: their keys go with them.
+    const db = new Database(path.join(server.dataDir, 'selvantor.sqlite'));
+    db.prepare(`UPDATE uploads SET created_at = '2000-01-01T00:00:00.000Z' WHERE name = ?`).run(theirs.json.data.split('/').pop());
+    db.close();
+    const { sweepOrphanUploads } = await import('./uploadSweep');
+    const { Store } = await import('./db');
+    const store = new Store(path.join(server.dataDir, 'selvantor.sqlite'));
+    sweepOrphanUploads(store, path.join(server.dataDir, 'uploads'), 86_400_000);
+    store.close();
+    const anew = await upload('foto-kunci_0001', second);
+    assert.equal(anew.status, 200);
+    assert.notEqual(anew.json.data, theirs.json.data);
+    assert.equal((await fetch(anew.json.data)).status, 200);
+  });
+
+  test('a repeat while the first is still coming in waits for it and gets its address', async () => {
+    const third = await startTestServer({ testMode: true });
+    try {
+      const demo = await third.login();
+      const held = heldUpload(third.port, demo, BIG_JPEG, { 'idempotency-key': 'kunci-lambat-01' });
+      await until(() => readdirSync(path.join(third.dataDir, 'incoming')).length > 0, 'the first streams');
+      const repeat = third.call('POST', '/upload', {
+        token: demo,
+        body: photoForm(BIG_JPEG),
+        headers: { 'idempotency-key': 'kunci-lambat-01' },
+      });
+      await sleep(200);
+      held.finish();
+      const [first, second] = [await held.reply, await repeat];
+      assert.equal(first.status, 200);
+      assert.deepEqual(second.json, first.json);
+      const stored = (await call('GET', `${third.url}/__test/received`)).json.data.filter((e: { kind: string }) => e.kind === 'upload');
+      assert.deepEqual(
+        stored.map((e: { replayed?: boolean }) => e.replayed ?? false),
+        [false, true],
+      );
+    } finally {
+      await third.close();
+    }
+  });
+
+  test('keys go with the account', async () => {
+    const db = () => new Database(path.join(server.dataDir, 'selvantor.sqlite'), { readonly: true });
+    const count = () => {
+      const d = db();
+      try {
+        return (d.prepare('SELECT COUNT(*) AS n FROM upload_keys WHERE inspector_id = 1').get() as { n: number }).n;
+      } finally {
+        d.close();
+      }
+    };
+    assert.ok(count() > 0);
+    assert.equal((await server.call('POST', '/delete-account', { token })).json.status, true);
+    assert.equal(count(), 0);
+  });
+});
+
+describe('photo posts name only photos this server handed out to the inspector', () => {
+  let server: TestServer;
+  let token: string;
+  before(async () => {
+    server = await startTestServer();
+    token = await server.login();
+  });
+  after(() => server.close());
+
+  const detail = async (id: number) => (await server.call('GET', `/pengajuan/${id}`, { token })).json.data;
+  const uploaded = async (who = token) =>
+    (await server.call('POST', '/upload', { token: who, body: photoForm(SEED_JPEG) })).json.data as string;
+
+  test('unknown, foreign, removed or marked urls are refused with 422 naming them; the post keeps nothing', async () => {
+    const own = await uploaded();
+    const theirs = await uploaded(await server.login(SECOND_EMAIL));
+    const removed = await uploaded();
+    rmSync(path.join(server.dataDir, 'uploads', removed.split('/').pop()!));
+    const seeded = (await server.call('GET', '/pengajuan?per_page=50', { token })).json.data.find(
+      (r: { photoMaps: unknown[] }) => r.photoMaps.length > 0,
+    );
+    const seededUrl = seeded.photoMaps[0].url as string;
+    const never = `${server.url}/uploads/${'0'.repeat(32)}.jpg`;
+    const cases: [string, string[], string[]][] = [
+      ['never handed out', [own, never], [never]],
+      ["another inspector's upload", [theirs], [theirs]],
+      ['a file the server removed', [removed, own], [removed]],
+      [
+        'the origin mark written by the client',
+        [`@@ORIGIN@@/uploads/${seededUrl.split('/').pop()}`],
+        [`@@ORIGIN@@/uploads/${seededUrl.split('/').pop()}`],
+      ],
+      ['another server', ['https://lain.example/uploads/a.jpg'], ['https://lain.example/uploads/a.jpg']],
+      ['our origin, not an upload', [`${server.url}/files/${'1'.repeat(32)}.pdf`], [`${server.url}/files/${'1'.repeat(32)}.pdf`]],
+    ];
+    for (const [label, urls, missing] of cases) {
+      const before = await detail(seeded.id);
+      const entries = urls.map((url) => ({ url, caption: label }));
+      const reply = await server.call('POST', `/answer/${seeded.id}`, {
+        token,
+        json: { list_foto: entries, photoMaps: entries.slice(0, 1) },
+      });
+      assert.equal(reply.status, 422, label);
+      assert.deepEqual(
+        reply.json,
+        {
+          status: false,
+          message: `${missing.length} foto tidak ditemukan di server (belum diunggah atau sudah dihapus). Unggah ulang foto tersebut, lalu kirim lagi.`,
+          data: { missing_urls: missing },
+        },
+        label,
+      );
+      assert.deepEqual(await detail(seeded.id), before, label);
+    }
+    // Its own uploads, and the urls its lists already hold (the seed's photos), are accepted.
+    const accepted = [
+      { url: own, caption: 'Tampak depan' },
+      { url: seededUrl, caption: 'Seperti sebelumnya' },
+    ];
+    const reply = await server.call('POST', `/answer/${seeded.id}`, { token, json: { list_foto: accepted, photoMaps: [accepted[1]] } });
+    assert.deepEqual(reply.json, { status: true, message: 'Data berhasil disimpan.' });
+  });
+
+  test('the origin mark in what a client wrote comes back as written', async () => {
+    const own = await uploaded();
+    const entry = { url: own, caption: 'Lihat @@ORIGIN@@/uploads/x.jpg', catatan: '@@ORIGIN@@' };
+    assert.equal((await server.call('POST', '/answer/8', { token, json: { list_foto: [entry], photoMaps: [entry] } })).json.status, true);
+    const answers = { a__0: { value: '@@ORIGIN@@/files/abc' } };
+    assert.equal((await server.call('POST', '/answer/8', { token, json: { answers, questions: [] } })).json.status, true);
+    const record = await detail(8);
+    assert.deepEqual(record.list_foto.at(-1), entry);
+    assert.deepEqual(record.photoMaps.at(-1), entry);
+    assert.deepEqual(JSON.parse(record.answers), answers);
+  });
+});
+
+describe('issued applications take no posts', () => {
+  test('either body to a "terbit" application gets 409, in every mode; the test mode can change a status', async () => {
+    for (const testMode of [false, true]) {
+      const server = await startTestServer({ testMode });
+      try {
+        const token = await server.login();
+        const own = (await server.call('POST', '/upload', { token, body: photoForm(SEED_JPEG) })).json.data;
+        const issued = (await server.call('GET', '/pengajuan?status=terbit', { token })).json.data[0];
+        const bodies = [
+          { answers: { a__0: { value: 1 } }, questions: [] },
+          { list_foto: [{ url: own, caption: 'x' }], photoMaps: [] },
+          { bukan: 'bentuk apa pun' },
+        ];
+        for (const json of bodies) {
+          const reply = await server.call('POST', `/answer/${issued.id}`, { token, json });
+          assert.equal(reply.status, 409, `${testMode} ${JSON.stringify(json)}`);
+          assert.deepEqual(reply.json, { status: false, message: 'Pengajuan ini sudah terbit dan tidak dapat diubah lagi.' });
+        }
+        assert.deepEqual((await server.call('GET', `/pengajuan/${issued.id}`, { token })).json.data, issued);
+        if (!testMode) {
+          assert.equal((await call('POST', `${server.url}/__test/status`, { json: { id: 1, status: 'terbit' } })).status, 404);
+          continue;
+        }
+        const status = (json: unknown) => call('POST', `${server.url}/__test/status`, { json });
+        const refusals: [unknown, number][] = [
+          [{ id: 9999, status: 'terbit' }, 404],
+          [{ id: '1', status: 'terbit' }, 404],
+          [{ id: 1, status: 'selesai' }, 422],
+          [{ id: 1 }, 422],
+        ];
+        for (const [json, code] of refusals) assertRefusal(await status(json), code, JSON.stringify(json));
+        const open = (await server.call('GET', '/pengajuan?status=proses', { token })).json.data[0];
+        assert.equal((await status({ id: open.id, status: 'terbit' })).json.status, true);
+        assert.equal((await server.call('POST', `/answer/${open.id}`, { token, json: bodies[0] })).status, 409);
+        assert.equal((await status({ id: open.id, status: 'proses' })).json.status, true);
+        assert.equal((await server.call('POST', `/answer/${open.id}`, { token, json: bodies[0] })).json.status, true);
+      } finally {
+        await server.close();
+      }
+    }
+  });
+});
+
+describe('sessions end: tokens expire, and an inspector holds only a few', () => {
+  test('a token past its time, or pushed out by newer logins, gets the 401 of an ended session', async () => {
+    const server = await startTestServer({ tokenTtlMs: 1500, maxLiveTokens: 3 });
+    try {
+      const statusWith = async (token: string) => (await server.call('GET', '/statistic', { token })).status;
+      const tokens: string[] = [];
+      for (let i = 0; i < 5; i += 1) tokens.push(await server.login());
+      const second = await server.login(SECOND_EMAIL);
+      const cases: [string, string, number][] = [
+        ['the oldest of five', tokens[0], 401],
+        ['the second oldest', tokens[1], 401],
+        ['the three newest', tokens[2], 200],
+        ['', tokens[3], 200],
+        ['', tokens[4], 200],
+        ["another inspector's is not pushed out", second, 200],
+      ];
+      for (const [label, token, status] of cases) assert.equal(await statusWith(token), status, label);
+      const ended = await server.call('GET', '/statistic', { token: tokens[0] });
+      assertRefusal(ended, 401, 'ended');
+      assert.match(ended.json.message, /Sesi tidak valid atau telah berakhir/);
+      await sleep(1600);
+      for (const token of [...tokens.slice(2), second]) assert.equal(await statusWith(token), 401, 'expired');
+      assert.equal(await statusWith(await server.login()), 200, 'a new login works');
+      const db = new Database(path.join(server.dataDir, 'selvantor.sqlite'), { readonly: true });
+      try {
+        assert.equal((db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n, 1, 'ended tokens are not kept');
+      } finally {
+        db.close();
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('logins: look-alike addresses and failed attempts', () => {
+  test('an address matches only as plain ASCII: look-alikes that NFKC or case folding would turn into it do not', async () => {
+    const server = await startTestServer();
+    try {
+      const cases: [string, string, boolean][] = [
+        ['as registered', 'inspektur@tavoruma.example', true],
+        ['upper case and blanks', '  INSPEKTUR@Tavoruma.Example ', true],
+        ['the Kelvin sign for k', 'inspe\u212Atur@tavoruma.example', false],
+        ['a full-width letter', 'inspe\uFF4Btur@tavoruma.example', false],
+        ['a zero-width space', 'inspektur\u200B@tavoruma.example', false],
+        ['a dotless i', '\u0131nspektur@tavoruma.example', false],
+        ['long s', 'in\u017Fpektur@tavoruma.example', false],
+      ];
+      for (const [label, email, ok] of cases) {
+        const reply = await server.call('POST', '/login', { json: { email, google_data: null } });
+        assert.equal(reply.json.status, ok, label);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('failed logins are bounded per client address and per e-mail with 429; successful ones do not count', async () => {
+    const server = await startTestServer({ failedLogins: { perAddress: 6, perEmail: 3, windowMs: 1500 } });
+    try {
+      const login = (email: string) => server.call('POST', '/login', { json: { email, google_data: null } });
+      for (let i = 0; i < 10; i += 1) assert.equal((await login('inspektur@tavoruma.example')).json.status, true, 'successful logins');
+      const steps: [string, string, number][] = [
+        ['a first unknown address', 'tamu@tavoruma.example', 200],
+        ['the same again', 'tamu@tavoruma.example', 200],
+        ['a third time', 'tamu@tavoruma.example', 200],
+        ['a fourth: over the bound of one e-mail', 'tamu@tavoruma.example', 429],
+        ['another unknown address', 'tamu2@tavoruma.example', 200],
+        ['and another', 'tamu3@tavoruma.example', 200],
+        ['the seventh failure from this address', 'tamu4@tavoruma.example', 429],
+        ['a registered one, from the same address', 'inspektur@tavoruma.example', 429],
+      ];
+      for (const [label, email, status] of steps) {
+        const reply = await login(email);
+        assert.equal(reply.status, status, label);
+        if (status === 429) {
+          assertRefusal(reply, 429, label);
+          assert.match(reply.json.message, /Terlalu banyak percobaan login/);
+          assert.ok(Number(reply.headers.get('retry-after')) >= 1, label);
+        } else {
+          assert.equal(reply.json.status, false, label);
+        }
+      }
+      await sleep(1600);
+      assert.equal((await login('inspektur@tavoruma.example')).json.status, true, 'after the window');
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('headers of every answer', () => {
+  let server: TestServer;
+  let webRoot: string;
+  let token: string;
+  before(async () => {
+    webRoot = mkdtempSync(path.join(tmpdir(), 'selvantor-build-'));
+    const files: [string, string][] = [
+      ['index.html', '<!doctype html><title>Inspeksi</title>'],
+      ['sw.js', 'self.addEventListener("fetch", () => {});'],
+      ['workbox-5f4d3c2b.js', '// workbox'],
+      ['_expo/static/js/web/entry-0123456789abcdef.js', 'console.log(1);'],
+      ['assets/assets/images/logo.png', 'png'],
+      ['favicon.ico', 'ico'],
+      ['metadata.json', '{}'],
+    ];
+    for (const [file, text] of files) {
+      mkdirSync(path.dirname(path.join(webRoot, file)), { recursive: true });
+      writeFileSync(path.join(webRoot, file), text);
+    }
+    server = await startTestServer({ webRoot, testMode: true });
+    token = await server.login();
+  });
+  after(async () => {
+    await server.close();
+    rmSync(webRoot, { recursive: true, force: true });
+  });
+
+  test('Cache-Control on the wire, whatever @fastify/static would write', async () => {
+    const record = (await server.call('GET', '/pengajuan?per_page=50', { token })).json.data.find(
+      (r: Record<string, any>) => attachmentsOf(r).length > 0 && r.photoMaps.length > 0,
+    );
+    const cases: [string, string, Record<string, string>?][] = [
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+      ['/login', 'no-cache'],
+      ['/pbg/verifikasi?id=3', 'no-cache'],
+      ['/sw.js', 'no-cache'],
+      ['/workbox-5f4d3c2b.js', 'no-cache'],
+      ['/_expo/static/js/web/entry-0123456789abcdef.js', 'public, max-age=31536000, immutable'],
+      ['/_expo/static/js/web/tidak-ada.js', 'no-cache'],
+      ['/assets/assets/images/logo.png', 'no-cache'],
+      ['/favicon.ico', 'no-cache'],
+      ['/metadata.json', 'no-cache'],
+      [new URL(record.photoMaps[0].url).pathname, 'private, no-store'],
+      [new URL(attachmentsOf(record)[0].file).pathname + new URL(attachmentsOf(record)[0].file).search, 'private, no-store'],
+      [`/uploads/${'0'.repeat(32)}.jpg`, 'private, no-store'],
+      [`${API_BASE}/statistic`, 'no-store', { authorization: `Bearer ${token}` }],
+      [`${API_BASE}/statistic`, 'no-store'],
+      ['/api/lain', 'no-store'],
+      ['/__test/received', 'no-store'],
+    ];
+    for (const [p, expected, headers] of cases) {
+      const res = await fetch(`${server.url}${p}`, { headers });
+      assert.equal(res.headers.get('cache-control'), expected, p);
+      await res.arrayBuffer();
+    }
+    // fetch() would add "Cache-Control: no-cache" to a conditional request, which the server rightly answers in full.
+    for (const p of ['/sw.js', '/login']) {
+      const etag = (await fetch(`${server.url}${p}`)).headers.get('etag');
+      assert.ok(etag, `${p}: revalidated by its ETag`);
+      const again = parseRaw(
+        await rawHttp(
+          server.port,
+          `GET ${p} HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\nIf-None-Match: ${etag}\r\nConnection: close\r\n\r\n`,
+        ),
+      );
+      assert.equal(again.status, 304, p);
+    }
+  });
+
+  test("every answer, refusals and Node's own included, is unframeable, unsniffed and sends no referrer", async () => {
+    const app = (csp: string | null) => {
+      for (const part of ["default-src 'self'", "script-src 'self'", "worker-src 'self'", "frame-ancestors 'none'", "object-src 'none'"]) {
+        assert.ok(csp?.includes(part), `${part} in ${csp}`);
+      }
+      assert.match(csp!, new RegExp(`img-src 'self' blob: ${server.url}(;|$)`));
+      assert.match(csp!, new RegExp(`connect-src 'self' ${server.url}(;|$)`));
+    };
+    const record = (await server.call('GET', '/pengajuan?per_page=50', { token })).json.data.find(
+      (r: Record<string, any>) => attachmentsOf(r).length > 0,
+    );
+    const fetched: [string, Promise<Response>, (csp: string | null) => void][] = [
+      ['the web app', fetch(`${server.url}/login`), app],
+      ['the service worker', fetch(`${server.url}/sw.js`), app],
+      ['an API answer', fetch(`${server.api('/statistic')}`, { headers: { authorization: `Bearer ${token}` } }), app],
+      ['a 401', fetch(`${server.api('/statistic')}`), app],
+      ['a 404', fetch(`${server.url}/uploads/tidak-ada.jpg`), app],
+      ['an attachment', fetch(attachmentsOf(record)[0].file), (csp) => assert.equal(csp, "frame-ancestors 'none'")],
+    ];
+    for (const [label, pending, checkPolicy] of fetched) {
+      const res = await pending;
+      await res.arrayBuffer();
+      assert.equal(res.headers.get('x-content-type-options'), 'nosniff', label);
+      assert.equal(res.headers.get('referrer-policy'), 'no-referrer', label);
+      checkPolicy(res.headers.get('content-security-policy'));
+    }
+    const raw: [string, string, number][] = [
+      ['a Host of another name', `GET / HTTP/1.1\r\nHost: penyerang.example\r\nConnection: close\r\n\r\n`, 421],
+      ['two Host headers', `GET / HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\nHost: penyerang.example\r\nConnection: close\r\n\r\n`, 400],
+      [
+        'two Host headers of this server',
+        `GET ${API_BASE}/statistic HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\nHost: 127.0.0.1:${server.port}\r\nConnection: close\r\n\r\n`,
+        400,
+      ],
+      ['headers over the bound', `GET / HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\nX-Isi: ${'y'.repeat(20_000)}\r\n\r\n`, 431],
+      ['not HTTP', 'HALO SERVER\r\n\r\n', 400],
+    ];
+    for (const [label, request, status] of raw) {
+      const text = await rawHttp(server.port, request);
+      assertRefusal(parseRaw(text), status, label);
+      const head = text.slice(0, text.indexOf('\r\n\r\n')).toLowerCase();
+      for (const header of ['x-content-type-options: nosniff', 'referrer-policy: no-referrer', "frame-ancestors 'none'"]) {
+        assert.ok(head.includes(header), `${label}: ${header}`);
+      }
     }
   });
 });

@@ -2,7 +2,9 @@
  * Command line: `tsx server/main.ts`. Settings come from the environment:
  * PORT (8080), DATA_DIR (server/.data), WEB_ROOT (dist), PUBLIC_ORIGIN (http://127.0.0.1:<port>),
  * SERVER_TEST_MODE=1 for the test-mode fault controls, LINK_SECRET (random, kept in the data
- * folder), LINK_TTL_HOURS (12), UPLOADS_PER_DAY (2000).
+ * folder), LINK_TTL_HOURS (12), UPLOADS_PER_DAY (600), UPLOADS_IN_FLIGHT (8),
+ * UPLOADS_IN_FLIGHT_PER_INSPECTOR (2), MIN_FREE_DISK_MB (256), TOKEN_TTL_DAYS (30),
+ * TOKENS_PER_INSPECTOR (5).
  */
 import { DEFAULT_DATA_DIR, DEFAULT_WEB_ROOT, startServer } from './app';
 
@@ -20,6 +22,8 @@ function wholeNumber(name: string, value: string | undefined, min: number, max: 
 async function main(): Promise<void> {
   const env = process.env;
   const ttlHours = wholeNumber('LINK_TTL_HOURS', env.LINK_TTL_HOURS, 1, 24 * 7);
+  const tokenDays = wholeNumber('TOKEN_TTL_DAYS', env.TOKEN_TTL_DAYS, 1, 3650);
+  const freeDiskMb = wholeNumber('MIN_FREE_DISK_MB', env.MIN_FREE_DISK_MB, 0, 1_000_000_000);
   const server = await startServer({
     port: wholeNumber('PORT', env.PORT, 0, 65535) ?? 8080,
     dataDir: env.DATA_DIR || DEFAULT_DATA_DIR,
@@ -29,6 +33,13 @@ async function main(): Promise<void> {
     linkSecret: env.LINK_SECRET || undefined,
     linkTtlMs: ttlHours === undefined ? undefined : ttlHours * 3600_000,
     maxUploadsPerDay: wholeNumber('UPLOADS_PER_DAY', env.UPLOADS_PER_DAY, 1, 1_000_000),
+    uploadsInFlight: {
+      total: wholeNumber('UPLOADS_IN_FLIGHT', env.UPLOADS_IN_FLIGHT, 1, 10_000),
+      perInspector: wholeNumber('UPLOADS_IN_FLIGHT_PER_INSPECTOR', env.UPLOADS_IN_FLIGHT_PER_INSPECTOR, 1, 10_000),
+    },
+    minFreeDiskBytes: freeDiskMb === undefined ? undefined : freeDiskMb * 1024 * 1024,
+    tokenTtlMs: tokenDays === undefined ? undefined : tokenDays * 86_400_000,
+    maxLiveTokens: wholeNumber('TOKENS_PER_INSPECTOR', env.TOKENS_PER_INSPECTOR, 1, 1000),
   });
   let closing = false;
   const stop = () => {

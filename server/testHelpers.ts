@@ -1,8 +1,10 @@
 /** Shared by the server's tests: a server on a free port with its own temporary data folder. */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import Database from 'better-sqlite3';
 
 import { API_BASE, type ServerOptions, startServer } from './app';
 import { DEMO_EMAIL } from './seed';
@@ -61,6 +63,30 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}) {
       const reply = await call('POST', api('/login'), { json: { email, google_data: null } });
       if (reply.json?.status !== true) throw new Error(`login of ${email} failed: ${reply.text}`);
       return reply.json.data.token as string;
+    },
+    /**
+     * Makes these photo addresses (`<origin>/uploads/<32 hex digits>.jpg`) the inspector's own
+     * uploads, file and record, dated a day back so that they take nothing of the daily bound: a
+     * post may only name photos the server handed out.
+     */
+    recordUploads(urls: string[], email = DEMO_EMAIL): void {
+      const db = new Database(path.join(dataDir, 'selvantor.sqlite'));
+      try {
+        const { id } = db.prepare('SELECT id FROM inspectors WHERE email = ?').get(email) as { id: number };
+        const insert = db.prepare('INSERT OR IGNORE INTO uploads (name, inspector_id, bytes, created_at) VALUES (?, ?, ?, ?)');
+        const at = new Date(Date.now() - 24 * 3600_000 - 60_000).toISOString();
+        const bytes = fakeJpeg(64);
+        db.transaction(() => {
+          for (const url of urls) {
+            const name = /\/uploads\/([0-9a-f]{32}\.jpg)$/.exec(url)?.[1];
+            if (name === undefined) throw new Error(`not an upload address of this server: ${url}`);
+            writeFileSync(path.join(dataDir, 'uploads', name), bytes);
+            insert.run(name, id, bytes.length, at);
+          }
+        })();
+      } finally {
+        db.close();
+      }
     },
     async close() {
       await server.close();

@@ -24,6 +24,8 @@ export type ReceivedEntry =
       bytes: number;
       width: number | null;
       height: number | null;
+      /** A repeated idempotency key: answered with the first upload's address, nothing stored. */
+      replayed?: true;
     }
   | { seq: number; kind: 'answer'; id: number; body: unknown }
   | { seq: number; kind: 'fault'; fault: FaultKind; path: string };

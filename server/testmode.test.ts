@@ -109,7 +109,7 @@ describe('test mode', () => {
 
   test('cutReply: the request is handled and logged in full, the client gets no answer', async () => {
     await control('POST', '/reset');
-    const detail = async () => (await server.call('GET', '/pengajuan/6', { token })).json.data;
+    const detail = async () => (await server.call('GET', '/pengajuan/7', { token })).json.data;
     const before = await detail();
     await arm({ kind: 'cutReply', path: '/upload' });
     await assert.rejects(server.call('POST', '/upload', { token, body: photoForm(SEED_JPEG) }));
@@ -118,7 +118,7 @@ describe('test mode', () => {
 
     const entry = { url: upload.url, caption: 'Tampak belakang' };
     await arm({ kind: 'cutReply', path: '/answer' });
-    await assert.rejects(server.call('POST', '/answer/6', { token, json: { list_foto: [entry], photoMaps: [entry] } }));
+    await assert.rejects(server.call('POST', '/answer/7', { token, json: { list_foto: [entry], photoMaps: [entry] } }));
     const log = (await control('GET', '/received')).json.data;
     assert.deepEqual(
       log.map((e: { kind: string; fault?: string }) => e.fault ?? e.kind),
@@ -131,11 +131,12 @@ describe('test mode', () => {
 
   test('holdReply: the request is handled and logged in full, the reply never comes while the client waits', async () => {
     await control('POST', '/reset');
-    const entry = { url: 'http://127.0.0.1/uploads/held.jpg', caption: 'ditahan' };
+    const entry = { url: `${server.url}/uploads/${'4e1d'.repeat(8)}.jpg`, caption: 'ditahan' };
+    server.recordUploads([entry.url]);
     await arm({ kind: 'holdReply', path: '/answer' });
     const gaveUp = AbortSignal.timeout(300);
     await assert.rejects(
-      fetch(`${server.url}/api/selvantor/answer/6`, {
+      fetch(`${server.url}/api/selvantor/answer/7`, {
         method: 'POST',
         signal: gaveUp,
         headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
@@ -147,7 +148,7 @@ describe('test mode', () => {
       log.map((e: { kind: string; fault?: string }) => e.fault ?? e.kind),
       ['holdReply', 'answer'],
     );
-    const detail = (await server.call('GET', '/pengajuan/6', { token })).json.data;
+    const detail = (await server.call('GET', '/pengajuan/7', { token })).json.data;
     assert.deepEqual(detail.list_foto.at(-1), entry);
   });
 

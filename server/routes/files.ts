@@ -6,12 +6,12 @@ import type { ServerContext } from '../context';
 import { ATTACHMENT_NAME } from '../db';
 import { ApiError } from '../errors';
 
-const noSniff = (res: { setHeader(name: string, value: string): unknown }) => res.setHeader('X-Content-Type-Options', 'nosniff');
-
 export async function fileRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { store, links } = ctx;
   // Photos are served without a token (image tags cannot send one); their names are unguessable.
-  await app.register(fastifyStatic, { root: ctx.folders.uploadsDir, prefix: '/uploads/', index: false, setHeaders: noSniff });
+  // Only recorded uploads are in this folder: one still coming in lies in incoming/.
+  // Cache-Control and the other headers of every answer are set in securityHeaders.ts.
+  await app.register(fastifyStatic, { root: ctx.folders.uploadsDir, prefix: '/uploads/', index: false, cacheControl: false });
 
   // Attachments only through a signed link of an inspector whose application lists the file.
   app.get<{ Params: { name: string } }>('/files/:name', async (req, reply) => {
@@ -27,7 +27,6 @@ export async function fileRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       );
     }
     if (!store.listsAttachment(check.inspectorId, name)) throw new ApiError(404, 'Lampiran tidak ditemukan.');
-    reply.header('Cache-Control', 'private, no-store');
     return reply.sendFile(name, ctx.folders.filesDir);
   });
 }

@@ -4,10 +4,12 @@ import { rmSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { ServerContext } from '../context';
+import { LIST_STATUSES, type ListStatus } from '../db';
 import { ApiError, fail } from '../errors';
 import { API_BASE, pathOf } from '../paths';
 import { isPlainObject } from '../requestUtil';
 import { seedDemo } from '../seed';
+import { clearIncoming } from './uploads';
 import { FAULT_KINDS, type FaultKind, type TestControls } from '../testMode';
 
 function installFaults(app: FastifyInstance, controls: TestControls, faultDelayMs: number): void {
@@ -95,12 +97,24 @@ export function testControlRoutes(app: FastifyInstance, ctx: ServerContext): voi
     return { status: true, data: { revoked: store.revokeTokens(inspector.id) } };
   });
 
+  // Changes an application's status under the app's feet (issued while work on it is queued, say).
+  app.post('/__test/status', async (req) => {
+    const body = req.body;
+    if (!isPlainObject(body) || !(LIST_STATUSES as readonly unknown[]).includes(body.status)) {
+      throw new ApiError(422, `status harus salah satu dari: ${LIST_STATUSES.join(', ')}.`);
+    }
+    const id = typeof body.id === 'number' && Number.isInteger(body.id) ? body.id : undefined;
+    if (id === undefined || !store.setStatus(id, body.status as ListStatus)) throw new ApiError(404, 'Pengajuan tidak ditemukan.');
+    return { status: true, data: { id, status: body.status } };
+  });
+
   app.get('/__test/received', async () => ({ status: true, data: controls.received() }));
 
   app.post('/__test/reset', async (req) => {
     const reseed = isPlainObject(req.body) && req.body.reseed === true;
     controls.reset();
     if (reseed) {
+      clearIncoming(ctx.folders.incomingDir);
       rmSync(ctx.folders.uploadsDir, { recursive: true, force: true });
       rmSync(ctx.folders.filesDir, { recursive: true, force: true });
       store.transaction(() => {

@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { ServerContext } from '../context';
 import { ApiError, notFound } from '../errors';
 import { isUnder, pathOf, RESERVED_PREFIXES } from '../paths';
+import { CACHE, HASHED_PREFIX, setCacheControl } from '../securityHeaders';
 
 function isFile(file: string): boolean {
   try {
@@ -28,10 +29,14 @@ export function webRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
     const target = path.resolve(webRoot, `.${decoded}`);
     if (target.startsWith(webRoot + path.sep) && isFile(target)) {
-      return reply.sendFile(path.relative(webRoot, target), webRoot);
+      // Hashed names change with their content; index.html, the service worker (sw.js and its
+      // workbox-*.js) and everything else keep their names, so the browser asks after them.
+      const file = path.relative(webRoot, target);
+      setCacheControl(req, `/${file.split(path.sep).join('/')}`.startsWith(HASHED_PREFIX) ? CACHE.hashed : CACHE.revalidate);
+      return reply.sendFile(file, webRoot);
     }
     if (isFile(path.join(webRoot, 'index.html'))) {
-      reply.header('Cache-Control', 'no-cache');
+      setCacheControl(req, CACHE.revalidate);
       return reply.sendFile('index.html', webRoot);
     }
     return reply
