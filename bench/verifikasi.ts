@@ -15,11 +15,12 @@ import type { Page } from 'playwright-core';
 import { createApiClient } from '../core/apiClient';
 import { log } from '../core/debugLog';
 import { createDraftStore } from '../core/drafts';
+import { createOutbox, KEPT_UPLOAD_MS } from '../core/outbox';
 import { createServerOps } from '../core/serverOps';
 import type { SegmentPhotoMap, VerificationPhoto } from '../model/photos';
 import { flattenCaptions, initialListSection } from '../model/questionnaire';
 import { draftForStorage } from '../model/record';
-import type { KeyValueStore } from '../platform/types';
+import type { ListableStore, SenderLock } from '../platform/types';
 import { createVerifikasiStore } from '../screens/verifikasi';
 import type { BenchContext, BenchRow } from './types';
 import { benchServer, DEMO_EMAIL, launch, median, ROOT } from './util';
@@ -171,12 +172,25 @@ async function shrinkBenchmark(ctx: BenchContext): Promise<{ row: BenchRow; shru
   }
 }
 
-function memoryKeyValue(): KeyValueStore {
+function memoryKeyValue(): ListableStore {
   const data = new Map<string, string>();
   return {
     getItem: async (key) => data.get(key) ?? null,
     setItem: async (key, value) => void data.set(key, value),
     removeItem: async (key) => void data.delete(key),
+    keysWithPrefix: async (prefix) => [...data.keys()].filter((key) => key.startsWith(prefix)),
+  };
+}
+
+/** One sender at a time within the bench. */
+function benchLock(): SenderLock {
+  let tail: Promise<unknown> = Promise.resolve();
+  return {
+    run(task) {
+      const turn = tail.then(task);
+      tail = turn.catch(() => {});
+      return turn;
+    },
   };
 }
 
@@ -216,25 +230,37 @@ async function submissionRig(photo: Buffer) {
   const kv = memoryKeyValue();
   const drafts = createDraftStore(kv, { now: Date.now, log });
   const photos: VerificationPhoto[] = files.map((file, n) => ({ url: null, local: `file://${file}`, caption: `Foto ${n + 1}` }));
+  // The bench's photos are its fixtures: a submission accepted leaves them where they are.
+  const benchPhotos = { exists: async () => true, remove: async () => {} };
+  const outbox = createOutbox({
+    store: kv,
+    server: () => ops,
+    drafts,
+    photoFiles: benchPhotos,
+    lock: benchLock(),
+    log,
+    now: Date.now,
+    random: Math.random,
+    inspector: () => DEMO_EMAIL,
+    onInspector: () => () => {},
+    network: { current: () => true, subscribe: () => () => {} },
+    foreground: { onForeground: () => () => {} },
+    keptUploadMs: KEPT_UPLOAD_MS,
+  });
   // A submission touches no device service but the check that each photo is still there.
   const unused = () => Promise.reject(new Error('not used by a submission'));
   const services = {
     server: ops,
     log,
     drafts,
+    outbox,
+    notice: () => {},
     picker: { requestCameraPermission: unused, requestLibraryPermission: unused, launchCamera: unused, launchLibrary: unused },
     images: { resizeToJpeg: unused },
-    photoFiles: {
-      keep: unused,
-      keepOriginal: unused,
-      exists: async () => true,
-      needsResolving: () => false,
-      displayUri: unused,
-      remove: unused,
-    },
+    photoFiles: { ...benchPhotos, keep: unused, keepOriginal: unused, needsResolving: () => false, displayUri: unused },
     location: { requestForegroundPermission: unused, getCurrentPosition: unused },
     links: { canOpenURL: unused, openURL: unused },
-    network: { subscribe: () => () => {} },
+    network: { current: () => true, subscribe: () => () => {} },
     now: Date.now,
     alert: () => {},
     nav: { push() {}, replace() {}, reset() {}, back() {} },

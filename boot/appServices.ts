@@ -7,6 +7,8 @@ import { log } from '../core/debugLog';
 import type { Services } from '../core/services';
 import { createSessionStore, sessionExpiry, startSession, type SessionDeps, type SessionStore } from '../core/session';
 import { settings } from '../core/settings';
+import type { Outbox } from '../core/outbox';
+import { showNotice } from '../core/noticeQueue';
 import { showAlert } from '../platform/alert';
 import { credentialStore } from '../platform/credentials';
 import { googleSignIn } from '../platform/googleSignIn';
@@ -21,6 +23,52 @@ function serverOrigin(): string {
   // In the browser the app is served by the same origin as the API.
   if (Platform.OS === 'web' && typeof window !== 'undefined') return window.location.origin;
   return '';
+}
+
+/**
+ * Whether uploads carry their Idempotency-Key: the phone always; the browser to its own origin (the
+ * local server takes it), and to another only when a setting says that server's preflight allows it.
+ */
+function sendsUploadKeys(origin: string): boolean {
+  if (Platform.OS !== 'web') return true;
+  if (settings.apiTakesUploadKeys) return true;
+  try {
+    return typeof window !== 'undefined' && new URL(origin).origin === window.location.origin;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The outbox until its code has arrived: its requests wait for it; what listens to it is handed
+ * over on arrival. Its sender starts with it (boot/lateServices.ts).
+ */
+function outboxStandIn(load: () => Promise<Outbox>): Outbox {
+  return {
+    ...standIn(load, {
+      items: true,
+      queueAnswers: true,
+      queueSubmission: true,
+      sendNow: true,
+      takeBack: true,
+      resend: true,
+      countFor: true,
+      forgetAccount: true,
+    }),
+    subscribe(listener) {
+      let stop: (() => void) | null = null;
+      let stopped = false;
+      void load().then((real) => {
+        if (!stopped) stop = real.subscribe(listener);
+      });
+      return () => {
+        stopped = true;
+        stop?.();
+      };
+    },
+    wake: () => void load().then((real) => real.wake()),
+    start: () => () => {},
+  };
 }
 
 interface AppRuntime {
@@ -113,6 +161,7 @@ function appRuntime(): AppRuntimeParts {
       deleteAccount: true,
     }),
     alert: showAlert,
+    notice: showNotice,
     nav: navigator,
     links: linkOpener,
     network: networkStatus,
@@ -143,6 +192,7 @@ function appRuntime(): AppRuntimeParts {
       sentMarks: true,
       clearSent: true,
     }),
+    outbox: outboxStandIn(lateService('outbox')),
     screenParams,
   };
   onSignedOut = sessionExpiry(session, services);
@@ -150,7 +200,24 @@ function appRuntime(): AppRuntimeParts {
     services,
     session,
     install(part) {
-      const ready = part.createLateServices({ origin, log, now: Date.now, keyValue: keyValueStore, onSignedOut: () => onSignedOut() });
+      const ready = part.createLateServices({
+        origin,
+        log,
+        now: Date.now,
+        keyValue: keyValueStore,
+        onSignedOut: () => onSignedOut(),
+        sendUploadKeys: sendsUploadKeys(origin),
+        inspector: () => session.getState().user?.email ?? null,
+        onInspector(listener) {
+          listener(session.getState().user?.email ?? null);
+          let last = session.getState().user?.email ?? null;
+          return session.subscribe((state) => {
+            const email = state.user?.email ?? null;
+            if (email !== last) listener(email);
+            last = email;
+          });
+        },
+      });
       ready.setAuthToken(token);
       // From here on every screen finds the real ones; the stand-ins above only forward to them.
       Object.assign(services, ready.services);

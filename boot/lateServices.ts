@@ -7,18 +7,23 @@
 import { checkOrigin, createApiClient } from '../core/apiClient';
 import type { DebugLog } from '../core/debugLog';
 import { createDraftStore } from '../core/drafts';
+import { createOutbox, KEPT_UPLOAD_MS } from '../core/outbox';
 import { createServerOps } from '../core/serverOps';
 import type { Services } from '../core/services';
 import { readStoredUser, type StoredUser } from '../model/parse';
 import { imagePicker } from '../platform/imagePicker';
 import { imageProcessor } from '../platform/imageProcessor';
 import { locationService } from '../platform/location';
+import { appActivity } from '../platform/appActivity';
+import { backgroundSending } from '../platform/backgroundSending';
+import { networkStatus } from '../platform/network';
 import { photoFiles } from '../platform/photoFiles';
+import { senderLock } from '../platform/senderLock';
 import type { ListableStore } from '../platform/types';
 import { makeUploadPart } from '../platform/uploadPart';
 
 /** The members of `Services` built here. */
-export type LateServiceName = 'server' | 'drafts' | 'picker' | 'location' | 'images' | 'photoFiles';
+export type LateServiceName = 'server' | 'drafts' | 'picker' | 'location' | 'images' | 'photoFiles' | 'outbox';
 
 export interface LateServices {
   services: Pick<Services, LateServiceName>;
@@ -34,20 +39,46 @@ export interface LateServiceInput {
   keyValue: ListableStore;
   /** A 401 from any request but the login. */
   onSignedOut(): void;
+  /** Whether uploads may carry their Idempotency-Key to this server (see ServerOpsDeps). */
+  sendUploadKeys: boolean;
+  /** The signed-in inspector's e-mail, and its changes (the outbox sends only that inspector's work). */
+  inspector(): string | null;
+  onInspector(listener: (email: string | null) => void): () => void;
 }
 
-export function createLateServices({ origin, log, now, keyValue, onSignedOut }: LateServiceInput): LateServices {
+export function createLateServices(input: LateServiceInput): LateServices {
+  const { origin, log, now, keyValue, onSignedOut, sendUploadKeys } = input;
   const checked = checkOrigin(origin);
   if (!checked.ok) log.error('⚠️ Alamat server ditolak:', checked.reason);
   const api = createApiClient({ origin });
+  const server = createServerOps(api, { log, makeUploadPart, onSignedOut, sendUploadKeys });
+  const drafts = createDraftStore(keyValue, { now, log });
+  const outbox = createOutbox({
+    store: keyValue,
+    server: () => server,
+    drafts,
+    photoFiles,
+    lock: senderLock,
+    log,
+    now,
+    random: Math.random,
+    inspector: input.inspector,
+    onInspector: input.onInspector,
+    network: networkStatus,
+    foreground: appActivity,
+    background: backgroundSending,
+    keptUploadMs: KEPT_UPLOAD_MS,
+  });
+  outbox.start();
   return {
     services: {
-      server: createServerOps(api, { log, makeUploadPart, onSignedOut }),
-      drafts: createDraftStore(keyValue, { now, log }),
+      server,
+      drafts,
       picker: imagePicker,
       location: locationService,
       images: imageProcessor,
       photoFiles,
+      outbox,
     },
     setAuthToken: api.setAuthToken,
     readStoredUser: (stored) => readStoredUser(stored, log),

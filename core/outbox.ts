@@ -93,7 +93,7 @@ export interface OutboxDeps {
   store: ListableStore;
   server: () => ServerOps;
   drafts: DraftStore;
-  photoFiles: PhotoFiles;
+  photoFiles: Pick<PhotoFiles, 'exists' | 'remove'>;
   lock: SenderLock;
   log: DebugLog;
   now(): number;
@@ -102,7 +102,7 @@ export interface OutboxDeps {
   inspector(): string | null;
   /** Calls `listener` with the session's e-mail at once and whenever it changes. */
   onInspector(listener: (email: string | null) => void): () => void;
-  network: { subscribe(listener: (online: boolean) => void): () => void };
+  network: { current(): boolean; subscribe(listener: (online: boolean) => void): () => void };
   foreground: { onForeground(listener: () => void): () => void };
   background?: BackgroundSending;
   /**
@@ -221,7 +221,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     for (const location of photoLocations(entry)) {
       await photoFiles.remove(location).catch((error) => log.warn('Gagal menghapus foto terkirim:', error));
     }
-    await store.removeItem(outboxKey(entry.inspector, entry.id));
+    // An entry that cannot be removed says it was posted: the next run only clears it away.
+    await store.removeItem(outboxKey(entry.inspector, entry.id)).catch((error) => log.warn('Gagal menghapus antrian terkirim:', error));
   }
 
   /** Writes a step's result; a store that fails stops the entry, shown as to be checked. */
@@ -262,6 +263,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       const uploads = steps.filter((step) => step.kind === 'upload' && isPending(entry, step, now, deps.keptUploadMs));
       let uploadNumber = 0;
       let redo = false;
+      watchers.get(entry.id)?.onUpload?.(0, uploads.length);
       for (const step of steps) {
         if (!isPending(entry, step, deps.now(), deps.keptUploadMs)) continue;
         if (cancelled.has(entry.id)) return { kind: 'cancelled' };
@@ -329,12 +331,15 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       nextTryAt = null;
       wake();
     }, delay);
+    // A wait alone keeps no process alive (Node's timers; the phone's have no such call).
+    if (typeof timer === 'object') timer.unref?.();
   }
 
   /** One run: the inspector's entries in the order they were queued, each as far as it goes. */
   async function runOnce(): Promise<void> {
     const inspector = deps.inspector();
-    if (!inspector) return;
+    // Without a network nothing is tried: its return wakes the sender.
+    if (!inspector || !deps.network.current()) return;
     const entries = await readAll(inspector);
     for (const stored of entries) {
       if (isUnreadable(stored) || stored.halt || unwritten.has(stored.id)) continue;
@@ -406,7 +411,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     async items() {
       const inspector = deps.inspector();
       if (!inspector) return [];
-      return (await readAll(inspector)).map(itemOf);
+      // An entry the server took that could not be cleared away yet is sent, not waiting.
+      return (await readAll(inspector)).filter((entry) => isUnreadable(entry) || !entry.submission?.posted).map(itemOf);
     },
 
     subscribe(listener) {

@@ -1,5 +1,7 @@
 import type { DebugLog } from './debugLog';
 import type { DraftStore } from './drafts';
+import type { ShowNotice } from './noticeQueue';
+import type { Outbox } from './outbox';
 import type { ServerOps } from './serverOps';
 import type {
   ImagePickerAdapter,
@@ -31,6 +33,8 @@ export interface Services {
   /** Every request the app sends. */
   server: ServerOps;
   alert: ShowAlert;
+  /** A short notice that needs no answer. */
+  notice: ShowNotice;
   nav: Navigator;
   links: LinkOpener;
   /** Whether the device is online (the offline banner). */
@@ -44,6 +48,8 @@ export interface Services {
   images: ImageProcessor;
   photoFiles: PhotoFiles;
   drafts: DraftStore;
+  /** Finished work on its way to the server, sent by itself. */
+  outbox: Outbox;
   /** Where the work screens' parameters wait for them (see core/applicationRoutes.ts). */
   screenParams: ScreenParamsStore;
 }

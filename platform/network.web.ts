@@ -6,6 +6,7 @@ import type { NetworkStatus } from './types';
  * counts as online.
  */
 export const networkStatus: NetworkStatus = {
+  current: () => navigator.onLine !== false,
   subscribe(listener) {
     const tell = () => listener(navigator.onLine !== false);
     tell();

@@ -62,6 +62,8 @@ export interface AlertButton {
 export type ShowAlert = (title: string, message?: string, buttons?: AlertButton[]) => void;
 
 export interface NetworkStatus {
+  /** Whether the device is online now, as far as it knows; an unknown state counts as online. */
+  current(): boolean;
   /**
    * Calls `listener` with the current state (true: online) and again whenever it changes; gives
    * the function that stops the calls.

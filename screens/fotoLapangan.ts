@@ -3,7 +3,7 @@ import { createStore } from 'zustand/vanilla';
 import { openApplicationScreen } from '../core/applicationRoutes';
 import type { Services } from '../core/services';
 import { summarySlice, type SummaryState } from './attachments';
-import { mergeSegmentPhotos, openWork, workSaver, type RouteParams, type WorkScreenState } from './work';
+import { mergeSegmentPhotos, openWork, queuedSlice, workSaver, type RouteParams, type WorkScreenState } from './work';
 import { toSegmentPhoto } from '../model/parse';
 import {
   makeSegmentPhoto,
@@ -39,6 +39,8 @@ export interface FotoLapanganState extends SummaryState, WorkScreenState {
   /** The map of a photo's position, in the outside map app; nothing for a photo without one. */
   openMap(photo: SegmentPhoto): void;
   back(): void;
+  /** The screen went away: it stops following the outbox. */
+  dispose(): void;
 }
 
 /** Every segment, in checklist order. */
@@ -73,6 +75,11 @@ export function createFotoLapanganStore(services: Services, route: RouteParams) 
 
   return createStore<FotoLapanganState>()((set, get) => {
     let saving = false;
+    // A queued submission (not answers alone) makes the segment photos read-only.
+    const queue = queuedSlice(services, opened.id, (item) => !item.answersOnly, set);
+    let stopWatching = () => {};
+    /** Photos are not changed on an issued application, nor while the outbox holds its submission. */
+    const readOnly = () => isLocked(get().record) || get().queued !== null;
 
     /** The record with the segment photos as they stand, as the draft and the next screen take it. */
     const withPhotos = (record: Pengajuan): Pengajuan => ({ ...record, photosMap: get().segmentMap });
@@ -100,6 +107,7 @@ export function createFotoLapanganStore(services: Services, route: RouteParams) 
 
     return {
       ...summarySlice(set, get, services),
+      ...queue.slice,
       record: null,
       segments: SEGMENTS,
       segmentMap: emptyMap(SEGMENTS),
@@ -113,7 +121,8 @@ export function createFotoLapanganStore(services: Services, route: RouteParams) 
           services.nav.replace('/');
           return;
         }
-        await Promise.all([get().requestPermissions(), get().load()]);
+        stopWatching = queue.watch();
+        await Promise.all([get().requestPermissions(), get().load(), queue.refresh()]);
       },
 
       async requestPermissions() {
@@ -150,6 +159,7 @@ export function createFotoLapanganStore(services: Services, route: RouteParams) 
       },
 
       addPhoto(segmentId) {
+        if (readOnly()) return;
         services.alert('Ambil Foto', 'Pilih sumber foto', [
           { text: 'Camera', onPress: () => void takePhoto(segmentId, 'camera', 'Gagal mengambil foto') },
           { text: 'Galeri', onPress: () => void takePhoto(segmentId, 'gallery', 'Gagal memilih foto') },
@@ -165,6 +175,7 @@ export function createFotoLapanganStore(services: Services, route: RouteParams) 
       },
 
       removePhoto(segmentId, uri) {
+        if (readOnly()) return;
         const map = get().segmentMap;
         changePhotos({ ...map, [segmentId]: (map[segmentId] ?? []).filter((p) => p.uri !== uri) });
       },
@@ -184,6 +195,11 @@ export function createFotoLapanganStore(services: Services, route: RouteParams) 
           return;
         }
         if (saving) return;
+        // Read-only while the outbox holds the submission: on to the questionnaire, nothing written.
+        if (get().queued) {
+          openApplicationScreen(services, '/pbg/[id]', toTransferForm(record));
+          return;
+        }
         saving = true;
         const next = withPhotos(record);
         set({ record: next });
@@ -200,6 +216,8 @@ export function createFotoLapanganStore(services: Services, route: RouteParams) 
       },
 
       back: () => services.nav.back(),
+
+      dispose: () => stopWatching(),
     };
   });
 }

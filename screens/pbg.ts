@@ -21,7 +21,7 @@ import {
 import { initialListSection, type SectionNode } from '../model/questionnaire';
 import { toTransferForm, type Pengajuan, type TransferForm } from '../model/record';
 import { summarySlice, type SummaryState } from './attachments';
-import { openWork, workSaver, type RouteParams, type WorkScreenState } from './work';
+import { openWork, QUEUE_NOT_SAVED_TITLE, queuedSlice, workSaver, type RouteParams, type WorkScreenState } from './work';
 
 /** captionKey -> complete, for every section of the tree copy. */
 export type CompletionMarks = Readonly<Record<string, boolean>>;
@@ -53,6 +53,9 @@ export type PbgStore = ReturnType<typeof createPbgStore>;
 export const VERIFICATION_ROUTE = '/pbg/verifikasi' as const;
 
 export const ANSWERS_NOT_SENT = 'Jawaban belum terkirim. Periksa koneksi internet Anda, lalu coba lagi.';
+export const ANSWERS_QUEUED = 'Jawaban tersimpan dan terkirim otomatis saat ada sinyal.';
+export const ANSWERS_NOT_QUEUED =
+  'Jawaban tetap tersimpan sebagai draft, tetapi belum dapat dimasukkan ke antrian (penyimpanan penuh?). Coba lagi.';
 
 export function completionMarks(tree: readonly SectionNode[]): CompletionMarks {
   const marks: Record<string, boolean> = {};
@@ -76,6 +79,9 @@ export function createPbgStore(services: Services, route: RouteParams) {
 
   return createStore<PbgState>()((set, get) => {
     let left = false;
+    // Answers waiting in the outbox, or a whole submission there, make the questionnaire read-only.
+    const queue = queuedSlice(services, record.id, () => true, set);
+    let stopWatching = () => {};
     /** Answer keys written on this screen before the draft was read: those are newer still. */
     const written = new Set<string>();
 
@@ -92,8 +98,24 @@ export function createPbgStore(services: Services, route: RouteParams) {
       return { answers, tree, completion: completionMarks(tree) };
     };
 
+    /** The answers into the outbox, as their post's step; true when they are there. */
+    async function queueAnswers(current: Pengajuan, answers: AnswerMap): Promise<boolean> {
+      await saveWork({ ...current, answers });
+      try {
+        await services.outbox.queueAnswers(current, answers);
+      } catch (error) {
+        services.log.error('Gagal menyimpan antrian:', error);
+        services.alert(QUEUE_NOT_SAVED_TITLE, ANSWERS_NOT_QUEUED);
+        return false;
+      }
+      services.outbox.wake();
+      await queue.refresh();
+      return true;
+    }
+
     return {
       ...summarySlice(set, get, services),
+      ...queue.slice,
       record,
       ...marked(record.answers ?? {}),
       openTopSection: null,
@@ -107,7 +129,11 @@ export function createPbgStore(services: Services, route: RouteParams) {
           services.nav.replace('/');
           return;
         }
-        const { draft, record: withWork } = await opening.withDraft();
+        // The draft is read first: an answer written meanwhile must not be taken for the stored one.
+        const reading = opening.withDraft();
+        stopWatching = queue.watch();
+        void queue.refresh();
+        const { draft, record: withWork } = await reading;
         if (!draft || left) return;
         // The draft's answers were given later, on this device: they win over the server's, and
         // an answer given on this screen meanwhile wins over both.
@@ -125,7 +151,7 @@ export function createPbgStore(services: Services, route: RouteParams) {
       toggleSectionItem: (key) => set({ openSectionPaths: toggleSectionPath(get().openSectionPaths, key) }),
 
       handleAnswer(key, field, value) {
-        if (left) return;
+        if (left || get().queued) return;
         const answers = mergeAnswer(get().answers, key, field, value);
         if (answers === get().answers) return;
         written.add(key);
@@ -137,21 +163,50 @@ export function createPbgStore(services: Services, route: RouteParams) {
       async handleSubmit() {
         // One submit at a time: a second tap would post again and push a second screen.
         if (get().busy) return;
-        const { record, answers } = get();
+        const { record, answers, queued } = get();
         const next: TransferForm = toTransferForm({ ...record, answers });
-        const body: QuestionnaireBody = { answers, questions: initialListSection };
+        const openNext = () => {
+          if (!left) openApplicationScreen(services, VERIFICATION_ROUTE, next);
+        };
+        // Read-only while the outbox holds it: on to the verification photos, nothing posted.
+        if (queued) {
+          openNext();
+          return;
+        }
         set({ busy: true });
+        // Without a network nothing is tried: the post waits in the outbox and goes by itself.
+        if (!services.network.current()) {
+          const kept = await queueAnswers(record, answers);
+          set({ busy: false });
+          if (kept && !left) {
+            services.notice(ANSWERS_QUEUED);
+            openNext();
+          }
+          return;
+        }
+        const body: QuestionnaireBody = { answers, questions: initialListSection };
         // A failure has been logged by the server operation; the answers stay for another try.
         const reply = await services.server.postPengajuanAnswer(record.id ?? 0, body);
+        if (!reply.ok && reply.kind === 'no-answer') {
+          // No answer (no signal, the time-out): the post waits in the outbox, as if offline.
+          const kept = await queueAnswers(record, answers);
+          set({ busy: false });
+          if (kept && !left) {
+            services.notice(ANSWERS_QUEUED);
+            openNext();
+          }
+          return;
+        }
         set({ busy: false });
         if (left) return;
-        if (reply.ok) openApplicationScreen(services, VERIFICATION_ROUTE, next);
+        if (reply.ok) openNext();
         // A 401 has ended the session and said so.
         else if (reply.kind !== 'signed-out') services.alert('Gagal', reply.message ?? ANSWERS_NOT_SENT);
       },
 
       dispose() {
         left = true;
+        stopWatching();
       },
     };
   });

@@ -2,7 +2,6 @@ import { createStore } from 'zustand/vanilla';
 
 import { finishFlow } from '../core/applicationRoutes';
 import { debounce } from '../core/debounce';
-import type { ServerFailure } from '../core/serverOps';
 import type { Services } from '../core/services';
 import {
   isDeviceLocation,
@@ -17,7 +16,17 @@ import type { Pengajuan } from '../model/record';
 import { isEmptyString } from '../model/text';
 import { PhotoNotKept } from '../platform/types';
 import { summarySlice, type SummaryState } from './attachments';
-import { mergeVerificationPhotos, openWork, workSaver, type RouteParams, type WorkScreenState } from './work';
+import {
+  mergeVerificationPhotos,
+  openWork,
+  QUEUE_NOT_SAVED_TITLE,
+  queuedSlice,
+  workSaver,
+  type RouteParams,
+  type WorkScreenState,
+} from './work';
+
+export { QUEUE_NOT_SAVED_TITLE } from './work';
 
 export interface VerifikasiState extends SummaryState, WorkScreenState {
   record: Pengajuan | null;
@@ -49,7 +58,11 @@ export interface UploadPair {
   name: string;
 }
 
-export const UPLOAD_REFUSED_MESSAGE = 'Gagal mengunggah foto. Data belum dikirim, silakan coba lagi.';
+export { UPLOAD_REFUSED_MESSAGE } from '../core/outbox';
+export const QUEUE_NOT_SAVED =
+  'Berkas belum dapat disimpan di perangkat untuk dikirim (penyimpanan penuh?). Draft tetap tersimpan; kosongkan sebagian ruang, lalu coba lagi.';
+export const QUEUED_OFFLINE = 'Tidak ada sinyal. Berkas masuk antrian dan terkirim otomatis saat ada sinyal.';
+export const CHECK_TITLE = 'Periksa berkas';
 export const PHOTO_NOT_KEPT_TITLE = 'Gagal menyimpan foto';
 export const MISSING_PHOTOS_TITLE = 'Foto tidak ditemukan';
 export const CAPTION_SAVE_MS = 400;
@@ -97,17 +110,21 @@ export function createVerifikasiStore(services: Services, route: RouteParams) {
   // A screen of a flow already over, reached through the browser's history, is not shown.
   const { ended, opened } = opening;
   const saveWork = workSaver(services, ['list_foto']);
-  const saveUploads = workSaver(services, ['uploads']);
 
   return createStore<VerifikasiState>()((set, get) => {
+    // A queued submission (not answers alone) makes this screen read-only.
+    const queue = queuedSlice(services, opened.id, (item) => !item.answersOnly, set);
+    let stopWatching = () => {};
     /** The record with the photo list as it stands, as the draft takes it. */
     const withPhotos = (): Pengajuan | null => {
       const { record, photos } = get();
       return record ? { ...record, list_foto: photos } : null;
     };
+    /** The last write of the photos into the draft. */
+    let saving: Promise<unknown> = Promise.resolve();
     const save = () => {
       const draft = withPhotos();
-      if (draft) void saveWork(draft);
+      if (draft) saving = saveWork(draft);
     };
     // A caption is saved a moment after the last keystroke, not at every one.
     const saveCaptions = debounce<void>(save, CAPTION_SAVE_MS);
@@ -118,40 +135,10 @@ export function createVerifikasiStore(services: Services, route: RouteParams) {
       save();
     }
 
+    /** While the outbox holds the submission, the work is shown and not changed. */
+    const readOnly = () => get().queued !== null;
+
     const failed = () => alert('Error', 'Gagal mengirim data ke server.');
-
-    /**
-     * Uploads, one after another, the photos the server does not hold yet, and writes each one's
-     * address into the draft as soon as it is in: a retry, after a failure or a reload, uploads
-     * only the photos without one. Stops at the first photo the server did not take.
-     */
-    async function uploadAll(
-      record: Pengajuan,
-      pairs: UploadPair[],
-    ): Promise<{ ok: true; uploads: Record<string, string> } | ServerFailure> {
-      const uploads: Record<string, string> = { ...record.uploads };
-      const waiting = pairs.filter((pair) => !uploads[pair.location]);
-      set({ progressTotal: waiting.length, progressCurrent: 0 });
-      for (const [index, pair] of waiting.entries()) {
-        set({ progressCurrent: index + 1 });
-        const reply = await services.server.uploadPhoto(pair.location);
-        // A refused upload stops everything: posting without it would drop a photo that exists
-        // only on this device.
-        if (!reply.ok) {
-          if (reply.kind === 'refused') log.warn('Upload gagal untuk:', pair.location);
-          return reply;
-        }
-        uploads[pair.location] = reply.data;
-        const current = get().record ?? record;
-        set({ record: { ...current, uploads: { ...uploads } } });
-        await saveUploads({ ...current, uploads: { ...uploads } });
-      }
-      return { ok: true, uploads };
-    }
-
-    /** What a failed upload or post tells; a 401 has ended the session and said so already. */
-    const toldOf = (failure: ServerFailure, refusedText: string) =>
-      failure.kind === 'refused' ? () => alert('Gagal', failure.message ?? refusedText) : failure.kind === 'signed-out' ? () => {} : failed;
 
     /** The device photos that cannot be sent, by name: their files are no longer on the device. */
     async function missingPhotos(pairs: UploadPair[]): Promise<string[]> {
@@ -160,20 +147,10 @@ export function createVerifikasiStore(services: Services, route: RouteParams) {
       return gone;
     }
 
-    /** After the server took the submission: the draft goes, or at least says it was sent. */
-    async function forgetDraft(record: Pengajuan): Promise<void> {
-      try {
-        await drafts.removeLocalData(record.id);
-      } catch (error) {
-        log.error('Gagal menghapus draft:', error);
-        // The server has it all; a draft marked as sent is never sent again.
-        await drafts
-          .updateLocalData({ ...record, sent: true }, ['sent'])
-          .catch((again) => log.error('Gagal menandai draft terkirim:', again));
-      }
-    }
-
-    /** The submission itself; gives what the inspector is told once the overlay is gone. */
+    /**
+     * The submission: written to the outbox first, then sent at once when there is a network. What
+     * the inspector is told comes back, to be said once the overlay is gone.
+     */
     async function submit(record: Pengajuan, photos: readonly VerificationPhoto[]): Promise<() => void> {
       const pairs = collectUploads(photos, record.photosMap);
       const gone = await missingPhotos(pairs);
@@ -181,23 +158,52 @@ export function createVerifikasiStore(services: Services, route: RouteParams) {
         const message = `${listed(gone)} tidak ada lagi di perangkat. Hapus foto itu lalu ambil lagi bila perlu. Belum ada yang dikirim.`;
         return () => alert(MISSING_PHOTOS_TITLE, message);
       }
-      const uploaded = await uploadAll(record, pairs);
-      if (!uploaded.ok) return toldOf(uploaded, UPLOAD_REFUSED_MESSAGE);
-      const { uploads } = uploaded;
-      const entries: PostedPhoto[] = pairs.map((pair) => ({ url: uploads[pair.location], caption: pair.caption }));
-      const reply = await services.server.postSubmission(record.id, { list_foto: entries, photoMaps: entries });
-      if (!reply.ok) return toldOf(reply, 'Gagal menyimpan ke server.');
-      await forgetDraft({ ...record, uploads });
-      // Home shows it as sent until the server's status for it changes.
-      await drafts.markSent(record.id, record.status).catch((error) => log.warn('Gagal mencatat pengiriman:', error));
-      return () => {
-        alert('Berhasil', 'Semua foto berhasil diunggah.');
-        finishFlow(services, '/', record.id);
-      };
+      const id = String(record.id);
+      try {
+        await services.outbox.queueSubmission(record, pairs);
+      } catch (error) {
+        log.error('Gagal menyimpan antrian:', error);
+        return () => alert(QUEUE_NOT_SAVED_TITLE, QUEUE_NOT_SAVED);
+      }
+      if (!services.network.current()) {
+        // Nothing is tried without a network: the outbox sends it when the signal is back.
+        services.outbox.wake();
+        return () => {
+          services.notice(QUEUED_OFFLINE);
+          finishFlow(services, '/');
+        };
+      }
+      const outcome = await services.outbox.sendNow(id, (current, total) => set({ progressCurrent: current, progressTotal: total }));
+      switch (outcome.kind) {
+        case 'sent':
+          return () => {
+            alert('Berhasil', 'Semua foto berhasil diunggah.');
+            finishFlow(services, '/', record.id);
+          };
+        case 'refused':
+          // The work goes back to being an editable draft (the uploads made stay with it).
+          await services.outbox.takeBack(id).catch((error) => log.error('Gagal mengembalikan ke draft:', error));
+          await queue.refresh();
+          return () => alert('Gagal', outcome.message);
+        case 'waiting':
+          return () => {
+            failed();
+            finishFlow(services, '/');
+          };
+        case 'check':
+          return () => {
+            alert(CHECK_TITLE, outcome.message);
+            finishFlow(services, '/');
+          };
+        case 'signed-out':
+          // A 401 has ended the session and said so already.
+          return () => {};
+      }
     }
 
     return {
       ...summarySlice(set, get, services),
+      ...queue.slice,
       record: null,
       photos: [],
       overlay: false,
@@ -215,6 +221,9 @@ export function createVerifikasiStore(services: Services, route: RouteParams) {
         if (isEmptyString(opened.id)) return;
         const server = opened.list_foto ?? [];
         set({ record: opened, photos: server });
+        stopWatching();
+        stopWatching = queue.watch();
+        await queue.refresh();
         const { draft, record } = await opening.withDraft();
         if (!draft) return;
         // The server's photos and the draft's photos still on this device, side by side.
@@ -222,6 +231,7 @@ export function createVerifikasiStore(services: Services, route: RouteParams) {
       },
 
       async handlePickImage(source) {
+        if (readOnly()) return;
         try {
           const camera = source === 'camera';
           const granted = camera ? await services.picker.requestCameraPermission() : await services.picker.requestLibraryPermission();
@@ -244,6 +254,7 @@ export function createVerifikasiStore(services: Services, route: RouteParams) {
       },
 
       confirmDelete(index) {
+        if (readOnly()) return;
         alert('Hapus Foto', 'Yakin mau hapus foto ini?', [
           { text: 'Batal', style: 'cancel' },
           {
@@ -255,11 +266,13 @@ export function createVerifikasiStore(services: Services, route: RouteParams) {
       },
 
       setCaption(index, text) {
+        if (readOnly()) return;
         set({ photos: get().photos.map((photo, i) => (i === index ? { ...photo, caption: text } : photo)) });
         saveCaptions();
       },
 
       async saveOffline() {
+        if (readOnly()) return;
         const draft = withPhotos();
         if (!draft) {
           alert('Error', 'Data item tidak ditemukan.');
@@ -282,13 +295,15 @@ export function createVerifikasiStore(services: Services, route: RouteParams) {
           alert('Error', 'Data item tidak ditemukan.');
           return;
         }
-        if (overlay) return;
+        if (overlay || readOnly()) return;
         saveCaptions.flush();
         set({ overlay: true, progressCurrent: 0, progressTotal: 0 });
         let tell: () => void;
         try {
           // Let the overlay show "Menyiapkan upload..." before the first photo takes over.
           await new Promise((resolve) => setTimeout(resolve, 0));
+          // The photos and their captions are in the draft before the outbox takes the work.
+          await saving;
           tell = await submit(record, get().photos);
         } catch (error) {
           log.error('Gagal mengirim data ke server:', error instanceof Error ? error.message : String(error));
@@ -301,7 +316,10 @@ export function createVerifikasiStore(services: Services, route: RouteParams) {
 
       back: () => nav.back(),
 
-      dispose: () => saveCaptions.flush(),
+      dispose: () => {
+        saveCaptions.flush();
+        stopWatching();
+      },
     };
   });
 }

@@ -4,6 +4,7 @@
  * what the draft holds are put together when a screen opens.
  */
 import { applicationParams, type ApplicationRoute } from '../core/applicationRoutes';
+import type { OutboxItem } from '../core/outbox';
 import type { Services } from '../core/services';
 import { readPengajuan } from '../model/parse';
 import { isDeviceLocation, type SegmentPhotoMap, type VerificationPhoto } from '../model/photos';
@@ -17,6 +18,56 @@ export type RouteParams = Readonly<Record<string, unknown>>;
 export interface WorkScreenState {
   /** The screen belongs to a flow that ended in this tab: it shows nothing and gives way to home. */
   ended: boolean;
+  /**
+   * What the outbox holds of this application's work that this screen shows: while it is there the
+   * screen shows the work read-only, so that no edit races its sending.
+   */
+  queued: OutboxItem | null;
+  /** "Kembalikan ke draft": out of the outbox, editable again; the uploads made are kept. */
+  takeBack(): Promise<void>;
+  /** "Kirim ulang": a refused or checked entry goes again. */
+  resend(): Promise<void>;
+}
+
+export const TAKEN_BACK = 'Berkas dikembalikan ke draft dan dapat diubah lagi.';
+export const QUEUE_NOT_SAVED_TITLE = 'Gagal menyimpan antrian';
+
+/**
+ * A work screen's part of the outbox: what it holds for the application (`counts` says which
+ * entries stop this screen's edits), kept fresh while `watch` runs, and the two actions on it.
+ */
+export function queuedSlice(
+  services: Pick<Services, 'outbox' | 'log' | 'notice'>,
+  id: unknown,
+  counts: (item: OutboxItem) => boolean,
+  set: (partial: Pick<WorkScreenState, 'queued'>) => void,
+) {
+  const key = String(id ?? '');
+  async function refresh(): Promise<void> {
+    if (isEmptyString(id)) return;
+    const items = await services.outbox.items().catch((error) => {
+      services.log.warn('Gagal membaca antrian:', error);
+      return [];
+    });
+    set({ queued: items.find((item) => item.id === key && counts(item)) ?? null });
+  }
+  return {
+    refresh,
+    /** Follows the outbox while the screen is open; gives the function that stops it. */
+    watch: () => services.outbox.subscribe(() => void refresh()),
+    slice: {
+      queued: null,
+      async takeBack() {
+        await services.outbox.takeBack(key);
+        await refresh();
+        services.notice(TAKEN_BACK);
+      },
+      async resend() {
+        await services.outbox.resend(key);
+        await refresh();
+      },
+    } satisfies Pick<WorkScreenState, 'queued' | 'takeBack' | 'resend'>,
+  };
 }
 
 export const DRAFT_NOT_SAVED_TITLE = 'Gagal menyimpan draft';

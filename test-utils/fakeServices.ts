@@ -1,13 +1,23 @@
 import { ApiFailure, createApiClient, type ApiClient, type QueryParams } from '../core/apiClient';
 import { log } from '../core/debugLog';
 import { createDraftStore } from '../core/drafts';
+import { createOutbox } from '../core/outbox';
 import { createServerOps, type UploadPartMaker } from '../core/serverOps';
 import type { Href } from 'expo-router';
 
 import { applicationParams, type ApplicationRoute } from '../core/applicationRoutes';
 import type { Navigator, Services } from '../core/services';
 import { toTransferForm } from '../model/record';
-import type { AlertButton, ImagePickerAdapter, LocationAdapter, NetworkStatus, PhotoFiles, ScreenParamsStore } from '../platform/types';
+import type {
+  AlertButton,
+  ImagePickerAdapter,
+  ListableStore,
+  LocationAdapter,
+  NetworkStatus,
+  PhotoFiles,
+  ScreenParamsStore,
+  SenderLock,
+} from '../platform/types';
 import { fakeHttp, ok, type FakeReply, type SeenRequest } from './fakeHttp';
 import { memoryStore } from './memoryStore';
 
@@ -40,8 +50,35 @@ export function fakeUi() {
     if (!button) throw new Error(`no button "${text}" on the last alert`);
     button.onPress?.();
   };
-  return { alerts, routes, nav, alert, press };
+  /** The short notices shown. */
+  const notices: string[] = [];
+  const notice = (text: string) => void notices.push(text);
+  return { alerts, routes, nav, alert, press, notices, notice };
 }
+
+/** One sender at a time, in memory: what the browser's lock or the phone's lease give. */
+export function memoryLock(): SenderLock {
+  let tail: Promise<unknown> = Promise.resolve();
+  let held = false;
+  return {
+    async run(task, { wait }) {
+      if (!wait && held) return null;
+      const turn = tail.then(async () => {
+        held = true;
+        try {
+          return await task();
+        } finally {
+          held = false;
+        }
+      });
+      tail = turn.catch(() => {});
+      return turn;
+    },
+  };
+}
+
+/** The inspector the fakes are signed in as. */
+export const FAKE_INSPECTOR = 'inspektur@tavoruma.example';
 
 /** A promise with its resolve and reject in hand. */
 export function deferred<T>() {
@@ -159,6 +196,7 @@ export function fakeNetwork(online = true): NetworkStatus & { set(online: boolea
   const listeners = new Set<(online: boolean) => void>();
   let state = online;
   return {
+    current: () => state,
     subscribe(listener) {
       listeners.add(listener);
       listener(state);
@@ -194,9 +232,11 @@ export function fakeServices(overrides: Partial<Services> = {}, options: { kv?: 
   const kv = options.kv ?? memoryStore();
   const now = overrides.now ?? (() => FAKE_NOW);
   const links = { canOpenURL: jest.fn(async (_url: string) => true), openURL: jest.fn(async (_url: string) => {}) };
+  const drafts = overrides.drafts ?? createDraftStore(kv, { now, log });
   const services: Services = {
     server: fakeServer(() => ({ status: 404, body: { status: false, message: 'Alamat API tidak ditemukan.' } })).ops,
     alert: ui.alert,
+    notice: ui.notice,
     nav: ui.nav,
     links,
     network: fakeNetwork(),
@@ -206,7 +246,8 @@ export function fakeServices(overrides: Partial<Services> = {}, options: { kv?: 
     location: fakeLocation(),
     images: { resizeToJpeg: async (uri) => uri },
     photoFiles: fakePhotoFiles(),
-    drafts: createDraftStore(kv, { now, log }),
+    drafts,
+    outbox: fakeOutbox(() => services, kv, drafts),
     screenParams: memoryScreenParams(),
     ...overrides,
   };
@@ -217,4 +258,32 @@ export function fakeServices(overrides: Partial<Services> = {}, options: { kv?: 
 export function openedWith(services: Services, route: { pathname?: string; params?: Record<string, string> } | undefined) {
   const record = applicationParams(services, route?.pathname as ApplicationRoute, route?.params ?? {});
   return record && toTransferForm(record);
+}
+
+/**
+ * The app's real outbox over the test's services (its server, drafts and photo files as the test
+ * has them), its store beside the drafts, signed in as FAKE_INSPECTOR, one sender in memory.
+ */
+export function fakeOutbox(services: () => Services, kv: ReturnType<typeof memoryStore>, drafts: Services['drafts']) {
+  const store: ListableStore = {
+    getItem: (key) => kv.getItem(key),
+    setItem: (key, value) => kv.setItem(key, value),
+    removeItem: (key) => kv.removeItem(key),
+    keysWithPrefix: async (prefix) => [...kv.data.keys()].filter((key) => key.startsWith(prefix)),
+  };
+  return createOutbox({
+    store,
+    server: () => services().server,
+    drafts,
+    photoFiles: { exists: (uri) => services().photoFiles.exists(uri), remove: (uri) => services().photoFiles.remove(uri) },
+    lock: memoryLock(),
+    log,
+    now: () => services().now(),
+    random: () => 0.5,
+    inspector: () => FAKE_INSPECTOR,
+    onInspector: () => () => {},
+    network: { current: () => services().network.current(), subscribe: (listener) => services().network.subscribe(listener) },
+    foreground: { onForeground: () => () => {} },
+    keptUploadMs: 23 * 3600_000,
+  });
 }

@@ -2,9 +2,9 @@ import { ApiFailure, type ApiResponse } from '../../core/apiClient';
 import { clearLog, getLogEntries } from '../../core/debugLog';
 import { answerKey, captionKey, type QuestionnaireBody } from '../../model/answers';
 import { initialListSection, type SectionNode } from '../../model/questionnaire';
-import { deferred, fakeClientOps, fakeServices, openedWith } from '../../test-utils/fakeServices';
+import { deferred, fakeClientOps, fakeNetwork, fakeServices, openedWith } from '../../test-utils/fakeServices';
 import { memoryStore } from '../../test-utils/memoryStore';
-import { ANSWERS_NOT_SENT, createPbgStore } from '../pbg';
+import { ANSWERS_NOT_SENT, ANSWERS_QUEUED, createPbgStore } from '../pbg';
 
 const SIX = '6. Kesesuaian Keandalan Bangunan';
 const SIX_ONE = `${SIX} > 6.1 Pemeriksaan Sistem Struktur Bangunan`;
@@ -40,13 +40,14 @@ function setup(reply: (post: Post) => Promise<ApiResponse> = async () => ({ stat
     return reply(post);
   });
   const kv = memoryStore(stored);
-  const { services, ui } = fakeServices({ server }, { kv });
+  const network = fakeNetwork();
+  const { services, ui } = fakeServices({ server, network }, { kv });
   let store: ReturnType<typeof createPbgStore> | undefined;
   /** Opens the screen with these route parameters. */
   const open = (params: Record<string, unknown>) => void (store = createPbgStore(services, params));
   /** The record the verification screen opened by a route receives. */
   const opened = (route: (typeof ui.routes)[number]) => openedWith(services, route);
-  return { open, ui, posts, kv, opened, s: () => store!.getState() };
+  return { open, ui, posts, kv, opened, network, outbox: services.outbox, s: () => store!.getState() };
 }
 
 const flush = () => new Promise((r) => setImmediate(r));
@@ -278,7 +279,6 @@ describe('submit', () => {
       () => Promise.reject(new ApiFailure('response', 'HTTP 502', { httpStatus: 502, body: '' })),
       ANSWERS_NOT_SENT,
     ],
-    ['no answer comes', () => Promise.reject(new ApiFailure('no-response', 'timeout')), ANSWERS_NOT_SENT],
   ])('when %s: busy clears, "Gagal" says so, nothing opens, the answers stay', async (_, reply, message) => {
     const { open, s, ui } = setup(reply);
     open({ id: '5' });
@@ -288,6 +288,32 @@ describe('submit', () => {
     expect(ui.routes).toEqual([]);
     expect(ui.alerts).toEqual([{ title: 'Gagal', message, buttons: undefined }]);
     expect(s().answers).toEqual({ a__0: { value: 1 } });
+  });
+
+  it.each([
+    ['no answer comes', { online: true }],
+    ['there is no network', { online: false }],
+  ])('when %s the post waits in the outbox and the verification opens, with a notice', async (_name, { online }) => {
+    const { open, s, ui, posts, outbox, network } = setup(() => Promise.reject(new ApiFailure('no-response', 'timeout')));
+    network.set(online);
+    open({ id: '5', status: 'proses' });
+    s().handleAnswer('a__0', 'value', 1);
+    await s().handleSubmit();
+    await flush();
+    // Offline nothing is tried; after no answer the outbox tries again on its own.
+    expect(posts.length > 0).toBe(online);
+    expect(ui.alerts).toEqual([]);
+    expect(ui.notices).toEqual([ANSWERS_QUEUED]);
+    expect(ui.routes.map((r) => r.pathname)).toEqual(['/pbg/verifikasi']);
+    expect((await outbox.items()).map((i) => [i.id, i.state, i.answersOnly])).toEqual([['5', 'ANTRIAN', true]]);
+    // The questionnaire is read-only while its post waits: a tap changes nothing, the footer only goes on.
+    expect(s().queued).toMatchObject({ state: 'ANTRIAN' });
+    s().handleAnswer('a__0', 'value', -2);
+    expect(s().answers).toEqual({ a__0: { value: 1 } });
+    const before = posts.length;
+    await s().handleSubmit();
+    expect(posts).toHaveLength(before);
+    expect(ui.routes).toHaveLength(2);
   });
 
   it('a 401 shows no alert of its own: the session has ended and said so', async () => {

@@ -70,7 +70,7 @@ function setup(options: Options = {}) {
   );
   const store = createVerifikasiStore(services, { ...PARAMS, ...options.params } as never);
   const posts = () => http.seen.filter((r) => r.url.includes('/answer/'));
-  return { ui, kv, store, picker, uploaded, posts, seen: http.seen, state: () => store.getState() };
+  return { ui, kv, store, picker, uploaded, posts, seen: http.seen, state: () => store.getState(), outbox: services.outbox };
 }
 
 const draftOf = (record: Record<string, unknown>) => JSON.stringify(record);
@@ -425,9 +425,9 @@ describe('SUBMIT BERKAS', () => {
     ['the time-out', 'timeout'],
     ['a broken connection', 'network-down'],
   ])(
-    'an upload failing with %s on the second of three posts nothing; the next SUBMIT BERKAS sends only the rest',
+    'an upload failing with %s on the second of three posts nothing and goes home; the outbox then sends only the rest',
     async (_name, failure) => {
-      const { store, ui, kv, uploaded, posts } = setup({
+      const { store, ui, kv, uploaded, posts, outbox } = setup({
         stored: {
           verifikasi_12: draftOf({
             id: '12',
@@ -443,15 +443,19 @@ describe('SUBMIT BERKAS', () => {
       expect(alertsOf(ui)).toEqual([['Error', 'Gagal mengirim data ke server.']]);
       expect(kv.data.has('verifikasi_12')).toBe(true);
       expect(store.getState().overlay).toBe(false);
+      // The work waits in the outbox; the screen gives way to home.
+      expect(ui.routes).toEqual([{ op: 'reset', pathname: '/', params: undefined }]);
+      expect((await outbox.items()).map((i) => i.state)).toEqual(['ANTRIAN']);
 
-      await store.getState().sendtoServer();
+      // Its next try (the network back, the end of the wait) sends only what the server lacks.
+      await outbox.sendNow('12');
       expect(uploaded.slice(2)).toEqual(['file:///docs/b.jpg', 'file:///docs/a.jpg']);
       expect(posts()).toHaveLength(1);
       const posted = (posts()[0].data as { list_foto: { url: string; caption: string }[] }).list_foto;
       expect(posted.map((e) => e.caption)).toEqual(['c', 'b', 'a']);
       expect(posted[0].url).toBe('http://srv/uploads/first.jpg');
-      expect(ui.alerts[1].title).toBe('Berhasil');
       expect(kv.data.has('verifikasi_12')).toBe(false);
+      expect(JSON.parse(kv.data.get('terkirim')!)).toEqual({ '12': '' });
     },
   );
 
@@ -459,19 +463,22 @@ describe('SUBMIT BERKAS', () => {
     ['with its message', ok({ status: false, message: 'Pengajuan sudah ditutup.' }), ['Gagal', 'Pengajuan sudah ditutup.']],
     ['without a message', ok({ status: false }), ['Gagal', 'Gagal menyimpan ke server.']],
     ['with a body that is not JSON', ok('<html>oops</html>'), ['Gagal', 'Gagal menyimpan ke server.']],
+    // A 4xx is the server saying no as well: its reason is shown, and it is not tried again by itself.
     [
-      'failing outright',
+      'with a 4xx',
       { status: 422, body: { status: false, message: 'Data jawaban tidak valid.' } } as FakeReply,
-      ['Error', 'Gagal mengirim data ke server.'],
+      ['Gagal', 'Data jawaban tidak valid.'],
     ],
-  ])('the final post refused %s keeps the draft and the screen', async (_name, reply, alert) => {
-    const { store, ui, kv } = withWork({ post: [reply] });
+  ])('the final post refused %s keeps the draft and the screen, editable, with nothing left queued', async (_name, reply, alert) => {
+    const { store, ui, kv, outbox } = withWork({ post: [reply] });
     await store.getState().load();
     await store.getState().sendtoServer();
     expect(alertsOf(ui)).toEqual([alert]);
     expect(kv.data.has('verifikasi_12')).toBe(true);
     expect(ui.routes).toEqual([]);
     expect(store.getState().photos).toHaveLength(3);
+    await expect(outbox.items()).resolves.toEqual([]);
+    expect(store.getState().queued).toBeNull();
   });
 
   it('a 401 to the final post shows no alert of its own (the session has ended and said so); the draft stays', async () => {
@@ -498,25 +505,27 @@ describe('SUBMIT BERKAS', () => {
     expect(posts()).toHaveLength(1);
   });
 
-  it('after a post the server took but whose reply was lost, a retry posts the same list and uploads nothing', async () => {
-    const { store, ui, uploaded, posts } = withWork({ post: ['network-down'] });
+  it('after a post the server took but whose reply was lost, the retry posts the same list and uploads nothing', async () => {
+    const { store, ui, uploaded, posts, outbox, kv } = withWork({ post: ['network-down'] });
     await store.getState().load();
     await store.getState().sendtoServer();
     expect(alertsOf(ui)).toEqual([['Error', 'Gagal mengirim data ke server.']]);
-    await store.getState().sendtoServer();
+    await outbox.sendNow('12');
     expect(uploaded).toHaveLength(5);
     expect(posts()).toHaveLength(2);
     expect(posts()[1].data).toEqual(posts()[0].data);
-    expect(ui.alerts[1].title).toBe('Berhasil');
+    expect(kv.data.has('verifikasi_12')).toBe(false);
   });
 
-  it('goes on where a reloaded screen left off: addresses already in the draft are not uploaded again', async () => {
+  it('goes on where a closed app left off: addresses already stored are not uploaded again', async () => {
     const first = withWork({ uploads: [ok({ status: true, data: 'http://srv/uploads/u1.jpg' }), 'network-down'] });
     await first.store.getState().load();
     await first.store.getState().sendtoServer();
     const reopened = setup({ stored: Object.fromEntries(first.kv.data) });
     await reopened.store.getState().load();
-    await reopened.store.getState().sendtoServer();
+    // The screen shows the queued work read-only; the outbox sends it.
+    expect(reopened.store.getState().queued).toMatchObject({ state: 'ANTRIAN' });
+    await reopened.outbox.sendNow('12');
     expect(reopened.uploaded).toEqual(['file:///docs/v1.jpg', 'file:///docs/s1.jpg', 'file:///docs/s2.jpg', 'file:///docs/s3.jpg']);
     const posted = (reopened.posts()[0].data as { list_foto: { url: string }[] }).list_foto;
     expect(posted[0].url).toBe('http://srv/uploads/u1.jpg');
@@ -553,7 +562,7 @@ describe('SUBMIT BERKAS', () => {
     });
     await store.getState().load();
     await store.getState().sendtoServer();
-    expect(checked).toEqual(['file:///docs/v1.jpg', 'file:///docs/s1.jpg']);
+    expect(new Set(checked)).toEqual(new Set(['file:///docs/v1.jpg', 'file:///docs/s1.jpg']));
     expect(uploaded).toEqual(['file:///docs/v1.jpg', 'file:///docs/s1.jpg']);
     expect(posts().map((p) => p.data)).toEqual([
       {
