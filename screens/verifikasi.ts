@@ -7,7 +7,6 @@ import {
   isDeviceLocation,
   makeVerificationPhoto,
   segmentPhotoLocation,
-  type PostedPhoto,
   type SegmentPhotoMap,
   type VerificationPhoto,
 } from '../model/photos';
