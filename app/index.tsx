@@ -29,7 +29,7 @@ export default function HomeScreen() {
   const session = useSessionStore();
   const user = useSession((s) => s.user);
   const focused = useIsFocused();
-  const store = useScreenStore((services) => createHomeStore(services, () => session.getState().user !== null));
+  const store = useScreenStore((services) => createHomeStore(services, () => session.getState().user?.email ?? null));
 
   const { loading, refreshing, list, loadingMore, listFailed, localDrafts, sentHere } = useStore(
     store,

@@ -15,6 +15,7 @@ import type { Page } from 'playwright-core';
 import { createApiClient } from '../core/apiClient';
 import { log } from '../core/debugLog';
 import { createDraftStore } from '../core/drafts';
+import { createHomeCache } from '../core/homeCache';
 import { createOutbox, KEPT_UPLOAD_MS } from '../core/outbox';
 import { createServerOps } from '../core/serverOps';
 import type { SegmentPhotoMap, VerificationPhoto } from '../model/photos';
@@ -254,6 +255,7 @@ async function submissionRig(photo: Buffer) {
     log,
     drafts,
     outbox,
+    homeCache: createHomeCache(kv, log),
     notice: () => {},
     picker: { requestCameraPermission: unused, requestLibraryPermission: unused, launchCamera: unused, launchLibrary: unused },
     images: { resizeToJpeg: unused },

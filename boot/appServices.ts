@@ -191,8 +191,10 @@ function appRuntime(): AppRuntimeParts {
       markSent: true,
       sentMarks: true,
       clearSent: true,
+      draftIdsOf: true,
     }),
     outbox: outboxStandIn(lateService('outbox')),
+    homeCache: standIn(lateService('homeCache'), { read: true, savePages: true, saveStatistics: true, keptIds: true, forget: true }),
     screenParams,
   };
   onSignedOut = sessionExpiry(session, services);

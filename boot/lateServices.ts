@@ -7,6 +7,7 @@
 import { checkOrigin, createApiClient } from '../core/apiClient';
 import type { DebugLog } from '../core/debugLog';
 import { createDraftStore } from '../core/drafts';
+import { createHomeCache } from '../core/homeCache';
 import { createOutbox, KEPT_UPLOAD_MS } from '../core/outbox';
 import { createServerOps } from '../core/serverOps';
 import type { Services } from '../core/services';
@@ -23,7 +24,7 @@ import type { ListableStore } from '../platform/types';
 import { makeUploadPart } from '../platform/uploadPart';
 
 /** The members of `Services` built here. */
-export type LateServiceName = 'server' | 'drafts' | 'picker' | 'location' | 'images' | 'photoFiles' | 'outbox';
+export type LateServiceName = 'server' | 'drafts' | 'picker' | 'location' | 'images' | 'photoFiles' | 'outbox' | 'homeCache';
 
 export interface LateServices {
   services: Pick<Services, LateServiceName>;
@@ -52,7 +53,7 @@ export function createLateServices(input: LateServiceInput): LateServices {
   if (!checked.ok) log.error('⚠️ Alamat server ditolak:', checked.reason);
   const api = createApiClient({ origin });
   const server = createServerOps(api, { log, makeUploadPart, onSignedOut, sendUploadKeys });
-  const drafts = createDraftStore(keyValue, { now, log });
+  const drafts = createDraftStore(keyValue, { now, log, owner: input.inspector });
   const outbox = createOutbox({
     store: keyValue,
     server: () => server,
@@ -79,6 +80,7 @@ export function createLateServices(input: LateServiceInput): LateServices {
       images: imageProcessor,
       photoFiles,
       outbox,
+      homeCache: createHomeCache(keyValue, log),
     },
     setAuthToken: api.setAuthToken,
     readStoredUser: (stored) => readStoredUser(stored, log),

@@ -37,7 +37,15 @@ export interface DraftStore {
   sentMarks(): Promise<Record<string, string>>;
   /** Forgets the note of an accepted submission (the server's status has moved on). */
   clearSent(ids: readonly string[]): Promise<void>;
+  /**
+   * The ids of the drafts an inspector wrote (each draft names the inspector signed in when it was
+   * last written); a draft from before drafts named one counts when its id is in `alsoUnnamed`.
+   */
+  draftIdsOf(inspector: string, alsoUnnamed: ReadonlySet<string>): Promise<string[]>;
 }
+
+/** The field of a stored draft that names the inspector who last wrote it. */
+export const DRAFT_OWNER_FIELD = 'inspector';
 
 /** Where the notes of accepted submissions are kept. */
 export const SENT_KEY = 'terkirim';
@@ -58,7 +66,10 @@ export function mergeDraft(stored: StoredDraft | null, record: DraftRecord, own:
   return next;
 }
 
-export function createDraftStore(store: KeyValueStore | ListableStore, deps: { now(): number; log: DebugLog }): DraftStore {
+export function createDraftStore(
+  store: KeyValueStore | ListableStore,
+  deps: { now(): number; log: DebugLog; owner?: () => string | null },
+): DraftStore {
   /** The last text this store wrote under each key, with what it holds: a merge need not parse it again. */
   const written = new Map<string, { text: string; stored: StoredDraft }>();
   /** The write under way for each key; the next one waits for it. */
@@ -83,7 +94,9 @@ export function createDraftStore(store: KeyValueStore | ListableStore, deps: { n
     return last && last.text === text ? last.stored : readStoredObject(text);
   }
 
-  async function write(key: string, stored: StoredDraft): Promise<void> {
+  async function write(key: string, draft: StoredDraft): Promise<void> {
+    const owner = deps.owner?.();
+    const stored = owner ? { ...draft, [DRAFT_OWNER_FIELD]: owner } : draft;
     const text = JSON.stringify(stored);
     await store.setItem(key, text);
     written.set(key, { text, stored });
@@ -134,6 +147,16 @@ export function createDraftStore(store: KeyValueStore | ListableStore, deps: { n
         deps.log.warn('Gagal membaca tanda terkirim:', error);
         return {};
       }
+    },
+    async draftIdsOf(inspector, alsoUnnamed) {
+      const owned: string[] = [];
+      for (const id of await this.draftIds()) {
+        const text = await store.getItem(DRAFT_KEY_PREFIX + id).catch(() => null);
+        const stored = text === null ? null : readStoredObject(text);
+        const owner = stored?.[DRAFT_OWNER_FIELD];
+        if (owner === inspector || (owner === undefined && alsoUnnamed.has(id))) owned.push(id);
+      }
+      return owned;
     },
     clearSent(ids) {
       return inTurn(SENT_KEY, async () => {

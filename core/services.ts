@@ -1,5 +1,6 @@
 import type { DebugLog } from './debugLog';
 import type { DraftStore } from './drafts';
+import type { HomeCache } from './homeCache';
 import type { ShowNotice } from './noticeQueue';
 import type { Outbox } from './outbox';
 import type { ServerOps } from './serverOps';
@@ -50,6 +51,8 @@ export interface Services {
   drafts: DraftStore;
   /** Finished work on its way to the server, sent by itself. */
   outbox: Outbox;
+  /** What home last saw, kept for when the server cannot be reached. */
+  homeCache: HomeCache;
   /** Where the work screens' parameters wait for them (see core/applicationRoutes.ts). */
   screenParams: ScreenParamsStore;
 }

@@ -510,3 +510,42 @@ export function readOutboxEntry(key: string, stored: string, log: ParseLog): Sto
   if (entry.inspector !== named.inspector || entry.id !== named.id) return unreadable('kunci tidak cocok');
   return entry;
 }
+
+// ---------------------------------------------------------------------------------------------
+// What home last saw
+
+export interface HomePages {
+  records: Pengajuan[];
+  currentPage: number;
+  lastPage: number;
+  savedAt: number;
+}
+
+/** The stored cache of one inspector: anything unreadable is an empty cache (it is only a copy). */
+export function readHomeCache(
+  stored: string | null,
+  log: ParseLog,
+): { statistics: StatisticSummary | null; queries: Record<string, HomePages> } {
+  const empty = { statistics: null, queries: {} };
+  if (!stored) return empty;
+  const parsed = parseJsonText(stored);
+  if (!parsed.ok || !isPlainObject(parsed.value)) {
+    log.warn('Data beranda tersimpan tidak terbaca:', parsed.ok ? 'bukan objek' : parsed.error);
+    return empty;
+  }
+  const queries: Record<string, HomePages> = {};
+  const kept = isPlainObject(parsed.value.queries) ? parsed.value.queries : {};
+  for (const [key, value] of Object.entries(kept)) {
+    if (!isPlainObject(value)) continue;
+    const pages = safeParse(paginationSchema, { current_page: value.currentPage, last_page: value.lastPage });
+    const savedAt = value.savedAt;
+    if (!pages.success || typeof savedAt !== 'number' || !Number.isFinite(savedAt)) continue;
+    queries[key] = {
+      records: readRecords(value.records, log),
+      currentPage: pages.output.current_page,
+      lastPage: pages.output.last_page,
+      savedAt,
+    };
+  }
+  return { statistics: readStatistic(parsed.value.statistics), queries };
+}

@@ -2,6 +2,8 @@ import { createStore } from 'zustand/vanilla';
 
 import { openApplicationScreen } from '../core/applicationRoutes';
 import { debounce, type Debouncer } from '../core/debounce';
+import { queryKey } from '../core/homeCache';
+import type { OutboxItem } from '../core/outbox';
 import type { ListStatus, StatisticSummary } from '../core/serverOps';
 import type { Services } from '../core/services';
 import { isPbg, toTransferForm, type Pengajuan } from '../model/record';
@@ -35,6 +37,13 @@ export interface HomeState extends AttachmentsState {
   localDrafts: ReadonlySet<string>;
   /** Applications whose submission the server accepted from this device, with the status they had then. */
   sentHere: Readonly<Record<string, string>>;
+  /** The inspector's work in the outbox, in the order it goes (also entries not on the loaded pages). */
+  outbox: readonly OutboxItem[];
+  /**
+   * Home shows what it last saw, kept on the device, because the server could not be reached:
+   * when that was saved. Null while home shows the server's own answer.
+   */
+  staleSince: number | null;
 
   /** The screen opened: the first full load. */
   open(): Promise<void>;
@@ -54,7 +63,7 @@ export interface HomeState extends AttachmentsState {
   openRecord(record: Pengajuan): void;
   /** The avatar: the profile screen. */
   openProfile(): void;
-  /** Stops the search timer when the screen goes away. */
+  /** Stops the search timer, and following the network and the outbox, when the screen goes away. */
   dispose(): void;
 }
 
@@ -69,7 +78,12 @@ interface ListQuery {
 const statusOf = (filter: HomeFilter) => (filter === 'all' ? null : filter);
 const sameQuery = (a: ListQuery | null, b: ListQuery) => a !== null && a.filter === b.filter && a.search === b.search;
 
-export function createHomeStore(services: Services, isSignedIn: () => boolean) {
+/**
+ * `inspector` gives the signed-in inspector's e-mail (null when no one is signed in): home keeps what
+ * it saw per inspector.
+ */
+export function createHomeStore(services: Services, inspector: () => string | null) {
+  const isSignedIn = () => inspector() !== null;
   return createStore<HomeState>()((set, get) => {
     // The list holds exactly the pages of one query, in order. Only the newest query's answers
     // change it: an answer of an older query (a slow search overtaken, a next page asked before a
@@ -83,6 +97,37 @@ export function createHomeStore(services: Services, isSignedIn: () => boolean) {
     search = makeSearch();
 
     const clearFlags = () => set({ loading: false, refreshing: false, loadingMore: false });
+    const stops: (() => void)[] = [];
+
+    /** Keeps the pages now shown for their query, so that home can show them without a network. */
+    function keepPages(query: ListQuery) {
+      const email = inspector();
+      if (!email) return;
+      const { list, currentPage, lastPage } = get();
+      void services.homeCache.savePages(email, queryKey(query.filter, query.search), {
+        records: list,
+        currentPage,
+        lastPage,
+        savedAt: services.now(),
+      });
+    }
+
+    /** What home last saw of this query, shown with its time: true when there was something. */
+    async function showKept(query: ListQuery): Promise<boolean> {
+      const email = inspector();
+      const kept = email ? await services.homeCache.read(email, queryKey(query.filter, query.search)) : null;
+      if (!kept?.pages || query !== newest) return false;
+      set({
+        list: kept.pages.records,
+        currentPage: kept.pages.currentPage,
+        lastPage: kept.pages.lastPage,
+        listFailed: false,
+        staleSince: kept.pages.savedAt,
+        ...(get().statistics === null && kept.statistics ? { statistics: kept.statistics } : {}),
+      });
+      shown = query;
+      return true;
+    }
 
     /** A submission accepted here is "sent" only until the server lists another status for it. */
     function forgetMovedOn() {
@@ -107,9 +152,12 @@ export function createHomeStore(services: Services, isSignedIn: () => boolean) {
       firstPagePending = false;
       if (reply.ok && reply.data.pagination) {
         const { records, pagination } = reply.data;
-        set({ list: records, currentPage: pagination.current_page, lastPage: pagination.last_page, listFailed: false });
+        set({ list: records, currentPage: pagination.current_page, lastPage: pagination.last_page, listFailed: false, staleSince: null });
         forgetMovedOn();
         shown = query;
+        keepPages(query);
+      } else if (!reply.ok && reply.kind === 'no-answer' && (await showKept(query))) {
+        // No signal: what home last saw stands in, marked with its time, and nothing alerts.
       } else if (reply.ok || reply.kind !== 'signed-out') {
         // A list answer without page numbers is as useless as no answer. A refusal alerts nothing,
         // but it is no answer to the query either: an empty list then says it failed, not "no work".
@@ -135,11 +183,31 @@ export function createHomeStore(services: Services, isSignedIn: () => boolean) {
         const { records, pagination } = reply.data;
         set({ list: [...get().list, ...records], currentPage: pagination.current_page, lastPage: pagination.last_page });
         forgetMovedOn();
+        if (get().staleSince === null) keepPages(query);
+      } else if (!reply.ok && reply.kind === 'no-answer' && get().staleSince !== null) {
+        // Pages kept from before: the next one comes when the signal does.
       } else if (reply.ok || (reply.kind !== 'refused' && reply.kind !== 'signed-out')) {
         // The page numbers stay, so the next approach of the end asks for the same page again.
         services.alert('Gagal Memuat Data', CONNECTION_HINT);
       }
       clearFlags();
+    }
+
+    /** Shows the counts home last saw, when the tiles have none yet: true when some were kept. */
+    async function keptStatistics(email: string): Promise<boolean> {
+      const { statistics } = await services.homeCache.read(email, queryKey(get().filter, get().searchText));
+      if (!statistics) return false;
+      if (get().statistics === null) set({ statistics });
+      return true;
+    }
+
+    /** The inspector's entries in the outbox, for the band under the header and the cards' marks. */
+    async function refreshOutbox(): Promise<void> {
+      const items = await services.outbox.items().catch((error) => {
+        services.log.warn('Gagal membaca antrian:', error);
+        return get().outbox;
+      });
+      set({ outbox: items });
     }
 
     return {
@@ -157,12 +225,30 @@ export function createHomeStore(services: Services, isSignedIn: () => boolean) {
 
       localDrafts: new Set(),
       sentHere: {},
+      outbox: [],
+      staleSince: null,
 
       // What the device holds is read by the view each time home is shown (refreshLocalWork).
-      open: () => get().loadData(),
+      async open() {
+        let online = services.network.current();
+        stops.push(
+          // The network back after home showed what it last saw: home loads afresh, once.
+          services.network.subscribe((now) => {
+            const back = now && !online;
+            online = now;
+            if (back && (get().staleSince !== null || get().listFailed)) void get().loadData();
+          }),
+          services.outbox.subscribe(() => void refreshOutbox()),
+        );
+        await get().loadData();
+      },
 
       async refreshLocalWork() {
-        const [ids, sent] = await Promise.all([services.drafts.draftIds().catch(() => [] as string[]), services.drafts.sentMarks()]);
+        const [ids, sent] = await Promise.all([
+          services.drafts.draftIds().catch(() => [] as string[]),
+          services.drafts.sentMarks(),
+          refreshOutbox(),
+        ]);
         set({ localDrafts: new Set(ids), sentHere: sent });
         forgetMovedOn();
       },
@@ -171,8 +257,14 @@ export function createHomeStore(services: Services, isSignedIn: () => boolean) {
         const request = ++latestStatistic;
         const reply = await services.server.getStatistic();
         if (request !== latestStatistic) return;
+        const email = inspector();
         if (reply.ok) {
-          if (reply.data) set({ statistics: reply.data });
+          if (reply.data) {
+            set({ statistics: reply.data });
+            if (email) void services.homeCache.saveStatistics(email, reply.data, services.now());
+          }
+        } else if (reply.kind === 'no-answer' && email && (await keptStatistics(email))) {
+          // No signal: the counts home last saw stand in (the list's line says since when).
         } else if (reply.kind !== 'refused' && reply.kind !== 'signed-out') {
           // A 401 has ended the session and said so; the tiles keep what they had.
           services.alert('Gagal Memuat Statistik', CONNECTION_HINT);
@@ -231,6 +323,7 @@ export function createHomeStore(services: Services, isSignedIn: () => boolean) {
 
       dispose() {
         search.cancel();
+        for (const stop of stops.splice(0)) stop();
       },
     };
   });

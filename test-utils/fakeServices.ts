@@ -1,6 +1,7 @@
 import { ApiFailure, createApiClient, type ApiClient, type QueryParams } from '../core/apiClient';
 import { log } from '../core/debugLog';
 import { createDraftStore } from '../core/drafts';
+import { createHomeCache } from '../core/homeCache';
 import { createOutbox } from '../core/outbox';
 import { createServerOps, type UploadPartMaker } from '../core/serverOps';
 import type { Href } from 'expo-router';
@@ -248,6 +249,7 @@ export function fakeServices(overrides: Partial<Services> = {}, options: { kv?: 
     photoFiles: fakePhotoFiles(),
     drafts,
     outbox: fakeOutbox(() => services, kv, drafts),
+    homeCache: createHomeCache(kv, log),
     screenParams: memoryScreenParams(),
     ...overrides,
   };

@@ -14,7 +14,13 @@ import { createProfilStore } from '../../screens/profil';
 export default function ProfilScreen() {
   const session = useSessionStore();
   const user = useSession((s) => s.user);
-  const store = useScreenStore((services) => createProfilStore(services, () => session.getState().logout()));
+  const store = useScreenStore((services) =>
+    createProfilStore(
+      services,
+      () => session.getState().logout(),
+      () => session.getState().user?.email ?? null,
+    ),
+  );
   const busy = useStore(store, (s) => s.busy);
   const { handleLogout, confirmDeleteAccount, back } = store.getState();
 

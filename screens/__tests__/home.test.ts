@@ -1,6 +1,6 @@
 import { ApiFailure, type ApiResponse } from '../../core/apiClient';
 import { clearLog, getLogEntries } from '../../core/debugLog';
-import { deferred, fakeClientOps, fakeServices, openedWith } from '../../test-utils/fakeServices';
+import { deferred, FAKE_INSPECTOR, FAKE_NOW, fakeClientOps, fakeNetwork, fakeServices, openedWith } from '../../test-utils/fakeServices';
 import { listableStore } from '../../test-utils/memoryStore';
 import { createHomeStore, type HomeState } from '../home';
 
@@ -40,7 +40,7 @@ function setup(
   jest.spyOn(server, 'getStatistic');
   const kv = listableStore(stored);
   const { services, ui } = fakeServices({ server }, { kv });
-  const store = createHomeStore(services, () => signedIn);
+  const store = createHomeStore(services, () => (signedIn ? FAKE_INSPECTOR : null));
   return { store, ui, calls, server, services, kv };
 }
 
@@ -447,5 +447,73 @@ describe('tapping a record', () => {
     expect(store.getState().attachments.visible).toBe(false);
     expect(ui.routes).toEqual([]);
     expect(getLogEntries()).toEqual([]);
+  });
+});
+
+describe('with no signal', () => {
+  const down = () => Promise.reject(new ApiFailure('no-response', 'Tidak ada jawaban dari server.'));
+
+  it('shows what it last saw, with its time and no alert; the network back reloads it once', async () => {
+    let offline = false;
+    const first = setup(async ({ page: p }) => page(p, 2));
+    await first.store.getState().loadData();
+    first.store.getState().onEndReached();
+    await flush();
+
+    // Home built again at the site, offline, over the same device store.
+    const { ops: server } = fakeClientOps(({ path, query }) =>
+      offline ? down() : path === '/statistic' ? Promise.resolve(STATS) : Promise.resolve(page(Number(query.page), 2)),
+    );
+    const network = fakeNetwork(false);
+    const { services, ui } = fakeServices({ server, network, now: () => 1_800_000_000_000 }, { kv: first.kv });
+    offline = true;
+    const store = createHomeStore(services, () => FAKE_INSPECTOR);
+    await store.getState().open();
+    expect(ui.alerts).toEqual([]);
+    expect(store.getState()).toMatchObject({
+      listFailed: false,
+      statistics: STATS.data,
+      staleSince: FAKE_NOW,
+      currentPage: 2,
+      lastPage: 2,
+    });
+    expect(store.getState().list.map((r) => r.id)).toEqual([11, 12, 21, 22]);
+    // Its cards open their screens as ever.
+    store.getState().openRecord(store.getState().list[0]);
+    expect(ui.routes.map((r) => r.pathname)).toEqual(['/fotoLapangan/[id]']);
+
+    offline = false;
+    const getList = jest.spyOn(server, 'getPengajuanList');
+    network.set(true);
+    await flush();
+    network.set(false);
+    network.set(true);
+    await flush();
+    expect(getList).toHaveBeenCalledTimes(1);
+    expect(store.getState()).toMatchObject({ staleSince: null, currentPage: 1 });
+    store.getState().dispose();
+  });
+
+  it('keeps what it saw per inspector and per query: another one finds nothing, and fails as before', async () => {
+    const first = setup(async ({ page: p }) => page(p, 1));
+    await first.store.getState().loadData();
+    const { ops: server } = fakeClientOps(() => down());
+    const { services, ui } = fakeServices({ server }, { kv: first.kv });
+    const other = createHomeStore(services, () => 'inspektur2@tavoruma.example');
+    await other.getState().loadData();
+    expect(other.getState()).toMatchObject({ list: [], listFailed: true, staleSince: null, statistics: null });
+    expect(ui.alerts.map((a) => a.title).sort()).toEqual(['Gagal Memuat Data', 'Gagal Memuat Statistik']);
+  });
+});
+
+describe('the outbox on home', () => {
+  it('lists the inspector’s queued work, also work not on the loaded page, and follows it', async () => {
+    const { store, services } = setup(async ({ page: p }) => page(p, 1));
+    services.network.subscribe(() => {});
+    await store.getState().open();
+    await services.outbox.queueSubmission({ id: '99', status: 'proses', uploaded_files: [] }, []);
+    await flush();
+    expect(store.getState().outbox.map((i) => [i.id, i.state])).toEqual([['99', 'ANTRIAN']]);
+    store.getState().dispose();
   });
 });

@@ -1,6 +1,8 @@
 import { ApiFailure } from '../../core/apiClient';
-import { clearLog, getLogEntries } from '../../core/debugLog';
-import { deferred, fakeServer, fakeServices, replyOf } from '../../test-utils/fakeServices';
+import { clearLog, getLogEntries, log } from '../../core/debugLog';
+import { createDraftStore } from '../../core/drafts';
+import { listableStore } from '../../test-utils/memoryStore';
+import { deferred, FAKE_INSPECTOR, fakePhotoFiles, fakeServer, fakeServices, replyOf } from '../../test-utils/fakeServices';
 import { createProfilStore } from '../profil';
 
 function setup(post: () => Promise<unknown>) {
@@ -91,5 +93,47 @@ describe('account deletion', () => {
     expect(logout).toHaveBeenCalled();
     pending.resolve({ status: false });
     await first;
+  });
+});
+
+describe('work on this device', () => {
+  async function withWork() {
+    const server = fakeServer(() => ({ status: 200, body: { status: true } }));
+    const removed: string[] = [];
+    const { services, ui, kv } = fakeServices(
+      { server: server.ops, photoFiles: { ...fakePhotoFiles(), remove: async (uri) => void removed.push(uri) } },
+      { kv: listableStore() },
+    );
+    const owned = createDraftStore(kv, { now: () => 1, log, owner: () => FAKE_INSPECTOR });
+    await owned.saveLocalData({ id: '5', list_foto: [{ url: null, local: 'file:///docs/d5.jpg', caption: '' }] });
+    await createDraftStore(kv, { now: () => 1, log, owner: () => 'lain@x' }).saveLocalData({ id: '6' });
+    await services.outbox.queueSubmission({ id: '7', status: 'proses', uploaded_files: [] }, [
+      { location: 'file:///docs/q7.jpg', caption: 'c', name: 'Foto verifikasi 1' },
+    ]);
+    const logout = jest.fn(async () => {});
+    const store = createProfilStore(services, logout, () => FAKE_INSPECTOR);
+    await store.getState().open();
+    return { store, ui, kv, removed, logout };
+  }
+
+  it('logout says the unsent work stays and goes after the next login', async () => {
+    const { store, ui } = await withWork();
+    store.getState().handleLogout();
+    expect(ui.alerts[0].message).toBe(
+      '1 berkas belum terkirim. Berkas itu tetap tersimpan di perangkat ini dan terkirim otomatis setelah Anda login kembali.\n\nYakin ingin keluar dari akun ini?',
+    );
+  });
+
+  it("deleting the account says how much unsent work goes, then removes the account's drafts, entries and photos", async () => {
+    const { store, ui, kv, removed } = await withWork();
+    store.getState().confirmDeleteAccount();
+    expect(ui.alerts[0].message).toBe(
+      'Apakah kamu yakin ingin menghapus akun ini secara permanen?\nTindakan ini tidak dapat dibatalkan.\n\n1 berkas di antrian yang belum terkirim dan 1 draft di perangkat ini ikut terhapus, beserta fotonya.',
+    );
+    ui.press('Hapus');
+    await new Promise((r) => setTimeout(r, 0));
+    // Another inspector's draft stays.
+    expect([...kv.data.keys()]).toEqual(['verifikasi_6']);
+    expect(removed.sort()).toEqual(['file:///docs/d5.jpg', 'file:///docs/q7.jpg']);
   });
 });

@@ -1,0 +1,90 @@
+/**
+ * What home last saw, kept on the device per inspector: the statistics and the pages loaded for
+ * each recent query (filter and search). Without a network home shows them, marked with their time,
+ * so that every card still opens its screens at a site with no signal.
+ */
+import type { DebugLog } from './debugLog';
+import type { StatisticSummary } from './serverOps';
+import { readHomeCache, type HomePages } from '../model/parse';
+import type { Pengajuan } from '../model/record';
+import type { KeyValueStore } from '../platform/types';
+
+export type { HomePages } from '../model/parse';
+
+/** What home last saw: the counts, and the pages of one query (each null when none were kept). */
+export interface KeptHome {
+  statistics: StatisticSummary | null;
+  pages: HomePages | null;
+}
+
+/** The queries kept per inspector; the oldest goes first. */
+export const CACHED_QUERIES = 8;
+
+export const homeCacheKey = (inspector: string) => `beranda#${inspector}`;
+
+/** A query's key in the cache: its filter and its search text. */
+export const queryKey = (filter: string, search: string) => JSON.stringify([filter, search]);
+
+export interface HomeCache {
+  /** What was last saved for this inspector, with the pages of this query. */
+  read(inspector: string, query: string): Promise<KeptHome>;
+  /** Keeps the pages of a query (all that are loaded, in order) with when they came. */
+  savePages(
+    inspector: string,
+    query: string,
+    pages: { records: Pengajuan[]; currentPage: number; lastPage: number; savedAt: number },
+  ): Promise<void>;
+  /** Keeps the statistics beside every query's pages. */
+  saveStatistics(inspector: string, statistics: StatisticSummary, savedAt: number): Promise<void>;
+  /** The ids of the applications on the pages kept for the inspector. */
+  keptIds(inspector: string): Promise<string[]>;
+  /** The inspector's account is gone: so is what home kept of it. */
+  forget(inspector: string): Promise<void>;
+}
+
+export function createHomeCache(store: KeyValueStore, log: DebugLog): HomeCache {
+  // Writes of one inspector run one after another, so that two saves never undo each other.
+  let queue: Promise<void> = Promise.resolve();
+  const inTurn = (write: () => Promise<void>) => {
+    const next = queue.then(write).catch((error) => log.warn('Gagal menyimpan data beranda:', error));
+    queue = next;
+    return next;
+  };
+  const load = async (inspector: string) => readHomeCache(await store.getItem(homeCacheKey(inspector)), log);
+
+  return {
+    async read(inspector, query) {
+      try {
+        const cache = await load(inspector);
+        return { statistics: cache.statistics, pages: cache.queries[query] ?? null };
+      } catch (error) {
+        log.warn('Gagal membaca data beranda:', error);
+        return { statistics: null, pages: null };
+      }
+    },
+    savePages(inspector, query, pages) {
+      return inTurn(async () => {
+        const cache = await load(inspector);
+        const queries = { ...cache.queries, [query]: pages };
+        const kept = Object.entries(queries)
+          .sort(([, a], [, b]) => b.savedAt - a.savedAt)
+          .slice(0, CACHED_QUERIES);
+        await store.setItem(homeCacheKey(inspector), JSON.stringify({ ...cache, queries: Object.fromEntries(kept) }));
+      });
+    },
+    saveStatistics(inspector, statistics, savedAt) {
+      return inTurn(async () => {
+        const cache = await load(inspector);
+        await store.setItem(homeCacheKey(inspector), JSON.stringify({ ...cache, statistics, statisticsAt: savedAt }));
+      });
+    },
+    async keptIds(inspector) {
+      const cache = await load(inspector).catch(() => ({ queries: {} as Record<string, HomePages> }));
+      const ids = Object.values(cache.queries).flatMap((pages) => pages.records.map((record) => String(record.id ?? '')));
+      return [...new Set(ids)].filter((id) => id !== '');
+    },
+    forget(inspector) {
+      return inTurn(() => store.removeItem(homeCacheKey(inspector)));
+    },
+  };
+}
