@@ -1,0 +1,109 @@
+import { OUTBOX_LOCK_NAME, type StartServiceWorker } from './types';
+
+/** What the start needs of a registration: the new build's worker, once it has installed. */
+export interface WorkerRegistration {
+  waiting: { postMessage(message: unknown): void } | null;
+}
+
+/** The browser's parts the start uses, apart so that its decisions can be tried without one. */
+export interface WorkerHost {
+  /** False in the development server's build, and where the browser has no service workers. */
+  enabled: boolean;
+  /** The registration left by an earlier visit, if any. */
+  existing(): Promise<WorkerRegistration | undefined>;
+  /** Resolves when the page has loaded and the browser has a quiet moment. */
+  pageLoaded(): Promise<void>;
+  register(): Promise<WorkerRegistration>;
+  /**
+   * Runs `task` holding the lock `name` when no one holds it, and tells whether it ran: false
+   * when another page (or this one) holds it, or when the browser cannot tell.
+   */
+  whileUnlocked(name: string, task: () => Promise<void>): Promise<boolean>;
+  /** Calls `listener` when another worker takes control of this page; gives the unsubscribe. */
+  onControllerChange(listener: () => void): () => void;
+  reload(): void;
+}
+
+/** How long a takeover waits for the new worker's control before it leaves it for another start. */
+export const TAKEOVER_WAIT_MS = 10_000;
+
+/** The message a generated worker answers by taking over from the one before it. */
+export const SKIP_WAITING = { type: 'SKIP_WAITING' };
+
+/**
+ * The start of the offline copy. A new build's worker installs beside the one in use and waits;
+ * it takes over only here, at a start, and only while no page sends work: the lock is held from
+ * the decision until the new worker controls the page, so no send can begin in between, and this
+ * page then reloads once to run the build that worker serves. The registration itself waits until
+ * the page has loaded, so that the worker's downloads do not compete with the first screen's.
+ */
+export function createServiceWorkerStart(host: WorkerHost): () => Promise<void> {
+  let started = false;
+
+  const takeOver = (waiting: NonNullable<WorkerRegistration['waiting']>) =>
+    host.whileUnlocked(
+      OUTBOX_LOCK_NAME,
+      () =>
+        new Promise<void>((resolve) => {
+          const finish = () => {
+            clearTimeout(timer);
+            stop();
+            resolve();
+          };
+          const timer = setTimeout(finish, TAKEOVER_WAIT_MS);
+          const stop = host.onControllerChange(() => {
+            finish();
+            host.reload();
+          });
+          waiting.postMessage(SKIP_WAITING);
+        }),
+    );
+
+  return async () => {
+    if (!host.enabled || started) return;
+    started = true;
+    try {
+      const existing = await host.existing();
+      if (existing?.waiting && (await takeOver(existing.waiting))) return;
+      await host.pageLoaded();
+      await host.register();
+    } catch {
+      // Without its worker the app works as before while online; the next start tries again.
+    }
+  };
+}
+
+function browserHost(): WorkerHost {
+  const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
+  return {
+    enabled: !__DEV__ && container !== undefined,
+    existing: () => container!.getRegistration('/'),
+    pageLoaded: () =>
+      new Promise((resolve) => {
+        const idle = () =>
+          typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout: 5000 }) : setTimeout(resolve, 0);
+        if (document.readyState === 'complete') idle();
+        else window.addEventListener('load', idle, { once: true });
+      }),
+    register: () => container!.register('/sw.js', { scope: '/' }),
+    whileUnlocked: async (name, task) => {
+      if (!navigator.locks) return false;
+      return navigator.locks.request(name, { ifAvailable: true }, async (lock) => {
+        if (!lock) return false;
+        await task();
+        return true;
+      });
+    },
+    onControllerChange: (listener) => {
+      container!.addEventListener('controllerchange', listener);
+      return () => container!.removeEventListener('controllerchange', listener);
+    },
+    reload: () => window.location.reload(),
+  };
+}
+
+const start = createServiceWorkerStart(browserHost());
+
+export const startServiceWorker: StartServiceWorker = () => {
+  void start();
+};
