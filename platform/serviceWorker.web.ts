@@ -73,18 +73,44 @@ export function createServiceWorkerStart(host: WorkerHost): () => Promise<void> 
   };
 }
 
+/** How long the registration waits for scripts still on their way, at most. */
+const SCRIPT_WAIT_MS = 60_000;
+
+/** Resolves when every script in the head that has not arrived yet has loaded or failed. */
+function scriptsArrived(): Promise<unknown> {
+  const arrived = new Set(performance.getEntriesByType('resource').map((entry) => entry.name));
+  const pending = Array.from(document.head.querySelectorAll('script[src]')).filter(
+    (script) => !arrived.has((script as HTMLScriptElement).src),
+  );
+  return Promise.all(
+    pending.map(
+      (script) =>
+        new Promise((settle) => {
+          script.addEventListener('load', settle, { once: true });
+          script.addEventListener('error', settle, { once: true });
+        }),
+    ),
+  );
+}
+
 function browserHost(): WorkerHost {
   const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
   return {
     enabled: !__DEV__ && container !== undefined,
     existing: () => container!.getRegistration('/'),
-    pageLoaded: () =>
-      new Promise((resolve) => {
-        const idle = () =>
-          typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout: 5000 }) : setTimeout(resolve, 0);
-        if (document.readyState === 'complete') idle();
-        else window.addEventListener('load', idle, { once: true });
-      }),
+    pageLoaded: async () => {
+      await new Promise<void>((resolve) => {
+        if (document.readyState === 'complete') resolve();
+        else window.addEventListener('load', () => resolve(), { once: true });
+      });
+      await new Promise<void>((resolve) =>
+        typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout: 5000 }) : setTimeout(resolve, 0),
+      );
+      // The rest of the app is asked for in a quiet moment after the first screen, and its script
+      // stays in the head until it has arrived. On a slow link the worker's downloads would share
+      // the line with it, and the first tap on the login would wait for both.
+      await Promise.race([scriptsArrived(), new Promise((resolve) => setTimeout(resolve, SCRIPT_WAIT_MS))]);
+    },
     register: () => container!.register('/sw.js', { scope: '/' }),
     whileUnlocked: async (name, task) => {
       if (!navigator.locks) return false;
