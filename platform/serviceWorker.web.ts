@@ -11,7 +11,7 @@ export interface WorkerHost {
   enabled: boolean;
   /** The registration left by an earlier visit, if any. */
   existing(): Promise<WorkerRegistration | undefined>;
-  /** Resolves when the page has loaded and the browser has a quiet moment. */
+  /** Resolves when the page has loaded, the browser has had a quiet moment and the rest of the app has arrived. */
   pageLoaded(): Promise<void>;
   register(): Promise<WorkerRegistration>;
   /**
@@ -35,7 +35,8 @@ export const SKIP_WAITING = { type: 'SKIP_WAITING' };
  * it takes over only here, at a start, and only while no page sends work: the lock is held from
  * the decision until the new worker controls the page, so no send can begin in between, and this
  * page then reloads once to run the build that worker serves. The registration itself waits until
- * the page has loaded, so that the worker's downloads do not compete with the first screen's.
+ * the page has loaded and the rest of the app has arrived, so that the worker's downloads do not
+ * share a slow line with the app's own.
  */
 export function createServiceWorkerStart(host: WorkerHost): () => Promise<void> {
   let started = false;
@@ -107,8 +108,8 @@ function browserHost(): WorkerHost {
         typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout: 5000 }) : setTimeout(resolve, 0),
       );
       // The rest of the app is asked for in a quiet moment after the first screen, and its script
-      // stays in the head until it has arrived. On a slow link the worker's downloads would share
-      // the line with it, and the first tap on the login would wait for both.
+      // stays in the head until it has arrived: the first tap on the login needs it, and on a slow
+      // line the worker's downloads would share the line with it.
       await Promise.race([scriptsArrived(), new Promise((resolve) => setTimeout(resolve, SCRIPT_WAIT_MS))]);
     },
     register: () => container!.register('/sw.js', { scope: '/' }),
