@@ -120,8 +120,9 @@ export const fontSize = {
   lg: 15, // section captions, field text, the labels of large controls
   xl: 16, // group headings, the floating button
   title: 18, // bar and sheet titles, summary names, statistic counts
-  heading: 20, // the greeting, the login headings, a profile's name
-  display: 26, // the review title
+  heading: 20, // the greeting, the login headings, the not-found title
+  display: 22, // a profile's name
+  hero: 26, // the review title
   glyph: 32, // a text glyph drawn as an icon (the add-photo plus)
 } as const;
 
