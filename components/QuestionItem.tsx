@@ -78,7 +78,7 @@ function ChoiceAnswer({ prompt, choices, answerKey: key, value, handleAnswer }: 
 export function ChoiceMark({ selected }: { selected: boolean }) {
   return (
     <View style={styles.mark} {...decorative}>
-      <View style={[styles.ring, { borderColor: selected ? colors.accent : colors.choiceOff }]}>
+      <View style={[styles.ring, { borderColor: selected ? colors.accent : colors.choiceOff }]} testID="choice-mark">
         {selected ? <View style={styles.dot} testID="choice-dot" /> : null}
       </View>
     </View>
