@@ -63,7 +63,7 @@ export function Button({ title, onPress, variant = 'primary', style, disabled = 
       onPress={disabled ? undefined : onPress}
       style={({ pressed }) => [
         styles.button,
-        look.border ? { borderColor: look.border, ...styles.outlined } : null,
+        look.border ? [styles.outlined, { borderColor: look.border }] : null,
         { backgroundColor: look.background, opacity: disabled ? 0.6 : pressed ? 0.85 : 1 },
         style,
       ]}
