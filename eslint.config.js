@@ -6,6 +6,14 @@ const expoConfig = require('eslint-config-expo/flat');
 const COLOUR_LITERAL = String.raw`/^#[0-9a-fA-F]{3,8}$|^rgba?\(/`;
 const COLOUR_MESSAGE = 'Use a colour role from components/theme.ts instead of a colour literal.';
 
+// Spacing, type sizes and corners come from the scales in components/theme.ts too. A number
+// written straight into one of these style keys (or added to or taken from one) would start a
+// second scale; 0 means none and stays. Sizes of boxes and glyphs are not scaled.
+const SCALED_KEY = String.raw`/^(padding|margin)|^(gap|rowGap|columnGap|fontSize|lineHeight)$|Radius$/`;
+const NUMBER = String.raw`/^\.?[0-9]/`;
+const SCALE_MESSAGE = 'Use a step of spacing, fontSize, lineHeight or radius from components/theme.ts instead of a number.';
+const scaled = (value) => `Property[key.name=${SCALED_KEY}] > ${value}`;
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -19,14 +27,17 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'node_modules/*', 'bench/.bare/*', 'server/.data/*', '.expo/*', 'e2e/.artifacts/*'],
   },
   {
-    files: ['app/**/*.{js,jsx,ts,tsx}', 'components/**/*.{js,jsx,ts,tsx}', 'model/**/*.{js,jsx,ts,tsx}'],
-    // Tests assert the exact colour values, so they keep their literals.
+    files: ['{app,components,model,platform}/**/*.{js,jsx,ts,tsx}'],
+    // Tests assert the exact values, so they keep their literals.
     ignores: ['components/theme.ts', '**/__tests__/**'],
     rules: {
       'no-restricted-syntax': [
         'error',
         { selector: `Literal[value=${COLOUR_LITERAL}]`, message: COLOUR_MESSAGE },
         { selector: `TemplateElement[value.raw=${COLOUR_LITERAL}]`, message: COLOUR_MESSAGE },
+        { selector: scaled(`Literal.value[raw=${NUMBER}][value!=0]`), message: SCALE_MESSAGE },
+        { selector: scaled(`UnaryExpression.value > Literal[raw=${NUMBER}]`), message: SCALE_MESSAGE },
+        { selector: scaled(`BinaryExpression.value[operator=/^[+-]$/] > Literal[raw=${NUMBER}]`), message: SCALE_MESSAGE },
       ],
     },
   },

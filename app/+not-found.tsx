@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { decorative } from '../components/a11y';
 import { Button } from '../components/Button';
-import { colors } from '../components/theme';
+import { colors, fontSize, spacing } from '../components/theme';
 import { useScreenStore } from '../core/useScreenStore';
 import { createNotFoundStore } from '../screens/notFound';
 
@@ -27,8 +27,8 @@ export default function NotFoundScreen() {
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.background },
-  content: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 10 },
-  title: { fontSize: 20, fontWeight: 'bold', color: colors.text, textAlign: 'center' },
-  hint: { fontSize: 14, color: colors.textMuted, textAlign: 'center' },
-  button: { marginTop: 12, alignSelf: 'stretch', maxWidth: 360, width: '100%' },
+  content: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing[6], gap: spacing[2.5] },
+  title: { fontSize: fontSize.heading, fontWeight: 'bold', color: colors.text, textAlign: 'center' },
+  hint: { fontSize: fontSize.base, color: colors.textMuted, textAlign: 'center' },
+  button: { marginTop: spacing[3], alignSelf: 'stretch', maxWidth: 360, width: '100%' },
 });

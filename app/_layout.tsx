@@ -11,9 +11,12 @@ import { colors } from '../components/theme';
 import { getAppRuntime } from '../boot/appServices';
 import { GlobalProvider, useServices, useSession } from '../core/GlobalProvider';
 import { gateTarget } from '../core/sessionGate';
+import { startServiceWorker } from '../platform/serviceWorker';
 
 export default function RootLayout() {
   const { session, services } = getAppRuntime();
+  // After the first screen is drawn: the browser's offline copy of the app (nothing on the phone).
+  useEffect(startServiceWorker, []);
   return (
     <SafeAreaProvider>
       <GlobalProvider session={session} services={services}>

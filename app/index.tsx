@@ -12,7 +12,7 @@ import { Card } from '../components/Card';
 import { FilterChip } from '../components/FilterChip';
 import { RecordCard } from '../components/RecordCard';
 import { a11yState, decorative, MIN_TOUCH } from '../components/a11y';
-import { colors, textOn } from '../components/theme';
+import { colors, fontSize, radius, spacing, textOn } from '../components/theme';
 import { AttachmentsSheet } from '../components/AttachmentsSheet';
 import { useSession, useSessionStore } from '../core/GlobalProvider';
 import { useScreenStore } from '../core/useScreenStore';
@@ -205,55 +205,67 @@ function StatTile({ label, image, count }: { label: string; image: number; count
   );
 }
 
+/** How far the statistic tiles reach up into the blue band. */
+const TILE_OVERLAP = spacing[10];
+
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.accent },
   list: { backgroundColor: colors.background },
-  listContent: { paddingBottom: 24 },
+  listContent: { paddingBottom: spacing[6] },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
   bigLogo: { width: 160, height: 160 },
   band: {
     backgroundColor: colors.accent,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 14,
-    paddingHorizontal: 20,
-    paddingTop: 16,
-    paddingBottom: 56,
+    gap: spacing[3.5],
+    paddingHorizontal: spacing[5],
+    paddingTop: spacing[4],
+    // Room for the tiles that reach up into the band, and a strip of blue above them.
+    paddingBottom: TILE_OVERLAP + spacing[4],
   },
-  avatar: { width: 56, height: 56, borderRadius: 28, backgroundColor: colors.surface },
+  avatar: { width: 56, height: 56, borderRadius: radius.round, backgroundColor: colors.surface },
   greeting: { flex: 1 },
   // Small text on the blue band is dark: white reaches 3.9:1 there, enough only for the large
   // bold greeting.
-  version: { color: textOn(colors.accent), fontSize: 9 },
-  hello: { color: colors.onFill, fontSize: 20, fontWeight: 'bold', marginTop: 2 },
-  welcome: { color: textOn(colors.accent), fontSize: 13 },
-  tiles: { flexDirection: 'row', gap: 10, paddingHorizontal: 16, marginTop: -40 },
-  tile: { flex: 1, alignItems: 'center', padding: 12, gap: 4 },
+  version: { color: textOn(colors.accent), fontSize: fontSize.xxs },
+  hello: { color: colors.onFill, fontSize: fontSize.heading, fontWeight: 'bold', marginTop: spacing[0.5] },
+  welcome: { color: textOn(colors.accent), fontSize: fontSize.md },
+  tiles: { flexDirection: 'row', gap: spacing[2.5], paddingHorizontal: spacing[4], marginTop: -TILE_OVERLAP },
+  tile: { flex: 1, alignItems: 'center', padding: spacing[3], gap: spacing[1] },
   tileImage: { width: 32, height: 32 },
-  tileLabel: { fontSize: 12, color: colors.textMuted },
-  tileCount: { fontSize: 18, fontWeight: 'bold', color: colors.text },
+  tileLabel: { fontSize: fontSize.sm, color: colors.textMuted },
+  tileCount: { fontSize: fontSize.title, fontWeight: 'bold', color: colors.text },
   // The chips' touch areas reach 6 points past their pills, into these margins.
-  chips: { flexDirection: 'row', columnGap: 8, rowGap: 2, paddingHorizontal: 16, marginTop: 10, marginBottom: -6, flexWrap: 'wrap' },
+  chips: {
+    flexDirection: 'row',
+    columnGap: spacing[2],
+    rowGap: spacing[0.5],
+    paddingHorizontal: spacing[4],
+    marginTop: spacing[2.5],
+    marginBottom: -spacing[1.5],
+    flexWrap: 'wrap',
+  },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
+    gap: spacing[2.5],
     backgroundColor: colors.surface,
-    borderRadius: 12,
-    marginHorizontal: 16,
-    marginTop: 14,
-    marginBottom: 14,
-    paddingHorizontal: 14,
+    borderRadius: radius.lg,
+    marginHorizontal: spacing[4],
+    marginTop: spacing[3.5],
+    marginBottom: spacing[3.5],
+    paddingHorizontal: spacing[3.5],
     borderWidth: 1,
     borderColor: colors.border,
   },
   searchIcon: { width: 18, height: 18 },
   // minWidth 0: a field in a row may shrink below its own default width, which large text widens.
-  searchInput: { flex: 1, minWidth: 0, paddingVertical: 12, minHeight: MIN_TOUCH, fontSize: 15, color: colors.text },
-  empty: { textAlign: 'center', color: colors.textFaint, marginTop: 40 },
-  refresh: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  failed: { alignItems: 'center', marginTop: 32, paddingHorizontal: 24, gap: 10 },
-  failedTitle: { color: colors.failedState, fontSize: 16, fontWeight: 'bold' },
-  retry: { alignSelf: 'stretch', marginHorizontal: 40, marginTop: 4 },
-  more: { marginVertical: 16 },
+  searchInput: { flex: 1, minWidth: 0, paddingVertical: spacing[3], minHeight: MIN_TOUCH, fontSize: fontSize.lg, color: colors.text },
+  empty: { textAlign: 'center', color: colors.textFaint, marginTop: spacing[10] },
+  refresh: { width: MIN_TOUCH, height: MIN_TOUCH, borderRadius: radius.round, alignItems: 'center', justifyContent: 'center' },
+  failed: { alignItems: 'center', marginTop: spacing[8], paddingHorizontal: spacing[6], gap: spacing[2.5] },
+  failedTitle: { color: colors.failedState, fontSize: fontSize.xl, fontWeight: 'bold' },
+  retry: { alignSelf: 'stretch', marginHorizontal: spacing[10], marginTop: spacing[1] },
+  more: { marginVertical: spacing[4] },
 });

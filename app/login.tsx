@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
 import { a11yState, decorative, MIN_TOUCH } from '../components/a11y';
-import { colors, textOn } from '../components/theme';
+import { colors, fontSize, radius, spacing, textOn } from '../components/theme';
 import { useSessionStore } from '../core/GlobalProvider';
 import { useScreenStore } from '../core/useScreenStore';
 import { APP_VERSION_LABEL } from '../core/settings';
@@ -100,35 +100,35 @@ const SMALL_ON_BLUE = textOn(colors.accent);
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.accent },
   flex: { flex: 1 },
-  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  logo: { width: 140, height: 140, marginBottom: 8 },
-  heading: { color: colors.onFill, fontWeight: 'bold', fontSize: 20, textAlign: 'center' },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing[6], gap: spacing[3] },
+  logo: { width: 140, height: 140, marginBottom: spacing[2] },
+  heading: { color: colors.onFill, fontWeight: 'bold', fontSize: fontSize.heading, textAlign: 'center' },
   control: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 10,
+    gap: spacing[2.5],
     width: '100%',
     maxWidth: 360,
-    paddingVertical: 14,
-    borderRadius: 10,
+    paddingVertical: spacing[3.5],
+    borderRadius: radius.md,
   },
-  googleTop: { marginTop: 20 },
+  googleTop: { marginTop: spacing[5] },
   googleBox: { backgroundColor: colors.surface },
   emailBox: { backgroundColor: colors.loginEmail },
   busyBox: { backgroundColor: colors.busyLogin },
   googleIcon: { width: 22, height: 22 },
-  controlLabel: { fontWeight: 'bold', fontSize: 15 },
-  or: { color: SMALL_ON_BLUE, marginVertical: 4 },
+  controlLabel: { fontWeight: 'bold', fontSize: fontSize.lg },
+  or: { color: SMALL_ON_BLUE, marginVertical: spacing[1] },
   input: {
     width: '100%',
     maxWidth: 360,
     backgroundColor: colors.surface,
-    borderRadius: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing[3.5],
+    paddingVertical: spacing[3],
     minHeight: MIN_TOUCH,
-    fontSize: 15,
+    fontSize: fontSize.lg,
     color: colors.text,
   },
   inputRefused: { borderWidth: 2, borderColor: colors.failedState },
@@ -137,11 +137,11 @@ const styles = StyleSheet.create({
     maxWidth: 360,
     backgroundColor: colors.surface,
     color: colors.failedState,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    fontSize: 13,
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing[3],
+    paddingVertical: spacing[2],
+    fontSize: fontSize.md,
     fontWeight: '600',
   },
-  version: { color: SMALL_ON_BLUE, fontSize: 10, marginTop: 16 },
+  version: { color: SMALL_ON_BLUE, fontSize: fontSize.xxs, marginTop: spacing[4] },
 });

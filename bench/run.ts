@@ -7,6 +7,7 @@ import { runVerifikasiBenchmarks } from './verifikasi';
 import { runPbgBenchmarks } from './pbg';
 import { runFotoLapanganBenchmarks } from './fotoLapangan';
 import { runStartupBenchmarks } from './startup';
+import { runOfflineBenchmarks } from './offline';
 import type { BenchContext, BenchRow } from './types';
 import { CHROMIUM_ARGS, findChromium, ROOT } from './util';
 
@@ -14,6 +15,7 @@ type Suite = [string, (ctx: BenchContext) => Promise<BenchRow[]>];
 
 const SUITES: Suite[] = [
   ['start-up', runStartupBenchmarks],
+  ['offline', runOfflineBenchmarks],
   ['home', runHomeBenchmarks],
   ['verifikasi', runVerifikasiBenchmarks],
   ['pbg', runPbgBenchmarks],

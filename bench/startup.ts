@@ -16,10 +16,10 @@ import { splitShared } from './bundleSplit';
 import { benchServer, DEMO_EMAIL, launch, median, ROOT } from './util';
 import type { BenchContext, BenchRow } from './types';
 
-const BARE = path.join(ROOT, 'bench/.bare');
+export const BARE = path.join(ROOT, 'bench/.bare');
 const RUNS = 11;
 
-function writeBareApp(): void {
+export function writeBareApp(): void {
   rmSync(BARE, { recursive: true, force: true });
   mkdirSync(path.join(BARE, 'app'), { recursive: true });
   writeFileSync(path.join(BARE, 'package.json'), JSON.stringify({ name: 'bare-router-app', private: true, main: 'expo-router/entry' }));

@@ -2,7 +2,7 @@ import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native
 import { useStore } from 'zustand';
 
 import { MIN_TOUCH } from './a11y';
-import { colors } from './theme';
+import { colors, fontSize, radius, spacing } from './theme';
 import { alertQueue, type QueuedAlert } from '../core/alertQueue';
 import type { AlertButton } from '../platform/types';
 
@@ -63,21 +63,21 @@ const styles = StyleSheet.create({
     backgroundColor: colors.backdrop,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: spacing[6],
   },
-  dialog: { backgroundColor: colors.surface, borderRadius: 14, padding: 20, width: '100%', maxWidth: 360 },
-  title: { fontSize: 17, fontWeight: 'bold', color: colors.text, marginBottom: 8 },
-  message: { fontSize: 15, color: colors.textSecondary, marginBottom: 8 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8, marginTop: 8 },
+  dialog: { backgroundColor: colors.surface, borderRadius: radius.xl, padding: spacing[5], width: '100%', maxWidth: 360 },
+  title: { fontSize: fontSize.title, fontWeight: 'bold', color: colors.text, marginBottom: spacing[2] },
+  message: { fontSize: fontSize.lg, color: colors.textSecondary, marginBottom: spacing[2] },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: spacing[2], marginTop: spacing[2] },
   button: {
-    paddingVertical: 8,
-    paddingHorizontal: 12,
+    paddingVertical: spacing[2],
+    paddingHorizontal: spacing[3],
     minHeight: MIN_TOUCH,
     minWidth: MIN_TOUCH,
     justifyContent: 'center',
     alignItems: 'center',
   },
-  buttonText: { fontSize: 15, fontWeight: '600', color: colors.accentText },
+  buttonText: { fontSize: fontSize.lg, fontWeight: '600', color: colors.accentText },
   destructive: { color: colors.dangerText },
   cancel: { color: colors.textMuted },
 });

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { a11yState } from './a11y';
 import { ATTACHMENTS_TINT, AttachmentsButton, StatusBadge } from './AttachmentsButton';
 import { Card } from './Card';
-import { colors } from './theme';
+import { colors, fontSize, radius, spacing } from './theme';
 import { attachmentCount, workBadge, type Pengajuan } from '../model/record';
 import { shown } from '../model/text';
 
@@ -63,11 +63,11 @@ export const ApplicationSummaryCard = memo(function ApplicationSummaryCard({
 });
 
 const styles = StyleSheet.create({
-  card: { margin: 16, marginBottom: 8 },
-  top: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  name: { flex: 1, fontSize: 17, fontWeight: 'bold', color: colors.text },
-  details: { marginTop: 10, gap: 4 },
-  tap: { ...StyleSheet.absoluteFill, borderRadius: 16 },
+  card: { margin: spacing[4], marginBottom: spacing[2] },
+  top: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing[2] },
+  name: { flex: 1, fontSize: fontSize.title, fontWeight: 'bold', color: colors.text },
+  details: { marginTop: spacing[2.5], gap: spacing[1] },
+  tap: { ...StyleSheet.absoluteFill, borderRadius: radius.xl },
   bold: { fontWeight: 'bold', color: colors.text },
   line: { color: colors.textSecondary },
 });

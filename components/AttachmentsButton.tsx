@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MIN_TOUCH } from './a11y';
-import { colors, textOn } from './theme';
+import { badgeColors } from './badge';
+import { colors, fontSize, radius, spacing, textOn } from './theme';
 import type { Badge } from '../model/record';
 
 /** "Lihat Lampiran (n)", filled in the accent blue; the tap goes to the button alone. */
@@ -15,24 +16,21 @@ export function AttachmentsButton({ count, icon, onPress }: { count: number; ico
   );
 }
 
+function BadgeText({ badge, label }: { badge: Badge; label: string }) {
+  const look = badgeColors(badge.kind);
+  return (
+    <Text style={[styles.badge, { backgroundColor: look.fill, color: look.text }]} accessibilityLabel={label}>
+      {badge.text}
+    </Text>
+  );
+}
+
 /** A card's status badges, side by side; the card puts them at its top-right corner. */
 export function StatusBadge({ badge, mark }: { badge: Badge; mark?: Badge | null }) {
   return (
     <View style={styles.badges}>
-      {mark ? (
-        <Text
-          style={[styles.badge, { backgroundColor: mark.color, color: textOn(mark.color) }]}
-          accessibilityLabel={mark.text === 'DRAFT' ? 'Ada draft di perangkat' : 'Terkirim dari perangkat ini'}
-        >
-          {mark.text}
-        </Text>
-      ) : null}
-      <Text
-        style={[styles.badge, { backgroundColor: badge.color, color: textOn(badge.color) }]}
-        accessibilityLabel={`Status ${badge.text}`}
-      >
-        {badge.text}
-      </Text>
+      {mark ? <BadgeText badge={mark} label={mark.text === 'DRAFT' ? 'Ada draft di perangkat' : 'Terkirim dari perangkat ini'} /> : null}
+      <BadgeText badge={badge} label={`Status ${badge.text}`} />
     </View>
   );
 }
@@ -45,22 +43,22 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
-    gap: 8,
+    gap: spacing[2],
     backgroundColor: colors.accent,
-    borderRadius: 8,
-    paddingHorizontal: 14,
-    paddingVertical: 9,
-    marginTop: 10,
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing[3.5],
+    paddingVertical: spacing[2.5],
+    marginTop: spacing[2.5],
     minHeight: MIN_TOUCH,
   },
   text: { color: ATTACHMENTS_TINT, fontWeight: '600' },
-  badges: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 6, flexShrink: 0, maxWidth: '60%' },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: spacing[1.5], flexShrink: 0, maxWidth: '60%' },
   badge: {
-    borderRadius: 8,
+    borderRadius: radius.sm,
     overflow: 'hidden',
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    fontSize: 11,
+    paddingHorizontal: spacing[2.5],
+    paddingVertical: spacing[1],
+    fontSize: fontSize.xs,
     fontWeight: 'bold',
   },
 });

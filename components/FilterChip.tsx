@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { a11yState, MIN_TOUCH } from './a11y';
-import { colors, textOn } from './theme';
+import { colors, fontSize, radius, spacing, textOn } from './theme';
 
 /** One status filter of the home list: a pill, filled in the accent blue while selected. */
 export function FilterChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
@@ -23,8 +23,8 @@ export function FilterChip({ label, selected, onPress }: { label: string; select
 const styles = StyleSheet.create({
   // The pill keeps its look inside a fingertip-high touch area, which takes the row's margins.
   touch: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, justifyContent: 'center' },
-  chip: { borderRadius: 18, paddingHorizontal: 16, paddingVertical: 8 },
+  chip: { borderRadius: radius.round, paddingHorizontal: spacing[4], paddingVertical: spacing[2] },
   on: { backgroundColor: colors.accent },
   off: { backgroundColor: colors.accentPale },
-  text: { fontWeight: '600', fontSize: 13 },
+  text: { fontWeight: '600', fontSize: fontSize.md },
 });

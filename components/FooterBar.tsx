@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from './theme';
+import { colors, spacing } from './theme';
 
 /** The fixed bar under a work screen's list, holding its buttons side by side. */
 export function FooterBar({ children }: { children: ReactNode }) {
@@ -11,9 +11,9 @@ export function FooterBar({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    gap: spacing[3],
+    paddingHorizontal: spacing[4],
+    paddingVertical: spacing[3],
     backgroundColor: colors.surface,
     borderTopWidth: 1,
     borderTopColor: colors.border,

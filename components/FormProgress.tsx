@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { colors } from './theme';
+import { colors, fontSize, spacing } from './theme';
 
 /** "{done} dari {total} bagian {what}" above a long form's sections. */
 export function FormProgress({ done, total, what }: { done: number; total: number; what: string }) {
@@ -12,5 +12,12 @@ export function FormProgress({ done, total, what }: { done: number; total: numbe
 }
 
 const styles = StyleSheet.create({
-  line: { marginHorizontal: 16, marginTop: 10, marginBottom: 2, fontSize: 13, fontWeight: '600', color: colors.textMuted },
+  line: {
+    marginHorizontal: spacing[4],
+    marginTop: spacing[2.5],
+    marginBottom: spacing[0.5],
+    fontSize: fontSize.md,
+    fontWeight: '600',
+    color: colors.textMuted,
+  },
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from './theme';
+import { colors, fontSize, shadows, spacing } from './theme';
 
 interface HeaderProps {
   leftComp?: ReactNode;
@@ -30,16 +30,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.surface,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    gap: 12,
-    shadowColor: colors.shadow,
-    shadowOpacity: 0.1,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 4,
+    paddingHorizontal: spacing[4],
+    paddingVertical: spacing[3.5],
+    gap: spacing[3],
+    ...shadows.bar,
     zIndex: 1,
   },
   side: { flexShrink: 0 },
-  title: { flex: 1, flexShrink: 1, fontSize: 18, fontWeight: 'bold', color: colors.textStrong },
+  title: { flex: 1, flexShrink: 1, fontSize: fontSize.title, fontWeight: 'bold', color: colors.textStrong },
 });

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from './theme';
+import { colors, fontSize, spacing } from './theme';
 import type { NetworkStatus } from '../platform/types';
 
 export const OFFLINE_TEXT = 'Tidak ada koneksi internet';
@@ -17,13 +17,13 @@ export function OfflineBanner({ network }: { network: NetworkStatus }) {
   useEffect(() => network.subscribe(setOnline), [network]);
   if (online) return null;
   return (
-    <View style={[styles.band, { paddingTop: insets.top + 4 }]} role="status" aria-live="polite">
+    <View style={[styles.band, { paddingTop: insets.top + spacing[1] }]} role="status" aria-live="polite">
       <Text style={styles.text}>{OFFLINE_TEXT}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  band: { backgroundColor: colors.offlineBanner, paddingBottom: 4, paddingHorizontal: 12, alignItems: 'center' },
-  text: { color: colors.onFill, fontSize: 12, fontWeight: '600' },
+  band: { backgroundColor: colors.offlineBanner, paddingBottom: spacing[1], paddingHorizontal: spacing[3], alignItems: 'center' },
+  text: { color: colors.onFill, fontSize: fontSize.sm, fontWeight: '600' },
 });

@@ -5,7 +5,7 @@ import { a11yState, cornerTouch } from './a11y';
 import { PhotoImage } from './PhotoImage';
 import { Tap } from './Tap';
 import { noteRender } from './renderProbe';
-import { colors } from './theme';
+import { colors, fontSize, lineHeight, radius, shadows, spacing } from './theme';
 import { mapLink, type SegmentPhoto } from '../model/photos';
 
 interface PhotoSegmentCardProps {
@@ -20,10 +20,10 @@ interface PhotoSegmentCardProps {
 }
 
 export const THUMB_SIZE = 92;
-const GAP = 10;
-const CARD_PADDING = 14;
-const CARD_MARGIN = 16;
-const CARD_SPACING = 12;
+const GAP = spacing[2.5];
+const CARD_PADDING = spacing[3.5];
+const CARD_MARGIN = spacing[4];
+const CARD_SPACING = spacing[3];
 /** The title row's height at the normal text size, with its space below. */
 const TITLE_ROW = 30;
 
@@ -104,22 +104,18 @@ export const PhotoSegmentCard = memo(function PhotoSegmentCard({
 const styles = StyleSheet.create({
   card: {
     backgroundColor: colors.surface,
-    borderRadius: 14,
+    borderRadius: radius.xl,
     padding: CARD_PADDING,
     marginHorizontal: CARD_MARGIN,
     marginBottom: CARD_SPACING,
-    shadowColor: colors.shadow,
-    shadowOpacity: 0.06,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 1,
+    ...shadows.tile,
   },
-  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginBottom: 10 },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing[2], marginBottom: spacing[2.5] },
   caption: { flex: 1, fontWeight: '600', color: colors.text },
-  count: { color: colors.textMuted, fontSize: 12, fontWeight: '600' },
-  required: { color: colors.dangerText, fontSize: 12, fontWeight: '600' },
+  count: { color: colors.textMuted, fontSize: fontSize.sm, fontWeight: '600' },
+  required: { color: colors.dangerText, fontSize: fontSize.sm, fontWeight: '600' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GAP },
-  thumb: { width: THUMB_SIZE, height: THUMB_SIZE, borderRadius: 10, overflow: 'hidden', backgroundColor: colors.imagePlaceholder },
+  thumb: { width: THUMB_SIZE, height: THUMB_SIZE, borderRadius: radius.md, overflow: 'hidden', backgroundColor: colors.imagePlaceholder },
   image: { width: THUMB_SIZE, height: THUMB_SIZE },
   // The small marks keep their size; each lies in a fingertip's square in its corner of the thumbnail.
   removeTouch: cornerTouch('topRight'),
@@ -127,26 +123,32 @@ const styles = StyleSheet.create({
   remove: {
     width: 22,
     height: 22,
-    borderRadius: 11,
+    borderRadius: radius.round,
     overflow: 'hidden',
     backgroundColor: colors.scrim,
     color: colors.onFill,
-    fontSize: 16,
-    lineHeight: 21,
+    fontSize: fontSize.xl,
+    lineHeight: lineHeight.xl,
     fontWeight: 'bold',
     textAlign: 'center',
   },
   mapTouch: cornerTouch('bottomLeft'),
-  mapTag: { backgroundColor: colors.scrimLight, borderRadius: 6, overflow: 'hidden', paddingHorizontal: 4, fontSize: 14 },
+  mapTag: {
+    backgroundColor: colors.scrimLight,
+    borderRadius: radius.xs,
+    overflow: 'hidden',
+    paddingHorizontal: spacing[1],
+    fontSize: fontSize.base,
+  },
   add: {
     width: THUMB_SIZE,
     height: THUMB_SIZE,
-    borderRadius: 10,
+    borderRadius: radius.md,
     borderWidth: 2,
     borderStyle: 'dashed',
     borderColor: colors.borderDashed,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  plus: { fontSize: 32, color: colors.textMuted },
+  plus: { fontSize: fontSize.glyph, color: colors.textMuted },
 });

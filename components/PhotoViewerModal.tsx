@@ -5,7 +5,7 @@ import { Animated, Easing, Modal, Platform, Pressable, StyleSheet, Text, useWind
 import { MIN_TOUCH } from './a11y';
 import { useAlertInFront } from './AlertHost';
 import { PhotoImage } from './PhotoImage';
-import { colors } from './theme';
+import { colors, fontSize, radius, spacing } from './theme';
 import type { SegmentPhoto } from '../model/photos';
 import { stepPosition, viewerPositionText, viewerTimeText } from '../model/viewer';
 
@@ -127,28 +127,28 @@ const styles = StyleSheet.create({
   zone: { position: 'absolute', top: 0, bottom: 0, width: '25%' },
   left: { left: 0 },
   right: { right: 0 },
-  info: { position: 'absolute', top: 48, left: 16, right: 72, alignItems: 'flex-start', gap: 6 },
+  info: { position: 'absolute', top: 48, left: 16, right: 72, alignItems: 'flex-start', gap: spacing[1.5] },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.scrim,
-    borderRadius: 14,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
+    borderRadius: radius.xl,
+    paddingHorizontal: spacing[2.5],
+    paddingVertical: spacing[1.5],
     minHeight: MIN_TOUCH,
   },
-  chipText: { color: colors.onFill, fontSize: 13 },
-  time: { color: colors.onFill, fontSize: 12 },
+  chipText: { color: colors.onFill, fontSize: fontSize.md },
+  time: { color: colors.onFill, fontSize: fontSize.sm },
   watermark: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: 40,
     backgroundColor: colors.scrim,
-    paddingVertical: 8,
-    paddingHorizontal: 16,
+    paddingVertical: spacing[2],
+    paddingHorizontal: spacing[4],
   },
-  watermarkText: { color: colors.watermark, fontSize: 13 },
+  watermarkText: { color: colors.watermark, fontSize: fontSize.md },
   // The 28-point cross in a fingertip's square, placed so that the cross stays where it was.
   close: { position: 'absolute', top: 36, right: 8, width: MIN_TOUCH, height: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,18 +1,15 @@
 import { memo, useMemo, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { a11yState, MIN_TOUCH } from './a11y';
+import { a11yState, decorative, MIN_TOUCH } from './a11y';
 import { noteRender } from './renderProbe';
-import { colors } from './theme';
+import { colors, fontSize, lineHeight, radius, spacing } from './theme';
 import { debounce } from '../core/debounce';
 import { answerKey, answerText, isChoiceSelected } from '../model/answers';
 import type { Choice, Question } from '../model/questionnaire';
 
 export const FIELD_DEBOUNCE_MS = 400;
 export const FIELD_PLACEHOLDER = 'Ketik hasil pengamatan...';
-
-const RADIO_ON = require('../assets/images/radio-active.png');
-const RADIO_OFF = require('../assets/images/radio-inactive.png');
 
 export type HandleAnswer = (key: string, field: string, value: unknown) => void;
 
@@ -65,11 +62,25 @@ function ChoiceAnswer({ prompt, choices, answerKey: key, value, handleAnswer }: 
             {...a11yState({ checked: selected })}
             style={styles.option}
           >
-            <Image source={selected ? RADIO_ON : RADIO_OFF} style={styles.radio} />
+            <ChoiceMark selected={selected} />
             <Text style={styles.optionLabel}>{choice.label}</Text>
           </Pressable>
         );
       })}
+    </View>
+  );
+}
+
+/**
+ * The option's circle, a ring with a dot while chosen. Drawn of plain views, so that it needs no
+ * picture: a questionnaire first opened with no signal shows every answer.
+ */
+export function ChoiceMark({ selected }: { selected: boolean }) {
+  return (
+    <View style={styles.mark} {...decorative}>
+      <View style={[styles.ring, { borderColor: selected ? colors.accent : colors.choiceOff }]} testID="choice-mark">
+        {selected ? <View style={styles.dot} testID="choice-dot" /> : null}
+      </View>
     </View>
   );
 }
@@ -107,20 +118,31 @@ function FieldAnswer({ prompt, answerKey: key, value, handleAnswer }: AnswerProp
 }
 
 const styles = StyleSheet.create({
-  question: { paddingVertical: 10, gap: 8 },
-  prompt: { fontSize: 14, color: colors.text, lineHeight: 20 },
-  options: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 2 },
-  option: { width: '50%', flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4, paddingRight: 8, minHeight: MIN_TOUCH },
-  radio: { width: 20, height: 20 },
-  optionLabel: { fontSize: 14, color: colors.text, flexShrink: 1 },
+  question: { paddingVertical: spacing[2.5], gap: spacing[2] },
+  prompt: { fontSize: fontSize.base, color: colors.text, lineHeight: lineHeight.base },
+  options: { flexDirection: 'row', flexWrap: 'wrap', rowGap: spacing[0.5] },
+  option: {
+    width: '50%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing[2],
+    paddingVertical: spacing[1],
+    paddingRight: spacing[2],
+    minHeight: MIN_TOUCH,
+  },
+  // A 20-point square holding an 18-point ring, 2 thick, and an 8-point dot.
+  mark: { width: 20, height: 20, alignItems: 'center', justifyContent: 'center' },
+  ring: { width: 18, height: 18, borderRadius: radius.round, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  dot: { width: 8, height: 8, borderRadius: radius.round, backgroundColor: colors.accent },
+  optionLabel: { fontSize: fontSize.base, color: colors.text, flexShrink: 1 },
   field: {
     minHeight: 72,
     borderWidth: 1,
     borderColor: colors.inputBorder,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 14,
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing[3],
+    paddingVertical: spacing[2.5],
+    fontSize: fontSize.base,
     color: colors.text,
     backgroundColor: colors.surface,
   },

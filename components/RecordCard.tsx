@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ATTACHMENTS_TINT, AttachmentsButton, StatusBadge } from './AttachmentsButton';
 import { Card } from './Card';
 import { noteRender } from './renderProbe';
-import { colors } from './theme';
+import { colors, radius, spacing } from './theme';
 import { attachmentCount, listBadge, workMarkBadge, type Pengajuan, type WorkMark } from '../model/record';
 import { shown } from '../model/text';
 
@@ -56,11 +56,11 @@ export const RecordCard = memo(function RecordCard({ record, mark = null, onPres
 });
 
 const styles = StyleSheet.create({
-  outer: { marginHorizontal: 16, marginBottom: 12 },
-  top: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  outer: { marginHorizontal: spacing[4], marginBottom: spacing[3] },
+  top: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing[2] },
   topLines: { flex: 1 },
-  tap: { ...StyleSheet.absoluteFill, borderRadius: 16 },
-  bold: { fontWeight: 'bold', color: colors.text, marginBottom: 2 },
-  line: { color: colors.textSecondary, marginBottom: 2 },
+  tap: { ...StyleSheet.absoluteFill, borderRadius: radius.xl },
+  bold: { fontWeight: 'bold', color: colors.text, marginBottom: spacing[0.5] },
+  line: { color: colors.textSecondary, marginBottom: spacing[0.5] },
   attachmentsIcon: { width: 16, height: 16 },
 });

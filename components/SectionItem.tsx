@@ -1,20 +1,31 @@
 import Feather from '@expo/vector-icons/Feather';
 import { Fragment, memo, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StoreApi } from 'zustand';
 import { useStore } from 'zustand';
 
-import { a11yState, MIN_TOUCH } from './a11y';
+import { a11yState, decorative, MIN_TOUCH } from './a11y';
 import { QuestionItem, type HandleAnswer } from './QuestionItem';
 import { noteRender } from './renderProbe';
-import { colors } from './theme';
+import { colors, fontSize, spacing } from './theme';
 import { answerKey, captionKey, displayedValue, isSectionOpen, type AnswerMap, type OpenSectionPaths } from '../model/answers';
 import type { Question, SectionNode } from '../model/questionnaire';
 
-export const ARROW_UP = require('../assets/images/arrow-up.png');
-export const ARROW_DOWN = require('../assets/images/arrow-down.png');
-export const DEFAULT_INSET = 19;
-export const CHILD_INSET_STEP = 15;
+export const DEFAULT_INSET = spacing[5];
+export const CHILD_INSET_STEP = spacing[4];
+
+/**
+ * The arrow of a section header: up while open, down while closed. A glyph of the app's own icon
+ * set, so that a questionnaire first opened with no signal still draws it.
+ */
+export function SectionArrow({ open, size }: { open: boolean; size: number }) {
+  // The glyph's line is taller than the glyph: a square of its size keeps the header's height.
+  return (
+    <View style={[styles.arrow, { width: size, height: size }]} {...decorative}>
+      <Feather name={open ? 'chevron-up' : 'chevron-down'} size={size} color={colors.sectionArrow} />
+    </View>
+  );
+}
 
 /**
  * What the section items read from the screen's store. Each item and question watches only its
@@ -64,7 +75,7 @@ export const SectionItem = memo(function SectionItem({ item, parentCaption, inse
       >
         <Text style={[styles.caption, complete ? styles.captionComplete : null]}>{item.caption}</Text>
         {complete ? <Feather name="check-circle" size={18} color={colors.completeIcon} accessibilityLabel="Lengkap" /> : null}
-        <Image source={open ? ARROW_UP : ARROW_DOWN} style={styles.arrow} />
+        <SectionArrow open={open} size={18} />
       </Pressable>
       {open ? (
         <View>
@@ -112,18 +123,18 @@ function ConnectedQuestion({
 }
 
 const styles = StyleSheet.create({
-  item: { marginTop: 6 },
+  item: { marginTop: spacing[1.5] },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingVertical: 10,
-    paddingRight: 12,
+    gap: spacing[2],
+    paddingVertical: spacing[2.5],
+    paddingRight: spacing[3],
     minHeight: MIN_TOUCH,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  caption: { flex: 1, fontSize: 15, fontWeight: '600', color: colors.textStrong },
+  caption: { flex: 1, fontSize: fontSize.lg, fontWeight: '600', color: colors.textStrong },
   captionComplete: { color: colors.completeText },
-  arrow: { width: 18, height: 18 },
+  arrow: { alignItems: 'center', justifyContent: 'center', overflow: 'visible' },
 });

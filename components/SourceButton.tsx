@@ -2,7 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { MIN_TOUCH } from './a11y';
-import { colors, textOn } from './theme';
+import { colors, fontSize, radius, spacing, textOn } from './theme';
 
 /** Text and icon on the accent fill: white would reach only 3.9:1 there. */
 const TINT = textOn(colors.accent);
@@ -27,10 +27,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.accent,
-    borderRadius: 8,
-    paddingHorizontal: 10,
-    paddingVertical: 7,
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing[2.5],
+    paddingVertical: spacing[2],
     minHeight: MIN_TOUCH,
   },
-  text: { color: TINT, fontWeight: '600', fontSize: 13 },
+  text: { color: TINT, fontWeight: '600', fontSize: fontSize.md },
 });

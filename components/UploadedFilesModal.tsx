@@ -4,7 +4,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { decorative, MIN_TOUCH } from './a11y';
 import { useAlertInFront } from './AlertHost';
-import { colors } from './theme';
+import { colors, fontSize, radius, spacing } from './theme';
 import { sectionAttachments } from '../model/attachments';
 import type { AttachmentFile } from '../model/record';
 
@@ -16,6 +16,8 @@ interface UploadedFilesModalProps {
   /** A row was tapped: open its file outside the app. */
   onOpenFile: (file: AttachmentFile) => void;
 }
+
+const CLOSE_GLYPH = 26;
 
 function isFilled(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
@@ -47,7 +49,7 @@ export const UploadedFilesModal = memo(function UploadedFilesModal({
               {pemohonName ? <Text style={styles.subtitle}>{pemohonName}</Text> : null}
             </View>
             <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Tutup lampiran" style={styles.close}>
-              <Ionicons name="close" size={26} color={colors.textSecondary} />
+              <Ionicons name="close" size={CLOSE_GLYPH} color={colors.textSecondary} />
             </Pressable>
           </View>
           <ScrollView contentContainerStyle={styles.body}>
@@ -120,40 +122,46 @@ export const UploadedFilesModal = memo(function UploadedFilesModal({
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: colors.backdrop },
   band: { height: '15%' },
-  sheet: { flex: 1, backgroundColor: colors.surface, borderTopLeftRadius: 22, borderTopRightRadius: 22, overflow: 'hidden' },
+  sheet: {
+    flex: 1,
+    backgroundColor: colors.surface,
+    borderTopLeftRadius: radius.xxl,
+    borderTopRightRadius: radius.xxl,
+    overflow: 'hidden',
+  },
   titleBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 20,
-    paddingVertical: 16,
+    paddingHorizontal: spacing[5],
+    paddingVertical: spacing[4],
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
   },
   flex: { flex: 1 },
-  // A fingertip's square around the 26-point cross; the negative margin keeps the bar's height.
-  close: { width: MIN_TOUCH, height: MIN_TOUCH, margin: -9, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 18, fontWeight: 'bold', color: colors.text },
-  subtitle: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
-  body: { padding: 16, paddingBottom: 40 },
-  section: { marginBottom: 20 },
-  heading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 10 },
-  headingText: { fontSize: 16, fontWeight: 'bold', color: colors.text },
-  category: { fontSize: 13, fontWeight: '600', color: colors.textSubheading, marginTop: 8, marginBottom: 6 },
+  // A fingertip's square around the cross; the negative margin keeps the bar's height.
+  close: { width: MIN_TOUCH, height: MIN_TOUCH, margin: (CLOSE_GLYPH - MIN_TOUCH) / 2, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: fontSize.title, fontWeight: 'bold', color: colors.text },
+  subtitle: { fontSize: fontSize.md, color: colors.textMuted, marginTop: spacing[0.5] },
+  body: { padding: spacing[4], paddingBottom: spacing[10] },
+  section: { marginBottom: spacing[5] },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: spacing[2], marginBottom: spacing[2.5] },
+  headingText: { fontSize: fontSize.xl, fontWeight: 'bold', color: colors.text },
+  category: { fontSize: fontSize.md, fontWeight: '600', color: colors.textSubheading, marginTop: spacing[2], marginBottom: spacing[1.5] },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
+    gap: spacing[2.5],
     backgroundColor: colors.surfaceMuted,
-    borderRadius: 10,
+    borderRadius: radius.md,
     borderLeftWidth: 4,
-    paddingVertical: 12,
-    paddingHorizontal: 12,
-    marginBottom: 8,
+    paddingVertical: spacing[3],
+    paddingHorizontal: spacing[3],
+    marginBottom: spacing[2],
     minHeight: MIN_TOUCH,
   },
   certName: { fontWeight: 'bold', color: colors.text },
   docName: { color: colors.text },
-  meta: { fontSize: 12, color: colors.textMuted, marginTop: 2 },
-  empty: { alignItems: 'center', paddingVertical: 40, gap: 10 },
+  meta: { fontSize: fontSize.sm, color: colors.textMuted, marginTop: spacing[0.5] },
+  empty: { alignItems: 'center', paddingVertical: spacing[10], gap: spacing[2.5] },
   emptyText: { color: colors.textFaint },
 });

@@ -4,7 +4,7 @@ import { Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle 
 
 import { cornerTouch, decorative } from './a11y';
 import { PhotoImage } from './PhotoImage';
-import { colors } from './theme';
+import { colors, fontSize, lineHeight, radius, spacing } from './theme';
 import { verificationImage, type VerificationPhoto } from '../model/photos';
 
 interface VerificationPhotoGridProps {
@@ -80,33 +80,33 @@ export const VerificationPhotoGrid = memo(function VerificationPhotoGrid({
 const growing: TextStyle | null = Platform.OS === 'web' ? ({ fieldSizing: 'content', resize: 'none' } as TextStyle) : null;
 
 const styles = StyleSheet.create({
-  grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -4 },
-  cell: { width: '33.333%', padding: 4, marginBottom: 6 },
-  thumb: { width: '100%', aspectRatio: 1, borderRadius: 8, backgroundColor: colors.imagePlaceholder },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -spacing[1] },
+  cell: { width: '33.333%', padding: spacing[1], marginBottom: spacing[1.5] },
+  thumb: { width: '100%', aspectRatio: 1, borderRadius: radius.sm, backgroundColor: colors.imagePlaceholder },
   // The 24-point button keeps its look, in a fingertip's square at the photo's corner.
   trashTouch: cornerTouch('topRight'),
   trash: {
     width: 24,
     height: 24,
-    borderRadius: 12,
+    borderRadius: radius.round,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.scrimDelete,
   },
   caption: {
-    marginTop: 4,
+    marginTop: spacing[1],
     borderWidth: 1,
     borderColor: colors.border,
-    borderRadius: 6,
-    paddingHorizontal: 6,
-    paddingVertical: 4,
+    borderRadius: radius.xs,
+    paddingHorizontal: spacing[1.5],
+    paddingVertical: spacing[1],
     minHeight: 26,
-    fontSize: 12,
-    lineHeight: 16,
+    fontSize: fontSize.sm,
+    lineHeight: lineHeight.sm,
     color: colors.text,
     textAlignVertical: 'top',
   },
-  empty: { alignItems: 'center', paddingVertical: 28, gap: 6 },
+  empty: { alignItems: 'center', paddingVertical: spacing[7], gap: spacing[1.5] },
   emptyTitle: { color: colors.textMuted, fontWeight: '600', textAlign: 'center' },
-  emptyHint: { color: colors.textFaint, fontSize: 12, textAlign: 'center' },
+  emptyHint: { color: colors.textFaint, fontSize: fontSize.sm, textAlign: 'center' },
 });

@@ -2,7 +2,7 @@ import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 
 import { decorative } from './a11y';
 import { useAlertInFront } from './AlertHost';
-import { colors } from './theme';
+import { colors, fontSize, radius, spacing } from './theme';
 
 interface VerificationProgressProps {
   visible: boolean;
@@ -42,7 +42,14 @@ export function VerificationProgress({ visible, current, total }: VerificationPr
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: colors.backdrop, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  box: { backgroundColor: colors.surface, borderRadius: 14, paddingVertical: 24, paddingHorizontal: 28, alignItems: 'center', gap: 14 },
-  text: { fontSize: 15, color: colors.text, fontWeight: '600', textAlign: 'center' },
+  backdrop: { flex: 1, backgroundColor: colors.backdrop, alignItems: 'center', justifyContent: 'center', padding: spacing[6] },
+  box: {
+    backgroundColor: colors.surface,
+    borderRadius: radius.xl,
+    paddingVertical: spacing[6],
+    paddingHorizontal: spacing[7],
+    alignItems: 'center',
+    gap: spacing[3.5],
+  },
+  text: { fontSize: fontSize.lg, color: colors.text, fontWeight: '600', textAlign: 'center' },
 });

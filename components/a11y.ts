@@ -1,5 +1,7 @@
 import type { AccessibilityState } from 'react-native';
 
+import { spacing } from './theme';
+
 /** The smallest touch area of any control, in points: a gloved fingertip's. */
 export const MIN_TOUCH = 44;
 
@@ -29,7 +31,7 @@ export function cornerTouch(corner: 'topRight' | 'bottomLeft') {
     ...(top ? { top: 0, right: 0 } : { bottom: 0, left: 0 }),
     width: MIN_TOUCH,
     height: MIN_TOUCH,
-    padding: 4,
+    padding: spacing[1],
     alignItems: top ? 'flex-end' : 'flex-start',
     justifyContent: top ? 'flex-start' : 'flex-end',
   } as const;

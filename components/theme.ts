@@ -1,7 +1,7 @@
 /**
- * Every colour the app draws, named by what it is for. Plain data with no imports, so the model
- * can read its badge colours from here without pulling in any UI code. Outside tests, this is the
- * one file where lint allows colour literals.
+ * The app's look as data: every colour it draws, named by what it is for, and the scales of
+ * spacing, type and corners. Outside tests, this is the one file where lint allows colour literals
+ * and literal spacing, font sizes and radii.
  */
 export const colors = {
   // Surfaces: the grounds that content sits on.
@@ -12,6 +12,7 @@ export const colors = {
   avatarBackdrop: '#EEEEEE', // the circle behind the profile picture
 
   // Text and icons.
+  sectionArrow: '#4F4F4F', // the open/closed arrow of a questionnaire section
   textStrong: '#000000', // titles, section captions, the back arrow, labels on light buttons
   text: '#111111', // body text, names, answers
   textSecondary: '#333333', // detail lines on cards, dialog messages, the sheet's close icon
@@ -51,6 +52,7 @@ export const colors = {
   completeBackground: '#CDEACE', // a completed top-level section
   completeText: '#256029', // a completed section's caption
   completeIcon: '#2E7D32', // the check mark of a completed section
+  choiceOff: '#BDBDBD', // the ring of an answer option not chosen (a chosen one is in the accent)
 
   // States the inspector must notice.
   offlineBanner: '#374151', // the "no connection" band at the top of every screen
@@ -86,3 +88,66 @@ const BRIGHT_FILLS = new Set([
 export function textOn(fill: string): string {
   return BRIGHT_FILLS.has(fill) ? colors.onBright : colors.onFill;
 }
+
+/**
+ * Spacing: padding, margins and gaps. `spacing[n]` is n × 4 points; the half steps (0.5, 1.5, ...)
+ * are the in-between sizes the screens use.
+ */
+export const spacing = {
+  0.5: 2,
+  1: 4,
+  1.5: 6,
+  2: 8,
+  2.5: 10,
+  3: 12,
+  3.5: 14,
+  4: 16,
+  5: 20,
+  6: 24,
+  7: 28,
+  8: 32,
+  10: 40,
+  24: 96,
+} as const;
+
+/** Type sizes, smallest first; `base` is the platform's own text size. */
+export const fontSize = {
+  xxs: 10, // version lines
+  xs: 11, // badges, the profile's footnote
+  sm: 12, // counts, meta lines, photo captions
+  md: 13, // chips, hints, secondary lines
+  base: 14, // body text, questions and answers
+  lg: 15, // section captions, field text, the labels of large controls
+  xl: 16, // group headings, the floating button
+  title: 18, // bar and sheet titles, summary names, statistic counts
+  heading: 20, // the greeting, the login headings, the not-found title
+  display: 22, // a profile's name
+  hero: 26, // the review title
+  glyph: 32, // a text glyph drawn as an icon (the add-photo plus)
+} as const;
+
+/** Line heights, for the sizes whose lines the app sets itself. */
+export const lineHeight = {
+  sm: 16,
+  base: 20,
+  xl: 22,
+} as const;
+
+/** Corner radii. `round` makes a circle of a square and a pill of anything wider. */
+export const radius = {
+  xs: 6, // tags and fields on photos
+  sm: 8, // badges, small buttons, input fields
+  md: 10, // buttons, thumbnails, list rows
+  lg: 12, // search box, questionnaire sections
+  xl: 16, // cards, dialogs
+  xxl: 22, // the top of a sheet
+  round: 9999,
+} as const;
+
+/** Drop shadows, by what casts them (elevation is the phone's Android equivalent). */
+export const shadows = {
+  card: { shadowColor: colors.shadow, shadowOpacity: 0.08, shadowRadius: 8, shadowOffset: { width: 0, height: 2 }, elevation: 2 },
+  tile: { shadowColor: colors.shadow, shadowOpacity: 0.06, shadowRadius: 6, shadowOffset: { width: 0, height: 1 }, elevation: 1 },
+  bar: { shadowColor: colors.shadow, shadowOpacity: 0.1, shadowRadius: 4, shadowOffset: { width: 0, height: 2 }, elevation: 4 },
+  floating: { shadowColor: colors.shadow, shadowOpacity: 0.2, shadowRadius: 8, shadowOffset: { width: 0, height: 3 }, elevation: 6 },
+} as const;

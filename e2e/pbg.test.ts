@@ -1,14 +1,16 @@
 /**
  * The questionnaire in the browser: opened with an application's transfer form, answered, posted,
- * and opened again with the answers the server kept.
+ * and opened again with the answers the server kept; first opened with no signal, it still draws
+ * every answer circle and section arrow.
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import featherGlyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Feather.json';
 import type { Locator, Page } from 'playwright-core';
 
 import { expectAccessible } from './axe';
-import { DEMO_EMAIL, PHONE_VIEWPORT, shot, signIn, startStack, type Stack } from './harness';
+import { DEMO_EMAIL, homeCard, PHONE_VIEWPORT, shot, signIn, startStack, type Stack } from './harness';
 import { initialListSection } from '../model/questionnaire';
 import { normalizeUploadedFiles } from '../model/parse';
 import { toTransferForm, type Pengajuan } from '../model/record';
@@ -207,5 +209,79 @@ describe('questionnaire: progress and a submit that does not go through', () => 
       await page.getByText(`1 dari ${total} bagian lengkap`).waitFor();
     }
     await page.context().close();
+  });
+});
+
+/** The arrow drawn at the end of a section header: its glyph, and whether its font has it drawn. */
+async function arrowOf(header: Locator): Promise<{ glyph: number | undefined; drawn: boolean }> {
+  return header
+    .locator('[aria-hidden="true"]')
+    .last()
+    .evaluate((mark) => {
+      const text = (mark.firstElementChild ?? mark) as HTMLElement;
+      const family = getComputedStyle(text).fontFamily.replace(/"/g, '');
+      let face: FontFace | undefined;
+      document.fonts.forEach((f) => {
+        if (f.family.replace(/"/g, '') === family) face = f;
+      });
+      const box = text.getBoundingClientRect();
+      return { glyph: text.textContent?.codePointAt(0), drawn: face?.status === 'loaded' && box.width > 0 && box.height > 0 };
+    });
+}
+
+describe('questionnaire first opened with no signal', () => {
+  it('draws the answer circles and the section arrows, fetching nothing, and shows a tapped answer', async () => {
+    const context = await stack.browser.newContext({
+      viewport: PHONE_VIEWPORT,
+      geolocation: { latitude: -0.0263, longitude: 109.3425 },
+      permissions: ['geolocation'],
+    });
+    // An open application of the home list's first page with no photos or answers yet: the only
+    // pictures the screens could fetch are the app's own.
+    const list = (await api('/pengajuan?page=1&per_page=10')).data as Pengajuan[];
+    const untouched = (r: Pengajuan) => !r.answers && !(Array.isArray(r.photoMaps) && r.photoMaps.length > 0);
+    const record = list.find((r) => String(r.tipe).toUpperCase() !== 'PBG' && r.status !== 'terbit' && r.id !== 33 && untouched(r));
+    assert.ok(record, 'an open application without photos or answers on the first page');
+    const page = await context.newPage();
+    await signIn(page, stack.url);
+    const card = homeCard(page, `Pengajuan ${record.no_permohonan} ${record.nama_pemohon}`);
+    await card.waitFor();
+    await context.setOffline(true);
+    await card.getByRole('button', { name: /^Pengajuan / }).click();
+    const next = page.getByRole('button', { name: 'Lanjut ke Kuesioner' });
+    await next.waitFor();
+
+    // From here on the screen is new to this page: whatever it would fetch fails, and is kept.
+    const failed: string[] = [];
+    page.on('requestfailed', (request) => failed.push(`${request.resourceType()} ${request.url()}`));
+    page.on('response', (response) => {
+      if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
+    });
+    await next.click();
+    await page.waitForURL((u) => u.pathname.startsWith('/pbg/'));
+    const oneHeader = topHeader(page, ONE.caption);
+    await oneHeader.waitFor();
+    assert.deepEqual(await arrowOf(oneHeader), { glyph: featherGlyphs['chevron-down'], drawn: true });
+
+    await openSection(page, ONE.caption);
+    assert.deepEqual(await arrowOf(oneHeader), { glyph: featherGlyphs['chevron-up'], drawn: true });
+    assert.deepEqual(await arrowOf(itemHeader(page, ONE.caption)), { glyph: featherGlyphs['chevron-up'], drawn: true });
+    const prompt = ONE.questioner![0].question;
+    assert.equal(await option(page, prompt, 'Ya').getByTestId('choice-dot').count(), 0);
+    await option(page, prompt, 'Ya').click();
+    assert.equal(await option(page, prompt, 'Ya').getAttribute('aria-checked'), 'true');
+    const dot = option(page, prompt, 'Ya').getByTestId('choice-dot');
+    await dot.waitFor();
+    const look = await dot.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      return { fill: getComputedStyle(el).backgroundColor, width: box.width, height: box.height };
+    });
+    assert.deepEqual(look, { fill: 'rgb(47, 128, 237)', width: 8, height: 8 });
+    assert.equal(await option(page, prompt, 'Tidak Ada').getByTestId('choice-dot').count(), 0);
+    await shot(page, 'pbg-first-opened-offline');
+
+    assert.deepEqual(failed, []);
+    await context.setOffline(false);
+    await context.close();
   });
 });

@@ -1,4 +1,3 @@
-import { colors } from '../components/theme';
 import type { AnswerMap } from './answers';
 import type { SegmentPhotoMap, ServerPhotoEntry, VerificationPhoto } from './photos';
 
@@ -76,34 +75,40 @@ export function attachmentCount(record: Pick<Pengajuan, 'uploaded_files'>): numb
   return record.uploaded_files.length;
 }
 
+/**
+ * What a badge says, by kind: the home list's three statuses and any other, the work screens'
+ * status, and what this device holds. The widgets give each kind its colours.
+ */
+export type BadgeKind = 'inProcess' | 'done' | 'failed' | 'listOther' | 'workStatus' | 'draft' | 'sent';
+
 export interface Badge {
   text: string;
-  color: string;
+  kind: BadgeKind;
 }
 
-const LIST_BADGE_COLORS: Record<string, string> = { proses: colors.badgeInProcess, terbit: colors.badgeDone, gagal: colors.badgeFailed };
+const LIST_BADGE_KINDS: Record<string, BadgeKind> = { proses: 'inProcess', terbit: 'done', gagal: 'failed' };
 
-/** The home list's badge: the status in upper case on its colour, blue for any other status. */
+/** The home list's badge: the status in upper case, of its own kind for the three it knows. */
 export function listBadge(status: unknown): Badge {
   const text = typeof status === 'string' ? status : '';
   // Own keys only: a status such as "constructor" is not one of the three.
-  return { text: text.toUpperCase(), color: Object.hasOwn(LIST_BADGE_COLORS, text) ? LIST_BADGE_COLORS[text] : colors.badgeListOther };
+  return { text: text.toUpperCase(), kind: Object.hasOwn(LIST_BADGE_KINDS, text) ? LIST_BADGE_KINDS[text] : 'listOther' };
 }
 
 /** The work screens' badge; "pending" reads "PROSES". */
 export function workBadge(status: unknown): Badge {
-  if (typeof status !== 'string') return { text: '', color: colors.badgeWork };
-  if (status === 'diterima') return { text: 'DITERIMA', color: colors.badgeDone };
-  if (status === 'ditolak') return { text: 'DITOLAK', color: colors.badgeFailed };
-  if (status === 'pending') return { text: 'PROSES', color: colors.badgeWork };
-  return { text: status.toUpperCase(), color: colors.badgeWork };
+  if (typeof status !== 'string') return { text: '', kind: 'workStatus' };
+  if (status === 'diterima') return { text: 'DITERIMA', kind: 'done' };
+  if (status === 'ditolak') return { text: 'DITOLAK', kind: 'failed' };
+  if (status === 'pending') return { text: 'PROSES', kind: 'workStatus' };
+  return { text: status.toUpperCase(), kind: 'workStatus' };
 }
 
 /** What this device holds of an application: work in progress, or a submission the server accepted. */
 export type WorkMark = 'DRAFT' | 'TERKIRIM';
 
 export function workMarkBadge(mark: WorkMark): Badge {
-  return { text: mark, color: mark === 'DRAFT' ? colors.badgeDraft : colors.badgeSent };
+  return { text: mark, kind: mark === 'DRAFT' ? 'draft' : 'sent' };
 }
 
 /**

@@ -199,3 +199,24 @@ export interface BackgroundSending {
   /** Registers the outbox task with the system while there is work to send, and unregisters it after. */
   setWanted(wanted: boolean): Promise<void>;
 }
+
+/**
+ * Starts the browser's offline copy of the app (its service worker) once the first screen is
+ * drawn, and lets a newer build take over at a start while no page is sending work. Nothing on the
+ * phone, whose app is installed whole.
+ */
+export type StartServiceWorker = () => void;
+
+/** The lock a page holds while it sends queued work: a new build never takes over under it. */
+export const OUTBOX_LOCK_NAME = 'outbox-sender';
+
+/**
+ * What the browser said when asked to keep the app's stored work under storage pressure:
+ * `unsupported` when it cannot be asked (no such API, or the request failed).
+ */
+export type PersistenceAnswer = 'granted' | 'refused' | 'unsupported';
+
+export interface PersistentStorage {
+  /** Asks that the app's storage be kept, not cleared when the device runs low; the phone's always is. */
+  requestPersistence(): Promise<PersistenceAnswer>;
+}

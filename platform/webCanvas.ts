@@ -25,6 +25,7 @@ export async function scaledJpeg(
     if (!context) throw new Error('canvas 2d tidak tersedia');
     if (blob.type !== 'image/jpeg') {
       // JPEG has no transparency: see-through parts become white, not black.
+      // eslint-disable-next-line no-restricted-syntax -- the photo's own ground, not a colour the app draws
       context.fillStyle = '#FFFFFF';
       context.fillRect(0, 0, width, height);
     }

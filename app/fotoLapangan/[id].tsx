@@ -12,7 +12,7 @@ import { FormProgress } from '../../components/FormProgress';
 import { Header } from '../../components/Header';
 import { estimatedCardHeight, PhotoSegmentCard } from '../../components/PhotoSegmentCard';
 import { PhotoViewerModal } from '../../components/PhotoViewerModal';
-import { colors, textOn } from '../../components/theme';
+import { colors, fontSize, radius, shadows, spacing, textOn } from '../../components/theme';
 import { useScreenStore } from '../../core/useScreenStore';
 import { readRouteParams } from '../../model/parse';
 import { photoCount, photographedSegments } from '../../model/progress';
@@ -133,18 +133,14 @@ function cardsFillingScreen(
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.background },
-  list: { paddingBottom: 96 },
-  footer: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 16 },
+  list: { paddingBottom: spacing[24] },
+  footer: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: spacing[4] },
   next: {
     backgroundColor: colors.accent,
-    borderRadius: 12,
-    paddingVertical: 15,
+    borderRadius: radius.lg,
+    paddingVertical: spacing[4],
     alignItems: 'center',
-    shadowColor: colors.shadow,
-    shadowOpacity: 0.2,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 3 },
-    elevation: 6,
+    ...shadows.floating,
   },
-  nextText: { color: textOn(colors.accent), fontWeight: 'bold', fontSize: 16 },
+  nextText: { color: textOn(colors.accent), fontWeight: 'bold', fontSize: fontSize.xl },
 });

@@ -3,7 +3,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button } from '../../components/Button';
 import { Card } from '../../components/Card';
-import { colors } from '../../components/theme';
+import { colors, fontSize, spacing } from '../../components/theme';
 import { useScreenStore } from '../../core/useScreenStore';
 import { createLaporanStore } from '../../screens/laporan';
 
@@ -37,9 +37,9 @@ export default function LaporanScreen() {
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.surface },
-  content: { padding: 20, gap: 20 },
-  title: { fontSize: 26, fontWeight: '800', textAlign: 'center', color: colors.text },
-  line: { fontSize: 16, color: colors.text, marginBottom: 8 },
-  row: { flexDirection: 'row', gap: 10, marginTop: 12 },
+  content: { padding: spacing[5], gap: spacing[5] },
+  title: { fontSize: fontSize.hero, fontWeight: '800', textAlign: 'center', color: colors.text },
+  line: { fontSize: fontSize.xl, color: colors.text, marginBottom: spacing[2] },
+  row: { flexDirection: 'row', gap: spacing[2.5], marginTop: spacing[3] },
   button: { flex: 1 },
 });

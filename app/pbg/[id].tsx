@@ -1,7 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useLocalSearchParams } from 'expo-router';
 import { memo, useState } from 'react';
-import { ActivityIndicator, Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
@@ -9,20 +9,14 @@ import { useShallow } from 'zustand/react/shallow';
 import { ApplicationSummary } from '../../components/ApplicationSummary';
 import { AttachmentsSheet } from '../../components/AttachmentsSheet';
 import { BackButton } from '../../components/BackButton';
+import { Button } from '../../components/Button';
 import { FooterBar } from '../../components/FooterBar';
 import { FormProgress } from '../../components/FormProgress';
 import { Header } from '../../components/Header';
 import { noteRender } from '../../components/renderProbe';
-import {
-  ARROW_DOWN,
-  ARROW_UP,
-  DEFAULT_INSET,
-  makeRenderSection,
-  type QuestionnaireStore,
-  type RenderSection,
-} from '../../components/SectionItem';
-import { a11yState, decorative, MIN_TOUCH } from '../../components/a11y';
-import { colors, textOn } from '../../components/theme';
+import { DEFAULT_INSET, makeRenderSection, SectionArrow, type QuestionnaireStore, type RenderSection } from '../../components/SectionItem';
+import { a11yState } from '../../components/a11y';
+import { colors, fontSize, radius, spacing } from '../../components/theme';
 import { useScreenStore } from '../../core/useScreenStore';
 import type { SectionNode } from '../../model/questionnaire';
 import { readRouteParams } from '../../model/parse';
@@ -68,8 +62,8 @@ export default function PbgScreen() {
           ))}
         </ScrollView>
         <FooterBar>
-          <FooterButton title="DRAFT" filled={false} busy={busy} onPress={actions.handleSubmit} />
-          <FooterButton title="SUBMIT BERKAS" filled busy={busy} onPress={actions.handleSubmit} />
+          <Button title="DRAFT" variant="outline" busy={busy} onPress={actions.handleSubmit} style={styles.footerButton} />
+          <Button title="SUBMIT BERKAS" variant="accent" busy={busy} onPress={actions.handleSubmit} style={styles.footerButton} />
         </FooterBar>
       </KeyboardAvoidingView>
       <AttachmentsSheet store={store} />
@@ -115,61 +109,36 @@ const TopSection = memo(function TopSection({ node, index, open, onToggle, store
       >
         <Text style={[styles.topCaption, complete ? styles.topCaptionComplete : null]}>{node.caption}</Text>
         {complete ? <Feather name="check-circle" size={20} color={colors.completeIcon} accessibilityLabel="Lengkap" /> : null}
-        <Image source={open ? ARROW_UP : ARROW_DOWN} style={styles.arrow} />
+        <SectionArrow open={open} size={20} />
       </Pressable>
       {open ? <View style={styles.topBody}>{renderSection(node, index, undefined, DEFAULT_INSET)}</View> : null}
     </View>
   );
 }, sameTopSection);
 
-function FooterButton({ title, filled, busy, onPress }: { title: string; filled: boolean; busy: boolean; onPress: () => void }) {
-  const tint = busy ? colors.busyFooter : colors.accent;
-  // The fill keeps its colour and the label on it turns dark; an outlined label takes a darker
-  // shade of its outline, as neither the accent nor the busy grey reaches 4.5:1 on white.
-  const label = filled ? textOn(tint) : busy ? colors.textMuted : colors.accentText;
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      {...a11yState({ busy })}
-      style={[styles.button, filled ? { backgroundColor: tint, borderColor: tint } : { borderColor: tint }]}
-    >
-      {busy ? <ActivityIndicator size="small" color={label} {...decorative} /> : null}
-      <Text style={[styles.buttonText, { color: label }]}>{title}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
-  content: { paddingBottom: 24 },
+  content: { paddingBottom: spacing[6] },
   top: {
-    marginHorizontal: 16,
-    marginTop: 10,
-    borderRadius: 12,
+    marginHorizontal: spacing[4],
+    marginTop: spacing[2.5],
+    borderRadius: radius.lg,
     backgroundColor: colors.surface,
     borderWidth: 1,
     borderColor: colors.border,
     overflow: 'hidden',
   },
   topComplete: { backgroundColor: colors.completeBackground },
-  topHeader: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingVertical: 14 },
-  topCaption: { flex: 1, fontSize: 15, fontWeight: 'bold', color: colors.textStrong },
-  topCaptionComplete: { color: colors.completeText },
-  topBody: { paddingBottom: 12, paddingRight: 4 },
-  arrow: { width: 20, height: 20 },
-  button: {
-    flex: 1,
+  topHeader: {
     flexDirection: 'row',
     alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    borderWidth: 1.5,
-    borderRadius: 10,
-    paddingVertical: 13,
-    minHeight: MIN_TOUCH,
+    gap: spacing[2.5],
+    paddingHorizontal: spacing[4],
+    paddingVertical: spacing[3.5],
   },
-  buttonText: { fontWeight: 'bold', fontSize: 14, textAlign: 'center', flexShrink: 1 },
+  topCaption: { flex: 1, fontSize: fontSize.lg, fontWeight: 'bold', color: colors.textStrong },
+  topCaptionComplete: { color: colors.completeText },
+  topBody: { paddingBottom: spacing[3], paddingRight: spacing[1] },
+  footerButton: { flex: 1 },
 });

@@ -14,7 +14,7 @@ import { Header } from '../../components/Header';
 import { VerificationPhotoGrid } from '../../components/VerificationPhotoGrid';
 import { VerificationProgress } from '../../components/VerificationProgress';
 import { SourceButton } from '../../components/SourceButton';
-import { colors } from '../../components/theme';
+import { colors, fontSize, spacing } from '../../components/theme';
 import { useScreenStore } from '../../core/useScreenStore';
 import { readRouteParams } from '../../model/parse';
 import { createVerifikasiStore } from '../../screens/verifikasi';
@@ -65,10 +65,17 @@ export default function VerifikasiScreen() {
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.background },
-  content: { paddingBottom: 24 },
-  card: { marginHorizontal: 16, marginTop: 8 },
-  topBar: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 8, marginBottom: 12 },
-  title: { flexShrink: 1, fontSize: 15, fontWeight: 'bold', color: colors.text },
-  sources: { flexDirection: 'row', gap: 8 },
+  content: { paddingBottom: spacing[6] },
+  card: { marginHorizontal: spacing[4], marginTop: spacing[2] },
+  topBar: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing[2],
+    marginBottom: spacing[3],
+  },
+  title: { flexShrink: 1, fontSize: fontSize.lg, fontWeight: 'bold', color: colors.text },
+  sources: { flexDirection: 'row', gap: spacing[2] },
   footerButton: { flex: 1 },
 });

@@ -1,12 +1,11 @@
-import Feather from '@expo/vector-icons/Feather';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
 import { BackButton } from '../../components/BackButton';
+import { Button } from '../../components/Button';
 import { Header } from '../../components/Header';
-import { a11yState, decorative } from '../../components/a11y';
-import { colors } from '../../components/theme';
+import { colors, fontSize, radius, spacing } from '../../components/theme';
 import { useSession, useSessionStore } from '../../core/GlobalProvider';
 import { useScreenStore } from '../../core/useScreenStore';
 import { createProfilStore } from '../../screens/profil';
@@ -44,33 +43,16 @@ export default function ProfilScreen() {
         <Text style={styles.email}>{user.email}</Text>
         <View style={styles.separator} />
 
-        <Pressable
-          onPress={handleLogout}
-          accessibilityRole="button"
-          accessibilityLabel="Logout"
-          style={[styles.action, { borderColor: colors.accent }]}
-        >
-          <Feather name="log-out" size={18} color={colors.accent} />
-          <Text style={[styles.actionText, { color: colors.accentText }]}>Logout</Text>
-        </Pressable>
-
-        <Pressable
-          onPress={confirmDeleteAccount}
+        <Button title="Logout" variant="outline" icon="log-out" onPress={handleLogout} style={styles.action} />
+        <Button
+          title="Hapus Akun"
+          variant="outlineDanger"
+          icon="trash-2"
+          busy={busy}
           disabled={busy}
-          accessibilityRole="button"
-          accessibilityLabel="Hapus Akun"
-          {...a11yState({ disabled: busy, busy })}
-          style={[styles.action, { borderColor: colors.danger }]}
-        >
-          {busy ? (
-            <ActivityIndicator size="small" color={colors.danger} {...decorative} />
-          ) : (
-            <>
-              <Feather name="trash-2" size={18} color={colors.danger} />
-              <Text style={[styles.actionText, { color: colors.dangerText }]}>Hapus Akun</Text>
-            </>
-          )}
-        </Pressable>
+          onPress={confirmDeleteAccount}
+          style={styles.action}
+        />
 
         <Text style={styles.footer}>Inspeksi Lapangan · Dinas Ruvu Kabupaten Tavoruma · 2026</Text>
       </ScrollView>
@@ -78,37 +60,34 @@ export default function ProfilScreen() {
   );
 }
 
+const AVATAR = 112;
+
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.surface },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
-  content: { flexGrow: 1, alignItems: 'center', padding: 24 },
+  content: { flexGrow: 1, alignItems: 'center', padding: spacing[6] },
   avatarWrap: {
-    width: 112,
-    height: 112,
-    borderRadius: 56,
+    width: AVATAR,
+    height: AVATAR,
+    borderRadius: radius.round,
     backgroundColor: colors.avatarBackdrop,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
-    marginTop: 16,
+    marginTop: spacing[4],
   },
-  avatar: { width: 112, height: 112, borderRadius: 56 },
+  avatar: { width: AVATAR, height: AVATAR, borderRadius: radius.round },
   // Both stretch to the screen's width, so that a long name or address wraps instead of running off it.
-  name: { alignSelf: 'stretch', fontSize: 22, fontWeight: 'bold', color: colors.text, marginTop: 16, textAlign: 'center' },
-  email: { alignSelf: 'stretch', fontSize: 14, color: colors.textMuted, marginTop: 4, textAlign: 'center' },
-  separator: { alignSelf: 'stretch', height: 1, backgroundColor: colors.border, marginVertical: 24 },
-  action: {
+  name: {
     alignSelf: 'stretch',
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    borderWidth: 1.5,
-    borderRadius: 10,
-    paddingVertical: 13,
-    marginBottom: 12,
-    minHeight: 48,
+    fontSize: fontSize.display,
+    fontWeight: 'bold',
+    color: colors.text,
+    marginTop: spacing[4],
+    textAlign: 'center',
   },
-  actionText: { fontWeight: '600', fontSize: 15 },
-  footer: { marginTop: 'auto', paddingTop: 32, fontSize: 11, color: colors.textFaint, textAlign: 'center' },
+  email: { alignSelf: 'stretch', fontSize: fontSize.base, color: colors.textMuted, marginTop: spacing[1], textAlign: 'center' },
+  separator: { alignSelf: 'stretch', height: 1, backgroundColor: colors.border, marginVertical: spacing[6] },
+  action: { alignSelf: 'stretch', marginBottom: spacing[3] },
+  footer: { marginTop: 'auto', paddingTop: spacing[8], fontSize: fontSize.xs, color: colors.textFaint, textAlign: 'center' },
 });

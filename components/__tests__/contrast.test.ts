@@ -1,4 +1,5 @@
 import { listBadge, workBadge, workMarkBadge } from '../../model/record';
+import { badgeColors } from '../badge';
 import { colors, textOn } from '../theme';
 
 /** WCAG 2.2's contrast ratio of two opaque colours given as "#RRGGBB" (an alpha suffix is ignored). */
@@ -28,7 +29,8 @@ describe('contrast', () => {
     ['DRAFT mark', workMarkBadge('DRAFT')] as const,
     ['TERKIRIM mark', workMarkBadge('TERKIRIM')] as const,
   ])('%s: its text reaches 4.5:1 on its colour', (_name, badge) => {
-    expect(contrast(textOn(badge.color), badge.color)).toBeGreaterThanOrEqual(TEXT);
+    const { fill, text } = badgeColors(badge.kind);
+    expect(contrast(text, fill)).toBeGreaterThanOrEqual(TEXT);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { Fragment } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { QuestionnaireBody } from '../../model/answers';
 import { initialListSection, type Question } from '../../model/questionnaire';
@@ -22,6 +23,15 @@ const REMARKS: Question = { type: 'field', question: 'Keterangan retak' };
 
 const checked = () => screen.queryAllByRole('radio', { checked: true }).map((r) => r.props.accessibilityLabel);
 
+/** What an option's circle draws: its ring's colour and whether the dot is in it. */
+function drawnMark(radio: Parameters<typeof within>[0]) {
+  const hidden = { includeHiddenElements: true };
+  const ring = within(radio).getByTestId('choice-mark', hidden);
+  return { ring: StyleSheet.flatten(ring.props.style).borderColor, dot: within(ring).queryByTestId('choice-dot', hidden) !== null };
+}
+const ON = { ring: '#2F80ED', dot: true };
+const OFF = { ring: '#BDBDBD', dot: false };
+
 describe('choice question', () => {
   it.each<[string, string[], unknown]>([
     ['a stored 2', ['Sedang'], 2],
@@ -32,6 +42,15 @@ describe('choice question', () => {
   ])('%s selects %j', async (_, expected, value) => {
     await render(<QuestionItem q={DAMAGE} sectionKey="4. Kondisi" qIndex={1} value={value} handleAnswer={() => {}} />);
     expect(checked()).toEqual(expected);
+  });
+
+  it.each<[unknown, string]>([
+    [3, 'Berat'],
+    ['-2', 'Tidak Ada'],
+  ])('draws the stored %p as a dot in the circle of %s alone', async (value, label) => {
+    await render(<QuestionItem q={DAMAGE} sectionKey="4. Kondisi" qIndex={1} value={value} handleAnswer={() => {}} />);
+    const marks = Object.fromEntries(screen.getAllByRole('radio').map((r) => [r.props.accessibilityLabel, drawnMark(r)]));
+    expect(marks).toEqual(Object.fromEntries(DAMAGE.choices.map((c) => [c.label, c.label === label ? ON : OFF])));
   });
 
   it('stores the option value under its answer key at once, also for the option already chosen', async () => {
@@ -131,6 +150,15 @@ describe('inside the screen', () => {
     const completing = await renders(() => fireEvent.press(option(initialListSection[0].questioner![0].question, 'Ya')));
     expect(completing).toEqual({ QuestionItem: 1, SectionItem: 1 });
     expect(screen.getByLabelText('Lengkap')).toBeOnTheScreen();
+  });
+
+  it('draws a tapped answer at once, and moves the dot with the next tap', async () => {
+    await openScreen([0]);
+    const prompt = initialListSection[0].questioner![0].question;
+    await fireEvent.press(option(prompt, 'Ya'));
+    expect([drawnMark(option(prompt, 'Ya')), drawnMark(option(prompt, 'Tidak Ada'))]).toEqual([ON, OFF]);
+    await fireEvent.press(option(prompt, 'Tidak Ada'));
+    expect([drawnMark(option(prompt, 'Ya')), drawnMark(option(prompt, 'Tidak Ada'))]).toEqual([OFF, ON]);
   });
 
   it('leaves text typed under 400 ms before a submit out of that body, and stores it afterwards', async () => {

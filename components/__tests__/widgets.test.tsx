@@ -25,6 +25,40 @@ describe('Button', () => {
     expect(StyleSheet.flatten(button.props.style).opacity).toBe(0.6);
   });
 
+  /** The button's outline, ground and label colours as drawn, and what it draws before its label. */
+  function drawnButton(title: string) {
+    const button = screen.getByRole('button', { name: title });
+    const style = StyleSheet.flatten(button.props.style);
+    const children = screen.toJSON()?.children ?? [];
+    const first = children[0];
+    return {
+      outline: style.borderWidth ? style.borderColor : null,
+      ground: style.backgroundColor,
+      label: StyleSheet.flatten(screen.getByText(title).props.style).color,
+      before: children.length > 1 && typeof first === 'object' ? first.type : null,
+    };
+  }
+
+  it.each([
+    ['outline', false, { outline: '#2F80ED', ground: 'transparent', label: '#1B5FC1', before: 'Text' }],
+    ['outline', true, { outline: '#818181ff', ground: 'transparent', label: '#5B6472', before: 'ActivityIndicator' }],
+    ['outlineDanger', false, { outline: '#FF3B30', ground: 'transparent', label: '#C62828', before: 'Text' }],
+    ['outlineDanger', true, { outline: '#FF3B30', ground: 'transparent', label: '#C62828', before: 'ActivityIndicator' }],
+    ['accent', true, { outline: null, ground: '#818181ff', label: '#000000', before: 'ActivityIndicator' }],
+  ])('%s, busy %p: outline, ground, label and what leads the label', async (variant, busy, look) => {
+    await render(<Button title="Logout" variant={variant} icon="log-out" busy={busy} onPress={() => {}} />);
+    expect(drawnButton('Logout')).toEqual(look);
+  });
+
+  it('takes taps while busy and says it is busy; the operation ignores them meanwhile', async () => {
+    const onPress = jest.fn();
+    await render(<Button title="DRAFT" variant="outline" busy onPress={onPress} />);
+    const button = screen.getByRole('button', { name: 'DRAFT' });
+    expect(button.props.accessibilityState).toMatchObject({ busy: true, disabled: false });
+    await fireEvent.press(button);
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
   it('runs its action on a tap', async () => {
     const onPress = jest.fn();
     await render(<Button title="Revisi" onPress={onPress} />);

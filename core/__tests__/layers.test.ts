@@ -7,9 +7,9 @@ const BELOW: { layer: string; mayNotImport: string[] }[] = [
   { layer: 'model', mayNotImport: ['app', 'boot', 'components'] },
 ];
 
-// The one import upwards still there, until the model names its badges by kind and a widget
-// colours them; once it is gone this list must be emptied (the last test says so).
-const TOLERATED = [{ file: 'model/record.ts', target: 'components/theme' }];
+// Imports upwards let through for a while, each named here; one that is gone must leave the list
+// (the last test says so). None is left.
+const TOLERATED: Import[] = [];
 
 interface Import {
   file: string;

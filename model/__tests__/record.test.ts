@@ -1,34 +1,9 @@
 import { clearLog } from '../../core/debugLog';
 import { sectionAttachments } from '../attachments';
 import { readRouteParams } from '../parse';
-import { listBadge, toTransferForm, workBadge, workMarkOf } from '../record';
+import { toTransferForm, workMarkOf } from '../record';
 
 beforeEach(() => clearLog());
-
-describe('badges', () => {
-  it.each([
-    ['proses', 'PROSES', '#FFC107'],
-    ['terbit', 'TERBIT', '#00b809'],
-    ['gagal', 'GAGAL', '#FF3D00'],
-    ['diterima', 'DITERIMA', '#2F80ED'],
-    ['Proses', 'PROSES', '#2F80ED'],
-    [undefined, '', '#2F80ED'],
-    ['constructor', 'CONSTRUCTOR', '#2F80ED'],
-  ])('list badge for %p', (status, text, color) => {
-    expect(listBadge(status)).toEqual({ text, color });
-  });
-
-  it.each([
-    ['diterima', 'DITERIMA', '#00b809'],
-    ['ditolak', 'DITOLAK', '#FF3D00'],
-    ['pending', 'PROSES', '#1700c3ff'],
-    ['gagal', 'GAGAL', '#1700c3ff'],
-    [null, '', '#1700c3ff'],
-    [undefined, '', '#1700c3ff'],
-  ])('work badge for %p', (status, text, color) => {
-    expect(workBadge(status)).toEqual({ text, color });
-  });
-});
 
 describe('transfer form', () => {
   it('turns numbers into text and lists into JSON, keeps unknown fields, and reads back', () => {

@@ -11,10 +11,6 @@ png briefcase-yellow.svg brifecase-timer-yellow.png 96
 png briefcase-red.svg brifecase-timer.png 96
 png flag.svg flag.png 96
 png search.svg Search.png 64
-png arrow-up.svg arrow-up.png 48
-png arrow-down.svg arrow-down.png 48
-png radio-active.svg radio-active.png 48
-png radio-inactive.svg radio-inactive.png 48
 png icon.svg icon.png 1024
 # The big icon is flat colour, so a palette loses nothing visible and saves most of the bytes.
 pngquant --quality 80-95 --speed 1 -f --ext .png "$out/icon.png" && optipng -quiet -o7 -strip all "$out/icon.png"
