@@ -5,6 +5,7 @@ import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../components/AlertHost';
+import { NoticeHost } from '../components/NoticeHost';
 import { OfflineBanner } from '../components/OfflineBanner';
 import { ScreenLayer } from '../components/ScreenLayer';
 import { colors } from '../components/theme';
@@ -23,6 +24,7 @@ export default function RootLayout() {
         <StatusBar style="dark" />
         <OfflineBanner network={services.network} />
         <LayoutWrapper />
+        <NoticeHost />
         <AlertHost />
       </GlobalProvider>
     </SafeAreaProvider>

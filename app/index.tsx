@@ -1,7 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useIsFocused } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { ActivityIndicator, FlatList, Image, Platform, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
@@ -17,6 +17,7 @@ import { AttachmentsSheet } from '../components/AttachmentsSheet';
 import { useSession, useSessionStore } from '../core/GlobalProvider';
 import { useScreenStore } from '../core/useScreenStore';
 import { APP_VERSION_LABEL } from '../core/settings';
+import { dateTime, outboxCounts } from '../model/outbox';
 import { workMarkOf, type Pengajuan } from '../model/record';
 import { shown } from '../model/text';
 import { createHomeStore, FILTERS, type HomeState } from '../screens/home';
@@ -31,7 +32,7 @@ export default function HomeScreen() {
   const focused = useIsFocused();
   const store = useScreenStore((services) => createHomeStore(services, () => session.getState().user?.email ?? null));
 
-  const { loading, refreshing, list, loadingMore, listFailed, localDrafts, sentHere } = useStore(
+  const { loading, refreshing, list, loadingMore, listFailed, localDrafts, sentHere, outbox } = useStore(
     store,
     useShallow((s: HomeState) => ({
       loading: s.loading,
@@ -41,8 +42,12 @@ export default function HomeScreen() {
       listFailed: s.listFailed,
       localDrafts: s.localDrafts,
       sentHere: s.sentHere,
+      outbox: s.outbox,
     })),
   );
+  const queuedById = useMemo(() => new Map(outbox.map((item) => [item.id, item])), [outbox]);
+  // The cards draw again when what this device holds of them changes.
+  const marks = useMemo(() => ({ localDrafts, sentHere, queuedById }), [localDrafts, sentHere, queuedById]);
   const actions = store.getState();
 
   // Back on home after working on an application: its draft (or its sending) shows on its card.
@@ -83,11 +88,12 @@ export default function HomeScreen() {
           <RecordCard
             record={item}
             mark={workMarkOf(item, localDrafts, sentHere)}
+            queued={queuedById.get(String(item.id ?? '')) ?? null}
             onPress={actions.openRecord}
             onOpenAttachments={actions.openAttachments}
           />
         )}
-        extraData={localDrafts}
+        extraData={marks}
         ListHeaderComponent={<HomeHeader store={store} name={user.name} photo={user.photo} />}
         ListEmptyComponent={
           listFailed ? (
@@ -127,10 +133,18 @@ interface HomeHeaderProps {
 }
 
 function HomeHeader({ store, name, photo }: HomeHeaderProps) {
-  const { statistics, filter, searchText, refreshing } = useStore(
+  const { statistics, filter, searchText, refreshing, outbox, staleSince } = useStore(
     store,
-    useShallow((s: HomeState) => ({ statistics: s.statistics, filter: s.filter, searchText: s.searchText, refreshing: s.refreshing })),
+    useShallow((s: HomeState) => ({
+      statistics: s.statistics,
+      filter: s.filter,
+      searchText: s.searchText,
+      refreshing: s.refreshing,
+      outbox: s.outbox,
+      staleSince: s.staleSince,
+    })),
   );
+  const { waiting, toCheck } = outboxCounts(outbox);
   const { setFilter, onSearchChange, openProfile, onRefresh } = store.getState();
   const avatar = typeof photo === 'string' && photo !== '' ? { uri: photo } : LOGO;
 
@@ -173,6 +187,23 @@ function HomeHeader({ store, name, photo }: HomeHeaderProps) {
         <StatTile label="Gagal" image={require('../assets/images/brifecase-timer.png')} count={statistics?.gagal} />
       </View>
 
+      {waiting > 0 || toCheck > 0 ? (
+        <View style={styles.outbox} role="status">
+          {waiting > 0 ? (
+            <View style={styles.outboxLine}>
+              <Feather name="upload-cloud" size={18} color={colors.badgeQueued} {...decorative} />
+              <Text style={styles.outboxText}>{waiting} berkas menunggu sinyal</Text>
+            </View>
+          ) : null}
+          {toCheck > 0 ? (
+            <View style={styles.outboxLine}>
+              <Feather name="alert-triangle" size={18} color={colors.dangerText} {...decorative} />
+              <Text style={[styles.outboxText, styles.outboxCheck]}>{toCheck} perlu diperiksa</Text>
+            </View>
+          ) : null}
+        </View>
+      ) : null}
+
       <View style={styles.chips} accessibilityRole="tablist">
         {FILTERS.map((chip) => (
           <FilterChip key={chip.value} label={chip.label} selected={chip.value === filter} onPress={() => setFilter(chip.value)} />
@@ -191,6 +222,7 @@ function HomeHeader({ store, name, photo }: HomeHeaderProps) {
           returnKeyType="search"
         />
       </View>
+      {staleSince !== null ? <Text style={styles.stale}>Data terakhir diperbarui {dateTime(staleSince)}</Text> : null}
     </View>
   );
 }
@@ -268,4 +300,25 @@ const styles = StyleSheet.create({
   failedTitle: { color: colors.failedState, fontSize: fontSize.xl, fontWeight: 'bold' },
   retry: { alignSelf: 'stretch', marginHorizontal: spacing[10], marginTop: spacing[1] },
   more: { marginVertical: spacing[4] },
+  outbox: {
+    marginHorizontal: spacing[4],
+    marginTop: spacing[3],
+    paddingHorizontal: spacing[3],
+    paddingVertical: spacing[2],
+    gap: spacing[1],
+    borderRadius: radius.md,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  outboxLine: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
+  outboxText: { fontSize: fontSize.base, fontWeight: '600', color: colors.text },
+  outboxCheck: { color: colors.dangerText },
+  stale: {
+    marginHorizontal: spacing[4],
+    marginTop: -spacing[1.5],
+    marginBottom: spacing[2.5],
+    fontSize: fontSize.md,
+    color: colors.textMuted,
+  },
 });

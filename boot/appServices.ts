@@ -54,6 +54,7 @@ function outboxStandIn(load: () => Promise<Outbox>): Outbox {
       resend: true,
       countFor: true,
       forgetAccount: true,
+      takeStorageWarning: true,
     }),
     subscribe(listener) {
       let stop: (() => void) | null = null;

@@ -18,6 +18,7 @@ import { locationService } from '../platform/location';
 import { appActivity } from '../platform/appActivity';
 import { backgroundSending } from '../platform/backgroundSending';
 import { networkStatus } from '../platform/network';
+import { persistentStorage } from '../platform/persistentStorage';
 import { photoFiles } from '../platform/photoFiles';
 import { senderLock } from '../platform/senderLock';
 import type { ListableStore } from '../platform/types';
@@ -68,6 +69,7 @@ export function createLateServices(input: LateServiceInput): LateServices {
     network: networkStatus,
     foreground: appActivity,
     background: backgroundSending,
+    persistence: persistentStorage,
     keptUploadMs: KEPT_UPLOAD_MS,
   });
   outbox.start();

@@ -16,7 +16,7 @@ export function AttachmentsButton({ count, icon, onPress }: { count: number; ico
   );
 }
 
-function BadgeText({ badge, label }: { badge: Badge; label: string }) {
+export function BadgeText({ badge, label }: { badge: Badge; label: string }) {
   const look = badgeColors(badge.kind);
   return (
     <Text style={[styles.badge, { backgroundColor: look.fill, color: look.text }]} accessibilityLabel={label}>
@@ -25,11 +25,18 @@ function BadgeText({ badge, label }: { badge: Badge; label: string }) {
   );
 }
 
+/** What a screen reader says of a mark of this device's work. */
+export function markLabel(mark: Badge): string {
+  if (mark.text === 'DRAFT') return 'Ada draft di perangkat';
+  if (mark.text === 'TERKIRIM') return 'Terkirim dari perangkat ini';
+  return `Antrian: ${mark.text}`;
+}
+
 /** A card's status badges, side by side; the card puts them at its top-right corner. */
 export function StatusBadge({ badge, mark }: { badge: Badge; mark?: Badge | null }) {
   return (
     <View style={styles.badges}>
-      {mark ? <BadgeText badge={mark} label={mark.text === 'DRAFT' ? 'Ada draft di perangkat' : 'Terkirim dari perangkat ini'} /> : null}
+      {mark ? <BadgeText badge={mark} label={markLabel(mark)} /> : null}
       <BadgeText badge={badge} label={`Status ${badge.text}`} />
     </View>
   );

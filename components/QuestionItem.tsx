@@ -22,19 +22,35 @@ export interface QuestionItemProps {
   value: unknown;
   /** Must keep its identity: the item is memoised and redraws only when `value` changes. */
   handleAnswer: HandleAnswer;
+  /** The answer is shown and cannot be changed (it waits in the outbox). */
+  readOnly?: boolean;
 }
 
 /** One question: its prompt above a row-of-two radio set, a free-text box, or nothing more. */
-export const QuestionItem = memo(function QuestionItem({ q, sectionKey, qIndex, value, handleAnswer }: QuestionItemProps) {
+export const QuestionItem = memo(function QuestionItem({
+  q,
+  sectionKey,
+  qIndex,
+  value,
+  handleAnswer,
+  readOnly = false,
+}: QuestionItemProps) {
   noteRender('QuestionItem');
   const key = answerKey(sectionKey, qIndex);
   return (
     <View style={styles.question}>
       <Text style={styles.prompt}>{q.question}</Text>
       {q.type === 'choice' ? (
-        <ChoiceAnswer prompt={q.question} choices={q.choices} answerKey={key} value={value} handleAnswer={handleAnswer} />
+        <ChoiceAnswer
+          prompt={q.question}
+          choices={q.choices}
+          answerKey={key}
+          value={value}
+          handleAnswer={handleAnswer}
+          readOnly={readOnly}
+        />
       ) : q.type === 'field' ? (
-        <FieldAnswer prompt={q.question} answerKey={key} value={value} handleAnswer={handleAnswer} />
+        <FieldAnswer prompt={q.question} answerKey={key} value={value} handleAnswer={handleAnswer} readOnly={readOnly} />
       ) : null}
     </View>
   );
@@ -45,9 +61,10 @@ interface AnswerProps {
   answerKey: string;
   value: unknown;
   handleAnswer: HandleAnswer;
+  readOnly: boolean;
 }
 
-function ChoiceAnswer({ prompt, choices, answerKey: key, value, handleAnswer }: AnswerProps & { choices: readonly Choice[] }) {
+function ChoiceAnswer({ prompt, choices, answerKey: key, value, handleAnswer, readOnly }: AnswerProps & { choices: readonly Choice[] }) {
   return (
     <View style={styles.options} accessibilityRole="radiogroup" accessibilityLabel={prompt}>
       {choices.map((choice) => {
@@ -57,9 +74,10 @@ function ChoiceAnswer({ prompt, choices, answerKey: key, value, handleAnswer }: 
             key={`${choice.label}:${choice.value}`}
             // A tap on the selected option stores the same value again: a choice is never cleared.
             onPress={() => handleAnswer(key, 'value', choice.value)}
+            disabled={readOnly}
             accessibilityRole="radio"
             accessibilityLabel={choice.label}
-            {...a11yState({ checked: selected })}
+            {...a11yState({ checked: selected, disabled: readOnly })}
             style={styles.option}
           >
             <ChoiceMark selected={selected} />
@@ -90,7 +108,7 @@ export function ChoiceMark({ selected }: { selected: boolean }) {
  * debouncer belongs to this answer key: a write still waiting when the section closes lands all
  * the same, and the screen's store drops one that lands after the screen was left.
  */
-function FieldAnswer({ prompt, answerKey: key, value, handleAnswer }: AnswerProps) {
+function FieldAnswer({ prompt, answerKey: key, value, handleAnswer, readOnly }: AnswerProps) {
   const [text, setText] = useState(() => answerText(value));
   const [shownValue, setShownValue] = useState(value);
   // A new displayed value (a write landing, a prefill) replaces whatever the box holds.
@@ -108,6 +126,7 @@ function FieldAnswer({ prompt, answerKey: key, value, handleAnswer }: AnswerProp
         write(next);
       }}
       multiline
+      editable={!readOnly}
       placeholder={FIELD_PLACEHOLDER}
       placeholderTextColor={colors.placeholder}
       textAlignVertical="top"

@@ -4,7 +4,8 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ATTACHMENTS_TINT, AttachmentsButton, StatusBadge } from './AttachmentsButton';
 import { Card } from './Card';
 import { noteRender } from './renderProbe';
-import { colors, radius, spacing } from './theme';
+import { colors, fontSize, radius, spacing } from './theme';
+import { outboxMark, type OutboxItem } from '../model/outbox';
 import { attachmentCount, listBadge, workMarkBadge, type Pengajuan, type WorkMark } from '../model/record';
 import { shown } from '../model/text';
 
@@ -12,6 +13,8 @@ interface RecordCardProps {
   record: Pengajuan;
   /** What this device holds of the application, shown beside its status. */
   mark?: WorkMark | null;
+  /** Its work in the outbox: shown in place of the mark, with its line under the card's. */
+  queued?: OutboxItem | null;
   onPress: (record: Pengajuan) => void;
   onOpenAttachments: (record: Pengajuan) => void;
 }
@@ -20,10 +23,11 @@ interface RecordCardProps {
  * One application on the home list. The whole card is a tap target: a button laid over it, under
  * the attachments button, so that neither control holds the other and its text stays plain text.
  */
-export const RecordCard = memo(function RecordCard({ record, mark = null, onPress, onOpenAttachments }: RecordCardProps) {
+export const RecordCard = memo(function RecordCard({ record, mark = null, queued = null, onPress, onOpenAttachments }: RecordCardProps) {
   noteRender('RecordCard');
   const badge = listBadge(record.status);
   const count = attachmentCount(record);
+  const outbox = queued ? outboxMark(queued) : null;
   return (
     <Card style={styles.outer} role="article">
       <View style={styles.top}>
@@ -31,13 +35,16 @@ export const RecordCard = memo(function RecordCard({ record, mark = null, onPres
           <Text style={styles.bold}>Tipe Permohonan: {shown(record.tipe)}</Text>
           <Text style={styles.bold}>No Permohonan: {shown(record.no_permohonan)}</Text>
         </View>
-        <StatusBadge badge={badge} mark={mark ? workMarkBadge(mark) : null} />
+        <StatusBadge badge={badge} mark={outbox ? outbox.badge : mark ? workMarkBadge(mark) : null} />
       </View>
       <Text style={styles.line}>Pemohon: {shown(record.nama_pemohon)}</Text>
       <Text style={styles.line}>Fungsi Bangunan: {shown(record.fungsi_bangunan)}</Text>
       <Text style={styles.line}>Nama Bangunan: {shown(record.nama_bangunan)}</Text>
       <Text style={styles.line}>Luas Bangunan: {shown(record.luas_bangunan)} m²</Text>
       <Text style={styles.line}>Tanggal: {shown(record.created_at)}</Text>
+      {outbox?.detail ? (
+        <Text style={[styles.queued, (queued?.state === 'DITOLAK' || queued?.state === 'PERIKSA') && styles.stopped]}>{outbox.detail}</Text>
+      ) : null}
       <Pressable
         onPress={() => onPress(record)}
         accessibilityRole="button"
@@ -63,4 +70,6 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold', color: colors.text, marginBottom: spacing[0.5] },
   line: { color: colors.textSecondary, marginBottom: spacing[0.5] },
   attachmentsIcon: { width: 16, height: 16 },
+  queued: { color: colors.textMuted, fontSize: fontSize.md, marginTop: spacing[1] },
+  stopped: { color: colors.dangerText },
 });

@@ -39,6 +39,8 @@ export interface QuestionnaireSource {
   openSectionPaths: OpenSectionPaths;
   toggleSectionItem(key: string): void;
   handleAnswer: HandleAnswer;
+  /** The answers wait in the outbox: shown, not changed. */
+  queued?: unknown;
 }
 
 export type QuestionnaireStore = Pick<StoreApi<QuestionnaireSource>, 'getState' | 'getInitialState' | 'subscribe'>;
@@ -119,7 +121,17 @@ function ConnectedQuestion({
   store: QuestionnaireStore;
 }) {
   const value = useStore(store, (s) => displayedValue(s.answers, answerKey(sectionKey, qIndex)));
-  return <QuestionItem q={q} sectionKey={sectionKey} qIndex={qIndex} value={value} handleAnswer={store.getState().handleAnswer} />;
+  const readOnly = useStore(store, (s) => s.queued !== undefined && s.queued !== null);
+  return (
+    <QuestionItem
+      q={q}
+      sectionKey={sectionKey}
+      qIndex={qIndex}
+      value={value}
+      handleAnswer={store.getState().handleAnswer}
+      readOnly={readOnly}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

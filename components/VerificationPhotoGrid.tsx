@@ -11,6 +11,8 @@ interface VerificationPhotoGridProps {
   photos: readonly VerificationPhoto[];
   onDelete: (index: number) => void;
   onCaptionChange: (index: number, text: string) => void;
+  /** The work waits in the outbox: photos and captions are shown, not changed. */
+  readOnly?: boolean;
 }
 
 /** Keys that stay with a photo when a newer one is put in front of it. */
@@ -29,6 +31,7 @@ export const VerificationPhotoGrid = memo(function VerificationPhotoGrid({
   photos,
   onDelete,
   onCaptionChange,
+  readOnly = false,
 }: VerificationPhotoGridProps) {
   if (photos.length === 0) {
     return (
@@ -46,18 +49,21 @@ export const VerificationPhotoGrid = memo(function VerificationPhotoGrid({
         <View key={keys[index]} style={styles.cell}>
           <View>
             <PhotoImage uri={verificationImage(photo)} style={styles.thumb} thumbnail accessibilityLabel={`Foto verifikasi ${index + 1}`} />
-            <Pressable
-              onPress={() => onDelete(index)}
-              accessibilityRole="button"
-              accessibilityLabel={`Hapus foto ${index + 1}`}
-              style={styles.trashTouch}
-            >
-              <View style={styles.trash}>
-                <Feather name="trash" size={14} color={colors.onFill} />
-              </View>
-            </Pressable>
+            {!readOnly ? (
+              <Pressable
+                onPress={() => onDelete(index)}
+                accessibilityRole="button"
+                accessibilityLabel={`Hapus foto ${index + 1}`}
+                style={styles.trashTouch}
+              >
+                <View style={styles.trash}>
+                  <Feather name="trash" size={14} color={colors.onFill} />
+                </View>
+              </Pressable>
+            ) : null}
           </View>
           <TextInput
+            editable={!readOnly}
             value={typeof photo?.caption === 'string' ? photo.caption : ''}
             onChangeText={(text) => onCaptionChange(index, text)}
             placeholder="Keterangan"

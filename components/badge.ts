@@ -9,6 +9,10 @@ const FILLS: Record<BadgeKind, string> = {
   workStatus: colors.badgeWork,
   draft: colors.badgeDraft,
   sent: colors.badgeSent,
+  queued: colors.badgeQueued,
+  sending: colors.accent,
+  refused: colors.failedState,
+  check: colors.badgeCheck,
 };
 
 /** A badge's fill and the colour of its text on that fill. */

@@ -49,6 +49,8 @@ export const colors = {
   badgeWork: '#1700c3ff', // work screens: "pending", any other or no status
   badgeDraft: '#B45309', // home list: work in progress on this device
   badgeSent: '#0F766E', // home list: accepted from this device, the server's status not yet changed
+  badgeQueued: '#4B5563', // queued on this device, to be sent by itself (7.6:1 under white)
+  badgeCheck: '#9A3412', // queued work the inspector must look at (7.3:1 under white)
   completeBackground: '#CDEACE', // a completed top-level section
   completeText: '#256029', // a completed section's caption
   completeIcon: '#2E7D32', // the check mark of a completed section

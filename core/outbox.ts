@@ -25,29 +25,16 @@ import {
   uploadKey,
   uploadsOf,
   type OutboxEntry,
+  type OutboxItem,
   type OutboxPhoto,
   type StoredEntry,
 } from '../model/outbox';
 import { readOutboxEntry } from '../model/parse';
 import { initialListSection } from '../model/questionnaire';
 import type { Pengajuan } from '../model/record';
-import type { BackgroundSending, ListableStore, PhotoFiles, SenderLock } from '../platform/types';
+import type { BackgroundSending, ListableStore, PersistentStorage, PhotoFiles, SenderLock } from '../platform/types';
 
-/** What an entry shows: waiting for signal, sending, refused by the server, or waiting for the inspector. */
-export type OutboxState = 'ANTRIAN' | 'MENGIRIM' | 'DITOLAK' | 'PERIKSA';
-
-export interface OutboxItem {
-  id: string;
-  state: OutboxState;
-  /** While sending: the step under way, from 1, of all the entry's steps. */
-  step: { current: number; total: number } | null;
-  /** DITOLAK: the server's reason; PERIKSA: what the inspector must look at. */
-  message: string | null;
-  /** Only the questionnaire's answers wait: the verification photos can still be added and submitted. */
-  answersOnly: boolean;
-  /** When the sender tries again after a failure of the network or the server; null when it is not waiting. */
-  nextTryAt: number | null;
-}
+export type { OutboxItem, OutboxState } from '../model/outbox';
 
 /** How a submission sent at once ended, for the screen that started it. */
 export type SendOutcome =
@@ -85,9 +72,17 @@ export interface Outbox {
   countFor(inspector: string): Promise<number>;
   /** The account is gone: its entries, its drafts and their photo files leave the device. */
   forgetAccount(inspector: string, draftIds: readonly string[]): Promise<void>;
+  /**
+   * True once, when the browser refused to keep the app's storage under pressure (asked when the
+   * first work was queued): home then says that the browser may clear unsent work.
+   */
+  takeStorageWarning(): Promise<boolean>;
   /** Starts listening for what wakes the sender; gives the function that stops it. */
   start(): () => void;
 }
+
+/** Where the browser's answer about keeping the app's storage is noted, and whether home said it. */
+export const STORAGE_ANSWER_KEY = 'antrian-penyimpanan';
 
 export interface OutboxDeps {
   store: ListableStore;
@@ -105,6 +100,8 @@ export interface OutboxDeps {
   network: { current(): boolean; subscribe(listener: (online: boolean) => void): () => void };
   foreground: { onForeground(listener: () => void): () => void };
   background?: BackgroundSending;
+  /** Asked once, when the first work is queued, to keep the app's storage (the browser may clear it). */
+  persistence?: PersistentStorage;
   /**
    * How long an upload the server holds is taken as still there: a little under the server's own
    * removal age of uploads no list names, after which it is sent again before the post.
@@ -397,6 +394,18 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     return inspector ? readEntry(inspector, id) : null;
   }
 
+  /** The first work queued asks the browser to keep the app's storage; its answer is noted for home. */
+  async function askToKeep(): Promise<void> {
+    if (!deps.persistence) return;
+    try {
+      if ((await store.getItem(STORAGE_ANSWER_KEY)) !== null) return;
+      const answer = await deps.persistence.requestPersistence();
+      await store.setItem(STORAGE_ANSWER_KEY, answer);
+    } catch (error) {
+      log.warn('Gagal meminta penyimpanan tetap:', error);
+    }
+  }
+
   function base(record: Pengajuan, inspector: string) {
     return { id: String(record.id ?? ''), inspector, status: typeof record.status === 'string' ? record.status : '' };
   }
@@ -432,6 +441,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       );
       changed();
       void updateBackground();
+      void askToKeep();
     },
 
     async queueSubmission(record, photos) {
@@ -452,6 +462,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       unwritten.delete(id);
       changed();
       void updateBackground();
+      void askToKeep();
     },
 
     wake,
@@ -568,6 +579,16 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       }
       changed();
       void updateBackground();
+    },
+
+    async takeStorageWarning() {
+      try {
+        if ((await store.getItem(STORAGE_ANSWER_KEY)) !== 'refused') return false;
+        await store.setItem(STORAGE_ANSWER_KEY, 'refused-told');
+        return true;
+      } catch {
+        return false;
+      }
     },
 
     start() {

@@ -74,6 +74,22 @@ export type StoredEntry = OutboxEntry | UnreadableEntry;
 
 export const isUnreadable = (entry: StoredEntry): entry is UnreadableEntry => 'unreadable' in entry;
 
+/** What an entry shows: waiting for signal, sending, refused by the server, or waiting for the inspector. */
+export type OutboxState = 'ANTRIAN' | 'MENGIRIM' | 'DITOLAK' | 'PERIKSA';
+
+export interface OutboxItem {
+  id: string;
+  state: OutboxState;
+  /** While sending: the step under way, from 1, of all the entry's steps. */
+  step: { current: number; total: number } | null;
+  /** DITOLAK: the server's reason; PERIKSA: what the inspector must look at. */
+  message: string | null;
+  /** Only the questionnaire's answers wait: the verification photos can still be added and submitted. */
+  answersOnly: boolean;
+  /** When the sender tries again after a failure of the network or the server; null when it is not waiting. */
+  nextTryAt: number | null;
+}
+
 export const OUTBOX_KEY_PREFIX = 'antrian#';
 
 /** One key per inspector and application: two inspectors on one device never see each other's. */
@@ -93,10 +109,7 @@ export function parseOutboxKey(key: string): { inspector: string; id: string } |
 // ---------------------------------------------------------------------------------------------
 // Steps
 
-export type Step =
-  | { kind: 'answers' }
-  | { kind: 'upload'; photo: OutboxPhoto; index: number }
-  | { kind: 'post' };
+export type Step = { kind: 'answers' } | { kind: 'upload'; photo: OutboxPhoto; index: number } | { kind: 'post' };
 
 /** Every step of the entry, done or not, in the order they go. */
 export function allSteps(entry: OutboxEntry): Step[] {
@@ -177,7 +190,8 @@ export function postedLists(entry: OutboxEntry): { list_foto: PostedPhoto[]; pho
 /** The addresses an entry already has, by location: what "Kembalikan ke draft" keeps for the next try. */
 export function uploadsOf(entry: OutboxEntry): Record<string, { url: string; uploadedAt?: number }> {
   const uploads: Record<string, { url: string; uploadedAt?: number }> = {};
-  for (const photo of entry.submission?.photos ?? []) if (photo.url !== undefined) uploads[photo.location] = { url: photo.url, uploadedAt: photo.uploadedAt };
+  for (const photo of entry.submission?.photos ?? [])
+    if (photo.url !== undefined) uploads[photo.location] = { url: photo.url, uploadedAt: photo.uploadedAt };
   return uploads;
 }
 
@@ -220,4 +234,42 @@ export function backoffDelay(attempt: number, random: number, retryAfterMs?: num
   const exponential = Math.min(BACKOFF.capMs, BACKOFF.firstMs * BACKOFF.factor ** Math.min(attempt, 20));
   const jittered = Math.round(exponential * (0.5 + 0.5 * random));
   return Math.max(jittered, Math.min(retryAfterMs ?? 0, 60 * 60_000));
+}
+
+// ---------------------------------------------------------------------------------------------
+// What an entry shows
+
+/** An hour and minute in the device's own format. */
+export const clockTime = (at: number) => new Date(at).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+
+/** A date with its hour and minute in the device's own format. */
+export const dateTime = (at: number) => `${new Date(at).toLocaleDateString()} ${clockTime(at)}`;
+
+/** The mark an application's card and screens show for its entry, with the line under it. */
+export function outboxMark(item: OutboxItem): {
+  badge: { text: string; kind: 'queued' | 'sending' | 'refused' | 'check' };
+  detail: string | null;
+} {
+  switch (item.state) {
+    case 'MENGIRIM':
+      return {
+        badge: { text: item.step ? `MENGIRIM ${item.step.current}/${item.step.total}` : 'MENGIRIM', kind: 'sending' },
+        detail: null,
+      };
+    case 'DITOLAK':
+      return { badge: { text: 'DITOLAK', kind: 'refused' }, detail: item.message };
+    case 'PERIKSA':
+      return { badge: { text: 'PERIKSA', kind: 'check' }, detail: item.message };
+    case 'ANTRIAN':
+      return {
+        badge: { text: 'ANTRIAN', kind: 'queued' },
+        detail: item.nextTryAt !== null ? `Dicoba lagi pukul ${clockTime(item.nextTryAt)}` : 'Terkirim otomatis saat ada sinyal',
+      };
+  }
+}
+
+/** The band under home's header: what waits for signal, and what the inspector must look at. */
+export function outboxCounts(items: readonly OutboxItem[]): { waiting: number; toCheck: number } {
+  const waiting = items.filter((item) => item.state === 'ANTRIAN' || item.state === 'MENGIRIM').length;
+  return { waiting, toCheck: items.length - waiting };
 }

@@ -79,7 +79,19 @@ export function attachmentCount(record: Pick<Pengajuan, 'uploaded_files'>): numb
  * What a badge says, by kind: the home list's three statuses and any other, the work screens'
  * status, and what this device holds. The widgets give each kind its colours.
  */
-export type BadgeKind = 'inProcess' | 'done' | 'failed' | 'listOther' | 'workStatus' | 'draft' | 'sent';
+export type BadgeKind =
+  | 'inProcess'
+  | 'done'
+  | 'failed'
+  | 'listOther'
+  | 'workStatus'
+  | 'draft'
+  | 'sent'
+  // The outbox: waiting, sending, refused by the server, to be checked by the inspector.
+  | 'queued'
+  | 'sending'
+  | 'refused'
+  | 'check';
 
 export interface Badge {
   text: string;

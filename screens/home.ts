@@ -69,6 +69,10 @@ export interface HomeState extends AttachmentsState {
 
 const CONNECTION_HINT = 'Periksa koneksi internet Anda.';
 
+/** Said once, when the browser would not promise to keep the app's storage. */
+export const STORAGE_NOT_KEPT =
+  'Browser ini dapat menghapus berkas yang belum terkirim bila ruang penyimpanannya menipis. Buka aplikasi saat ada sinyal agar berkas segera terkirim.';
+
 /** One set of list pages: a filter and a search, asked for by a full load, a search or a refresh. */
 interface ListQuery {
   filter: HomeFilter;
@@ -244,13 +248,15 @@ export function createHomeStore(services: Services, inspector: () => string | nu
       },
 
       async refreshLocalWork() {
-        const [ids, sent] = await Promise.all([
+        const [ids, sent, warn] = await Promise.all([
           services.drafts.draftIds().catch(() => [] as string[]),
           services.drafts.sentMarks(),
+          services.outbox.takeStorageWarning().catch(() => false),
           refreshOutbox(),
         ]);
         set({ localDrafts: new Set(ids), sentHere: sent });
         forgetMovedOn();
+        if (warn) services.notice(STORAGE_NOT_KEPT);
       },
 
       async loadStatistic() {

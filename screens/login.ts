@@ -16,20 +16,27 @@ export interface LoginState {
 type LoginSession = Pick<SessionState, 'loginWithGoogle' | 'handleLoginEmail'>;
 
 export const EMAIL_REFUSED_FALLBACK = 'Login gagal. Periksa alamat email Anda.';
+/** A login tried without a network: said under the field, as the banner above says it too. */
+export const LOGIN_OFFLINE = 'Tidak ada koneksi internet';
 
-export function createLoginStore(services: Pick<Services, 'alert' | 'nav'>, session: () => LoginSession) {
+export function createLoginStore(
+  services: Pick<Services, 'alert' | 'nav'> & Partial<Pick<Services, 'network'>>,
+  session: () => LoginSession,
+) {
   return createStore<LoginState>()((set, get) => {
     /** One login at a time; a failure shows "Login gagal" with the best message there is. */
     async function run(
       login: () => Promise<LoginResult>,
-      { onSuccess, onRefused }: { onSuccess?: () => void; onRefused?: (message: string | null) => void },
+      { onSuccess, onRefused, onOffline }: { onSuccess?: () => void; onRefused?: (message: string | null) => void; onOffline?: () => void },
     ): Promise<void> {
       if (get().busy) return;
       set({ busy: true });
       const result = await login();
       set({ busy: false });
+      const offline = services.network ? !services.network.current() : false;
       if (result.ok) onSuccess?.();
-      else if (result.kind === 'failed') services.alert('Login gagal', result.message, [{ text: 'OK' }]);
+      else if (result.kind === 'failed' && offline && onOffline) onOffline();
+      else if (result.kind === 'failed') services.alert('Login gagal', offline ? LOGIN_OFFLINE : result.message, [{ text: 'OK' }]);
       else onRefused?.(result.message);
     }
 
@@ -45,6 +52,7 @@ export function createLoginStore(services: Pick<Services, 'alert' | 'nav'>, sess
         if (!get().busy) set({ emailError: null });
         return run(() => session().handleLoginEmail(get().email), {
           onRefused: (message) => set({ emailError: message ? message : EMAIL_REFUSED_FALLBACK }),
+          onOffline: () => set({ emailError: LOGIN_OFFLINE }),
         });
       },
     };

@@ -12,6 +12,7 @@ import { FormProgress } from '../../components/FormProgress';
 import { Header } from '../../components/Header';
 import { estimatedCardHeight, PhotoSegmentCard } from '../../components/PhotoSegmentCard';
 import { PhotoViewerModal } from '../../components/PhotoViewerModal';
+import { QueuedPanel } from '../../components/QueuedPanel';
 import { colors, fontSize, radius, shadows, spacing, textOn } from '../../components/theme';
 import { useScreenStore } from '../../core/useScreenStore';
 import { readRouteParams } from '../../model/parse';
@@ -24,7 +25,7 @@ export default function FotoLapanganScreen() {
   // The parameters are read once, when the screen opens.
   const store = useScreenStore((services) => createFotoLapanganStore(services, readRouteParams(params)));
 
-  const { record, segments, segmentMap, loaded, viewer } = useStore(
+  const { record, segments, segmentMap, loaded, viewer, queued } = useStore(
     store,
     useShallow((s: FotoLapanganState) => ({
       record: s.record,
@@ -32,10 +33,13 @@ export default function FotoLapanganScreen() {
       segmentMap: s.segmentMap,
       loaded: s.loaded,
       viewer: s.viewer,
+      queued: s.queued,
     })),
   );
   const actions = store.getState();
-  const locked = isLocked(record);
+  const issued = isLocked(record);
+  // An issued application, or one whose submission waits in the outbox: the photos are shown, not changed.
+  const locked = issued || queued !== null;
   const screen = useWindowDimensions();
   const firstCards = cardsFillingScreen(segments, segmentMap, screen, !locked);
 
@@ -83,6 +87,9 @@ export default function FotoLapanganScreen() {
           ListHeaderComponent={
             <>
               <ApplicationSummary store={store} />
+              {queued ? (
+                <QueuedPanel item={queued} onTakeBack={() => void actions.takeBack()} onResend={() => void actions.resend()} />
+              ) : null}
               <FormProgress done={photographedSegments(segments, segmentMap)} total={segments.length} what="berfoto" />
             </>
           }
@@ -96,7 +103,7 @@ export default function FotoLapanganScreen() {
           windowSize={5}
         />
       ) : null}
-      {!locked ? (
+      {!issued ? (
         <View style={styles.footer} pointerEvents="box-none">
           <Pressable onPress={actions.handleNext} style={styles.next} accessibilityRole="button" accessibilityLabel="Lanjut ke Kuesioner">
             <Text style={styles.nextText}>Lanjut ke Kuesioner</Text>

@@ -11,6 +11,7 @@ import { AttachmentsSheet } from '../../components/AttachmentsSheet';
 import { BackButton } from '../../components/BackButton';
 import { Button } from '../../components/Button';
 import { FooterBar } from '../../components/FooterBar';
+import { QueuedPanel } from '../../components/QueuedPanel';
 import { FormProgress } from '../../components/FormProgress';
 import { Header } from '../../components/Header';
 import { noteRender } from '../../components/renderProbe';
@@ -29,10 +30,11 @@ export default function PbgScreen() {
   const store = useScreenStore((services) => createPbgStore(services, readRouteParams(params)));
   const [renderSection] = useState(() => makeRenderSection(store));
 
-  const { busy, tree, openTopSection, completeCount } = useStore(
+  const { busy, tree, openTopSection, completeCount, queued } = useStore(
     store,
     useShallow((s: PbgState) => ({
       busy: s.busy,
+      queued: s.queued,
       tree: s.tree,
       openTopSection: s.openTopSection,
       completeCount: completeSections(s.tree, s.completion),
@@ -48,6 +50,7 @@ export default function PbgScreen() {
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView style={styles.flex} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <ApplicationSummary store={store} />
+          {queued ? <QueuedPanel item={queued} onTakeBack={() => void actions.takeBack()} onResend={() => void actions.resend()} /> : null}
           <FormProgress done={completeCount} total={tree.length} what="lengkap" />
           {tree.map((node, index) => (
             <TopSection
@@ -62,8 +65,21 @@ export default function PbgScreen() {
           ))}
         </ScrollView>
         <FooterBar>
-          <Button title="DRAFT" variant="outline" busy={busy} onPress={actions.handleSubmit} style={styles.footerButton} />
-          <Button title="SUBMIT BERKAS" variant="accent" busy={busy} onPress={actions.handleSubmit} style={styles.footerButton} />
+          {queued ? (
+            // The answers wait in the outbox: on to the verification photos, nothing posted again.
+            <Button
+              title="Lanjut ke Foto Verifikasi"
+              variant="accent"
+              icon="arrow-right"
+              onPress={actions.handleSubmit}
+              style={styles.footerButton}
+            />
+          ) : (
+            <>
+              <Button title="DRAFT" variant="outline" busy={busy} onPress={actions.handleSubmit} style={styles.footerButton} />
+              <Button title="SUBMIT BERKAS" variant="accent" busy={busy} onPress={actions.handleSubmit} style={styles.footerButton} />
+            </>
+          )}
         </FooterBar>
       </KeyboardAvoidingView>
       <AttachmentsSheet store={store} />

@@ -13,6 +13,7 @@ import { FooterBar } from '../../components/FooterBar';
 import { Header } from '../../components/Header';
 import { VerificationPhotoGrid } from '../../components/VerificationPhotoGrid';
 import { VerificationProgress } from '../../components/VerificationProgress';
+import { QueuedPanel } from '../../components/QueuedPanel';
 import { SourceButton } from '../../components/SourceButton';
 import { colors, fontSize, spacing } from '../../components/theme';
 import { useScreenStore } from '../../core/useScreenStore';
@@ -23,9 +24,15 @@ export default function VerifikasiScreen() {
   const params = useLocalSearchParams();
   // The parameters are read once, when the screen opens.
   const store = useScreenStore((services) => createVerifikasiStore(services, readRouteParams(params)));
-  const { photos, overlay, progressCurrent, progressTotal } = useStore(
+  const { photos, overlay, progressCurrent, progressTotal, queued } = useStore(
     store,
-    useShallow((s) => ({ photos: s.photos, overlay: s.overlay, progressCurrent: s.progressCurrent, progressTotal: s.progressTotal })),
+    useShallow((s) => ({
+      photos: s.photos,
+      overlay: s.overlay,
+      progressCurrent: s.progressCurrent,
+      progressTotal: s.progressTotal,
+      queued: s.queued,
+    })),
   );
   const actions = store.getState();
 
@@ -38,25 +45,35 @@ export default function VerifikasiScreen() {
 
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <ApplicationSummary store={store} />
+        {queued ? <QueuedPanel item={queued} onTakeBack={() => void actions.takeBack()} onResend={() => void actions.resend()} /> : null}
 
         <Card style={styles.card}>
           <View style={styles.topBar}>
             <Text style={styles.title} accessibilityRole="header">
               List Gambar Verifikasi Lapangan
             </Text>
-            <View style={styles.sources}>
-              <SourceButton icon="camera" label="Camera" onPress={() => void actions.handlePickImage('camera')} />
-              <SourceButton icon="image" label="Galeri" onPress={() => void actions.handlePickImage('gallery')} />
-            </View>
+            {!queued ? (
+              <View style={styles.sources}>
+                <SourceButton icon="camera" label="Camera" onPress={() => void actions.handlePickImage('camera')} />
+                <SourceButton icon="image" label="Galeri" onPress={() => void actions.handlePickImage('gallery')} />
+              </View>
+            ) : null}
           </View>
-          <VerificationPhotoGrid photos={photos} onDelete={actions.confirmDelete} onCaptionChange={actions.setCaption} />
+          <VerificationPhotoGrid
+            photos={photos}
+            onDelete={actions.confirmDelete}
+            onCaptionChange={actions.setCaption}
+            readOnly={queued !== null}
+          />
         </Card>
       </ScrollView>
 
-      <FooterBar>
-        <Button title="DRAFT" variant="secondary" style={styles.footerButton} onPress={() => void actions.saveOffline()} />
-        <Button title="SUBMIT BERKAS" style={styles.footerButton} onPress={() => void actions.sendtoServer()} />
-      </FooterBar>
+      {!queued ? (
+        <FooterBar>
+          <Button title="DRAFT" variant="secondary" style={styles.footerButton} onPress={() => void actions.saveOffline()} />
+          <Button title="SUBMIT BERKAS" style={styles.footerButton} onPress={() => void actions.sendtoServer()} />
+        </FooterBar>
+      ) : null}
 
       <AttachmentsSheet store={store} />
     </SafeAreaView>

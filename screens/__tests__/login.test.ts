@@ -1,5 +1,5 @@
 import type { LoginResult } from '../../core/session';
-import { deferred, fakeUi } from '../../test-utils/fakeServices';
+import { deferred, fakeNetwork, fakeUi } from '../../test-utils/fakeServices';
 import { createLoginStore, EMAIL_REFUSED_FALLBACK } from '../login';
 
 const SIGNED_IN: LoginResult = { ok: true };
@@ -88,5 +88,23 @@ describe('login screen', () => {
     ]);
     expect(ui.alerts[0].buttons).toHaveLength(1);
     expect(store.getState().busy).toBe(false);
+  });
+});
+
+describe('login without a network', () => {
+  const NO_ANSWER: LoginResult = { ok: false, kind: 'failed', message: 'Tidak ada jawaban dari server.' };
+
+  it.each([
+    ['offline: the e-mail field says so, no alert', false, 'Tidak ada koneksi internet', []],
+    ['online but unanswered: the alert, as before', true, null, [['Login gagal', 'Tidak ada jawaban dari server.']]],
+  ])('%s', async (_name, online, fieldText, alerts) => {
+    const ui = fakeUi();
+    const store = createLoginStore({ ...ui, network: fakeNetwork(online) }, () => ({
+      loginWithGoogle: async () => NO_ANSWER,
+      handleLoginEmail: async () => NO_ANSWER,
+    }));
+    await store.getState().handleEmailLogin();
+    expect(store.getState().emailError).toBe(fieldText);
+    expect(ui.alerts.map((a) => [a.title, a.message])).toEqual(alerts);
   });
 });

@@ -1,0 +1,57 @@
+import { useEffect } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useStore } from 'zustand';
+
+import { MIN_TOUCH } from './a11y';
+import { colors, fontSize, radius, shadows, spacing } from './theme';
+import { noticeQueue } from '../core/noticeQueue';
+
+/** How long a notice stays before it goes by itself. */
+export const NOTICE_MS = 6000;
+
+/**
+ * The newest short notice, at the foot of every screen for a few seconds: read out by screen
+ * readers as it comes, gone at a tap or by itself, never in the way of what lies beneath.
+ */
+export function NoticeHost() {
+  const notice = useStore(noticeQueue, (s) => s.notices[s.notices.length - 1]);
+  const insets = useSafeAreaInsets();
+  const { dismiss } = noticeQueue.getState();
+  useEffect(() => {
+    if (!notice) return;
+    const timer = setTimeout(() => dismiss(notice.id), NOTICE_MS);
+    return () => clearTimeout(timer);
+  }, [notice, dismiss]);
+  return (
+    <View pointerEvents="box-none" style={[styles.layer, { bottom: insets.bottom + spacing[4] }]} role="status" aria-live="polite">
+      {notice ? (
+        <Pressable
+          key={notice.id}
+          onPress={() => dismiss(notice.id)}
+          accessibilityRole="button"
+          accessibilityLabel={notice.text}
+          accessibilityHint="Ketuk untuk menutup"
+          style={styles.notice}
+        >
+          <Text style={styles.text}>{notice.text}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', left: spacing[4], right: spacing[4], alignItems: 'center' },
+  notice: {
+    maxWidth: 480,
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
+    backgroundColor: colors.offlineBanner,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing[4],
+    paddingVertical: spacing[3],
+    ...shadows.floating,
+  },
+  text: { color: colors.onFill, fontSize: fontSize.base },
+});
