@@ -68,9 +68,16 @@ export function fakeDepartment(origin = 'http://127.0.0.1:9') {
     if (Array.isArray(body.list_foto)) {
       const posted = body.list_foto as { url: string; caption: string }[];
       const missing = posted.map((p) => p.url).filter((url) => !stored.has(url));
-      if (missing.length > 0) return { status: 422, body: { status: false, message: `${missing.length} foto tidak ada di server.`, data: { missing_urls: missing } } };
+      if (missing.length > 0)
+        return {
+          status: 422,
+          body: { status: false, message: `${missing.length} foto tidak ada di server.`, data: { missing_urls: missing } },
+        };
       const kept = lists.get(id) ?? { list_foto: [], photoMaps: [] };
-      lists.set(id, { list_foto: join(kept.list_foto, posted), photoMaps: join(kept.photoMaps, body.photoMaps as { url: string; caption: string }[]) });
+      lists.set(id, {
+        list_foto: join(kept.list_foto, posted),
+        photoMaps: join(kept.photoMaps, body.photoMaps as { url: string; caption: string }[]),
+      });
       accepted.push({ id, kind: 'photos', body });
       return { status: 200, body: { status: true, message: 'Data berhasil disimpan.' } };
     }

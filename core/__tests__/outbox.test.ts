@@ -87,7 +87,7 @@ function setup(options: { kv?: ReturnType<typeof listableStore>; server?: Return
 
 /** The inspector's full round: the answers that got no answer, then the submission. */
 async function queueAll(outbox: ReturnType<typeof setup>['outbox']) {
-  await outbox.queueAnswers(RECORD, { 'a__0': { value: 1 } });
+  await outbox.queueAnswers(RECORD, { a__0: { value: 1 } });
   await outbox.queueSubmission(RECORD, PHOTOS);
 }
 
@@ -107,7 +107,7 @@ describe('the outbox sends queued work', () => {
     expect(server.requests.map((r) => r.path)).toEqual(['/answer', '/upload', '/upload', '/upload', '/answer']);
     // Each upload carries its photo's key; the answers go with the shipped tree.
     expect(new Set(server.requests.filter((r) => r.key).map((r) => r.key)).size).toBe(3);
-    expect(server.accepted[0].body).toMatchObject({ answers: { 'a__0': { value: 1 } } });
+    expect(server.accepted[0].body).toMatchObject({ answers: { a__0: { value: 1 } } });
     expect(Array.isArray((server.accepted[0].body as { questions: unknown }).questions)).toBe(true);
     expect(server.lists.get('12')?.list_foto.map((p) => p.caption)).toEqual(['Foto v1', 'Foto v2', '1-1. Identitas Pemilik']);
     expect([...kv.data.keys()]).toEqual(['terkirim']);
@@ -123,10 +123,16 @@ describe('the outbox sends queued work', () => {
     ['a server error at the final post', 'http500', '/answer', 1, { state: 'ANTRIAN' }],
     ['a busy server at the first upload', 'busy', '/upload', 0, { state: 'ANTRIAN' }],
     ['a refused upload', 'refuse', '/upload', 1, { state: 'DITOLAK', message: 'Ditolak (uji).' }],
-    ['an application closed under the final post', 'closed', '/answer', 1, {
-      state: 'DITOLAK',
-      message: 'Pengajuan ini sudah terbit dan tidak dapat diubah lagi.',
-    }],
+    [
+      'an application closed under the final post',
+      'closed',
+      '/answer',
+      1,
+      {
+        state: 'DITOLAK',
+        message: 'Pengajuan ini sudah terbit dan tidak dapat diubah lagi.',
+      },
+    ],
   ])('%s', async (_name, fault, path, skip, expected) => {
     const { server, outbox, network, state, settle } = setup();
     for (let i = 0; i < skip; i++) server.arm('none', path);
