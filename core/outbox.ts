@@ -355,11 +355,13 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       if (watcher) watcher.result = outcome;
       if (outcome.kind === 'refused') await halt(stored, 'refused', outcome.message);
       if (outcome.kind === 'check') await halt(stored, 'check', outcome.message);
-      changed();
       if (outcome.kind === 'transient') {
+        // The cards say when it tries next.
         schedule(outcome.retryAfterMs);
+        changed();
         return;
       }
+      changed();
       if (outcome.kind === 'signed-out') return;
     }
     attempt = 0;

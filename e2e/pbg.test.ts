@@ -176,7 +176,7 @@ describe('questionnaire', () => {
 });
 
 describe('questionnaire: progress and a submit that does not go through', () => {
-  it('counts complete sections, and says "Gagal" when the answers do not arrive; the answers stay', async () => {
+  it('counts complete sections; a refusal says "Gagal" and keeps the answers, no answer queues them and goes on', async () => {
     const list = (await api('/pengajuan?page=1&per_page=50')).data as Pengajuan[];
     const record = list.find((r) => String(r.tipe).toUpperCase() !== 'PBG' && r.status !== 'terbit' && r.id !== 33 && !r.answers);
     assert.ok(record, 'an open application without answers');
@@ -188,26 +188,36 @@ describe('questionnaire: progress and a submit that does not go through', () => 
     await option(page, ONE.questioner![0].question, 'Ya').click();
     await page.getByText(`1 dari ${total} bagian lengkap`).waitFor();
 
-    const cases = [
-      // The reply comes after the app's 10 s time-out: no answer, no reason given.
-      { arm: () => stack.fault('delay', '/answer'), text: 'Jawaban belum terkirim. Periksa koneksi internet Anda, lalu coba lagi.' },
-      { arm: () => stack.fault('refuse', '/answer'), text: 'Unggahan ditolak (uji).' },
-    ];
-    for (const [n, { arm, text }] of cases.entries()) {
-      await arm();
-      await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
-      const alert = page.getByRole('alert');
-      await alert.waitFor({ timeout: 15000 });
-      if (n === 0) {
-        await shot(page, 'pbg-submit-failed');
-        await expectAccessible(page, 'questionnaire submit failed');
-      }
-      assert.equal(await alert.innerText(), `Gagal\n${text}\nOK`);
-      await alert.getByRole('button', { name: 'OK' }).click();
-      assert.equal(new URL(page.url()).pathname, `/pbg/${record.id}`);
-      assert.equal(await option(page, ONE.questioner![0].question, 'Ya').getAttribute('aria-checked'), 'true');
-      await page.getByText(`1 dari ${total} bagian lengkap`).waitFor();
+    // The server says no: its reason, and the screen stays with the answers for another try.
+    await stack.fault('refuse', '/answer');
+    await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+    const alert = page.getByRole('alert');
+    await alert.waitFor();
+    await shot(page, 'pbg-submit-failed');
+    await expectAccessible(page, 'questionnaire submit failed');
+    assert.equal(await alert.innerText(), 'Gagal\nUnggahan ditolak (uji).\nOK');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    assert.equal(new URL(page.url()).pathname, `/pbg/${record.id}`);
+    assert.equal(await option(page, ONE.questioner![0].question, 'Ya').getAttribute('aria-checked'), 'true');
+    await page.getByText(`1 dari ${total} bagian lengkap`).waitFor();
+
+    // No answer (the reply comes after the app's 10 s time-out): the post waits in the outbox and
+    // the verification photos open as after a success, with a notice; the post then goes by itself.
+    const before = (await answerPosts()).length;
+    await stack.fault('delay', '/answer');
+    await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+    await page.waitForURL('**/pbg/verifikasi**', { timeout: 15000 });
+    await page.getByRole('status').getByText('Jawaban tersimpan dan terkirim otomatis saat ada sinyal.').waitFor();
+    await expectAccessible(page, 'verification after queued answers');
+    for (let tries = 0; (await answerPosts()).length === before; tries++) {
+      assert.ok(tries < 100, 'the queued answers reach the server');
+      await page.waitForTimeout(200);
     }
+    const posted = (await answerPosts()).slice(before);
+    assert.deepEqual(
+      posted.map((p) => [p.id, p.body.answers[`${ONE.caption}__0`]]),
+      [[record.id, { value: 1 }]],
+    );
     await page.context().close();
   });
 });

@@ -282,7 +282,7 @@ describe('verification photos in the browser', () => {
     ['http500', 'fails with 500'],
     ['delay', 'runs past the time-out'],
   ] as const) {
-    it(`an upload that ${name} on the second of three: "Gagal mengirim data ke server.", nothing posted; the next try succeeds`, async () => {
+    it(`an upload that ${name} on the second of three: "Gagal mengirim data ke server.", home, and the outbox sends the rest by itself`, async () => {
       const page = await stack.newPage();
       const id = freshIds[fault === 'http500' ? 2 : 3];
       await openDirect(page, id);
@@ -298,9 +298,14 @@ describe('verification photos in the browser', () => {
       assert.match(await alertShown(page, 'Error'), /Gagal mengirim data ke server\./);
       assert.equal((await receivedSince(since)).answers.length, 0);
       assert.ok(await draftOf(page, id));
+      // The work waits in the outbox; the screen has given way to home, where its card says so.
+      await page.waitForURL((u) => u.pathname === '/');
 
-      await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
-      await alertShown(page, 'Berhasil');
+      // The outbox tries again by itself at the end of its wait: only what the server lacks.
+      for (let tries = 0; (await receivedSince(since)).answers.length === 0; tries++) {
+        assert.ok(tries < 150, 'the queued submission goes by itself');
+        await page.waitForTimeout(200);
+      }
       const { answers, uploads } = await receivedSince(since);
       assert.equal(answers.length, 1);
       assert.equal(answers[0].body.list_foto.length, 3);
@@ -378,9 +383,11 @@ describe('verification photos in the browser', () => {
 
     const since = await mark();
     await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
-    // The server takes only JPEG content, so the photo is refused loudly rather than left out.
-    assert.match(await alertShown(page, 'Error'), /Gagal mengirim data ke server\./);
+    // The server takes only JPEG content, so the photo is refused loudly rather than left out, and
+    // the work stays an editable draft on the screen.
+    assert.match(await alertShown(page, 'Gagal'), /JPEG/);
     assert.equal((await receivedSince(since)).answers.length, 0);
+    await page.getByRole('button', { name: 'SUBMIT BERKAS' }).waitFor();
     await page.close();
   });
 });

@@ -209,6 +209,14 @@ describe('work kept through a reload, the back button and a reopened tab', () =>
 });
 
 describe('a submission tried again sends each photo once', () => {
+  /** Waits until the server has accepted `count` final posts since `mark`: the outbox's own tries. */
+  async function untilPosted(mark: number, count: number): Promise<void> {
+    for (let tries = 0; (await receivedSince(mark)).answers.length < count; tries++) {
+      assert.ok(tries < 150, `${count} accepted post(s) since the failure`);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+
   it('after an upload that failed at photo 2 of 3', async () => {
     const id = pbgIds[0];
     const page = await stack.newPage();
@@ -220,8 +228,9 @@ describe('a submission tried again sends each photo once', () => {
     assert.match(await alertShown(page, 'Error'), /Gagal mengirim data ke server\./);
     assert.equal((await receivedSince(mark)).answers.length, 0);
 
-    await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
-    await alertShown(page, 'Berhasil');
+    // Home, and the outbox sends the rest by itself at the end of its wait.
+    await page.waitForURL((u) => u.pathname === '/');
+    await untilPosted(mark, 1);
     const { uploads, answers } = await receivedSince(mark);
     assert.equal(uploads.length, 3);
     assert.deepEqual(
@@ -241,8 +250,8 @@ describe('a submission tried again sends each photo once', () => {
     await stack.fault('holdReply', '/answer');
     await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
     assert.match(await alertShown(page, 'Error'), /Gagal mengirim data ke server\./);
-    await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
-    await alertShown(page, 'Berhasil');
+    await page.waitForURL((u) => u.pathname === '/');
+    await untilPosted(mark, 2);
 
     const { uploads, answers } = await receivedSince(mark);
     assert.equal(uploads.length, 2);
