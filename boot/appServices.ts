@@ -55,6 +55,7 @@ function outboxStandIn(load: () => Promise<Outbox>): Outbox {
       countFor: true,
       forgetAccount: true,
       takeStorageWarning: true,
+      runInBackground: true,
     }),
     subscribe(listener) {
       let stop: (() => void) | null = null;

@@ -60,6 +60,11 @@ export interface Outbox {
   /** Starts a run unless one is under way here (it then looks again when it ends). */
   wake(): void;
   /**
+   * A run the system gave the app in the background, until `deadline`: no step starts when less
+   * than a request's time-out is left; what is left goes at the next run.
+   */
+  runInBackground(deadline: number): Promise<void>;
+  /**
    * Runs now and waits until this application's entry went or stopped, with `onUpload` told of each
    * upload of it as it starts (from 1, of the uploads still to go).
    */
@@ -112,6 +117,9 @@ export interface OutboxDeps {
 /** The local server removes uploads that no list names after a day; an hour of margin. */
 export const KEPT_UPLOAD_MS = 23 * 3600_000;
 
+/** What a step may take at most: the request's time-out, and a little more for writing its result. */
+export const STEP_RESERVE_MS = 12_000;
+
 export const UPLOAD_REFUSED_MESSAGE = 'Gagal mengunggah foto. Data belum dikirim, silakan coba lagi.';
 export const POST_REFUSED_MESSAGE = 'Gagal menyimpan ke server.';
 export const ANSWERS_REFUSED_MESSAGE = 'Jawaban ditolak server.';
@@ -144,6 +152,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   let timer: ReturnType<typeof setTimeout> | null = null;
   let running: Promise<void> | null = null;
   let again = false;
+  /** The end of the background run under way, if this is one. */
+  let deadline: number | null = null;
   /** Who waits for an entry sent at once: told of its uploads, and of how it ended. */
   const watchers = new Map<string, { onUpload?: (current: number, total: number) => void; result?: EntryResult }>();
 
@@ -264,6 +274,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       for (const step of steps) {
         if (!isPending(entry, step, deps.now(), deps.keptUploadMs)) continue;
         if (cancelled.has(entry.id)) return { kind: 'cancelled' };
+        // A background run near its end starts nothing it might not finish.
+        if (deadline !== null && deps.now() > deadline - STEP_RESERVE_MS) return { kind: 'cancelled' };
         // Sent only with its own inspector's session.
         if (deps.inspector() !== entry.inspector) return { kind: 'signed-out' };
         sending = { id: entry.id, current: progressOf(entry, deps.now(), deps.keptUploadMs).done + 1, total: steps.length };
@@ -468,6 +480,16 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     },
 
     wake,
+
+    async runInBackground(end) {
+      deadline = end;
+      try {
+        wake();
+        while (running) await running;
+      } finally {
+        deadline = null;
+      }
+    },
 
     async sendNow(id, onUpload) {
       const watcher: { onUpload?: (current: number, total: number) => void; result?: EntryResult } = { onUpload };

@@ -322,3 +322,22 @@ describe('the inspector and the outbox', () => {
     expect(removed.sort()).toEqual([...PHOTOS.map((p) => p.location), 'file:///docs/d.jpg'].sort());
   });
 });
+
+describe('a run in the background', () => {
+  it('starts no step when less than a request and its write are left; the rest goes at the next run', async () => {
+    const { server, outbox } = setup();
+    await outbox.queueSubmission(RECORD, PHOTOS);
+    // Each upload takes 5 s of the run's 20 s.
+    const upload = server.ops.uploadPhoto;
+    server.ops.uploadPhoto = async (...args) => {
+      jest.setSystemTime(Date.now() + 5_000);
+      return upload(...args);
+    };
+    await outbox.runInBackground(Date.now() + 20_000);
+    expect(server.requests.map((r) => r.path)).toEqual(['/upload', '/upload']);
+    expect((await outbox.items()).map((i) => i.state)).toEqual(['ANTRIAN']);
+    await outbox.runInBackground(Date.now() + 60_000);
+    await expect(outbox.items()).resolves.toEqual([]);
+    expect(server.stored.size).toBe(3);
+  });
+});
