@@ -1,0 +1,59 @@
+import type { SenderLock } from './types';
+
+/** The lock's name in the browser: the service worker asks `navigator.locks.query()` for it before it takes over. */
+export const SENDER_LOCK_NAME = 'outbox-sender';
+
+/** The part of the Web Locks API the sender uses. */
+export interface WebLocks {
+  request<T>(name: string, callback: (lock: unknown) => Promise<T>): Promise<T>;
+  request<T>(name: string, options: { ifAvailable: true }, callback: (lock: unknown) => Promise<T>): Promise<T>;
+}
+
+const NOT_GRANTED = Symbol('not granted');
+
+/**
+ * One run at a time in this page, for browsers without the Web Locks API (it needs a secure
+ * context: an address over plain http other than localhost has none). Other tabs are not kept out.
+ */
+function pageMutex(): SenderLock {
+  let pending = 0;
+  let tail: Promise<unknown> = Promise.resolve();
+  return {
+    run<T>(task: () => Promise<T>, { wait }: { wait: boolean }): Promise<T | null> {
+      if (pending > 0 && !wait) return Promise.resolve(null);
+      pending += 1;
+      const result = tail.then(task).finally(() => {
+        pending -= 1;
+      });
+      tail = result.catch(() => undefined);
+      return result;
+    },
+  };
+}
+
+/**
+ * The outbox's one sender across every tab of this origin (and its service worker): an exclusive
+ * Web Lock held while the task runs, which the browser lets go when the task settles or the tab
+ * closes. `locks` is read at each run: undefined means the API is missing, and a page-only lock stands in.
+ */
+export function createWebSenderLock(locks: () => WebLocks | undefined): SenderLock {
+  let fallback: SenderLock | null = null;
+  return {
+    async run<T>(task: () => Promise<T>, { wait }: { wait: boolean }): Promise<T | null> {
+      const api = locks();
+      if (!api) {
+        fallback ??= pageMutex();
+        return fallback.run(task, { wait });
+      }
+      if (wait) return api.request(SENDER_LOCK_NAME, () => task());
+      const result = await api.request<T | typeof NOT_GRANTED>(SENDER_LOCK_NAME, { ifAvailable: true }, (lock) =>
+        lock === null ? Promise.resolve(NOT_GRANTED) : task(),
+      );
+      return result === NOT_GRANTED ? null : result;
+    },
+  };
+}
+
+export const senderLock: SenderLock = createWebSenderLock(() =>
+  typeof navigator === 'undefined' ? undefined : (navigator as { locks?: WebLocks }).locks,
+);
