@@ -1,5 +1,4 @@
 import type * as DebugLogModule from '../../core/debugLog';
-import type { LogEntry } from '../../core/debugLog';
 import type * as BackgroundSendingModule from '../backgroundSending';
 import * as webBody from '../backgroundSending.web';
 
@@ -35,7 +34,7 @@ interface Started {
   /** What the system runs: the task as the module defined it. */
   task: () => Promise<number>;
   /** What the module wrote to its start's debug log as warnings. */
-  warnings: () => LogEntry[];
+  warnings: () => DebugLogModule.LogEntry[];
 }
 
 /** A fresh start of the JS, with or without the packages' native modules in the build. */
