@@ -1,7 +1,4 @@
-import type { SenderLock } from './types';
-
-/** The lock's name in the browser: the service worker asks `navigator.locks.query()` for it before it takes over. */
-export const SENDER_LOCK_NAME = 'outbox-sender';
+import { OUTBOX_LOCK_NAME, type SenderLock } from './types';
 
 /** The part of the Web Locks API the sender uses. */
 export interface WebLocks {
@@ -32,8 +29,8 @@ function pageMutex(): SenderLock {
 }
 
 /**
- * The outbox's one sender across every tab of this origin (and its service worker): an exclusive
- * Web Lock held while the task runs, which the browser lets go when the task settles or the tab
+ * The outbox's one sender across every tab of this origin: an exclusive Web Lock held while the
+ * task runs (a new build of the web app takes over only while no page holds it), which the browser lets go when the task settles or the tab
  * closes. `locks` is read at each run: undefined means the API is missing, and a page-only lock stands in.
  */
 export function createWebSenderLock(locks: () => WebLocks | undefined): SenderLock {
@@ -45,8 +42,8 @@ export function createWebSenderLock(locks: () => WebLocks | undefined): SenderLo
         fallback ??= pageMutex();
         return fallback.run(task, { wait });
       }
-      if (wait) return api.request(SENDER_LOCK_NAME, () => task());
-      const result = await api.request<T | typeof NOT_GRANTED>(SENDER_LOCK_NAME, { ifAvailable: true }, (lock) =>
+      if (wait) return api.request(OUTBOX_LOCK_NAME, () => task());
+      const result = await api.request<T | typeof NOT_GRANTED>(OUTBOX_LOCK_NAME, { ifAvailable: true }, (lock) =>
         lock === null ? Promise.resolve(NOT_GRANTED) : task(),
       );
       return result === NOT_GRANTED ? null : result;

@@ -1,6 +1,6 @@
 import { memoryStore } from '../../test-utils/memoryStore';
 import { createPhoneSenderLock, LEASE_KEY, LEASE_MS } from '../senderLock';
-import { createWebSenderLock, SENDER_LOCK_NAME, type WebLocks } from '../senderLock.web';
+import { createWebSenderLock, type WebLocks } from '../senderLock.web';
 import type { SenderLock } from '../types';
 
 /** A task that runs until told to finish, and says whether it has started. */
@@ -111,14 +111,13 @@ describe.each<[string, () => SenderLock]>([
 });
 
 describe('the browser lock', () => {
-  it('is the Web Lock named for the service worker, asked for only if free when the run must not wait', async () => {
+  it('is the Web Lock a new build checks before it takes over, asked for only if free when the run must not wait', async () => {
     const locks = fakeWebLocks();
     const lock = createWebSenderLock(() => locks);
     const task = heldTask(1);
     const run = lock.run(task.run, { wait: true });
     await settle();
-    expect([...locks.held]).toEqual([SENDER_LOCK_NAME]);
-    expect(SENDER_LOCK_NAME).toBe('outbox-sender');
+    expect([...locks.held]).toEqual(['outbox-sender']);
     await lock.run(() => Promise.resolve(2), { wait: false });
     expect(locks.requested).toEqual([
       { name: 'outbox-sender', ifAvailable: false },
