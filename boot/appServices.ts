@@ -10,6 +10,7 @@ import { settings } from '../core/settings';
 import type { Outbox } from '../core/outbox';
 import { showNotice } from '../core/noticeQueue';
 import { showAlert } from '../platform/alert';
+import { setBackgroundHandler } from '../platform/backgroundSending';
 import { credentialStore } from '../platform/credentials';
 import { googleSignIn } from '../platform/googleSignIn';
 import { keyValueStore } from '../platform/keyValue';
@@ -37,6 +38,18 @@ function sendsUploadKeys(origin: string): boolean {
   } catch {
     return false;
   }
+}
+
+/** Resolves once the stored sign-in has been read (the session is no longer loading). */
+function sessionRestored(session: SessionStore): Promise<void> {
+  if (!session.getState().loading) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = session.subscribe((state) => {
+      if (state.loading) return;
+      stop();
+      resolve();
+    });
+  });
 }
 
 /**
@@ -225,6 +238,11 @@ function appRuntime(): AppRuntimeParts {
       ready.setAuthToken(token);
       // From here on every screen finds the real ones; the stand-ins above only forward to them.
       Object.assign(services, ready.services);
+      // The system's background runs send the outbox, once the stored sign-in is read.
+      setBackgroundHandler(async (deadline) => {
+        await sessionRestored(session);
+        await ready.services.outbox.runInBackground(deadline);
+      });
       return ready;
     },
   };

@@ -207,6 +207,23 @@ export function readStoredObject(stored: string): Record<string, unknown> | null
   return parsed.ok && isPlainObject(parsed.value) ? parsed.value : null;
 }
 
+/** Who runs the outbox on the phone, and until when (ms since the epoch) unless renewed. */
+export interface SenderLease {
+  holder: string;
+  until: number;
+}
+
+const leaseSchema = objectWith({ holder: pipe(string(), nonEmpty()), until: pipe(number(), finite()) });
+
+/** The stored sender lease; anything unreadable counts as no lease, so a torn write never locks the outbox. */
+export function readLease(stored: string | null): SenderLease | null {
+  if (!stored) return null;
+  const parsed = parseJsonText(stored);
+  if (!parsed.ok) return null;
+  const result = safeParse(leaseSchema, parsed.value);
+  return result.success ? { holder: result.output.holder, until: result.output.until } : null;
+}
+
 /** The notes of accepted submissions: an object of texts; anything else is no note. */
 export function readSentMarks(stored: string | null, log: ParseLog): Record<string, string> {
   if (!stored) return {};

@@ -1,15 +1,30 @@
-import { AppState } from 'react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import type { AppActivity } from './types';
 
-/** Interim: the app state turning "active". */
-export const appActivity: AppActivity = {
-  onForeground(listener) {
-    let last = AppState.currentState;
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active' && last !== 'active') listener();
-      last = state;
-    });
-    return () => subscription.remove();
-  },
-};
+/** The part of React Native's AppState the foreground signal reads. */
+export interface AppStateSource {
+  currentState: AppStateStatus | null | undefined;
+  addEventListener(type: 'change', listener: (state: AppStateStatus) => void): { remove(): void };
+}
+
+/**
+ * A return to the foreground is a change of the app state to "active" from any other state. The
+ * state at subscription is no return (the outbox runs at start by itself), and a repeated "active"
+ * is none either.
+ */
+export function createAppActivity(appState: AppStateSource): AppActivity {
+  return {
+    onForeground(listener) {
+      let last = appState.currentState;
+      const subscription = appState.addEventListener('change', (state) => {
+        const was = last;
+        last = state;
+        if (state === 'active' && was !== 'active') listener();
+      });
+      return () => subscription.remove();
+    },
+  };
+}
+
+export const appActivity: AppActivity = createAppActivity(AppState);

@@ -1,6 +1,6 @@
 import type { AppActivity } from './types';
 
-/** Interim: the tab shown again. */
+/** The tab shown again: the page's visibility turning "visible". */
 export const appActivity: AppActivity = {
   onForeground(listener) {
     const onChange = () => {

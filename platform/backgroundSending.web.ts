@@ -1,5 +1,13 @@
 import type { BackgroundSending } from './types';
 
-/** A browser runs no background task: the outbox sends while a tab is open. */
-export const backgroundSending: BackgroundSending = { setWanted: async () => {} };
-export function setBackgroundHandler(_run: (deadline: number) => Promise<void>): void {}
+/** What the phone's background runs call. */
+export type BackgroundHandler = (deadline: number) => Promise<void>;
+
+export function setBackgroundHandler(_run: BackgroundHandler): void {}
+
+export function setBackgroundHandlerLoader(_load: () => Promise<unknown>): void {}
+
+/** The browser sends only while a tab of the app is open: nothing to register. */
+export const backgroundSending: BackgroundSending = {
+  setWanted: async () => {},
+};

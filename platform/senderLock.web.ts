@@ -1,9 +1,56 @@
 import { OUTBOX_LOCK_NAME, type SenderLock } from './types';
 
-/** Interim: the Web Locks API. */
-export const senderLock: SenderLock = {
-  async run(task, { wait }) {
-    if (typeof navigator === 'undefined' || !navigator.locks) return task();
-    return navigator.locks.request(OUTBOX_LOCK_NAME, wait ? {} : { ifAvailable: true }, async (lock) => (lock ? task() : null));
-  },
-};
+/** The part of the Web Locks API the sender uses. */
+export interface WebLocks {
+  request<T>(name: string, callback: (lock: unknown) => Promise<T>): Promise<T>;
+  request<T>(name: string, options: { ifAvailable: true }, callback: (lock: unknown) => Promise<T>): Promise<T>;
+}
+
+const NOT_GRANTED = Symbol('not granted');
+
+/**
+ * One run at a time in this page, for browsers without the Web Locks API (it needs a secure
+ * context: an address over plain http other than localhost has none). Other tabs are not kept out.
+ */
+function pageMutex(): SenderLock {
+  let pending = 0;
+  let tail: Promise<unknown> = Promise.resolve();
+  return {
+    run<T>(task: () => Promise<T>, { wait }: { wait: boolean }): Promise<T | null> {
+      if (pending > 0 && !wait) return Promise.resolve(null);
+      pending += 1;
+      const result = tail.then(task).finally(() => {
+        pending -= 1;
+      });
+      tail = result.catch(() => undefined);
+      return result;
+    },
+  };
+}
+
+/**
+ * The outbox's one sender across every tab of this origin: an exclusive Web Lock held while the
+ * task runs (a new build of the web app takes over only while no page holds it), which the browser lets go when the task settles or the tab
+ * closes. `locks` is read at each run: undefined means the API is missing, and a page-only lock stands in.
+ */
+export function createWebSenderLock(locks: () => WebLocks | undefined): SenderLock {
+  let fallback: SenderLock | null = null;
+  return {
+    async run<T>(task: () => Promise<T>, { wait }: { wait: boolean }): Promise<T | null> {
+      const api = locks();
+      if (!api) {
+        fallback ??= pageMutex();
+        return fallback.run(task, { wait });
+      }
+      if (wait) return api.request(OUTBOX_LOCK_NAME, () => task());
+      const result = await api.request<T | typeof NOT_GRANTED>(OUTBOX_LOCK_NAME, { ifAvailable: true }, (lock) =>
+        lock === null ? Promise.resolve(NOT_GRANTED) : task(),
+      );
+      return result === NOT_GRANTED ? null : result;
+    },
+  };
+}
+
+export const senderLock: SenderLock = createWebSenderLock(() =>
+  typeof navigator === 'undefined' ? undefined : (navigator as { locks?: WebLocks }).locks,
+);

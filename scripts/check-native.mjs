@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Generates the Android and iOS projects the way a phone build does (`expo prebuild`, no install,
 // offline) into a temporary copy of the app and checks what a user of the build is asked for:
-// the Android permissions, the iOS permission texts, and that both carry app.json's version.
+// the Android permissions, the iOS permission texts and background work, and that both carry
+// app.json's version.
 // Fails with every offending entry named. The copy is removed whatever happens.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -19,7 +20,29 @@ const ANDROID_PERMISSIONS = {
   'android.permission.ACCESS_FINE_LOCATION': 'the position stamped on each photo (expo-location asks for fine and coarse together)',
   'android.permission.ACCESS_COARSE_LOCATION': 'the same position when the user grants only an approximate one',
   'android.permission.ACCESS_NETWORK_STATE':
-    "expo-image's own manifest (its image loader watches the connection); granted at install, no prompt",
+    "expo-image's own manifest (its image loader watches the connection) and WorkManager's (a background run waits for a network); granted at install, no prompt",
+  'android.permission.WAKE_LOCK': "WorkManager's manifest: the phone stays awake while the outbox's background run sends; no prompt",
+  'android.permission.RECEIVE_BOOT_COMPLETED': "WorkManager's manifest: the background run is scheduled again after a restart; no prompt",
+  'android.permission.FOREGROUND_SERVICE':
+    "WorkManager's manifest, for work that shows a notification; the outbox's run never does, and it needs no type of its own; no prompt",
+};
+
+/**
+ * Manifests Gradle merges in from Maven libraries, which no file under node_modules shows: each
+ * with the version its permissions were read from. A package that asks for another version makes
+ * the check fail until that version's manifest is read and the list here follows it.
+ */
+const MAVEN_MANIFESTS = {
+  'androidx.work:work-runtime': {
+    name: 'WorkManager',
+    version: '2.9.1',
+    permissions: [
+      'android.permission.WAKE_LOCK',
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+      'android.permission.FOREGROUND_SERVICE',
+    ],
+  },
 };
 
 /** Permissions that must stay out even when a library's manifest asks for them. */
@@ -39,6 +62,17 @@ const IOS_USAGE_KEYS = {
   NSLocationWhenInUseUsageDescription: 'the position stamped on each photo, while the app is open',
   NSLocalNetworkUsageDescription:
     'development builds only: the dev client finds the development server (stripped from release builds, see below)',
+};
+
+/** Every iOS background mode the build may declare: what adds it, and what needs it (null: nothing, but harmless). */
+const IOS_BACKGROUND_MODES = {
+  processing: { from: "expo-background-task's config plugin", neededFor: "the outbox's background run (a BGProcessingTask)" },
+  fetch: { from: "expo-task-manager's config plugin, which prebuild applies by itself", neededFor: null },
+};
+
+/** Every task identifier iOS may let the app schedule, each with the feature that needs it. */
+const IOS_BACKGROUND_TASK_IDS = {
+  'com.expo.modules.backgroundtask.processing': "the outbox's background run (expo-background-task's one identifier)",
 };
 
 // The dev client strips its local-network text from non-Debug builds, but only a text that names it.
@@ -106,11 +140,8 @@ function manifestPermissions(file) {
   return [...text.matchAll(/<uses-permission(?:-sdk-23)?\b([^>]*)>/g)].map((m) => attributes(m[1]));
 }
 
-/**
- * Library manifests merged into the app at build time: each installed package's android/src/main
- * (debug-only manifests stay out: they reach development builds only).
- */
-function libraryManifests() {
+/** Each installed package folder (scoped ones and those nested one level down too). */
+function installedPackages() {
   const found = [];
   const visit = (dir, depth) => {
     let names;
@@ -126,12 +157,37 @@ function libraryManifests() {
         visit(pkg, depth);
         continue;
       }
-      const manifest = path.join(pkg, 'android', 'src', 'main', 'AndroidManifest.xml');
-      if (fs.existsSync(manifest)) found.push({ pkg: path.relative(path.join(root, 'node_modules'), pkg), manifest });
+      found.push({ pkg: path.relative(path.join(root, 'node_modules'), pkg), dir: pkg });
       if (depth === 0) visit(path.join(pkg, 'node_modules'), 1);
     }
   };
   visit(path.join(root, 'node_modules'), 0);
+  return found;
+}
+
+/**
+ * Library manifests merged into the app at build time: each installed package's android/src/main
+ * (debug-only manifests stay out: they reach development builds only).
+ */
+function libraryManifests(packages) {
+  return packages
+    .map(({ pkg, dir }) => ({ pkg, manifest: path.join(dir, 'android', 'src', 'main', 'AndroidManifest.xml') }))
+    .filter(({ manifest }) => fs.existsSync(manifest));
+}
+
+/** The Maven libraries of MAVEN_MANIFESTS that packages' Android builds depend on, with who asks for which version. */
+function mavenLibraries(packages) {
+  const found = [];
+  for (const { pkg, dir } of packages) {
+    const gradle = path.join(dir, 'android', 'build.gradle');
+    if (!fs.existsSync(gradle)) continue;
+    const text = fs.readFileSync(gradle, 'utf8');
+    for (const coordinate of Object.keys(MAVEN_MANIFESTS)) {
+      const escaped = coordinate.replace(/[.:]/g, (c) => `\\${c}`);
+      for (const m of text.matchAll(new RegExp(`['"]${escaped}(?:-ktx)?:([^'"]+)['"]`, 'g')))
+        found.push({ pkg, coordinate, version: m[1] });
+    }
+  }
   return found;
 }
 
@@ -141,10 +197,22 @@ function checkAndroid(dir, version, problems) {
   /** name -> where it comes from */
   const held = new Map();
   for (const e of appEntries) if (!blocked.has(e['android:name'])) held.set(e['android:name'], 'the app manifest');
-  for (const { pkg, manifest } of libraryManifests()) {
+  const packages = installedPackages();
+  for (const { pkg, manifest } of libraryManifests(packages)) {
     for (const e of manifestPermissions(manifest)) {
       const name = e['android:name'];
       if (!blocked.has(name) && !held.has(name)) held.set(name, `${pkg}'s manifest`);
+    }
+  }
+  for (const { pkg, coordinate, version } of mavenLibraries(packages)) {
+    const library = MAVEN_MANIFESTS[coordinate];
+    if (version !== library.version) {
+      problems.push(
+        `${pkg} builds with ${coordinate}:${version}, but the permissions listed for ${library.name} are those of ${library.version}: read that version's manifest and update MAVEN_MANIFESTS`,
+      );
+    }
+    for (const name of library.permissions) {
+      if (!blocked.has(name) && !held.has(name)) held.set(name, `${library.name}'s manifest (${coordinate}, a dependency of ${pkg})`);
     }
   }
   for (const [name, from] of held) {
@@ -210,13 +278,35 @@ function checkIos(dir, version, problems) {
     }
   }
   const background = Array.isArray(plist.UIBackgroundModes) ? plist.UIBackgroundModes : [];
-  if (background.includes('location')) problems.push('iOS declares background location (UIBackgroundModes has "location")');
+  for (const mode of background) {
+    if (!Object.hasOwn(IOS_BACKGROUND_MODES, mode))
+      problems.push(`iOS declares the background mode "${mode}" (UIBackgroundModes), which no feature of the app needs`);
+  }
+  for (const [mode, { neededFor }] of Object.entries(IOS_BACKGROUND_MODES)) {
+    if (neededFor && !background.includes(mode))
+      problems.push(`iOS lacks the background mode "${mode}" (UIBackgroundModes), needed for ${neededFor}`);
+  }
+  const taskIds = Array.isArray(plist.BGTaskSchedulerPermittedIdentifiers) ? plist.BGTaskSchedulerPermittedIdentifiers : [];
+  for (const id of taskIds) {
+    if (!Object.hasOwn(IOS_BACKGROUND_TASK_IDS, id))
+      problems.push(`iOS lets the app schedule the background task "${id}", which no feature of the app runs`);
+  }
+  for (const [id, neededFor] of Object.entries(IOS_BACKGROUND_TASK_IDS)) {
+    if (!taskIds.includes(id))
+      problems.push(`iOS lacks the background task identifier "${id}" (BGTaskSchedulerPermittedIdentifiers), needed for ${neededFor}`);
+  }
   if (plist.CFBundleShortVersionString !== version) {
     problems.push(`iOS CFBundleShortVersionString is "${plist.CFBundleShortVersionString}", app.json's version is "${version}"`);
   }
   if (plist.CFBundleVersion !== version)
     problems.push(`iOS CFBundleVersion is "${plist.CFBundleVersion}", app.json's version is "${version}"`);
-  return texts.map(([key, text]) => `${key}: ${text}`).sort();
+  return {
+    prompts: texts.map(([key, text]) => `${key}: ${text}`).sort(),
+    background: [
+      ...background.map((mode) => `UIBackgroundModes: ${mode}`),
+      ...taskIds.map((id) => `BGTaskSchedulerPermittedIdentifiers: ${id}`),
+    ],
+  };
 }
 
 function main() {
@@ -232,13 +322,13 @@ function main() {
   process.once('SIGTERM', onSignal);
   const problems = [];
   let permissions;
-  let prompts;
+  let ios;
   try {
     copyApp(dir);
     prebuild(dir, 'android', problems);
     prebuild(dir, 'ios', problems);
     permissions = checkAndroid(dir, version, problems);
-    prompts = checkIos(dir, version, problems);
+    ios = checkIos(dir, version, problems);
   } finally {
     cleanUp();
   }
@@ -248,7 +338,8 @@ function main() {
     process.exit(1);
   }
   console.log(`Android permissions:\n${permissions.map((p) => `  ${p}`).join('\n')}`);
-  console.log(`iOS permission texts:\n${prompts.map((p) => `  ${p}`).join('\n')}`);
+  console.log(`iOS permission texts:\n${ios.prompts.map((p) => `  ${p}`).join('\n')}`);
+  console.log(`iOS background work:\n${ios.background.map((p) => `  ${p}`).join('\n')}`);
   console.log(`native projects ok (version ${version}, ${seconds} s)`);
 }
 
