@@ -11,11 +11,12 @@ import { noticeQueue } from '../core/noticeQueue';
 export const NOTICE_MS = 6000;
 
 /**
- * The newest short notice, at the foot of every screen for a few seconds: read out by screen
- * readers as it comes, gone at a tap or by itself, never in the way of what lies beneath.
+ * The short notices, one after another, at the foot of every screen for a few seconds each: read
+ * out by screen readers as each comes, gone at a tap or by itself, never in the way of what lies
+ * beneath.
  */
 export function NoticeHost() {
-  const notice = useStore(noticeQueue, (s) => s.notices[s.notices.length - 1]);
+  const notice = useStore(noticeQueue, (s) => s.notices[0]);
   const insets = useSafeAreaInsets();
   const { dismiss } = noticeQueue.getState();
   useEffect(() => {

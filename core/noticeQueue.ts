@@ -2,7 +2,8 @@ import { createStore } from 'zustand/vanilla';
 
 /**
  * Short notices that need no answer ("it goes by itself when there is signal"), drawn by the root
- * layout's notice host for a few seconds, the newest in front. Unlike an alert, nothing waits on them.
+ * layout's notice host for a few seconds each, oldest first. Unlike an alert, nothing waits on them.
+ * A notice already waiting is not added twice, and only the last few wait.
  */
 export interface Notice {
   id: number;
@@ -19,11 +20,14 @@ interface NoticeQueueState {
 }
 
 let nextId = 1;
+const MAX_WAITING = 3;
 
 export const noticeQueue = createStore<NoticeQueueState>()((set, get) => ({
   notices: [],
   show(text) {
-    set({ notices: [...get().notices.filter((n) => n.text !== text), { id: nextId++, text }] });
+    const waiting = get().notices;
+    if (waiting.some((n) => n.text === text)) return;
+    set({ notices: [...waiting, { id: nextId++, text }].slice(-MAX_WAITING) });
   },
   dismiss(id) {
     set({ notices: get().notices.filter((n) => n.id !== id) });

@@ -242,7 +242,8 @@ export function createHomeStore(services: Services, inspector: () => string | nu
             online = now;
             if (back && (get().staleSince !== null || get().listFailed)) void get().loadData();
           }),
-          services.outbox.subscribe(() => void refreshOutbox()),
+          // Work sent by itself leaves its draft and gets its TERKIRIM mark: the cards follow.
+          services.outbox.subscribe(() => void get().refreshLocalWork()),
         );
         await get().loadData();
       },
