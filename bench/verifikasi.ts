@@ -21,7 +21,8 @@ import { createServerOps } from '../core/serverOps';
 import type { SegmentPhotoMap, VerificationPhoto } from '../model/photos';
 import { flattenCaptions, initialListSection } from '../model/questionnaire';
 import { draftForStorage } from '../model/record';
-import type { ListableStore, SenderLock } from '../platform/types';
+import { localMutex } from '../platform/mutex';
+import type { ListableStore } from '../platform/types';
 import { createVerifikasiStore } from '../screens/verifikasi';
 import type { BenchContext, BenchRow } from './types';
 import { benchServer, DEMO_EMAIL, launch, median, ROOT } from './util';
@@ -183,18 +184,6 @@ function memoryKeyValue(): ListableStore {
   };
 }
 
-/** One sender at a time within the bench. */
-function benchLock(): SenderLock {
-  let tail: Promise<unknown> = Promise.resolve();
-  return {
-    run(task) {
-      const turn = tail.then(task);
-      tail = turn.catch(() => {});
-      return turn;
-    },
-  };
-}
-
 /**
  * The app's own submission of 20 photos against a local server in test mode: the real client and
  * server operations, the upload part read from disk as the phone's system does from the photo's
@@ -238,7 +227,7 @@ async function submissionRig(photo: Buffer) {
     server: () => ops,
     drafts,
     photoFiles: benchPhotos,
-    lock: benchLock(),
+    lock: localMutex(),
     log,
     now: Date.now,
     random: Math.random,

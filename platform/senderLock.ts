@@ -1,6 +1,7 @@
 import { log } from '../core/debugLog';
 import { readLease, type SenderLease } from '../model/parse';
 import { keyValueStore } from './keyValue';
+import { localMutex } from './mutex';
 import type { KeyValueStore, SenderLock } from './types';
 
 /** Where the phone keeps the sender lease: the app's own store, which every JS runtime of the app reads. */
@@ -94,19 +95,11 @@ export function createPhoneSenderLock({ store, holder = newHolder(), now = Date.
     }
   }
 
-  let pending = 0;
-  let tail: Promise<unknown> = Promise.resolve();
+  // One run at a time in this runtime first; then the lease, against the app's other runtimes.
+  const local = localMutex();
   return {
     run<T>(task: () => Promise<T>, { wait }: { wait: boolean }): Promise<T | null> {
-      if (pending > 0 && !wait) return Promise.resolve(null);
-      pending += 1;
-      const result = tail
-        .then(() => hold(task, wait))
-        .finally(() => {
-          pending -= 1;
-        });
-      tail = result.catch(() => undefined);
-      return result;
+      return local.run(() => hold(task, wait), { wait });
     },
   };
 }

@@ -1,3 +1,4 @@
+import { localMutex } from './mutex';
 import { OUTBOX_LOCK_NAME, type SenderLock } from './types';
 
 /** The part of the Web Locks API the sender uses. */
@@ -7,26 +8,6 @@ export interface WebLocks {
 }
 
 const NOT_GRANTED = Symbol('not granted');
-
-/**
- * One run at a time in this page, for browsers without the Web Locks API (it needs a secure
- * context: an address over plain http other than localhost has none). Other tabs are not kept out.
- */
-function pageMutex(): SenderLock {
-  let pending = 0;
-  let tail: Promise<unknown> = Promise.resolve();
-  return {
-    run<T>(task: () => Promise<T>, { wait }: { wait: boolean }): Promise<T | null> {
-      if (pending > 0 && !wait) return Promise.resolve(null);
-      pending += 1;
-      const result = tail.then(task).finally(() => {
-        pending -= 1;
-      });
-      tail = result.catch(() => undefined);
-      return result;
-    },
-  };
-}
 
 /**
  * The outbox's one sender across every tab of this origin: an exclusive Web Lock held while the
@@ -39,7 +20,9 @@ export function createWebSenderLock(locks: () => WebLocks | undefined): SenderLo
     async run<T>(task: () => Promise<T>, { wait }: { wait: boolean }): Promise<T | null> {
       const api = locks();
       if (!api) {
-        fallback ??= pageMutex();
+        // Without the Web Locks API (it needs a secure context: an address over plain http other
+        // than localhost has none) one run at a time in this page; other tabs are not kept out.
+        fallback ??= localMutex();
         return fallback.run(task, { wait });
       }
       if (wait) return api.request(OUTBOX_LOCK_NAME, () => task());

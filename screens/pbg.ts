@@ -174,29 +174,22 @@ export function createPbgStore(services: Services, route: RouteParams) {
           return;
         }
         set({ busy: true });
-        // Without a network nothing is tried: the post waits in the outbox and goes by itself.
-        if (!services.network.current()) {
+        /** The post waits in the outbox and goes by itself; the verification opens as after a success. */
+        const queueAndGoOn = async () => {
           const kept = await queueAnswers(record, answers);
           set({ busy: false });
           if (kept && !left) {
             services.notice(ANSWERS_QUEUED);
             openNext();
           }
-          return;
-        }
+        };
+        // Without a network nothing is tried.
+        if (!services.network.current()) return queueAndGoOn();
         const body: QuestionnaireBody = { answers, questions: initialListSection };
         // A failure has been logged by the server operation; the answers stay for another try.
         const reply = await services.server.postPengajuanAnswer(record.id ?? 0, body);
-        if (!reply.ok && reply.kind === 'no-answer') {
-          // No answer (no signal, the time-out): the post waits in the outbox, as if offline.
-          const kept = await queueAnswers(record, answers);
-          set({ busy: false });
-          if (kept && !left) {
-            services.notice(ANSWERS_QUEUED);
-            openNext();
-          }
-          return;
-        }
+        // No answer (no signal, the time-out): as if offline.
+        if (!reply.ok && reply.kind === 'no-answer') return queueAndGoOn();
         set({ busy: false });
         if (left) return;
         if (reply.ok) openNext();

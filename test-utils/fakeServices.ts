@@ -9,6 +9,7 @@ import type { Href } from 'expo-router';
 import { applicationParams, type ApplicationRoute } from '../core/applicationRoutes';
 import type { Navigator, Services } from '../core/services';
 import { toTransferForm } from '../model/record';
+import { localMutex } from '../platform/mutex';
 import type {
   AlertButton,
   ImagePickerAdapter,
@@ -58,25 +59,7 @@ export function fakeUi() {
 }
 
 /** One sender at a time, in memory: what the browser's lock or the phone's lease give. */
-export function memoryLock(): SenderLock {
-  let tail: Promise<unknown> = Promise.resolve();
-  let held = false;
-  return {
-    async run(task, { wait }) {
-      if (!wait && held) return null;
-      const turn = tail.then(async () => {
-        held = true;
-        try {
-          return await task();
-        } finally {
-          held = false;
-        }
-      });
-      tail = turn.catch(() => {});
-      return turn;
-    },
-  };
-}
+export const memoryLock = (): SenderLock => localMutex();
 
 /** The inspector the fakes are signed in as. */
 export const FAKE_INSPECTOR = 'inspektur@tavoruma.example';

@@ -1,7 +1,6 @@
 import { fakeDepartment, type DepartmentFault } from '../../test-utils/fakeDepartment';
-import { FAKE_NOW, fakeNetwork, fakePhotoFiles } from '../../test-utils/fakeServices';
+import { FAKE_NOW, fakeNetwork, fakePhotoFiles, memoryLock } from '../../test-utils/fakeServices';
 import { listableStore } from '../../test-utils/memoryStore';
-import type { SenderLock } from '../../platform/types';
 import { clearLog, log } from '../debugLog';
 import { createDraftStore } from '../drafts';
 import { createOutbox, KEPT_UPLOAD_MS, type OutboxItem } from '../outbox';
@@ -14,27 +13,6 @@ const PHOTOS = ['v1', 'v2', 's1'].map((name, i) => ({
   caption: i < 2 ? `Foto ${name}` : '1-1. Identitas Pemilik',
   name: `foto ${name}`,
 }));
-
-/** One sender at a time, in memory: what the browser's lock or the phone's lease give. */
-function memoryLock(): SenderLock {
-  let tail: Promise<unknown> = Promise.resolve();
-  let held = false;
-  return {
-    async run(task, { wait }) {
-      if (!wait && held) return null;
-      const turn = tail.then(async () => {
-        held = true;
-        try {
-          return await task();
-        } finally {
-          held = false;
-        }
-      });
-      tail = turn.catch(() => {});
-      return turn;
-    },
-  };
-}
 
 function setup(options: { kv?: ReturnType<typeof listableStore>; server?: ReturnType<typeof fakeDepartment>; files?: Set<string> } = {}) {
   const server = options.server ?? fakeDepartment();
