@@ -1,9 +1,9 @@
 import { clearLog, getLogEntries } from '../../core/debugLog';
 import { PhotoNotKept, STORAGE_FULL_REASON, type ImagePickerAdapter, type PhotoFiles } from '../../platform/types';
 import { ok, type FakeReply } from '../../test-utils/fakeHttp';
-import { deferred, fakePhotoFiles, fakePicker, fakeServer, fakeServices, type fakeUi } from '../../test-utils/fakeServices';
+import { deferred, fakeNetwork, fakePhotoFiles, fakePicker, fakeServer, fakeServices, type fakeUi } from '../../test-utils/fakeServices';
 import { memoryStore } from '../../test-utils/memoryStore';
-import { createVerifikasiStore, type VerifikasiState } from '../verifikasi';
+import { createVerifikasiStore, QUEUE_NOT_SAVED, QUEUED_OFFLINE, type VerifikasiState } from '../verifikasi';
 
 const PARAMS = {
   id: '12',
@@ -37,6 +37,8 @@ interface Options {
   exists?: PhotoFiles['exists'];
   /** The verification photos of the draft that `withWork` stores. */
   list?: unknown[];
+  /** The device's network at the start (online unless said). */
+  online?: boolean;
 }
 
 function setup(options: Options = {}) {
@@ -65,6 +67,7 @@ function setup(options: Options = {}) {
       photoFiles,
       images: { resizeToJpeg: options.resize ?? (async (uri: string) => uri) },
       now: () => 1_700_000_000_000,
+      network: fakeNetwork(options.online ?? true),
     },
     { kv: memoryStore(options.stored ?? {}, options.failing ?? {}) },
   );
@@ -577,6 +580,34 @@ describe('SUBMIT BERKAS', () => {
       },
     ]);
     expect(alertsOf(ui)).toEqual([['Berhasil', 'Semua foto berhasil diunggah.']]);
+  });
+
+  it('a store that cannot take the outbox entry says "Gagal menyimpan antrian"; the draft stays, nothing is sent', async () => {
+    const { store, ui, kv, uploaded, posts } = withWork();
+    await store.getState().load();
+    const before = kv.data.get('verifikasi_12');
+    const setItem = kv.setItem;
+    kv.setItem = async (key, value) => {
+      if (key.startsWith('antrian#')) throw new Error('store full');
+      return setItem(key, value);
+    };
+    await store.getState().sendtoServer();
+    expect(alertsOf(ui)).toEqual([['Gagal menyimpan antrian', QUEUE_NOT_SAVED]]);
+    expect(uploaded).toEqual([]);
+    expect(posts()).toEqual([]);
+    expect(kv.data.get('verifikasi_12')).toBe(before);
+    expect(ui.routes).toEqual([]);
+  });
+
+  it('with no network at the tap tries nothing: home at once, with a notice, and the entry waits', async () => {
+    const { store, ui, uploaded, outbox } = withWork({ online: false });
+    await store.getState().load();
+    await store.getState().sendtoServer();
+    expect(uploaded).toEqual([]);
+    expect(ui.alerts).toEqual([]);
+    expect(ui.notices).toEqual([QUEUED_OFFLINE]);
+    expect(ui.routes).toEqual([{ op: 'reset', pathname: '/', params: undefined }]);
+    expect((await outbox.items()).map((i) => [i.id, i.state])).toEqual([['12', 'ANTRIAN']]);
   });
 
   it('ignores a second tap while a submission runs', async () => {
