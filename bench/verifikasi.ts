@@ -291,11 +291,19 @@ async function submissionRig(photo: Buffer) {
         body: body === undefined ? undefined : JSON.stringify(body),
       })
     ).json();
+  // Its waits after a failure end with the bench: nothing of it runs into the next one.
+  const stopOutbox = outbox.start();
   const close = async () => {
+    stopOutbox();
     rmSync(folder, { recursive: true, force: true });
     await server.close();
   };
-  return { prepare, submit, raw, control, close };
+  /** The outbox's own next try of what a failed "SUBMIT BERKAS" left queued; true when it went. */
+  const retry = async () => {
+    await outbox.sendNow(String(target.id));
+    return !(await kv.getItem(`verifikasi_${target.id}`));
+  };
+  return { prepare, submit, retry, raw, control, close };
 }
 
 async function submitBenchmark(photo: Buffer): Promise<BenchRow> {
@@ -346,7 +354,7 @@ async function resumedSubmitBenchmark(photo: Buffer): Promise<BenchRow> {
     const mark = await seqNow();
     await rig.control('fault', { kind: 'http500', path: '/upload', skip: 11 });
     if (await rig.submit()) throw new Error('the first try should have failed');
-    if (!(await rig.submit())) throw new Error('the second try did not complete');
+    if (!(await rig.retry())) throw new Error('the second try did not complete');
     const uploads = ((await rig.control('received')).data as { seq: number; kind: string; bytes: number }[]).filter(
       (e) => e.kind === 'upload' && e.seq > mark,
     );

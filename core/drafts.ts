@@ -57,12 +57,10 @@ export function draftKey(id: unknown, now: () => number): string {
 
 /** The next stored draft: the record, with the work it does not own as it is stored. */
 export function mergeDraft(stored: StoredDraft | null, record: DraftRecord, own: readonly WorkField[]): StoredDraft {
-  const next = draftForStorage(record);
-  if (!stored) return next;
-  for (const field of WORK_FIELDS) {
-    if (own.includes(field)) continue;
-    if (Object.hasOwn(stored, field)) next[field] = stored[field];
-  }
+  // Work the record does not own is taken as stored, not written out afresh from the record.
+  const fromStore = (field: WorkField) => stored !== null && !own.includes(field) && Object.hasOwn(stored, field);
+  const next = draftForStorage(record, (field) => !fromStore(field));
+  for (const field of WORK_FIELDS) if (stored && fromStore(field)) next[field] = stored[field];
   return next;
 }
 

@@ -58,13 +58,16 @@ export type StoredDraft = Record<string, unknown>;
  * A draft as it is written: the segment photos and the answers as JSON text (as the store has
  * always held them), everything else as it is.
  */
-export function draftForStorage(draft: DraftRecord): StoredDraft {
-  const { photosMap, answers, ...rest } = draft;
-  const stored: StoredDraft = { ...rest };
-  if (photosMap !== undefined) stored.photosMap = JSON.stringify(photosMap);
-  if (answers !== undefined) stored.answers = JSON.stringify(answers);
+export function draftForStorage(draft: DraftRecord, taken: (field: WorkField) => boolean = () => true): StoredDraft {
+  const stored: StoredDraft = {};
+  for (const [field, value] of Object.entries(draft)) {
+    if (isWorkField(field) && !taken(field)) continue;
+    stored[field] = (field === 'photosMap' || field === 'answers') && value !== undefined ? JSON.stringify(value) : value;
+  }
   return stored;
 }
+
+const isWorkField = (field: string): field is WorkField => (WORK_FIELDS as readonly string[]).includes(field);
 
 /** The fields of a draft that hold the inspector's work, each owned by one screen. */
 export const WORK_FIELDS = ['photosMap', 'list_foto', 'answers', 'uploads', 'uploadedAt', 'sent'] as const;
