@@ -516,4 +516,23 @@ describe('the outbox on home', () => {
     expect(store.getState().outbox.map((i) => [i.id, i.state])).toEqual([['99', 'ANTRIAN']]);
     store.getState().dispose();
   });
+
+  it('work that went by itself while home is shown turns its card from DRAFT to TERKIRIM, with no other step', async () => {
+    const { ops: server } = fakeClientOps(async ({ path, query }) =>
+      path === '/statistic' ? STATS : path === '/answer/11' ? { status: true, data: null } : page(Number(query.page), 1),
+    );
+    const kv = listableStore({ verifikasi_11: '{"id":11}' });
+    const { services } = fakeServices({ server }, { kv });
+    const store = createHomeStore(services, () => FAKE_INSPECTOR);
+    await store.getState().open();
+    await store.getState().refreshLocalWork();
+    expect([...store.getState().localDrafts]).toEqual(['11']);
+
+    await services.outbox.queueSubmission({ id: '11', status: 'proses', uploaded_files: [] }, []);
+    await services.outbox.sendNow('11');
+    await flush();
+    expect(store.getState()).toMatchObject({ outbox: [], sentHere: { '11': 'proses' } });
+    expect([...store.getState().localDrafts]).toEqual([]);
+    store.getState().dispose();
+  });
 });
