@@ -439,6 +439,17 @@ describe('tapping a record', () => {
     ]);
   });
 
+  it('"terbit" with work of this device in the outbox opens its screen, where the work can be taken back', async () => {
+    const { store, ui, services } = setup(async () => page(1, 1));
+    await store.getState().open();
+    await services.outbox.queueSubmission({ id: '3', status: 'proses', uploaded_files: [] }, []);
+    await flush();
+    store.getState().openRecord({ ...record(3, { status: 'terbit' }), uploaded_files: [] });
+    expect(ui.alerts).toEqual([]);
+    expect(ui.routes.map((r) => r.pathname)).toEqual(['/fotoLapangan/[id]']);
+    store.getState().dispose();
+  });
+
   it('the attachments button opens the viewer with the files and the name, and closes it', () => {
     const { store, ui } = setup(async () => page(1, 1));
     store.getState().openAttachments({ uploaded_files: [{ name: 'a' }, { name: 'b' }, { name: 'c' }] });
