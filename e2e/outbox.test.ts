@@ -389,14 +389,19 @@ describe('work finished offline goes by itself', () => {
 describe('home with no network', () => {
   it('after a reload shows the kept cards with "Data terakhir diperbarui" and no alert; the network back reloads it once', async (t) => {
     const { context, page } = await signedIn(t);
-    const shownOnline = await page.getByRole('button', { name: /^Pengajuan / }).allInnerTexts();
+    const shown = () =>
+      page.getByRole('button', { name: /^Pengajuan / }).evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label')));
+    const tiles = () =>
+      page.getByLabel(/^(Proses|Izin Terbit|Gagal): /).evaluateAll((all) => all.map((tile) => tile.getAttribute('aria-label')));
+    const online = { cards: await shown(), tiles: await tiles() };
+    assert.ok(online.cards.length > 0 && online.tiles.length === 3);
     await context.setOffline(true);
     await page.reload();
     const stale = page.getByText(/^Data terakhir diperbarui \d/);
     await stale.waitFor();
-    assert.deepEqual(await page.getByRole('button', { name: /^Pengajuan / }).allInnerTexts(), shownOnline);
+    // The cards and the tiles as home last saw them, with no alert.
+    assert.deepEqual({ cards: await shown(), tiles: await tiles() }, online);
     assert.equal(await page.getByRole('alert').count(), 0);
-    assert.doesNotMatch((await page.getByLabel(/^Proses: /).getAttribute('aria-label')) ?? '', /: -$/);
     await shot(page, 'outbox-home-offline');
 
     const loads: string[] = [];
@@ -407,7 +412,6 @@ describe('home with no network', () => {
     await context.setOffline(false);
     await stale.waitFor({ state: 'detached' });
     // Nothing marks the absence of a second reload: a moment's quiet after the first shows it.
-    await page.waitForLoadState('networkidle');
     await page.waitForTimeout(1000);
     assert.deepEqual(loads.sort(), ['/api/selvantor/pengajuan?page=1&search=&per_page=10', '/api/selvantor/statistic']);
     assert.equal(await page.getByRole('alert').count(), 0);
