@@ -323,7 +323,7 @@ export async function runOutboxBenchmarks(ctx: BenchContext): Promise<BenchRow[]
           value: kib(run.uploadedBytes),
           floor: kib(run.photoBytes),
           unit: 'KiB',
-          note: `${run.uploads} uploads; ${which}; floor: each photo once; least possible ${((PHOTOS + lost) / PHOTOS).toFixed(2)} (a lost reply's photo goes again)`,
+          note: `${run.uploads} uploads; ${which}; floor: each photo once${lost === 0 ? '; aim 1.00' : `; least possible ${((PHOTOS + lost) / PHOTOS).toFixed(2)}, as a photo whose reply is lost goes again`}`,
         },
         {
           name: '  photo bytes the server stored',
