@@ -26,7 +26,7 @@ import { buildServiceWorker } from '../scripts/build-sw.mjs';
 const RUNS = 5;
 
 /** The slow line: bytes per millisecond each way, and the time one way. */
-const LINE = { downPerMs: 1_600_000 / 8 / 1000, upPerMs: 750_000 / 8 / 1000, oneWayMs: 75 };
+export const LINE = { downPerMs: 1_600_000 / 8 / 1000, upPerMs: 750_000 / 8 / 1000, oneWayMs: 75 };
 
 /** Bytes are handed on in slices of this size, so that connections share the line finely. */
 const SLICE = 4096;
@@ -118,7 +118,7 @@ async function slowLine(target: () => number) {
 }
 
 /** The local server serving `webRoot` behind its own slow line; the browser knows only the line. */
-async function servedOverSlowLine(webRoot: string) {
+export async function servedOverSlowLine(webRoot: string) {
   let serverPort = 0;
   const line = await slowLine(() => serverPort);
   const url = `http://127.0.0.1:${line.port}`;

@@ -8,6 +8,7 @@ import { runPbgBenchmarks } from './pbg';
 import { runFotoLapanganBenchmarks } from './fotoLapangan';
 import { runStartupBenchmarks } from './startup';
 import { runOfflineBenchmarks } from './offline';
+import { runOutboxBenchmarks } from './outbox';
 import type { BenchContext, BenchRow } from './types';
 import { CHROMIUM_ARGS, findChromium, ROOT } from './util';
 
@@ -16,6 +17,7 @@ type Suite = [string, (ctx: BenchContext) => Promise<BenchRow[]>];
 const SUITES: Suite[] = [
   ['start-up', runStartupBenchmarks],
   ['offline', runOfflineBenchmarks],
+  ['outbox', runOutboxBenchmarks],
   ['home', runHomeBenchmarks],
   ['verifikasi', runVerifikasiBenchmarks],
   ['pbg', runPbgBenchmarks],

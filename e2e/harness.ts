@@ -172,6 +172,48 @@ export async function signIn(page: Page, url: string, email = DEMO_EMAIL): Promi
   await page.waitForURL((u) => u.pathname === '/');
 }
 
+/** Waits until a service worker controls the page: its precache is complete then, so the app opens offline. */
+export async function workerInControl(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, { timeout: 30_000 });
+}
+
+/**
+ * What the browser keeps of the app's photos (IndexedDB), each key with its size in bytes: the
+ * photos under their "file://" locations and their small copies under "thumbnail:…".
+ */
+export function devicePhotos(page: Page): Promise<{ key: string; bytes: number }[]> {
+  return page.evaluate(async () => {
+    // Opening a database that is not there would create it empty, and the app's own opening would
+    // then find no store in it.
+    if (!(await indexedDB.databases()).some((db) => db.name === 'inspeksi-foto')) return [];
+    return new Promise<{ key: string; bytes: number }[]>((resolve, reject) => {
+      const open = indexedDB.open('inspeksi-foto');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        const found: { key: string; bytes: number }[] = [];
+        if (!db.objectStoreNames.contains('photos')) {
+          db.close();
+          resolve(found);
+          return;
+        }
+        const walk = db.transaction('photos').objectStore('photos').openCursor();
+        walk.onerror = () => reject(walk.error);
+        walk.onsuccess = () => {
+          const at = walk.result;
+          if (!at) {
+            db.close();
+            resolve(found);
+            return;
+          }
+          found.push({ key: String(at.key), bytes: at.value instanceof Blob ? at.value.size : 0 });
+          at.continue();
+        };
+      };
+    });
+  });
+}
+
 /**
  * JPEGs drawn in the page (a gradient and a large letter each), so that the repository holds no
  * image files. `quality` is the encoder's, from 0 to 1.

@@ -316,7 +316,10 @@ export function createHomeStore(services: Services, inspector: () => string | nu
       },
 
       openRecord(record) {
-        if (record.status === 'terbit') {
+        // Work of this device that waits in the outbox (a refusal, say) still opens: its panel is
+        // where the inspector takes it back or sends it again.
+        const queued = get().outbox.some((item) => item.id === String(record.id ?? ''));
+        if (record.status === 'terbit' && !queued) {
           services.alert('Tidak Dapat Diedit', 'Data dengan status Terbit tidak dapat diedit lagi.', [{ text: 'OK' }]);
           return;
         }

@@ -439,6 +439,17 @@ describe('tapping a record', () => {
     ]);
   });
 
+  it('"terbit" with work of this device in the outbox opens its screen, where the work can be taken back', async () => {
+    const { store, ui, services } = setup(async () => page(1, 1));
+    await store.getState().open();
+    await services.outbox.queueSubmission({ id: '3', status: 'proses', uploaded_files: [] }, []);
+    await flush();
+    store.getState().openRecord({ ...record(3, { status: 'terbit' }), uploaded_files: [] });
+    expect(ui.alerts).toEqual([]);
+    expect(ui.routes.map((r) => r.pathname)).toEqual(['/fotoLapangan/[id]']);
+    store.getState().dispose();
+  });
+
   it('the attachments button opens the viewer with the files and the name, and closes it', () => {
     const { store, ui } = setup(async () => page(1, 1));
     store.getState().openAttachments({ uploaded_files: [{ name: 'a' }, { name: 'b' }, { name: 'c' }] });
@@ -514,6 +525,25 @@ describe('the outbox on home', () => {
     await services.outbox.queueSubmission({ id: '99', status: 'proses', uploaded_files: [] }, []);
     await flush();
     expect(store.getState().outbox.map((i) => [i.id, i.state])).toEqual([['99', 'ANTRIAN']]);
+    store.getState().dispose();
+  });
+
+  it('work that went by itself while home is shown turns its card from DRAFT to TERKIRIM, with no other step', async () => {
+    const { ops: server } = fakeClientOps(async ({ path, query }) =>
+      path === '/statistic' ? STATS : path === '/answer/11' ? { status: true, data: null } : page(Number(query.page), 1),
+    );
+    const kv = listableStore({ verifikasi_11: '{"id":11}' });
+    const { services } = fakeServices({ server }, { kv });
+    const store = createHomeStore(services, () => FAKE_INSPECTOR);
+    await store.getState().open();
+    await store.getState().refreshLocalWork();
+    expect([...store.getState().localDrafts]).toEqual(['11']);
+
+    await services.outbox.queueSubmission({ id: '11', status: 'proses', uploaded_files: [] }, []);
+    await services.outbox.sendNow('11');
+    await flush();
+    expect(store.getState()).toMatchObject({ outbox: [], sentHere: { '11': 'proses' } });
+    expect([...store.getState().localDrafts]).toEqual([]);
     store.getState().dispose();
   });
 });
