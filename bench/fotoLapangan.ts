@@ -153,18 +153,20 @@ async function openScreen(page: Page, url: string, record: Pengajuan, map: strin
 /** Opens the screen until every thumbnail of the first screenful shows its decoded image. */
 async function measureDevice(page: Page, url: string, record: Pengajuan, map: string): Promise<DeviceMeasure> {
   const start = await openScreen(page, url, record, map);
-  const shown = (await (
-    await page.waitForFunction(`(() => {
+  // Polled once a frame in the page (a text the page evaluates: the app's content security policy
+  // refuses the string evaluation that waitForFunction would make of it).
+  const shown = (await page.evaluate(`new Promise((resolve) => {
+    (function check() {
       const thumbs = Array.from(document.querySelectorAll('[aria-label^="Lihat foto "]')).filter((el) => el.getBoundingClientRect().top < innerHeight);
       const images = thumbs.map((el) => el.querySelector('img'));
-      if (!images.every((img) => img && img.complete && img.naturalWidth > 0)) return null;
+      if (!images.every((img) => img && img.complete && img.naturalWidth > 0)) return requestAnimationFrame(check);
       const scale = devicePixelRatio * devicePixelRatio;
-      return {
+      resolve({
         decoded: images.map((img) => img.naturalWidth * img.naturalHeight),
         box: thumbs.map((el) => { const r = el.getBoundingClientRect(); return Math.round(r.width * r.height * scale); }),
-      };
-    })()`)
-  ).jsonValue()) as Omit<DeviceMeasure, 'openMs'>;
+      });
+    })();
+  })`)) as Omit<DeviceMeasure, 'openMs'>;
   return { openMs: Date.now() - start, ...shown };
 }
 
