@@ -35,7 +35,7 @@ export interface HomeCache {
     pages: { records: Pengajuan[]; currentPage: number; lastPage: number; savedAt: number },
   ): Promise<void>;
   /** Keeps the statistics beside every query's pages. */
-  saveStatistics(inspector: string, statistics: StatisticSummary, savedAt: number): Promise<void>;
+  saveStatistics(inspector: string, statistics: StatisticSummary): Promise<void>;
   /** The ids of the applications on the pages kept for the inspector. */
   keptIds(inspector: string): Promise<string[]>;
   /** The inspector's account is gone: so is what home kept of it. */
@@ -72,10 +72,10 @@ export function createHomeCache(store: KeyValueStore, log: DebugLog): HomeCache 
         await store.setItem(homeCacheKey(inspector), JSON.stringify({ ...cache, queries: Object.fromEntries(kept) }));
       });
     },
-    saveStatistics(inspector, statistics, savedAt) {
+    saveStatistics(inspector, statistics) {
       return inTurn(async () => {
         const cache = await load(inspector);
-        await store.setItem(homeCacheKey(inspector), JSON.stringify({ ...cache, statistics, statisticsAt: savedAt }));
+        await store.setItem(homeCacheKey(inspector), JSON.stringify({ ...cache, statistics }));
       });
     },
     async keptIds(inspector) {

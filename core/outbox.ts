@@ -24,12 +24,14 @@ import {
   submissionEntry,
   uploadKey,
   uploadsOf,
+  type KeptUpload,
   type OutboxEntry,
   type OutboxItem,
   type OutboxPhoto,
   type StoredEntry,
 } from '../model/outbox';
 import { readOutboxEntry } from '../model/parse';
+import { collectUploads } from '../model/photos';
 import { initialListSection } from '../model/questionnaire';
 import type { Pengajuan } from '../model/record';
 import type { BackgroundSending, ListableStore, PersistentStorage, PhotoFiles, SenderLock } from '../platform/types';
@@ -303,9 +305,11 @@ export function createOutbox(deps: OutboxDeps): Outbox {
             // The server no longer holds some uploads (removed as unlisted): those go again, once.
             const missing = new Set(reply.missingUrls ?? []);
             if (missing.size > 0 && !entry.submission.uploadedAgain && reply.kind !== 'signed-out') {
-              const photos = entry.submission.photos.map(({ url, uploadedAt: _at, ...photo }) =>
-                url !== undefined && missing.has(url) ? photo : { ...photo, url, uploadedAt: _at },
-              );
+              const photos = entry.submission.photos.map((photo) => {
+                if (photo.url === undefined || !missing.has(photo.url)) return photo;
+                const { url: _url, uploadedAt: _at, ...notUploaded } = photo;
+                return notUploaded;
+              });
               entry = { ...entry, submission: { ...entry.submission, photos, uploadedAgain: true } };
               if (!(await saved(entry))) return { kind: 'check', message: STORE_FAILED_MESSAGE };
               redo = true;
@@ -330,11 +334,18 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     if (!(await saved({ ...latest, halt: { kind, message } }))) unwritten.set(entry.id, message);
   }
 
+  /** Drops the wait set after a failure, if one is set. */
+  function clearWait(): void {
+    if (timer) clearTimeout(timer);
+    timer = null;
+    nextTryAt = null;
+  }
+
   function schedule(retryAfterMs?: number): void {
     const delay = backoffDelay(attempt, deps.random(), retryAfterMs);
     attempt += 1;
+    clearWait();
     nextTryAt = deps.now() + delay;
-    if (timer) clearTimeout(timer);
     timer = setTimeout(() => {
       timer = null;
       nextTryAt = null;
@@ -465,7 +476,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         async () => {
           const previous = await entryOf(id);
           const draft = await drafts.loadLocalData(id).catch(() => null);
-          const known: Record<string, { url: string; uploadedAt?: number }> = {};
+          const known: Record<string, KeptUpload> = {};
           for (const [location, url] of Object.entries(draft?.uploads ?? {}))
             known[location] = { url, uploadedAt: draft?.uploadedAt?.[location] };
           if (previous) Object.assign(known, uploadsOf(previous));
@@ -496,9 +507,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       watchers.set(id, watcher);
       try {
         // A wait after an earlier failure does not hold back what the inspector sends now.
-        if (timer) clearTimeout(timer);
-        timer = null;
-        nextTryAt = null;
+        clearWait();
         // A run that started before this entry was queued passes it by: the next one takes it.
         for (let round = 0; round < 3 && !watcher.result; round++) {
           wake();
@@ -594,11 +603,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       }
       for (const id of draftIds) {
         const draft = await drafts.loadLocalData(id).catch(() => null);
-        const locations = [
-          ...Object.values(draft?.photosMap ?? {}).flatMap((photos) => photos.map((photo) => photo.uri ?? '')),
-          ...(draft?.list_foto ?? []).map((photo) => photo.local ?? ''),
-        ].filter((location) => location.startsWith('file://'));
-        for (const location of locations) await photoFiles.remove(location).catch(() => {});
+        for (const { location } of collectUploads(draft?.list_foto ?? [], draft?.photosMap))
+          await photoFiles.remove(location).catch(() => {});
         await drafts.removeLocalData(id).catch((error) => log.warn('Gagal menghapus draft:', error));
       }
       changed();
@@ -624,9 +630,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
           if (back) {
             // The network is back: the waits of the failures before it start over.
             attempt = 0;
-            if (timer) clearTimeout(timer);
-            timer = null;
-            nextTryAt = null;
+            clearWait();
             wake();
           }
         }),
@@ -637,8 +641,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       ];
       return () => {
         for (const stop of stops) stop();
-        if (timer) clearTimeout(timer);
-        timer = null;
+        clearWait();
       };
     },
   };

@@ -74,6 +74,12 @@ export type StoredEntry = OutboxEntry | UnreadableEntry;
 
 export const isUnreadable = (entry: StoredEntry): entry is UnreadableEntry => 'unreadable' in entry;
 
+/** An upload the server answered for a photo: its address, and when (absent in drafts from before). */
+export interface KeptUpload {
+  url: string;
+  uploadedAt?: number;
+}
+
 /** What an entry shows: waiting for signal, sending, refused by the server, or waiting for the inspector. */
 export type OutboxState = 'ANTRIAN' | 'MENGIRIM' | 'DITOLAK' | 'PERIKSA';
 
@@ -160,7 +166,7 @@ export function answersEntry(
 export function submissionEntry(
   base: Pick<OutboxEntry, 'id' | 'inspector' | 'status'>,
   photos: readonly Pick<OutboxPhoto, 'location' | 'caption' | 'name'>[],
-  known: Readonly<Record<string, { url: string; uploadedAt?: number }>>,
+  known: Readonly<Record<string, KeptUpload>>,
   now: number,
   previous: OutboxEntry | null,
 ): OutboxEntry {
@@ -188,8 +194,8 @@ export function postedLists(entry: OutboxEntry): { list_foto: PostedPhoto[]; pho
 }
 
 /** The addresses an entry already has, by location: what "Kembalikan ke draft" keeps for the next try. */
-export function uploadsOf(entry: OutboxEntry): Record<string, { url: string; uploadedAt?: number }> {
-  const uploads: Record<string, { url: string; uploadedAt?: number }> = {};
+export function uploadsOf(entry: OutboxEntry): Record<string, KeptUpload> {
+  const uploads: Record<string, KeptUpload> = {};
   for (const photo of entry.submission?.photos ?? [])
     if (photo.url !== undefined) uploads[photo.location] = { url: photo.url, uploadedAt: photo.uploadedAt };
   return uploads;

@@ -54,6 +54,13 @@ const objectWith = <T extends ObjectEntries>(entries: T) => pipe(plainObject, lo
 
 const jsonText = pipe(string(), parseJson());
 
+/** The fields of an object whose values `keep` takes; the others are left out. */
+function fieldsOfKind<T>(value: Record<string, unknown>, keep: (field: unknown) => field is T): Record<string, T> {
+  const kept: Record<string, T> = {};
+  for (const [name, field] of Object.entries(value)) if (keep(field)) kept[name] = field;
+  return kept;
+}
+
 /** JSON text parsed, or the reason it could not be. */
 function parseJsonText(text: string): { ok: true; value: unknown } | { ok: false; error: Error } {
   const result = safeParse(jsonText, text);
@@ -232,9 +239,7 @@ export function readSentMarks(stored: string | null, log: ParseLog): Record<stri
     log.warn('Tanda terkirim tidak terbaca:', parsed.ok ? 'bukan objek' : parsed.error);
     return {};
   }
-  const marks: Record<string, string> = {};
-  for (const [id, status] of Object.entries(parsed.value)) if (typeof status === 'string') marks[id] = status;
-  return marks;
+  return fieldsOfKind(parsed.value, (status) => typeof status === 'string');
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -411,18 +416,12 @@ export function readListFoto(value: unknown, log: ParseLog): VerificationPhoto[]
 
 /** The addresses a submission under way already has: an object of texts; anything else none. */
 function readUploads(value: unknown): Record<string, string> | undefined {
-  if (!isPlainObject(value)) return undefined;
-  const uploads: Record<string, string> = {};
-  for (const [location, url] of Object.entries(value)) if (typeof url === 'string' && url !== '') uploads[location] = url;
-  return uploads;
+  return isPlainObject(value) ? fieldsOfKind(value, (url): url is string => typeof url === 'string' && url !== '') : undefined;
 }
 
 /** When those uploads were made: an object of times; anything else none. */
 function readUploadTimes(value: unknown): Record<string, number> | undefined {
-  if (!isPlainObject(value)) return undefined;
-  const times: Record<string, number> = {};
-  for (const [location, at] of Object.entries(value)) if (typeof at === 'number' && Number.isFinite(at)) times[location] = at;
-  return times;
+  return isPlainObject(value) ? fieldsOfKind(value, (at): at is number => typeof at === 'number' && Number.isFinite(at)) : undefined;
 }
 
 const recordSchema = looseObject({

@@ -12,7 +12,7 @@ import {
   type PhotoFiles,
   type PickResult,
 } from '../platform/types';
-import { ImageQuality, SEGMENT_PICKER_QUALITY } from './questionnaire';
+import { ImageQuality, PHOTO_SEGMENTS, SEGMENT_PICKER_QUALITY } from './questionnaire';
 import { isEmptyString } from './text';
 
 export { ImageQuality, SEGMENT_PICKER_QUALITY };
@@ -72,6 +72,42 @@ export interface PostedPhoto {
 /** Where a segment photo is: its `uri`, or its `url` when `uri` is empty. */
 export function segmentPhotoLocation(photo: SegmentPhoto): string {
   return isEmptyString(photo.uri) ? (photo.url ?? '') : (photo.uri ?? '');
+}
+
+/** One photo of the submission: where it is on the device and the caption it is posted with. */
+export interface UploadPair {
+  location: string;
+  caption: string;
+  /** How the inspector knows the photo: its segment's title, or its place in the verification grid. */
+  name: string;
+}
+
+const SEGMENT_TITLES = new Map(PHOTO_SEGMENTS.map((segment) => [segment.id, segment.caption]));
+
+function verificationName(index: number, caption: string | undefined): string {
+  const text = caption?.trim() ?? '';
+  return text ? `Foto verifikasi ${index + 1} ("${text}")` : `Foto verifikasi ${index + 1}`;
+}
+
+/**
+ * What the submission sends, in order: the verification photos as listed (newest first), then
+ * each segment of `photosMap` in map order, oldest first. Only photos still on the device are
+ * uploaded; those at any other address came from the server and are neither uploaded nor posted.
+ */
+export function collectUploads(photos: readonly VerificationPhoto[], photosMap: SegmentPhotoMap | undefined): UploadPair[] {
+  const pairs: UploadPair[] = [];
+  photos.forEach((photo, index) => {
+    if (isDeviceLocation(photo.local))
+      pairs.push({ location: photo.local, caption: photo.caption ?? '', name: verificationName(index, photo.caption) });
+  });
+  for (const [segmentId, list] of Object.entries(photosMap ?? {})) {
+    const name = `bagian "${SEGMENT_TITLES.get(segmentId) ?? segmentId}"`;
+    for (const photo of list) {
+      const location = segmentPhotoLocation(photo);
+      if (isDeviceLocation(location)) pairs.push({ location, caption: segmentId, name });
+    }
+  }
+  return pairs;
 }
 
 export const COMPRESS_WIDTH = 1280;

@@ -11,8 +11,9 @@ const NOT_GRANTED = Symbol('not granted');
 
 /**
  * The outbox's one sender across every tab of this origin: an exclusive Web Lock held while the
- * task runs (a new build of the web app takes over only while no page holds it), which the browser lets go when the task settles or the tab
- * closes. `locks` is read at each run: undefined means the API is missing, and a page-only lock stands in.
+ * task runs (a new build of the web app takes over only while no page holds it), which the browser
+ * lets go when the task settles or the tab closes. `locks` is read at each run: undefined means the
+ * API is missing, and a page-only lock stands in.
  */
 export function createWebSenderLock(locks: () => WebLocks | undefined): SenderLock {
   let fallback: SenderLock | null = null;

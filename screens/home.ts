@@ -268,7 +268,7 @@ export function createHomeStore(services: Services, inspector: () => string | nu
         if (reply.ok) {
           if (reply.data) {
             set({ statistics: reply.data });
-            if (email) void services.homeCache.saveStatistics(email, reply.data, services.now());
+            if (email) void services.homeCache.saveStatistics(email, reply.data);
           }
         } else if (reply.kind === 'no-answer' && email && (await keptStatistics(email))) {
           // No signal: the counts home last saw stand in (the list's line says since when).

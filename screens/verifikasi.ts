@@ -3,14 +3,7 @@ import { createStore } from 'zustand/vanilla';
 import { finishFlow } from '../core/applicationRoutes';
 import { debounce } from '../core/debounce';
 import type { Services } from '../core/services';
-import {
-  isDeviceLocation,
-  makeVerificationPhoto,
-  segmentPhotoLocation,
-  type SegmentPhotoMap,
-  type VerificationPhoto,
-} from '../model/photos';
-import { PHOTO_SEGMENTS } from '../model/questionnaire';
+import { collectUploads, makeVerificationPhoto, type UploadPair, type VerificationPhoto } from '../model/photos';
 import type { Pengajuan } from '../model/record';
 import { isEmptyString } from '../model/text';
 import { PhotoNotKept } from '../platform/types';
@@ -49,14 +42,6 @@ export interface VerifikasiState extends SummaryState, WorkScreenState {
   dispose(): void;
 }
 
-/** One photo of the submission: where it is on the device and the caption it is posted with. */
-export interface UploadPair {
-  location: string;
-  caption: string;
-  /** How the inspector knows the photo: its segment's title, or its place in the verification grid. */
-  name: string;
-}
-
 export { UPLOAD_REFUSED_MESSAGE } from '../core/outbox';
 export const QUEUE_NOT_SAVED =
   'Berkas belum dapat disimpan di perangkat untuk dikirim (penyimpanan penuh?). Draft tetap tersimpan; kosongkan sebagian ruang, lalu coba lagi.';
@@ -65,34 +50,6 @@ export const CHECK_TITLE = 'Periksa berkas';
 export const PHOTO_NOT_KEPT_TITLE = 'Gagal menyimpan foto';
 export const MISSING_PHOTOS_TITLE = 'Foto tidak ditemukan';
 export const CAPTION_SAVE_MS = 400;
-
-const SEGMENT_TITLES = new Map(PHOTO_SEGMENTS.map((segment) => [segment.id, segment.caption]));
-
-function verificationName(index: number, caption: string | undefined): string {
-  const text = caption?.trim() ?? '';
-  return text ? `Foto verifikasi ${index + 1} ("${text}")` : `Foto verifikasi ${index + 1}`;
-}
-
-/**
- * What the submission sends, in order: the verification photos as listed (newest first), then
- * each segment of `photosMap` in map order, oldest first. Only photos still on the device are
- * uploaded; those at any other address came from the server and are neither uploaded nor posted.
- */
-export function collectUploads(photos: readonly VerificationPhoto[], photosMap: SegmentPhotoMap | undefined): UploadPair[] {
-  const pairs: UploadPair[] = [];
-  photos.forEach((photo, index) => {
-    if (isDeviceLocation(photo.local))
-      pairs.push({ location: photo.local, caption: photo.caption ?? '', name: verificationName(index, photo.caption) });
-  });
-  for (const [segmentId, list] of Object.entries(photosMap ?? {})) {
-    const name = `bagian "${SEGMENT_TITLES.get(segmentId) ?? segmentId}"`;
-    for (const photo of list) {
-      const location = segmentPhotoLocation(photo);
-      if (isDeviceLocation(location)) pairs.push({ location, caption: segmentId, name });
-    }
-  }
-  return pairs;
-}
 
 /** "a, b dan c", at most five named. */
 function listed(names: string[]): string {
