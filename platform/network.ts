@@ -1,6 +1,9 @@
-import NetInfo from '@react-native-community/netinfo';
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
 import type { NetworkStatus } from './types';
+
+/** An unknown connection (null) counts as online: only a reported loss holds work back. */
+const isOnline = (state: NetInfoState) => state.isConnected !== false;
 
 /** The last state the system reported; unknown until it has, which counts as online. */
 let last = true;
@@ -10,7 +13,7 @@ function watch(): void {
   if (watching) return;
   watching = true;
   NetInfo.addEventListener((state) => {
-    last = state.isConnected !== false;
+    last = isOnline(state);
   });
 }
 
@@ -22,6 +25,6 @@ export const networkStatus: NetworkStatus = {
   },
   subscribe: (listener) => {
     watch();
-    return NetInfo.addEventListener((state) => listener(state.isConnected !== false));
+    return NetInfo.addEventListener((state) => listener(isOnline(state)));
   },
 };
