@@ -12,7 +12,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, existsSync, readdirSync, renameSync, statfsSync, unlinkSync } from 'node:fs';
+import { createWriteStream, existsSync, readdirSync, renameSync, statfsSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import path from 'node:path';
 import { Transform, type TransformCallback } from 'node:stream';
@@ -23,6 +23,7 @@ import { apiConfig, type ServerContext } from '../context';
 import { ApiError } from '../errors';
 import { isJpeg, jpegSize } from '../jpeg';
 import { API_BASE } from '../paths';
+import { removeFile } from '../uploadSweep';
 
 export const MAX_UPLOAD_BYTES = 15 * 1024 * 1024;
 
@@ -41,17 +42,9 @@ const NOT_JPEG = 'Berkas harus berupa foto JPEG.';
 const NO_PHOTO = 'Foto wajib dikirim sebagai bagian "file_data".';
 const DISK_FULL = 'Ruang penyimpanan server hampir penuh; foto tidak disimpan. Coba lagi nanti.';
 
-function removeQuietly(file: string): void {
-  try {
-    unlinkSync(file);
-  } catch {
-    // Not there (never made, or already renamed into place).
-  }
-}
-
 /** Removes what uploads cut off by a stopped server left in `incoming/`; run at start. */
 export function clearIncoming(incomingDir: string): void {
-  for (const name of readdirSync(incomingDir)) removeQuietly(path.join(incomingDir, name));
+  for (const name of readdirSync(incomingDir)) removeFile(path.join(incomingDir, name));
 }
 
 /** Counts the bytes as they pass, refuses what does not start as a JPEG or grows past the bound. */
@@ -318,7 +311,7 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Pr
       });
       return answer(url);
     } finally {
-      removeQuietly(temp);
+      removeFile(temp);
       leave();
       releaseKey();
     }
