@@ -50,7 +50,6 @@ export const DEFAULT_LIMITS: ServerLimits = {
   tokens: { ttlMs: 30 * 86_400_000, maxLive: 5 },
   failedLogins: { perAddress: 30, perEmail: 10, windowMs: 10 * 60_000 },
 };
-export const DEFAULT_MAX_UPLOADS_PER_DAY = DEFAULT_LIMITS.uploadsPerDay;
 export { DEFAULT_LINK_TTL_MS } from './attachmentLinks';
 export { LIMITS } from './limits';
 

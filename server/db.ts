@@ -413,15 +413,9 @@ export class Store {
     return this.db.prepare(`SELECT 1 FROM uploads WHERE name = ?`).get(name) !== undefined;
   }
 
+  /** Removes an upload's record; its idempotency key goes with it (ON DELETE CASCADE). */
   removeUpload(name: string): void {
-    this.transaction(() => {
-      this.db.prepare(`DELETE FROM upload_keys WHERE name = ?`).run(name);
-      this.db.prepare(`DELETE FROM uploads WHERE name = ?`).run(name);
-    });
-  }
-
-  allUploadNames(): string[] {
-    return (this.db.prepare(`SELECT name FROM uploads`).all() as { name: string }[]).map((r) => r.name);
+    this.db.prepare(`DELETE FROM uploads WHERE name = ?`).run(name);
   }
 }
 

@@ -955,6 +955,36 @@ describe('idempotency keys of uploads', () => {
     assert.equal((await fetch(anew.json.data)).status, 200);
   });
 
+  test('a key whose photo is there but cannot be read just now keeps its address and stores nothing', async () => {
+    const own = await startTestServer({ testMode: true });
+    try {
+      const demo = await own.login();
+      const send = () =>
+        own.call('POST', '/upload', { token: demo, body: photoForm(SEED_JPEG), headers: { 'idempotency-key': 'kunci-terbaca-01' } });
+      const first = await send();
+      assert.equal(first.status, 200);
+      // A folder in the photo's place: present, but its read fails, as with no file handle left or a disk error.
+      const file = path.join(own.dataDir, 'uploads', first.json.data.split('/').pop());
+      renameSync(file, `${file}.aside`);
+      mkdirSync(file);
+      const before = dataState(own.dataDir);
+      let again;
+      try {
+        again = await send();
+      } finally {
+        rmSync(file, { recursive: true });
+        renameSync(`${file}.aside`, file);
+      }
+      assert.deepEqual(again.json, first.json);
+      const now = dataState(own.dataDir);
+      assert.deepEqual(now.records, before.records, 'the record stays');
+      assert.deepEqual(now.incoming, []);
+      assert.deepEqual((await send()).json, first.json, 'readable again: the same address');
+    } finally {
+      await own.close();
+    }
+  });
+
   test('a repeat while the first is still coming in waits for it and gets its address', async () => {
     const third = await startTestServer({ testMode: true });
     try {

@@ -11,7 +11,8 @@ import type { Store } from './db';
 export const DEFAULT_ORPHAN_AGE_MS = 24 * 3600_000;
 export const DEFAULT_SWEEP_INTERVAL_MS = 3600_000;
 
-function removeFile(file: string): void {
+/** Removes a file; one already gone (never made, or renamed away) is no error. */
+export function removeFile(file: string): void {
   try {
     unlinkSync(file);
   } catch {

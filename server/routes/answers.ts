@@ -32,23 +32,20 @@ export function answerRoutes(app: FastifyInstance, ctx: ServerContext): void {
    * A url that carries the origin mark itself was never handed out by anyone.
    */
   const missingUrls = (inspectorId: number, kept: Set<string>, posted: PhotoEntry[]): string[] => {
-    const missing: string[] = [];
-    const candidates = new Map<string, string>();
-    const seen = new Set<string>();
+    const marked = new Set<string>();
+    /** Posted urls the lists do not hold, each with the upload it names, if it names one. */
+    const unkept = new Map<string, string | undefined>();
     for (const { url } of posted) {
-      if (seen.has(url)) continue;
-      seen.add(url);
       const storable = ctx.storableUrl(url);
-      if (url.includes(ORIGIN_MARK)) missing.push(url);
-      else if (!kept.has(storable)) candidates.set(url, storable);
+      if (url.includes(ORIGIN_MARK)) marked.add(url);
+      else if (!kept.has(storable)) unkept.set(url, KEPT_UPLOAD.exec(storable)?.[1]);
     }
-    const names = [...candidates.values()].map((storable) => KEPT_UPLOAD.exec(storable)?.[1]).filter((n) => n !== undefined);
-    const own = store.ownUploads(inspectorId, names);
-    for (const [url, storable] of candidates) {
-      const name = KEPT_UPLOAD.exec(storable)?.[1];
-      if (name === undefined || !own.has(name) || !uploadFileExists(ctx.folders.uploadsDir, name)) missing.push(url);
-    }
-    return missing;
+    const own = store.ownUploads(
+      inspectorId,
+      [...unkept.values()].filter((name) => name !== undefined),
+    );
+    const handedOut = (name: string | undefined) => name !== undefined && own.has(name) && uploadFileExists(ctx.folders.uploadsDir, name);
+    return [...marked, ...[...unkept].filter(([, name]) => !handedOut(name)).map(([url]) => url)];
   };
 
   app.post<{ Params: { id: string } }>(`${API_BASE}/answer/:id`, { config: apiConfig }, async (req) => {

@@ -12,7 +12,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, existsSync, readdirSync, renameSync, statfsSync, unlinkSync } from 'node:fs';
+import { createWriteStream, existsSync, readdirSync, renameSync, statfsSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import path from 'node:path';
 import { Transform, type TransformCallback } from 'node:stream';
@@ -23,6 +23,7 @@ import { apiConfig, type ServerContext } from '../context';
 import { ApiError } from '../errors';
 import { isJpeg, jpegSize } from '../jpeg';
 import { API_BASE } from '../paths';
+import { removeFile } from '../uploadSweep';
 
 export const MAX_UPLOAD_BYTES = 15 * 1024 * 1024;
 
@@ -41,17 +42,9 @@ const NOT_JPEG = 'Berkas harus berupa foto JPEG.';
 const NO_PHOTO = 'Foto wajib dikirim sebagai bagian "file_data".';
 const DISK_FULL = 'Ruang penyimpanan server hampir penuh; foto tidak disimpan. Coba lagi nanti.';
 
-function removeQuietly(file: string): void {
-  try {
-    unlinkSync(file);
-  } catch {
-    // Not there (never made, or already renamed into place).
-  }
-}
-
 /** Removes what uploads cut off by a stopped server left in `incoming/`; run at start. */
 export function clearIncoming(incomingDir: string): void {
-  for (const name of readdirSync(incomingDir)) removeQuietly(path.join(incomingDir, name));
+  for (const name of readdirSync(incomingDir)) removeFile(path.join(incomingDir, name));
 }
 
 /** Counts the bytes as they pass, refuses what does not start as a JPEG or grows past the bound. */
@@ -99,6 +92,21 @@ function diskError(err: NodeJS.ErrnoException): ApiError {
 
 function isDiskError(err: unknown): err is NodeJS.ErrnoException {
   return typeof err === 'object' && err !== null && typeof (err as NodeJS.ErrnoException).syscall === 'string';
+}
+
+/** A stored photo's first bytes (its size is in them), or nothing when it cannot be read. */
+async function readHead(file: string): Promise<Buffer | undefined> {
+  try {
+    const handle = await open(file, 'r');
+    try {
+      const { buffer, bytesRead } = await handle.read(Buffer.alloc(HEAD_BYTES), 0, HEAD_BYTES, 0);
+      return buffer.subarray(0, bytesRead);
+    } finally {
+      await handle.close();
+    }
+  } catch {
+    return undefined;
+  }
 }
 
 /** Uploads being received, per inspector and in all. */
@@ -182,38 +190,36 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     if (free < limits.minFreeDiskBytes) throw new ApiError(507, DISK_FULL);
   };
 
-  const answer = (url: string) => ({ status: true, message: 'Foto berhasil diunggah.', data: url });
+  /** Answers with a stored photo's address; the test mode logs it, with the size its head gives. */
+  const handOut = (name: string, bytes: number, head: Buffer | undefined, replayed = false) => {
+    const url = `${ctx.origin()}/uploads/${name}`;
+    const size = head && jpegSize(head);
+    controls?.record({
+      kind: 'upload',
+      storedName: name,
+      url,
+      bytes,
+      width: size?.width ?? null,
+      height: size?.height ?? null,
+      ...(replayed ? { replayed: true } : {}),
+    });
+    return { status: true, message: 'Foto berhasil diunggah.', data: url };
+  };
 
-  /** The kept upload of an inspector's key, answered again; a record whose file is gone is let go. */
+  /**
+   * The kept upload of an inspector's key, answered again. Only a record whose file is gone is let
+   * go: a photo that is there but cannot be read just now is no reason to store it a second time.
+   */
   const replay = async (inspectorId: number, key: string) => {
     const kept = store.uploadForKey(inspectorId, key);
     if (!kept) return undefined;
-    const file = path.join(uploadsDir, kept.name);
-    let head: Buffer;
-    try {
-      const handle = await open(file, 'r');
-      try {
-        const { buffer, bytesRead } = await handle.read(Buffer.alloc(HEAD_BYTES), 0, HEAD_BYTES, 0);
-        head = buffer.subarray(0, bytesRead);
-      } finally {
-        await handle.close();
-      }
-    } catch {
+    if (!uploadFileExists(uploadsDir, kept.name)) {
       store.removeUpload(kept.name);
       return undefined;
     }
-    const url = `${ctx.origin()}/uploads/${kept.name}`;
-    const size = jpegSize(head);
-    controls?.record({
-      kind: 'upload',
-      storedName: kept.name,
-      url,
-      bytes: kept.bytes,
-      width: size?.width ?? null,
-      height: size?.height ?? null,
-      replayed: true,
-    });
-    return answer(url);
+    // Read only for the test mode's log: an answer needs nothing of the file.
+    const head = controls ? await readHead(path.join(uploadsDir, kept.name)) : undefined;
+    return handOut(kept.name, kept.bytes, head, true);
   };
 
   /** The key is ours until the upload ends; a repeat of it waits, then sees what came of it. */
@@ -306,19 +312,9 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Pr
         store.removeUpload(storedName);
         throw isDiskError(err) ? diskError(err) : err;
       }
-      const url = `${ctx.origin()}/uploads/${storedName}`;
-      const size = jpegSize(received.head);
-      controls?.record({
-        kind: 'upload',
-        storedName,
-        url,
-        bytes: received.bytes,
-        width: size?.width ?? null,
-        height: size?.height ?? null,
-      });
-      return answer(url);
+      return handOut(storedName, received.bytes, received.head);
     } finally {
-      removeQuietly(temp);
+      removeFile(temp);
       leave();
       releaseKey();
     }
