@@ -1,3 +1,5 @@
+import type { Spread } from './stats';
+
 /** One benchmark figure beside its floor, measured in the same run. */
 export interface BenchRow {
   name: string;
@@ -6,6 +8,11 @@ export interface BenchRow {
   unit: string;
   /** What the floor is, or the aim. */
   note?: string;
+  /**
+   * For a figure measured in turns with its floor: how the rounds' ratios lie. Its ratio (the
+   * median of the rounds' ratios) is the one printed.
+   */
+  spread?: Spread;
 }
 
 export interface BenchContext {
