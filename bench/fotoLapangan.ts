@@ -4,17 +4,19 @@
  * same screen with 240 photos kept on this device (IndexedDB): the time to open it, and the pixels
  * the browser decodes for each thumbnail beside the pixels its box has on a 2x screen.
  */
-import type { CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { SEGMENTS } from '../screens/fotoLapangan';
 import { toTransferForm, type Pengajuan } from '../model/record';
+import { inTurns, turnRow, type TurnOptions } from './stats';
 import type { BenchContext, BenchRow } from './types';
 import { benchServer, DEMO_EMAIL, launch, median, ROOT, signIn } from './util';
 
 const PHOTOS_PER_SEGMENT = 10;
-const ROUNDS = 5;
+/** Rounds of the photos beside the empty segments: at least, at most, and how closely the ratios must be known to stop. */
+const TURNS = { min: 12, max: 40, within: 0.02 };
 
-async function api(url: string, path: string, init: RequestInit = {}, token = ''): Promise<any> {
+export async function api(url: string, path: string, init: RequestInit = {}, token = ''): Promise<any> {
   const reply = await fetch(`${url}/api/selvantor${path}`, {
     ...init,
     headers: {
@@ -38,7 +40,7 @@ const MAKE_JPEGS = `Promise.all(Array.from({ length: 10 }, (_, i) => new Promise
 })))`;
 
 /** The ten JPEGs, made in the page, uploaded. */
-async function uploadPhotos(page: Page, url: string, token: string): Promise<string[]> {
+export async function uploadPhotos(page: Page, url: string, token: string): Promise<string[]> {
   const jpegs = (await page.evaluate(
     `${MAKE_JPEGS}.then((blobs) => Promise.all(blobs.map((blob) => blob.arrayBuffer().then((b) => Array.from(new Uint8Array(b))))))`,
   )) as number[][];
@@ -51,7 +53,7 @@ async function uploadPhotos(page: Page, url: string, token: string): Promise<str
   return urls;
 }
 
-function photosMap(urls: string[], perSegment: number): string {
+export function photosMap(urls: string[], perSegment: number): string {
   let n = 0;
   const map = Object.fromEntries(
     SEGMENTS.map((segment) => [
@@ -70,7 +72,7 @@ function photosMap(urls: string[], perSegment: number): string {
 }
 
 /** The ten JPEGs as the app keeps them on the device, under 240 locations of its own. */
-async function keepDevicePhotos(page: Page): Promise<string[]> {
+export async function keepDevicePhotos(page: Page): Promise<string[]> {
   return (await page.evaluate(`(async () => {
     const blobs = await ${MAKE_JPEGS};
     const db = await new Promise((resolve, reject) => {
@@ -102,7 +104,7 @@ const storedEntries = (page: Page) =>
   })`) as Promise<number>;
 
 /** Waits until the app stops adding entries to its photo store (copies it makes in the background). */
-async function storeSettled(page: Page): Promise<void> {
+export async function storeSettled(page: Page): Promise<void> {
   let last = -1;
   for (let still = 0; still < 4;) {
     const count = await storedEntries(page);
@@ -112,7 +114,7 @@ async function storeSettled(page: Page): Promise<void> {
   }
 }
 
-function devicePhotosMap(locations: string[], perSegment: number): string {
+export function devicePhotosMap(locations: string[], perSegment: number): string {
   let n = 0;
   return JSON.stringify(
     Object.fromEntries(
@@ -130,194 +132,204 @@ function devicePhotosMap(locations: string[], perSegment: number): string {
   );
 }
 
-interface DeviceMeasure {
+/** Opens the segments screen on a draft with these photos, and gives the page's answer to `ready`. */
+export async function openScreen<T>(page: Page, url: string, record: Pengajuan, map: string, ready: string): Promise<T> {
+  await page.evaluate(
+    ([key, value]) => localStorage.setItem(key, value),
+    [`verifikasi_${record.id}`, JSON.stringify({ ...record, photosMap: map })],
+  );
+  const params = new URLSearchParams(toTransferForm({ ...record, photoMaps: [] }));
+  await page.goto(`${url}/fotoLapangan/${record.id}?${params}`, { waitUntil: 'commit' });
+  // Polled once a frame in the page and timed there, from the navigation's start. Sent as text:
+  // the app's content security policy refuses the string evaluation that waitForFunction would
+  // make of it, and the bundler that runs this file would name inner functions with a helper the
+  // page lacks.
+  return (await page.evaluate(ready)) as T;
+}
+
+interface FirstScreen {
   openMs: number;
   /** Per thumbnail on the first screenful: the pixels decoded, and those of its box on this screen. */
   decoded: number[];
   box: number[];
 }
 
-/** Opens the segments screen on a draft with these photos; gives the moment the navigation began. */
-async function openScreen(page: Page, url: string, record: Pengajuan, map: string): Promise<number> {
-  await page.evaluate(
-    ([key, value]) => localStorage.setItem(key, value),
-    [`verifikasi_${record.id}`, JSON.stringify({ ...record, photosMap: map })],
-  );
-  const params = new URLSearchParams(toTransferForm({ ...record, photoMaps: [] }));
-  const start = Date.now();
-  await page.goto(`${url}/fotoLapangan/${record.id}?${params}`);
-  await page.getByText('*Wajib').first().waitFor();
-  return start;
-}
-
-/** Opens the screen until every thumbnail of the first screenful shows its decoded image. */
-async function measureDevice(page: Page, url: string, record: Pengajuan, map: string): Promise<DeviceMeasure> {
-  const start = await openScreen(page, url, record, map);
-  // Polled once a frame in the page (a text the page evaluates: the app's content security policy
-  // refuses the string evaluation that waitForFunction would make of it).
-  const shown = (await page.evaluate(`new Promise((resolve) => {
-    (function check() {
-      const thumbs = Array.from(document.querySelectorAll('[aria-label^="Lihat foto "]')).filter((el) => el.getBoundingClientRect().top < innerHeight);
-      const images = thumbs.map((el) => el.querySelector('img'));
-      if (!images.every((img) => img && img.complete && img.naturalWidth > 0)) return requestAnimationFrame(check);
-      const scale = devicePixelRatio * devicePixelRatio;
-      resolve({
-        decoded: images.map((img) => img.naturalWidth * img.naturalHeight),
-        box: thumbs.map((el) => { const r = el.getBoundingClientRect(); return Math.round(r.width * r.height * scale); }),
-      });
-    })();
-  })`)) as Omit<DeviceMeasure, 'openMs'>;
-  return { openMs: Date.now() - start, ...shown };
-}
-
-interface Measure {
-  openMs: number;
-  /** Median time of one screenful of scrolling, until the frame after it drew. */
-  scrollMs: number;
-  heapBytes: number;
-}
-
-async function measure(page: Page, cdp: CDPSession, url: string, record: Pengajuan, map: string): Promise<Measure> {
-  const start = await openScreen(page, url, record, map);
-  // Open: the first screenful drawn, its thumbnails decoded.
-  await page.waitForFunction(() =>
-    Array.from(document.images)
-      .filter((img) => img.getBoundingClientRect().top < innerHeight)
-      .every((img) => img.complete),
-  );
-  const openMs = Date.now() - start;
-
-  // Scroll: one screenful per step, each step timed until the next frame after it has drawn.
-  // The pages differ in height, so the figure is per screenful. Sent as text: the bundler that runs
-  // this file would name inner functions with a helper the page lacks.
-  const perScreenMs = (await page.evaluate(`new Promise((resolve) => {
-    const list = Array.from(document.querySelectorAll('div')).find((el) => {
-      const style = getComputedStyle(el);
-      return (style.overflowY === 'auto' || style.overflowY === 'scroll') && el.scrollHeight > el.clientHeight + 10;
+/**
+ * In the page: the frame on which the list is drawn and every thumbnail of the first screenful has
+ * loaded (with `decoded`: shows its decoded picture).
+ */
+export const FIRST_SCREEN = (decoded: boolean) => `new Promise((resolve) => {
+  (function check() {
+    // Cheap tests first: this runs on every frame of the page it measures.
+    const listed = document.querySelector('[aria-label^="Tambah foto "]') !== null;
+    const thumbs = listed ? Array.from(document.querySelectorAll('[aria-label^="Lihat foto "]')) : [];
+    const images = thumbs.map((el) => el.querySelector('img'));
+    const pending = (img) => !img || !img.complete || (${decoded} && img.naturalWidth === 0);
+    if (!listed || images.some((img, i) => pending(img) && thumbs[i].getBoundingClientRect().top < innerHeight)) {
+      return requestAnimationFrame(check);
+    }
+    const openMs = performance.now();
+    const first = thumbs.filter((el) => el.getBoundingClientRect().top < innerHeight);
+    const scale = devicePixelRatio * devicePixelRatio;
+    resolve({
+      openMs,
+      decoded: first.map((el) => { const img = el.querySelector('img'); return img.naturalWidth * img.naturalHeight; }),
+      box: first.map((el) => { const r = el.getBoundingClientRect(); return Math.round(r.width * r.height * scale); }),
     });
-    const times = [];
-    const last = ${JSON.stringify(SEGMENTS[SEGMENTS.length - 1].caption)};
-    const lastDrawn = () => Array.from(document.querySelectorAll('[role="heading"]')).some((el) => el.textContent === last);
-    let waits = 0;
-    (function step() {
-      const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
-      // The list grows as it draws rows near the screen; at its current end, wait (untimed) for it.
-      if (atEnd && !lastDrawn() && waits < 100) {
-        waits++;
-        return setTimeout(step, 50);
-      }
-      if (atEnd || times.length > 200) {
-        times.sort((a, b) => a - b);
-        return resolve(times[Math.floor(times.length / 2)]);
-      }
-      const start = performance.now();
-      list.scrollTop += list.clientHeight;
-      requestAnimationFrame(() => requestAnimationFrame(() => {
-        times.push(performance.now() - start);
-        step();
-      }));
-    })();
-  })`)) as number;
-  await page.getByText(SEGMENTS[SEGMENTS.length - 1].caption, { exact: true }).waitFor();
+  })();
+})`;
 
+/**
+ * In the page: one screenful of scrolling per step from the top to the end, each step timed from
+ * the frame it began on until the frame after it drew. The figure is the mean of the steps: each
+ * step takes a whole number of frames, so a step that misses one shows in the mean, where a median
+ * would jump between whole frames. The pages differ in height, so the figure is per screenful.
+ */
+export const SCROLL_THROUGH = `new Promise((resolve) => {
+  const list = Array.from(document.querySelectorAll('div')).find((el) => {
+    const style = getComputedStyle(el);
+    return (style.overflowY === 'auto' || style.overflowY === 'scroll') && el.scrollHeight > el.clientHeight + 10;
+  });
+  const times = [];
+  const last = ${JSON.stringify(SEGMENTS[SEGMENTS.length - 1].caption)};
+  const lastDrawn = () => Array.from(document.querySelectorAll('[role="heading"]')).some((el) => el.textContent === last);
+  let waits = 0;
+  (function step() {
+    const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
+    // The list grows as it draws rows near the screen; at its current end, wait (untimed) for it.
+    if (atEnd && !lastDrawn() && waits < 100) {
+      waits++;
+      return setTimeout(() => requestAnimationFrame(step), 50);
+    }
+    if (atEnd || times.length > 200) return resolve(times.reduce((a, b) => a + b, 0) / times.length);
+    const start = performance.now();
+    list.scrollTop += list.clientHeight;
+    requestAnimationFrame(() => requestAnimationFrame(() => {
+      times.push(performance.now() - start);
+      step();
+    }));
+  })();
+})`;
+
+type ServerFigure = 'openMs' | 'scrollMs' | 'heapKiB';
+
+/** One opening with server photos: the first screenful, a scroll to the end, the heap after it. */
+export async function measure(
+  page: Page,
+  cdp: CDPSession,
+  url: string,
+  record: Pengajuan,
+  map: string,
+): Promise<Record<ServerFigure, number>> {
+  const { openMs } = await openScreen<FirstScreen>(page, url, record, map, FIRST_SCREEN(false));
+  const scrollMs = (await page.evaluate(SCROLL_THROUGH)) as number;
+  await page.getByText(SEGMENTS[SEGMENTS.length - 1].caption, { exact: true }).waitFor();
   await cdp.send('HeapProfiler.collectGarbage');
   const metrics = (await cdp.send('Performance.getMetrics')).metrics;
-  const heapBytes = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
-  return { openMs, scrollMs: perScreenMs, heapBytes };
+  const heapKiB = Math.round((metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 1024);
+  return { openMs, scrollMs, heapKiB };
+}
+
+type Side = 'photos' | 'empty';
+
+const turnsOf = <M extends string>(figures: readonly M[]): TurnOptions<Side, M> => ({
+  ...TURNS,
+  ratios: figures.map((figure) => ['photos', 'empty', figure] as const),
+});
+
+/** A phone-sized page with the position granted, so that no permission alert lies over the screen. */
+export const phoneContext = (browser: Browser, deviceScaleFactor = 1) =>
+  browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor,
+    geolocation: { latitude: -0.0263, longitude: 109.3425 },
+    permissions: ['geolocation'],
+  });
+
+interface Rig {
+  browser: Browser;
+  url: string;
+  record: Pengajuan;
+  /** Signed in, on a 1x screen. */
+  page: Page;
+  /** The server's ten photos. */
+  urls: string[];
+}
+
+export async function serverRig(browser: Browser, url: string): Promise<Rig> {
+  const page = await (await phoneContext(browser)).newPage();
+  await signIn(page, url);
+  const login = await api(url, '/login', { method: 'POST', body: JSON.stringify({ email: DEMO_EMAIL, google_data: null }) });
+  const token = login.data.token;
+  const list = await api(url, '/pengajuan?page=1&per_page=50&status=proses', {}, token);
+  const record = (list.data as Pengajuan[]).find(
+    (r) => String(r.tipe).toUpperCase() !== 'PBG' && (!Array.isArray(r.photoMaps) || r.photoMaps.length === 0),
+  )!;
+  return { browser, url, record, page, urls: await uploadPhotos(page, url, token) };
+}
+
+const NOTE = 'in turns with empty segments; floor: empty segments; aim ≤ 1.2';
+
+async function serverPhotoRows({ page, url, record, urls }: Rig): Promise<BenchRow[]> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const maps: Record<Side, string> = { photos: photosMap(urls, PHOTOS_PER_SEGMENT), empty: photosMap(urls, 0) };
+  const { photos, empty } = await inTurns(
+    ['photos', 'empty'] as const,
+    (side) => measure(page, cdp, url, record, maps[side]),
+    turnsOf(['openMs', 'scrollMs', 'heapKiB']),
+  );
+  return [
+    turnRow(
+      { name: 'open segments screen, 24 x 10 photos', unit: 'ms', note: `first screenful loaded; ${NOTE}` },
+      photos.openMs,
+      empty.openMs,
+    ),
+    turnRow(
+      { name: 'scroll one screenful, 24 x 10 photos', unit: 'ms', note: `mean of the steps, each to the frame after it drew; ${NOTE}` },
+      photos.scrollMs,
+      empty.scrollMs,
+    ),
+    turnRow({ name: 'JS heap after GC, 24 x 10 photos', unit: 'KiB', note: NOTE }, photos.heapKiB, empty.heapKiB),
+  ];
+}
+
+async function devicePhotoRows({ browser, url, record }: Rig): Promise<BenchRow[]> {
+  // Photos kept on this device, on a 2x screen like a phone's.
+  const phone = await phoneContext(browser, 2);
+  const page = await phone.newPage();
+  await signIn(page, url);
+  const locations = await keepDevicePhotos(page);
+  const maps: Record<Side, string> = { photos: devicePhotosMap(locations, PHOTOS_PER_SEGMENT), empty: devicePhotosMap(locations, 0) };
+  const open = (side: Side) => openScreen<FirstScreen>(page, url, record, maps[side], FIRST_SCREEN(true));
+  // A first open, unmeasured; the app may make what it keeps beside the photos meanwhile.
+  await open('photos');
+  await storeSettled(page);
+  const first = await open('photos');
+  const turns = await inTurns(['photos', 'empty'] as const, async (side) => ({ openMs: (await open(side)).openMs }), turnsOf(['openMs']));
+  await phone.close();
+  return [
+    turnRow(
+      { name: 'open segments screen, 24 x 10 device photos', unit: 'ms', note: `photos in IndexedDB, first screenful decoded; ${NOTE}` },
+      turns.photos.openMs,
+      turns.empty.openMs,
+    ),
+    {
+      name: 'pixels decoded per device-photo thumbnail',
+      value: median(first.decoded),
+      floor: median(first.box),
+      unit: 'px',
+      note: `${first.decoded.length} thumbnails of 1280 x 960 photos; floor: the 92 px box at 2x`,
+    },
+  ];
 }
 
 export async function runFotoLapanganBenchmarks(ctx: BenchContext): Promise<BenchRow[]> {
   const server = await benchServer(`${ROOT}/dist`);
   const browser = await launch(ctx.chromiumPath);
   try {
-    // Position granted, so that no permission alert lies over the screen.
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      geolocation: { latitude: -0.0263, longitude: 109.3425 },
-      permissions: ['geolocation'],
-    });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    await signIn(page, server.url);
-    const token = (await api(server.url, '/login', { method: 'POST', body: JSON.stringify({ email: DEMO_EMAIL, google_data: null }) })).data
-      .token;
-    const list = await api(server.url, '/pengajuan?page=1&per_page=50&status=proses', {}, token);
-    const record = (list.data as Pengajuan[]).find(
-      (r) => String(r.tipe).toUpperCase() !== 'PBG' && (!Array.isArray(r.photoMaps) || r.photoMaps.length === 0),
-    )!;
-    const urls = await uploadPhotos(page, server.url, token);
-    const full = photosMap(urls, PHOTOS_PER_SEGMENT);
-    const empty = photosMap(urls, 0);
-
-    const runs: { full: Measure[]; empty: Measure[] } = { full: [], empty: [] };
-    for (let i = 0; i < ROUNDS; i++) {
-      runs.empty.push(await measure(page, cdp, server.url, record, empty));
-      runs.full.push(await measure(page, cdp, server.url, record, full));
-    }
-    const med = (list: Measure[], key: keyof Measure) => median(list.map((m) => m[key]));
-
-    // Photos kept on this device, on a 2x screen like a phone's.
-    const phone = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2,
-      geolocation: { latitude: -0.0263, longitude: 109.3425 },
-      permissions: ['geolocation'],
-    });
-    const devicePage = await phone.newPage();
-    await signIn(devicePage, server.url);
-    const locations = await keepDevicePhotos(devicePage);
-    const onDevice = devicePhotosMap(locations, PHOTOS_PER_SEGMENT);
-    const noPhotos = devicePhotosMap(locations, 0);
-    // A first open, unmeasured; the app may make what it keeps beside the photos meanwhile.
-    await measureDevice(devicePage, server.url, record, onDevice);
-    await storeSettled(devicePage);
-    const device: { full: DeviceMeasure[]; empty: DeviceMeasure[] } = { full: [], empty: [] };
-    for (let i = 0; i < ROUNDS; i++) {
-      device.empty.push(await measureDevice(devicePage, server.url, record, noPhotos));
-      device.full.push(await measureDevice(devicePage, server.url, record, onDevice));
-    }
-    const decoded = device.full.flatMap((m) => m.decoded);
-    const boxes = device.full.flatMap((m) => m.box);
-    await phone.close();
-
-    return [
-      {
-        name: 'open segments screen, 24 x 10 photos',
-        value: med(runs.full, 'openMs'),
-        floor: med(runs.empty, 'openMs'),
-        unit: 'ms',
-        note: 'floor: empty segments',
-      },
-      {
-        name: 'scroll one screenful, 24 x 10 photos',
-        value: med(runs.full, 'scrollMs'),
-        floor: med(runs.empty, 'scrollMs'),
-        unit: 'ms',
-        note: 'to the frame after it drew; floor: empty segments',
-      },
-      {
-        name: 'JS heap after GC, 24 x 10 photos',
-        value: Math.round(med(runs.full, 'heapBytes') / 1024),
-        floor: Math.round(med(runs.empty, 'heapBytes') / 1024),
-        unit: 'KiB',
-        note: 'floor: empty segments',
-      },
-      {
-        name: 'open segments screen, 24 x 10 device photos',
-        value: median(device.full.map((m) => m.openMs)),
-        floor: median(device.empty.map((m) => m.openMs)),
-        unit: 'ms',
-        note: 'photos in IndexedDB, first screenful decoded; floor: empty segments',
-      },
-      {
-        name: 'pixels decoded per device-photo thumbnail',
-        value: median(decoded),
-        floor: median(boxes),
-        unit: 'px',
-        note: `${decoded.length} thumbnails of 1280 x 960 photos; floor: the 92 px box at 2x`,
-      },
-    ];
+    const rig = await serverRig(browser, server.url);
+    return [...(await serverPhotoRows(rig)), ...(await devicePhotoRows(rig))];
   } finally {
     await browser.close();
     await server.close();
