@@ -14,11 +14,11 @@ import type { BrowserContext } from 'playwright-core';
 
 import { buildServiceWorker } from '../scripts/build-sw.mjs';
 import { splitShared } from './bundleSplit';
-import { benchServer, DEMO_EMAIL, launch, median, ROOT } from './util';
+import { inTurns, turnRow } from './stats';
+import { benchServer, DEMO_EMAIL, launch, ROOT } from './util';
 import type { BenchContext, BenchRow } from './types';
 
 export const BARE = path.join(ROOT, 'bench/.bare');
-const RUNS = 11;
 
 export function writeBareApp(): void {
   rmSync(BARE, { recursive: true, force: true });
@@ -120,36 +120,50 @@ interface StartTarget {
   prepare?: (url: string) => Promise<(context: BrowserContext) => Promise<void>>;
 }
 
+type Side = 'bare' | 'login' | 'home';
+
+/** The start figures: at least, at most, and how closely each ratio to the bare app must be known. */
+const TURNS = { min: 16, max: 48, within: 0.015 };
+
 /**
- * The median start of each target over RUNS fresh browser contexts, after one round that warms the
- * disk cache. The targets take turns within each round, so that a busy moment of this shared
- * machine falls on all of them alike.
+ * Each target's starts, in fresh browser contexts, in turns with the others round after round (see
+ * bench/stats.ts), after one round that warms the disk cache; with the scripts the last start of
+ * each had loaded when its screen could be used.
  */
-async function starts(ctx: BenchContext, targets: StartTarget[]): Promise<Start[]> {
+async function starts(ctx: BenchContext, targets: Record<Side, StartTarget>) {
   const browser = await launch(ctx.chromiumPath);
   const servers: Awaited<ReturnType<typeof benchServer>>[] = [];
-  const runs: Start[][] = targets.map(() => []);
+  const scripts = {} as Record<Side, string[]>;
   try {
-    const setUps: ((context: BrowserContext) => Promise<void>)[] = [];
-    for (const target of targets) {
+    const open: Partial<Record<Side, (context: BrowserContext) => Promise<Start>>> = {};
+    for (const [side, target] of Object.entries(targets) as [Side, StartTarget][]) {
       const server = await benchServer(target.webRoot);
       servers.push(server);
-      setUps.push(target.prepare ? await target.prepare(server.url) : async () => {});
+      const setUp = target.prepare ? await target.prepare(server.url) : async () => {};
+      open[side] = async (context) => (await setUp(context), startOnce(context, `${server.url}${target.route}`, target.ready));
     }
-    for (let i = 0; i < RUNS + 1; i++) {
-      for (const [t, target] of targets.entries()) {
+    const turns = await inTurns(
+      ['bare', 'login', 'home'] as const,
+      async (side) => {
         const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-        await setUps[t](context);
-        const run = await startOnce(context, `${servers[t].url}${target.route}`, target.ready);
-        if (i > 0) runs[t].push(run);
+        const start = await open[side]!(context);
         await context.close();
-      }
-    }
+        scripts[side] = start.scripts;
+        return { ms: start.ms };
+      },
+      {
+        ...TURNS,
+        ratios: [
+          ['login', 'bare', 'ms'],
+          ['home', 'bare', 'ms'],
+        ],
+      },
+    );
+    return { turns, scripts };
   } finally {
     await browser.close();
     for (const server of servers) await server.close();
   }
-  return runs.map((list) => ({ ms: median(list.map((r) => r.ms)), scripts: list[list.length - 1].scripts }));
 }
 
 /** A stored sign-in, as the app keeps it in the browser after an e-mail login. */
@@ -174,6 +188,29 @@ async function storedSession(url: string) {
   };
 }
 
+/** The JavaScript a start had loaded when its screen could be used, and how much of it the bare app carries too. */
+function loadedRows(
+  label: string,
+  scripts: string[],
+  maps: { app: string; bareFiles: string[]; bareBundle: number },
+  aim: string,
+): BenchRow[] {
+  const files = scripts.map((f) => path.join(maps.app, f)).filter((f) => existsSync(f));
+  const split = splitShared(files, maps.bareFiles);
+  const share = { floor: maps.bareBundle, unit: 'B', note: 'ratio: share of the floor' };
+  return [
+    {
+      name: `JS loaded before ${label} can be used`,
+      value: split.total,
+      floor: maps.bareBundle,
+      unit: 'B',
+      note: `${scripts.length} files, gzipped; floor: bare app's bundle; ${aim}`,
+    },
+    { name: '  of it: framework shared with the bare app', value: split.shared, ...share },
+    { name: "  of it: the app's own code and libraries", value: split.own, ...share },
+  ];
+}
+
 export async function runStartupBenchmarks(ctx: BenchContext): Promise<BenchRow[]> {
   writeBareApp();
   const appDist = path.join(ROOT, 'dist');
@@ -183,10 +220,19 @@ export async function runStartupBenchmarks(ctx: BenchContext): Promise<BenchRow[
   exportWeb(ROOT, appDist, appMaps);
   exportWeb(BARE, bareDist, bareMaps);
   const bareBundle = gzippedJs(bareDist);
-  const bareFiles = readdirSync(bareMaps)
-    .filter((f) => f.endsWith('.js'))
-    .map((f) => path.join(bareMaps, f));
-
+  const maps = {
+    app: appMaps,
+    bareBundle,
+    bareFiles: readdirSync(bareMaps)
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => path.join(bareMaps, f)),
+  };
+  const { turns, scripts } = await starts(ctx, {
+    bare: { webRoot: bareDist, route: '/', ready: 'login' },
+    login: { webRoot: appDist, route: '/login', ready: 'login' },
+    home: { webRoot: appDist, route: '/', ready: 'cards', prepare: storedSession },
+  });
+  const note = "in turns with the bare app; floor: bare app's button";
   const rows: BenchRow[] = [
     {
       name: 'web bundle, gzipped',
@@ -195,58 +241,14 @@ export async function runStartupBenchmarks(ctx: BenchContext): Promise<BenchRow[
       unit: 'B',
       note: 'all chunks; floor: bare expo-router app; aim ≤ 1.5',
     },
-  ];
-
-  const [bare, login, home] = await starts(ctx, [
-    { webRoot: bareDist, route: '/', ready: 'login' },
-    { webRoot: appDist, route: '/login', ready: 'login' },
-    { webRoot: appDist, route: '/', ready: 'cards', prepare: storedSession },
-  ]);
-  for (const [label, start, aim] of [
-    ['login', login, 'aim ≤ 1.05'],
-    ['home, signed in', home, 'no aim'],
-  ] as const) {
-    const files = start.scripts.map((f) => path.join(appMaps, f)).filter((f) => existsSync(f));
-    const split = splitShared(files, bareFiles);
-    rows.push(
-      {
-        name: `JS loaded before ${label} can be used`,
-        value: split.total,
-        floor: bareBundle,
-        unit: 'B',
-        note: `${start.scripts.length} files, gzipped; floor: bare app's bundle; ${aim}`,
-      },
-      {
-        name: '  of it: framework shared with the bare app',
-        value: split.shared,
-        floor: bareBundle,
-        unit: 'B',
-        note: 'ratio: share of the floor',
-      },
-      {
-        name: "  of it: the app's own code and libraries",
-        value: split.own,
-        floor: bareBundle,
-        unit: 'B',
-        note: 'ratio: share of the floor',
-      },
-    );
-  }
-  rows.push(
-    {
-      name: 'navigation to interactive login screen',
-      value: login.ms,
-      floor: bare.ms,
-      unit: 'ms',
-      note: `median of ${RUNS}; floor: bare app's button; aim ≤ 1.1`,
-    },
-    {
-      name: 'signed-in start to home with its first cards',
-      value: home.ms,
-      floor: bare.ms,
-      unit: 'ms',
-      note: `median of ${RUNS}; stored session; floor: bare app's button`,
-    },
+    ...loadedRows('login', scripts.login, maps, 'aim ≤ 1.05'),
+    ...loadedRows('home, signed in', scripts.home, maps, 'no aim'),
+    turnRow({ name: 'navigation to interactive login screen', unit: 'ms', note: `${note}; aim ≤ 1.05` }, turns.login.ms, turns.bare.ms),
+    turnRow(
+      { name: 'signed-in start to home with its first cards', unit: 'ms', note: `stored session; ${note}; aim ≤ 1.2` },
+      turns.home.ms,
+      turns.bare.ms,
+    ),
     {
       name: 'Android bundle (Hermes bytecode)',
       value: androidBytes(ROOT),
@@ -254,7 +256,7 @@ export async function runStartupBenchmarks(ctx: BenchContext): Promise<BenchRow[
       unit: 'B',
       note: 'floor: the bare app for Android; aim ≤ 1.3',
     },
-  );
+  ];
   // The app's folder is a whole build again (with its worker) for the suites that run after this one.
   await buildServiceWorker(appDist);
   return rows;
