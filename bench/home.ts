@@ -1,66 +1,101 @@
 /**
  * Appending pages to the home list: cards rendered per appended page beside the 10 new ones, and
- * the time from the list answer to the new cards on screen beside the list request itself.
+ * the time from the list's answer to the new cards on screen beside the list request itself, both
+ * timed in the page from the request's own timing.
  */
-import type { Response } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { benchServer, launch, median, ROOT, signIn } from './util';
+import { spreadOf } from './stats';
 import type { BenchContext, BenchRow } from './types';
+import { benchServer, launch, median, ROOT, signIn } from './util';
 
 const PAGES = 30;
+/** Fresh loads of the list, each paging from 2 to PAGES: enough pages for the ratio to hold from run to run. */
+const LOADS = 3;
+
+/** In the page, before the app: each list answer's timing by its page number, and render counts. */
+function watchAnswers() {
+  globalThis.__renderProbe = {};
+  const answers: Record<string, { requestStart: number; responseEnd: number }> = {};
+  (globalThis as unknown as { __answers: typeof answers }).__answers = answers;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as PerformanceResourceTiming[]) {
+      const page = new URL(entry.name).searchParams.get('page');
+      if (entry.name.includes('/pengajuan?') && page) answers[page] = { requestStart: entry.requestStart, responseEnd: entry.responseEnd };
+    }
+  }).observe({ type: 'resource' });
+}
+
+interface Append {
+  /** Cards rendered for the page (counted a little after it showed). */
+  rendered: number;
+  /** From the answer's last byte to the frame that shows the ten new cards, and the request itself. */
+  appendMs: number;
+  requestMs: number;
+}
+
+/**
+ * In the page, armed before the scroll that asks for the page: once a frame until ten more cards
+ * have been drawn and the page's spinner is gone (far cards leave the DOM as the list virtualises,
+ * so "on screen" is counted in renders); that frame's time, beside the answer's timing once the
+ * browser has reported it (its report comes a little later than the answer). Sent as text, as the
+ * bundler that runs this file would name inner functions with a helper the page lacks.
+ */
+const ARM = (before: number, page: number) => `globalThis.__shown = new Promise((resolve) => {
+  let shownAt = null;
+  (function check() {
+    const drawn = (globalThis.__renderProbe.RecordCard || 0) >= ${before + 10};
+    if (shownAt === null && drawn && !document.querySelector('[aria-label="Memuat halaman berikutnya"]')) shownAt = performance.now();
+    const answer = globalThis.__answers['${page}'];
+    if (shownAt === null || !answer) return requestAnimationFrame(check);
+    resolve({ appendMs: shownAt - answer.responseEnd, requestMs: answer.responseEnd - answer.requestStart });
+  })();
+}), undefined`;
+
+async function appendPages(page: Page): Promise<Append[]> {
+  await page.waitForFunction(() => document.querySelectorAll('[aria-label^="Pengajuan "]').length === 10);
+  const appends: Append[] = [];
+  await page.mouse.move(200, 600);
+  for (let n = 2; n <= PAGES; n++) {
+    const before = (await page.evaluate('globalThis.__renderProbe.RecordCard || 0')) as number;
+    await page.evaluate(ARM(before, n));
+    await page.mouse.wheel(0, 50000);
+    const timing = (await page.evaluate('globalThis.__shown')) as Omit<Append, 'rendered'>;
+    await page.waitForTimeout(50);
+    const after = (await page.evaluate('globalThis.__renderProbe.RecordCard || 0')) as number;
+    appends.push({ ...timing, rendered: after - before });
+  }
+  return appends;
+}
 
 export async function runHomeBenchmarks(ctx: BenchContext): Promise<BenchRow[]> {
   const server = await benchServer(`${ROOT}/dist`, PAGES * 10);
   const browser = await launch(ctx.chromiumPath);
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-    await context.addInitScript(() => {
-      globalThis.__renderProbe = {};
-    });
-    const page = await context.newPage();
-    await signIn(page, server.url);
-    await page.waitForFunction(() => document.querySelectorAll('[aria-label^="Pengajuan "]').length === 10);
-
-    const rendersPerPage: number[] = [];
-    const appendMs: number[] = [];
-    const requestMs: number[] = [];
-    await page.mouse.move(200, 600);
-    for (let n = 2; n <= PAGES; n++) {
-      const before = await page.evaluate(() => globalThis.__renderProbe?.RecordCard ?? 0);
-      const answered = page.waitForResponse((r: Response) => r.url().includes('/api/selvantor/pengajuan?page='));
-      await page.mouse.wheel(0, 50000);
-      const response = await answered;
-      const arrived = await page.evaluate(() => performance.now());
-      // Far cards leave the DOM as the list virtualises, so "on screen" is: ten more cards drawn and
-      // the page spinner gone.
-      await page.waitForFunction(
-        (count) =>
-          (globalThis.__renderProbe?.RecordCard ?? 0) >= count && !document.querySelector('[aria-label="Memuat halaman berikutnya"]'),
-        before + 10,
-        { polling: 'raf' },
-      );
-      const shown = await page.evaluate(() => performance.now());
-      const timing = response.request().timing();
-      requestMs.push(timing.responseEnd - timing.requestStart);
-      appendMs.push(shown - arrived);
-      await page.waitForTimeout(50);
-      const afterCount = await page.evaluate(() => globalThis.__renderProbe?.RecordCard ?? 0);
-      rendersPerPage.push(afterCount - before);
+    const appends: Append[] = [];
+    for (let load = 0; load < LOADS; load++) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      await context.addInitScript(watchAnswers);
+      const page = await context.newPage();
+      await signIn(page, server.url);
+      appends.push(...(await appendPages(page)));
+      await context.close();
     }
     return [
       {
         name: 'cards rendered per appended page',
-        value: median(rendersPerPage),
+        value: median(appends.map((a) => a.rendered)),
         floor: 10,
         unit: 'cards',
-        note: `median over ${PAGES - 1} pages; floor: the 10 new cards; aim 1.0`,
+        note: `median over ${appends.length} pages; floor: the 10 new cards; aim 1.0`,
       },
       {
         name: 'list answer to new cards on screen',
-        value: median(appendMs),
-        floor: median(requestMs),
+        value: median(appends.map((a) => a.appendMs)),
+        floor: median(appends.map((a) => a.requestMs)),
         unit: 'ms',
-        note: 'floor: the list request itself',
+        spread: spreadOf(appends.map((a) => a.appendMs / a.requestMs)),
+        note: `${appends.length} pages; to the frame that shows them, from the answer's last byte; floor: the list request itself; aim ≤ 2`,
       },
     ];
   } finally {
