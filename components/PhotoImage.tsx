@@ -17,10 +17,11 @@ interface PhotoImageProps {
 }
 
 /**
- * Shows a photo by its location. The browser cannot open the app's own "file://" locations, so
- * those are resolved through the photo files first; everything else is shown as it is.
+ * What an image element can open for a photo's location, or null while it is being found. The
+ * browser cannot open the app's own "file://" locations, so those are resolved through the photo
+ * files first (`thumbnail`: to the photo's small copy); everything else is shown as it is.
  */
-export const PhotoImage = memo(function PhotoImage({ uri, style, thumbnail = false, fit = 'cover', accessibilityLabel }: PhotoImageProps) {
+export function usePhotoSource(uri: string | null, thumbnail: boolean): string | null {
   const { photoFiles } = useServices();
   const direct = uri !== null && !photoFiles.needsResolving(uri);
   const [resolved, setResolved] = useState<{ from: string; to: string | null } | null>(null);
@@ -36,7 +37,12 @@ export const PhotoImage = memo(function PhotoImage({ uri, style, thumbnail = fal
     };
   }, [uri, direct, photoFiles, thumbnail]);
 
-  const source = direct ? uri : resolved?.from === uri ? resolved.to : null;
+  return direct ? uri : resolved?.from === uri ? resolved.to : null;
+}
+
+/** Shows a photo by its location (see `usePhotoSource`). */
+export const PhotoImage = memo(function PhotoImage({ uri, style, thumbnail = false, fit = 'cover', accessibilityLabel }: PhotoImageProps) {
+  const source = usePhotoSource(uri, thumbnail);
   // A labelled photo is an image to screen readers, also while it loads.
   const role = accessibilityLabel ? 'image' : undefined;
   if (!source)

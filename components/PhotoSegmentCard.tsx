@@ -1,12 +1,11 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { a11yState, cornerTouch } from './a11y';
-import { PhotoImage } from './PhotoImage';
-import { Tap } from './Tap';
+import { THUMB_SIZE } from './forks';
 import { noteRender } from './renderProbe';
-import { colors, fontSize, lineHeight, radius, shadows, spacing } from './theme';
-import { mapLink, type SegmentPhoto } from '../model/photos';
+import { SegmentThumb } from './SegmentThumb';
+import { colors, fontSize, radius, shadows, spacing } from './theme';
+import type { SegmentPhoto } from '../model/photos';
 
 interface PhotoSegmentCardProps {
   caption: string;
@@ -19,7 +18,6 @@ interface PhotoSegmentCardProps {
   onOpenMap: (photo: SegmentPhoto) => void;
 }
 
-export const THUMB_SIZE = 92;
 const GAP = spacing[2.5];
 const CARD_PADDING = spacing[3.5];
 const CARD_MARGIN = spacing[4];
@@ -39,8 +37,6 @@ export function estimatedCardHeight(photoCount: number, width: number, withAddBo
   const grid = rows === 0 ? 0 : rows * THUMB_SIZE + (rows - 1) * GAP;
   return 2 * CARD_PADDING + TITLE_ROW + grid + CARD_SPACING;
 }
-
-const hasPosition = (photo: SegmentPhoto) => mapLink(photo.lat, photo.long) !== null;
 
 /** One checklist segment: its photos as thumbnails and, unless locked, an add box. */
 export const PhotoSegmentCard = memo(function PhotoSegmentCard({
@@ -64,32 +60,17 @@ export const PhotoSegmentCard = memo(function PhotoSegmentCard({
         {required ? <Text style={styles.required}>*Wajib</Text> : null}
       </View>
       <View style={styles.grid}>
-        {photos.map(({ uri = '', ...photo }, index) => (
-          <View key={`${uri}-${index}`} style={styles.thumb}>
-            <Tap onPress={() => onPreview(uri, index)} accessibilityRole="button" accessibilityLabel={`Lihat foto ${index + 1} ${caption}`}>
-              <PhotoImage uri={uri} style={styles.image} thumbnail />
-            </Tap>
-            {!disabled ? (
-              <Tap
-                onPress={() => onRemovePhoto(uri)}
-                style={styles.removeTouch}
-                accessibilityRole="button"
-                accessibilityLabel={`Hapus foto ${index + 1} ${caption}`}
-              >
-                <Text style={styles.remove}>×</Text>
-              </Tap>
-            ) : null}
-            <Tap
-              onPress={() => onOpenMap(photo)}
-              style={styles.mapTouch}
-              accessibilityRole="link"
-              accessibilityLabel={`Peta foto ${index + 1} ${caption}`}
-              // Without a position the tag leads nowhere; screen readers say so.
-              {...a11yState({ disabled: !hasPosition(photo) })}
-            >
-              <Text style={styles.mapTag}>🗺</Text>
-            </Tap>
-          </View>
+        {photos.map((photo, index) => (
+          <SegmentThumb
+            key={`${photo.uri ?? ''}-${index}`}
+            photo={photo}
+            index={index}
+            caption={caption}
+            disabled={disabled}
+            onPreview={onPreview}
+            onRemove={onRemovePhoto}
+            onOpenMap={onOpenMap}
+          />
         ))}
         {!disabled ? (
           <Pressable onPress={onAddPhoto} style={styles.add} accessibilityRole="button" accessibilityLabel={`Tambah foto ${caption}`}>
@@ -115,31 +96,6 @@ const styles = StyleSheet.create({
   count: { color: colors.textMuted, fontSize: fontSize.sm, fontWeight: '600' },
   required: { color: colors.dangerText, fontSize: fontSize.sm, fontWeight: '600' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GAP },
-  thumb: { width: THUMB_SIZE, height: THUMB_SIZE, borderRadius: radius.md, overflow: 'hidden', backgroundColor: colors.imagePlaceholder },
-  image: { width: THUMB_SIZE, height: THUMB_SIZE },
-  // The small marks keep their size; each lies in a fingertip's square in its corner of the thumbnail.
-  removeTouch: cornerTouch('topRight'),
-  // Each mark is one text with its own round ground: a screen holds hundreds of them.
-  remove: {
-    width: 22,
-    height: 22,
-    borderRadius: radius.round,
-    overflow: 'hidden',
-    backgroundColor: colors.scrim,
-    color: colors.onFill,
-    fontSize: fontSize.xl,
-    lineHeight: lineHeight.xl,
-    fontWeight: 'bold',
-    textAlign: 'center',
-  },
-  mapTouch: cornerTouch('bottomLeft'),
-  mapTag: {
-    backgroundColor: colors.scrimLight,
-    borderRadius: radius.xs,
-    overflow: 'hidden',
-    paddingHorizontal: spacing[1],
-    fontSize: fontSize.base,
-  },
   add: {
     width: THUMB_SIZE,
     height: THUMB_SIZE,

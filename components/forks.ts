@@ -5,21 +5,31 @@
  * own would go unseen without this. Kept apart from both bodies, as platform/types.ts is, since a
  * browser body that imported `./Name` would resolve to itself in the bundle.
  */
-import type { ReactElement, ReactNode } from 'react';
-import type { ImageStyle, StyleProp, ViewStyle } from 'react-native';
+import type { ReactElement } from 'react';
+import type { ImageStyle, StyleProp } from 'react-native';
 
-import type { a11yState } from './a11y';
+import type { SegmentPhoto } from '../model/photos';
 
 /** One body of a widget with a body per platform: a component of exactly these props. */
 export type Fork<Props> = (props: Props) => ReactElement;
 
-/** A small control of which a screen may hold hundreds (a thumbnail and its marks). */
-export interface TapProps extends Partial<ReturnType<typeof a11yState>> {
-  onPress: () => void;
-  style?: StyleProp<ViewStyle>;
-  accessibilityRole: 'button' | 'link';
-  accessibilityLabel: string;
-  children?: ReactNode;
+/** The side of a segment photo's thumbnail, in points. */
+export const THUMB_SIZE = 92;
+
+/**
+ * One photo of a segment card, of which a screen may hold hundreds: its thumbnail, which opens
+ * the viewer, and its two marks in the corners (remove, unless `disabled`, and the map).
+ */
+export interface SegmentThumbProps {
+  photo: SegmentPhoto;
+  /** Its place in the segment, from 0. */
+  index: number;
+  /** The segment's caption, which each control's name carries. */
+  caption: string;
+  disabled: boolean;
+  onPreview: (uri: string, position: number) => void;
+  onRemove: (uri: string) => void;
+  onOpenMap: (photo: SegmentPhoto) => void;
 }
 
 export interface ThumbnailImageProps {

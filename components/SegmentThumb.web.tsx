@@ -1,0 +1,123 @@
+import { useState, type CSSProperties, type KeyboardEvent } from 'react';
+
+import { MIN_TOUCH } from './a11y';
+import { THUMB_SIZE, type Fork, type SegmentThumbProps } from './forks';
+import { usePhotoSource } from './PhotoImage';
+import { colors, fontSize, lineHeight, radius, spacing } from './theme';
+import { mapLink } from '../model/photos';
+
+/**
+ * A photo of a segment card as the browser draws it: plain elements (a box, the thumbnail's button
+ * holding its image, the remove button, the map link), not react-native-web's views, texts and
+ * images. A screenful of scrolling mounts some twenty of these, and through react-native-web each
+ * cost seven components with their hooks, style resolution and layout listeners: more than a
+ * frame's time for a screenful, and most of the screen's memory.
+ */
+export const SegmentThumb: Fork<SegmentThumbProps> = function SegmentThumb({
+  photo,
+  index,
+  caption,
+  disabled,
+  onPreview,
+  onRemove,
+  onOpenMap,
+}) {
+  const uri = photo.uri ?? '';
+  const source = usePhotoSource(uri, true);
+  const [failed, setFailed] = useState<string | null>(null);
+  const noPosition = mapLink(photo.lat, photo.long) === null;
+  const onLinkKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    onOpenMap(photo);
+  };
+  return (
+    <div style={styles.thumb}>
+      <button type="button" aria-label={`Lihat foto ${index + 1} ${caption}`} onClick={() => onPreview(uri, index)} style={styles.open}>
+        {source && failed !== source ? (
+          <img src={source} alt="" decoding="async" draggable={false} onError={() => setFailed(source)} style={styles.image} />
+        ) : null}
+      </button>
+      {!disabled ? (
+        <button type="button" aria-label={`Hapus foto ${index + 1} ${caption}`} onClick={() => onRemove(uri)} style={styles.removeTouch}>
+          <span style={styles.remove}>×</span>
+        </button>
+      ) : null}
+      {/* Without a position the tag leads nowhere; screen readers say so. */}
+      <div
+        role="link"
+        tabIndex={0}
+        aria-label={`Peta foto ${index + 1} ${caption}`}
+        aria-disabled={noPosition ? true : undefined}
+        onClick={() => onOpenMap(photo)}
+        onKeyDown={onLinkKey}
+        style={styles.mapTouch}
+      >
+        <span style={styles.mapTag}>🗺</span>
+      </div>
+    </div>
+  );
+};
+
+/** The font of react-native-web's texts, so that the marks look as the app's other text does. */
+const TEXT_FONT = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
+
+/** A plain element starts as react-native-web's views do: no margin, border or padding of its own. */
+const bare: CSSProperties = { boxSizing: 'border-box', margin: 0, padding: 0, border: 0, background: 'none' };
+
+/** A fingertip's square in one corner of the thumbnail, holding its small mark in that corner. */
+function corner(top: boolean): CSSProperties {
+  return {
+    ...bare,
+    position: 'absolute',
+    ...(top ? { top: 0, right: 0 } : { bottom: 0, left: 0 }),
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
+    padding: spacing[1],
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: top ? 'flex-end' : 'flex-start',
+    justifyContent: top ? 'flex-start' : 'flex-end',
+    cursor: 'pointer',
+    fontFamily: TEXT_FONT,
+  };
+}
+
+const styles = {
+  thumb: {
+    ...bare,
+    position: 'relative',
+    flexShrink: 0,
+    width: THUMB_SIZE,
+    height: THUMB_SIZE,
+    borderRadius: radius.md,
+    overflow: 'hidden',
+    backgroundColor: colors.imagePlaceholder,
+  },
+  open: { ...bare, display: 'block', width: '100%', height: '100%', cursor: 'pointer' },
+  image: { display: 'block', width: '100%', height: '100%', objectFit: 'cover' },
+  removeTouch: corner(true),
+  remove: {
+    display: 'block',
+    width: 22,
+    height: 22,
+    borderRadius: radius.round,
+    overflow: 'hidden',
+    backgroundColor: colors.scrim,
+    color: colors.onFill,
+    fontSize: fontSize.xl,
+    lineHeight: `${lineHeight.xl}px`,
+    fontWeight: 'bold',
+    textAlign: 'center',
+  },
+  mapTouch: corner(false),
+  mapTag: {
+    display: 'block',
+    backgroundColor: colors.scrimLight,
+    borderRadius: radius.xs,
+    overflow: 'hidden',
+    paddingLeft: spacing[1],
+    paddingRight: spacing[1],
+    fontSize: fontSize.base,
+  },
+} satisfies Record<string, CSSProperties>;
