@@ -142,6 +142,10 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     baseURL,
     timeout: options.timeoutMs ?? REQUEST_TIMEOUT_MS,
     adapter: options.adapter,
+    // Requests carry the bearer token and the server sets no XSRF cookie. Without a cookie name the
+    // browser's requests leave at once; with one, each first waits for the browser's cookie store
+    // to answer, which on a busy start holds home's first requests back behind the screens drawn.
+    xsrfCookieName: '',
   });
 
   // The token is read as each request is prepared, so a request prepared after setAuthToken carries
