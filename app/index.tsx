@@ -1,8 +1,20 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useIsFocused } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo } from 'react';
-import { ActivityIndicator, FlatList, Image, Platform, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Platform,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
@@ -14,6 +26,7 @@ import { RecordCard } from '../components/RecordCard';
 import { a11yState, decorative, MIN_TOUCH } from '../components/a11y';
 import { colors, fontSize, radius, spacing, textOn } from '../components/theme';
 import { AttachmentsSheet } from '../components/AttachmentsSheet';
+import { takeHomeHead } from '../boot/appServices';
 import { useSession, useSessionStore } from '../core/GlobalProvider';
 import { useScreenStore } from '../core/useScreenStore';
 import { APP_VERSION_LABEL } from '../core/settings';
@@ -24,13 +37,23 @@ import { createHomeStore, FILTERS, type HomeState } from '../screens/home';
 
 const LOGO = require('../assets/images/tavoruma-logo.webp');
 
+/** No card is shorter than this (its padding, seven lines of text, its margin), in points. */
+const MIN_CARD_HEIGHT = 160;
+
+/** How many cards fill a screen of this height even with no header above them. */
+const cardsFillingScreen = (height: number) => Math.max(1, Math.ceil(height / MIN_CARD_HEIGHT));
+
 const keyOf = (record: Pengajuan, index: number) => (record.id !== undefined && record.id !== null ? String(record.id) : `i-${index}`);
 
 export default function HomeScreen() {
   const session = useSessionStore();
   const user = useSession((s) => s.user);
   const focused = useIsFocused();
-  const store = useScreenStore((services) => createHomeStore(services, () => session.getState().user?.email ?? null));
+  const screen = useWindowDimensions();
+  const store = useScreenStore((services) => {
+    const inspector = () => session.getState().user?.email ?? null;
+    return createHomeStore(services, inspector, takeHomeHead(inspector()));
+  });
 
   const { loading, refreshing, list, loadingMore, listFailed, localDrafts, sentHere, outbox } = useStore(
     store,
@@ -49,6 +72,19 @@ export default function HomeScreen() {
   // The cards draw again when what this device holds of them changes.
   const marks = useMemo(() => ({ localDrafts, sentHere, queuedById }), [localDrafts, sentHere, queuedById]);
   const actions = store.getState();
+  // One function while the cards' marks stand, so that a new page draws its own cards and no others.
+  const renderCard = useCallback(
+    ({ item }: { item: Pengajuan }) => (
+      <RecordCard
+        record={item}
+        mark={workMarkOf(item, localDrafts, sentHere)}
+        queued={queuedById.get(String(item.id ?? '')) ?? null}
+        onPress={actions.openRecord}
+        onOpenAttachments={actions.openAttachments}
+      />
+    ),
+    [localDrafts, sentHere, queuedById, actions],
+  );
 
   // Back on home after working on an application: its draft (or its sending) shows on its card.
   const refreshLocalWork = actions.refreshLocalWork;
@@ -84,15 +120,7 @@ export default function HomeScreen() {
       <FlatList
         data={list}
         keyExtractor={keyOf}
-        renderItem={({ item }) => (
-          <RecordCard
-            record={item}
-            mark={workMarkOf(item, localDrafts, sentHere)}
-            queued={queuedById.get(String(item.id ?? '')) ?? null}
-            onPress={actions.openRecord}
-            onOpenAttachments={actions.openAttachments}
-          />
-        )}
+        renderItem={renderCard}
         extraData={marks}
         ListHeaderComponent={<HomeHeader store={store} name={user.name} photo={user.photo} />}
         ListEmptyComponent={
@@ -118,7 +146,8 @@ export default function HomeScreen() {
         }
         contentContainerStyle={styles.listContent}
         style={styles.list}
-        initialNumToRender={10}
+        // The first draw holds the cards that fill the screen; the rest of the page follows.
+        initialNumToRender={cardsFillingScreen(screen.height)}
         windowSize={11}
       />
       <AttachmentsSheet store={store} />
@@ -132,7 +161,8 @@ interface HomeHeaderProps {
   photo: string | null;
 }
 
-function HomeHeader({ store, name, photo }: HomeHeaderProps) {
+// Drawn again only when what it shows changes, not with every page the list appends.
+const HomeHeader = memo(function HomeHeader({ store, name, photo }: HomeHeaderProps) {
   const { statistics, filter, searchText, refreshing, outbox, staleSince } = useStore(
     store,
     useShallow((s: HomeState) => ({
@@ -225,7 +255,7 @@ function HomeHeader({ store, name, photo }: HomeHeaderProps) {
       {staleSince !== null ? <Text style={styles.stale}>Data terakhir diperbarui {dateTime(staleSince)}</Text> : null}
     </View>
   );
-}
+});
 
 function StatTile({ label, image, count }: { label: string; image: number; count: unknown }) {
   return (

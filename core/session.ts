@@ -47,6 +47,11 @@ export interface SessionDeps {
    * never waits for it.
    */
   readStoredUser(stored: string): Promise<StoredUser | null>;
+  /**
+   * A start found a stored sign-in: called once its token is in place, before any screen sees the
+   * user, so that what the first screen needs can be asked for at once.
+   */
+  onRestored?(user: SessionUser): void;
 }
 
 export const USER_KEY = 'user';
@@ -204,5 +209,6 @@ export async function startSession(store: SessionStore, deps: SessionDeps): Prom
     }
   }
   if (token) deps.setAuthToken(token);
+  if (user && token) deps.onRestored?.(user);
   store.setState({ user, loading: false });
 }

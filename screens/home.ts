@@ -3,6 +3,7 @@ import { createStore } from 'zustand/vanilla';
 import { openApplicationScreen } from '../core/applicationRoutes';
 import { debounce, type Debouncer } from '../core/debounce';
 import { queryKey } from '../core/homeCache';
+import type { HomeHead } from '../core/homeHead';
 import type { OutboxItem } from '../core/outbox';
 import type { ListStatus, StatisticSummary } from '../core/serverOps';
 import type { Services } from '../core/services';
@@ -84,9 +85,10 @@ const sameQuery = (a: ListQuery | null, b: ListQuery) => a !== null && a.filter 
 
 /**
  * `inspector` gives the signed-in inspector's e-mail (null when no one is signed in): home keeps what
- * it saw per inspector.
+ * it saw per inspector. `head` holds the answers a signed-in start asked for early (core/homeHead.ts):
+ * the first load takes them in place of its own requests.
  */
-export function createHomeStore(services: Services, inspector: () => string | null) {
+export function createHomeStore(services: Services, inspector: () => string | null, head: HomeHead | null = null) {
   const isSignedIn = () => inspector() !== null;
   return createStore<HomeState>()((set, get) => {
     // The list holds exactly the pages of one query, in order. Only the newest query's answers
@@ -101,6 +103,21 @@ export function createHomeStore(services: Services, inspector: () => string | nu
     search = makeSearch();
 
     const clearFlags = () => set({ loading: false, refreshing: false, loadingMore: false });
+    // The early answers stand in for the first requests only, and only for the inspector they were
+    // asked for; a refresh or another query asks again.
+    let earlyList = head?.list ?? null;
+    let earlyStatistic = head?.statistic ?? null;
+    const forThisInspector = () => head !== null && head.inspector === inspector();
+    function takeEarlyList(query: ListQuery) {
+      const list = forThisInspector() && query.filter === 'all' && query.search === '' ? earlyList : null;
+      earlyList = null;
+      return list;
+    }
+    function takeEarlyStatistic() {
+      const statistic = forThisInspector() ? earlyStatistic : null;
+      earlyStatistic = null;
+      return statistic;
+    }
     const stops: (() => void)[] = [];
 
     /** Keeps the pages now shown for their query, so that home can show them without a network. */
@@ -151,7 +168,7 @@ export function createHomeStore(services: Services, inspector: () => string | nu
     async function loadFirstPage(query: ListQuery): Promise<void> {
       newest = query;
       firstPagePending = true;
-      const reply = await services.server.getPengajuanList(1, statusOf(query.filter), query.search);
+      const reply = await (takeEarlyList(query) ?? services.server.getPengajuanList(1, statusOf(query.filter), query.search));
       if (query !== newest) return;
       firstPagePending = false;
       if (reply.ok && reply.data.pagination) {
@@ -262,7 +279,7 @@ export function createHomeStore(services: Services, inspector: () => string | nu
 
       async loadStatistic() {
         const request = ++latestStatistic;
-        const reply = await services.server.getStatistic();
+        const reply = await (takeEarlyStatistic() ?? services.server.getStatistic());
         if (request !== latestStatistic) return;
         const email = inspector();
         if (reply.ok) {

@@ -110,6 +110,24 @@ describe('start-up restore', () => {
     expect(unreadable.keyValue.data.get('user')).toBe(JSON.stringify(user));
   });
 
+  it('tells of a restored sign-in once its token is on the requests and before any screen sees the user', async () => {
+    const restored = { restoredUser: user, shown: null };
+    const cases: [Record<string, string>, Record<string, string>, unknown[]][] = [
+      [{ user: JSON.stringify(user) }, { token: 'T-9' }, ['token T-9', restored]],
+      [{ user: JSON.stringify(user) }, {}, []],
+      [{}, { token: 'T-9' }, ['token T-9']],
+    ];
+    for (const [stored, secure, steps] of cases) {
+      const s = setup({ stored, secure });
+      const order: unknown[] = [];
+      const setAuthToken = s.deps.setAuthToken;
+      s.deps.setAuthToken = (token) => (order.push(`token ${token}`), setAuthToken(token));
+      s.deps.onRestored = (restoredUser) => order.push({ restoredUser, shown: s.store.getState().user });
+      await startSession(s.store, s.deps);
+      expect(order).toEqual(steps);
+    }
+  });
+
   it('configures Google with the web client id, offline access and forced code off', async () => {
     const s = setup();
     await startSession(s.store, s.deps);

@@ -2,6 +2,7 @@ import { ApiFailure, type ApiResponse } from '../../core/apiClient';
 import { clearLog, getLogEntries } from '../../core/debugLog';
 import { deferred, FAKE_INSPECTOR, FAKE_NOW, fakeClientOps, fakeNetwork, fakeServices, openedWith } from '../../test-utils/fakeServices';
 import { listableStore } from '../../test-utils/memoryStore';
+import { askHomeHead } from '../../core/homeHead';
 import { createHomeStore, type HomeState } from '../home';
 
 type ListCall = { page: number; status: string | null | undefined; search: string | null | undefined };
@@ -133,6 +134,43 @@ describe('full load', () => {
     await store.getState().loadData();
     await store.getState().loadData();
     expect(store.getState().statistics).toEqual(STATS.data);
+  });
+});
+
+describe('answers a signed-in start asked for early', () => {
+  /** A home store whose start asked for home's first answers for `askedFor`. */
+  function withHead(askedFor: string) {
+    const asked: string[] = [];
+    const { ops: server } = fakeClientOps(({ path, query }) => {
+      asked.push(path === '/statistic' ? 'statistic' : `page ${query.page} ${query.status ?? 'all'}`);
+      return Promise.resolve(path === '/statistic' ? STATS : page(Number(query.page), 2));
+    });
+    const { services } = fakeServices({ server });
+    const head = askHomeHead(server, askedFor, FAKE_NOW);
+    return { store: createHomeStore(services, () => FAKE_INSPECTOR, head), asked };
+  }
+
+  it("stand in for the first load's requests, once: a refresh asks again", async () => {
+    const { store, asked } = withHead(FAKE_INSPECTOR);
+    await store.getState().loadData();
+    expect(asked).toEqual(['page 1 all', 'statistic']);
+    expect(store.getState()).toMatchObject({ statistics: STATS.data, currentPage: 1, lastPage: 2, loading: false });
+    expect(store.getState().list.map((r) => r.id)).toEqual([11, 12]);
+    await store.getState().onRefresh();
+    expect(asked.slice(2).sort()).toEqual(['page 1 all', 'statistic']);
+  });
+
+  it('are not taken for another inspector, nor for a first load under another filter', async () => {
+    const other = withHead('inspektur2@tavoruma.example');
+    await other.store.getState().loadData();
+    expect(other.asked.slice(2).sort()).toEqual(['page 1 all', 'statistic']);
+
+    const filtered = withHead(FAKE_INSPECTOR);
+    filtered.store.getState().setFilter('proses');
+    await flush();
+    // The statistics are the same for every filter; the list is not.
+    expect(filtered.asked).toEqual(['page 1 all', 'statistic', 'page 1 proses']);
+    expect(filtered.store.getState().filter).toBe('proses');
   });
 });
 

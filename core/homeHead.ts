@@ -1,0 +1,27 @@
+/**
+ * What home shows first, asked for early: a start with a stored sign-in asks for home's first page
+ * and its statistics as soon as the session is restored, while the layout and the home screen are
+ * still being built, and home's first load takes those answers instead of asking again.
+ */
+import type { ServerOps } from './serverOps';
+
+export interface HomeHead {
+  inspector: string;
+  /** When it was asked, by the services' clock. */
+  askedAt: number;
+  list: ReturnType<ServerOps['getPengajuanList']>;
+  statistic: ReturnType<ServerOps['getStatistic']>;
+}
+
+/** How long early answers stand in for home's first load; a home opened later asks afresh. */
+export const HOME_HEAD_MS = 10_000;
+
+/** Home's first query: every status, no search (the filter and search box home starts with). */
+export function askHomeHead(server: Pick<ServerOps, 'getPengajuanList' | 'getStatistic'>, inspector: string, now: number): HomeHead {
+  return { inspector, askedAt: now, list: server.getPengajuanList(1, null, ''), statistic: server.getStatistic() };
+}
+
+/** The early answers, if they were asked for this inspector and are still fresh. */
+export function freshHead(head: HomeHead | null, inspector: string | null, now: number): HomeHead | null {
+  return head && head.inspector === inspector && now - head.askedAt < HOME_HEAD_MS ? head : null;
+}
