@@ -7,10 +7,13 @@ import type { AttachmentsState } from '../screens/attachments';
 /** The attachments sheet of a screen whose store has the attachments slice. */
 export function AttachmentsSheet({ store }: { store: StoreApi<AttachmentsState> }) {
   const sheet = useStore(store, (s) => s.attachments);
+  // Nothing while it is closed (as the sheet itself draws nothing then): the screen's first draw
+  // does not wait for the sheet's code.
+  if (!sheet.visible) return null;
   const { closeAttachments, openAttachment } = store.getState();
   return (
     <UploadedFilesModal
-      visible={sheet.visible}
+      visible
       onClose={closeAttachments}
       files={sheet.files}
       pemohonName={sheet.name}
