@@ -42,6 +42,8 @@ export interface HomeCache {
   forget(inspector: string): Promise<void>;
 }
 
+type Cache = ReturnType<typeof readHomeCache>;
+
 export function createHomeCache(store: KeyValueStore, log: DebugLog): HomeCache {
   // Writes of one inspector run one after another, so that two saves never undo each other.
   let queue: Promise<void> = Promise.resolve();
@@ -50,7 +52,25 @@ export function createHomeCache(store: KeyValueStore, log: DebugLog): HomeCache 
     queue = next;
     return next;
   };
-  const load = async (inspector: string) => readHomeCache(await store.getItem(homeCacheKey(inspector)), log);
+  /**
+   * The cache as it was last read or written here, with its stored text: a save (one per page the
+   * list appends) reads the stored text to keep what another tab may have written, and parses it
+   * again only when it is not what this page last read or wrote, since every kept record is read
+   * through the parser and the frame with the new cards waits for it.
+   */
+  let known: { inspector: string; text: string; cache: Cache } | null = null;
+  const load = async (inspector: string): Promise<Cache> => {
+    const text = await store.getItem(homeCacheKey(inspector));
+    if (known && known.inspector === inspector && known.text === text) return known.cache;
+    const cache = readHomeCache(text, log);
+    known = text === null ? null : { inspector, text, cache };
+    return cache;
+  };
+  const save = async (inspector: string, cache: Cache) => {
+    const text = JSON.stringify(cache);
+    await store.setItem(homeCacheKey(inspector), text);
+    known = { inspector, text, cache };
+  };
 
   return {
     async read(inspector, query) {
@@ -69,13 +89,13 @@ export function createHomeCache(store: KeyValueStore, log: DebugLog): HomeCache 
         const kept = Object.entries(queries)
           .sort(([, a], [, b]) => b.savedAt - a.savedAt)
           .slice(0, CACHED_QUERIES);
-        await store.setItem(homeCacheKey(inspector), JSON.stringify({ ...cache, queries: Object.fromEntries(kept) }));
+        await save(inspector, { ...cache, queries: Object.fromEntries(kept) });
       });
     },
     saveStatistics(inspector, statistics) {
       return inTurn(async () => {
         const cache = await load(inspector);
-        await store.setItem(homeCacheKey(inspector), JSON.stringify({ ...cache, statistics }));
+        await save(inspector, { ...cache, statistics });
       });
     },
     async keptIds(inspector) {
@@ -84,7 +104,10 @@ export function createHomeCache(store: KeyValueStore, log: DebugLog): HomeCache 
       return [...new Set(ids)].filter((id) => id !== '');
     },
     forget(inspector) {
-      return inTurn(() => store.removeItem(homeCacheKey(inspector)));
+      return inTurn(async () => {
+        if (known?.inspector === inspector) known = null;
+        await store.removeItem(homeCacheKey(inspector));
+      });
     },
   };
 }

@@ -1,0 +1,35 @@
+import { log } from '../debugLog';
+import { createHomeCache, homeCacheKey, queryKey } from '../homeCache';
+import { memoryStore } from '../../test-utils/memoryStore';
+import type { Pengajuan } from '../../model/record';
+
+const ANI = 'ani@tavoruma.example';
+const pages = (ids: number[], savedAt: number) => ({
+  records: ids.map((id) => ({ id, nama_pemohon: `P${id}` }) as Pengajuan),
+  currentPage: 1,
+  lastPage: 3,
+  savedAt,
+});
+const ALL = queryKey('all', '');
+const PROSES = queryKey('proses', '');
+
+describe('home cache', () => {
+  it('keeps what another tab saved between two saves of this one, and what it removed stays removed', async () => {
+    const store = memoryStore();
+    const here = createHomeCache(store, log);
+    const otherTab = createHomeCache(store, log);
+    await here.savePages(ANI, ALL, pages([1, 2], 100));
+    await otherTab.savePages(ANI, PROSES, pages([7], 200));
+    await otherTab.saveStatistics(ANI, { proses: 4, izin_terbit: 1, gagal: 0 });
+    await here.savePages(ANI, ALL, pages([1, 2, 3], 300));
+
+    const read = createHomeCache(store, log);
+    expect((await read.read(ANI, PROSES)).pages?.records.map((r) => r.id)).toEqual([7]);
+    expect(await read.read(ANI, ALL)).toMatchObject({ statistics: { proses: 4, izin_terbit: 1, gagal: 0 }, pages: { lastPage: 3 } });
+    expect((await here.read(ANI, ALL)).pages?.records.map((r) => r.id)).toEqual([1, 2, 3]);
+
+    await otherTab.forget(ANI);
+    expect(store.data.has(homeCacheKey(ANI))).toBe(false);
+    expect(await here.read(ANI, ALL)).toEqual({ statistics: null, pages: null });
+  });
+});
