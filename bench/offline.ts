@@ -225,105 +225,127 @@ async function round(browser: Browser, target: Target, server: Awaited<ReturnTyp
   }
 }
 
+interface Builds {
+  bareDist: string;
+  appDist: string;
+  plainDist: string;
+  precache: { files: number; bytes: number };
+  exported: string[];
+  exportedBytes: number;
+}
+
+/** The bare app, the app with its worker, and the same build without it, in `work`. */
+async function builds(work: string): Promise<Builds> {
+  writeBareApp();
+  const bareDist = path.join(work, 'bare');
+  const appDist = path.join(work, 'app');
+  const plainDist = path.join(work, 'plain');
+  exportWeb(BARE, bareDist);
+  exportWeb(ROOT, appDist);
+  // The same build without its worker: what the worker adds to a first visit.
+  cpSync(appDist, plainDist, { recursive: true });
+  const precache = (await buildServiceWorker(appDist)) as { files: number; bytes: number };
+  const exported = filesOf(plainDist);
+  return { bareDist, appDist, plainDist, precache, exported, exportedBytes: exported.reduce((sum, file) => sum + statSync(file).size, 0) };
+}
+
+/**
+ * Every target's rounds. The targets take turns within each round, so that a busy moment of this
+ * shared machine falls on all of them alike; the first round warms the disk cache and is not counted.
+ */
+async function visits(ctx: BenchContext, targets: Target[]): Promise<Round[][]> {
+  const browser = await launch(ctx.chromiumPath);
+  const servers: Awaited<ReturnType<typeof servedOverSlowLine>>[] = [];
+  const rounds: Round[][] = targets.map(() => []);
+  try {
+    for (const target of targets) servers.push(await servedOverSlowLine(target.webRoot));
+    for (let i = 0; i < RUNS + 1; i++) {
+      for (const [t, target] of targets.entries()) {
+        const run = await round(browser, target, servers[t]);
+        if (i > 0) rounds[t].push(run);
+      }
+    }
+  } finally {
+    await browser.close();
+    for (const server of servers) await server.close();
+  }
+  return rounds;
+}
+
+function offlineRows([bare, worker, plain]: Round[][], built: Builds): BenchRow[] {
+  const med = (list: Round[], pick: (r: Round) => number) => median(list.map(pick));
+  const bareFirst = med(bare, (r) => r.first.loginMs);
+  const note = `median of ${RUNS}; 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip`;
+  return [
+    {
+      name: 'first visit: interactive login',
+      value: med(worker, (r) => r.first.loginMs),
+      floor: bareFirst,
+      unit: 'ms',
+      note: `${note}; floor: bare app's first visit; aim ≤ 1.1`,
+    },
+    {
+      name: '  the rest of the app arrived',
+      value: med(worker, (r) => r.first.restMs),
+      floor: med(plain, (r) => r.first.restMs),
+      unit: 'ms',
+      note: 'floor: the same build without its worker',
+    },
+    {
+      name: '  the worker in control (its precache complete)',
+      value: med(worker, (r) => r.first.controlledMs!),
+      floor: med(worker, (r) => r.first.restMs),
+      unit: 'ms',
+      note: 'floor: the rest of the app arrived',
+    },
+    {
+      name: '  bytes down the line',
+      value: med(worker, (r) => r.firstBytes),
+      floor: med(plain, (r) => r.firstBytes),
+      unit: 'B',
+      note: 'until the line is quiet; floor: the same build without its worker',
+    },
+    {
+      name: "repeat visit from the worker's cache: login",
+      value: med(worker, (r) => r.repeat!.loginMs),
+      floor: bareFirst,
+      unit: 'ms',
+      note: `${note}; floor: bare app's first visit; aim ≤ 0.5`,
+    },
+    {
+      name: "  the same from the browser's HTTP cache alone",
+      value: med(plain, (r) => r.repeat!.loginMs),
+      floor: bareFirst,
+      unit: 'ms',
+      note: "the build without its worker; floor: bare app's first visit",
+    },
+    {
+      name: 'precache: bytes',
+      value: built.precache.bytes,
+      floor: built.exportedBytes,
+      unit: 'B',
+      note: 'floor: every file of the export',
+    },
+    {
+      name: 'precache: files',
+      value: built.precache.files,
+      floor: built.exported.length,
+      unit: 'files',
+      note: 'floor: every file of the export',
+    },
+  ];
+}
+
 export async function runOfflineBenchmarks(ctx: BenchContext): Promise<BenchRow[]> {
   const work = mkdtempSync(path.join(tmpdir(), 'inspeksi-bench-builds-'));
   try {
-    writeBareApp();
-    const bareDist = path.join(work, 'bare');
-    const appDist = path.join(work, 'app');
-    const plainDist = path.join(work, 'plain');
-    exportWeb(BARE, bareDist);
-    exportWeb(ROOT, appDist);
-    // The same build without its worker: what the worker adds to a first visit.
-    cpSync(appDist, plainDist, { recursive: true });
-    const precache = (await buildServiceWorker(appDist)) as { files: number; bytes: number };
-    const exported = filesOf(plainDist);
-    const exportedBytes = exported.reduce((sum, file) => sum + statSync(file).size, 0);
-
-    const targets: Target[] = [
-      { name: 'bare', webRoot: bareDist, route: '/' },
-      { name: 'worker', webRoot: appDist, route: '/login' },
-      { name: 'noWorker', webRoot: plainDist, route: '/login' },
-    ];
-    const browser = await launch(ctx.chromiumPath);
-    const servers: Awaited<ReturnType<typeof servedOverSlowLine>>[] = [];
-    const rounds: Round[][] = targets.map(() => []);
-    try {
-      for (const target of targets) servers.push(await servedOverSlowLine(target.webRoot));
-      // The targets take turns within each round, so that a busy moment of this shared machine
-      // falls on all of them alike; the first round warms the disk cache and is not counted.
-      for (let i = 0; i < RUNS + 1; i++) {
-        for (const [t, target] of targets.entries()) {
-          const run = await round(browser, target, servers[t]);
-          if (i > 0) rounds[t].push(run);
-        }
-      }
-    } finally {
-      await browser.close();
-      for (const server of servers) await server.close();
-    }
-    const [bare, worker, plain] = rounds;
-    const med = (list: Round[], pick: (r: Round) => number) => median(list.map(pick));
-    const bareFirst = med(bare, (r) => r.first.loginMs);
-    const note = `median of ${RUNS}; 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip`;
-    return [
-      {
-        name: 'first visit: interactive login',
-        value: med(worker, (r) => r.first.loginMs),
-        floor: bareFirst,
-        unit: 'ms',
-        note: `${note}; floor: bare app's first visit; aim ≤ 1.1`,
-      },
-      {
-        name: '  the rest of the app arrived',
-        value: med(worker, (r) => r.first.restMs),
-        floor: med(plain, (r) => r.first.restMs),
-        unit: 'ms',
-        note: 'floor: the same build without its worker',
-      },
-      {
-        name: '  the worker in control (its precache complete)',
-        value: med(worker, (r) => r.first.controlledMs!),
-        floor: med(worker, (r) => r.first.restMs),
-        unit: 'ms',
-        note: 'floor: the rest of the app arrived',
-      },
-      {
-        name: '  bytes down the line',
-        value: med(worker, (r) => r.firstBytes),
-        floor: med(plain, (r) => r.firstBytes),
-        unit: 'B',
-        note: 'until the line is quiet; floor: the same build without its worker',
-      },
-      {
-        name: "repeat visit from the worker's cache: login",
-        value: med(worker, (r) => r.repeat!.loginMs),
-        floor: bareFirst,
-        unit: 'ms',
-        note: `${note}; floor: bare app's first visit; aim ≤ 0.5`,
-      },
-      {
-        name: "  the same from the browser's HTTP cache alone",
-        value: med(plain, (r) => r.repeat!.loginMs),
-        floor: bareFirst,
-        unit: 'ms',
-        note: "the build without its worker; floor: bare app's first visit",
-      },
-      {
-        name: 'precache: bytes',
-        value: precache.bytes,
-        floor: exportedBytes,
-        unit: 'B',
-        note: 'floor: every file of the export',
-      },
-      {
-        name: 'precache: files',
-        value: precache.files,
-        floor: exported.length,
-        unit: 'files',
-        note: 'floor: every file of the export',
-      },
-    ];
+    const built = await builds(work);
+    const rounds = await visits(ctx, [
+      { name: 'bare', webRoot: built.bareDist, route: '/' },
+      { name: 'worker', webRoot: built.appDist, route: '/login' },
+      { name: 'noWorker', webRoot: built.plainDist, route: '/login' },
+    ]);
+    return offlineRows(rounds, built);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

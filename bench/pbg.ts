@@ -82,6 +82,62 @@ async function seededRecord(url: string): Promise<Pengajuan> {
   return (list.data as Pengajuan[])[0];
 }
 
+/** Signs in and opens the questionnaire of the seeded application. */
+async function openQuestionnaire(page: Page, url: string): Promise<void> {
+  await signIn(page, url);
+  const record = await seededRecord(url);
+  const params = toTransferForm({
+    ...record,
+    uploaded_files: normalizeUploadedFiles(record.uploaded_files, console),
+    photoMaps: record.photoMaps ?? [],
+  });
+  await page.goto(`${url}/pbg/${record.id}?${new URLSearchParams(params)}`);
+  await page.getByRole('button', { name: 'SUBMIT BERKAS' }).waitFor();
+}
+
+const topHeader = (page: Page, caption: string) => page.getByRole('button', { name: caption, exact: true });
+
+/** Opening times: the one-question section first, then the five- and the 34-question ones, each opened and closed again. */
+async function openingTimes(page: Page) {
+  const TWO = initialListSection[1];
+  const times = async (caption: string, lastQuestion: string) => {
+    await topHeader(page, caption).click();
+    const list: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) list.push(await openTime(page, caption, lastQuestion));
+    return list;
+  };
+  const last = (section: typeof FIVE) => section.questioner![section.questioner!.length - 1].question;
+  const one = await times(ONE.caption, ONE.questioner![0].question);
+  const two = await times(TWO.caption, last(TWO));
+  const five = await times(FIVE.caption, last(FIVE));
+  // What drawing one more question costs, from the one-question and the five-question section.
+  const perQuestion = Math.max(0, (median(two) - median(one)) / (TWO.questioner!.length - 1));
+  return { one, five, perQuestion };
+}
+
+/** Redraws, with section 5 open: a tap on a choice, then one keystroke in a field, question by question; then the tap that completes section 1. */
+async function redraws(page: Page) {
+  await page.getByRole('button', { name: `Rincian ${FIVE.caption}`, exact: true }).click();
+  const taps: number[] = [];
+  const keystrokes: number[] = [];
+  for (let pair = 0; pair < Math.min(ROUNDS, FIVE.questioner!.length / 2); pair++) {
+    const choice = FIVE.questioner![pair * 2];
+    const field = FIVE.questioner![pair * 2 + 1];
+    const radio = page.getByLabel(choice.question, { exact: true }).getByRole('radio', { name: 'Sesuai', exact: true });
+    taps.push(await rendersOf(page, () => radio.click()));
+    const box = page.getByLabel(field.question, { exact: true });
+    await box.focus();
+    keystrokes.push(await rendersOf(page, () => page.keyboard.press('a')));
+  }
+  // A tap that completes section 1 also turns its two headers green.
+  await topHeader(page, ONE.caption).click();
+  await page.getByRole('button', { name: `Rincian ${ONE.caption}`, exact: true }).click();
+  const completing = await rendersOf(page, () =>
+    page.getByLabel(ONE.questioner![0].question, { exact: true }).getByRole('radio', { name: 'Ya', exact: true }).click(),
+  );
+  return { taps, keystrokes, completing };
+}
+
 export async function runPbgBenchmarks(ctx: BenchContext): Promise<BenchRow[]> {
   const server = await benchServer(`${ROOT}/dist`);
   const browser = await launch(ctx.chromiumPath);
@@ -91,52 +147,10 @@ export async function runPbgBenchmarks(ctx: BenchContext): Promise<BenchRow[]> {
       (globalThis as { __renderProbe?: Record<string, number> }).__renderProbe = {};
     });
     const page = await context.newPage();
-    await signIn(page, server.url);
-    const record = await seededRecord(server.url);
-    const params = toTransferForm({
-      ...record,
-      uploaded_files: normalizeUploadedFiles(record.uploaded_files, console),
-      photoMaps: record.photoMaps ?? [],
-    });
-    await page.goto(`${server.url}/pbg/${record.id}?${new URLSearchParams(params)}`);
-    await page.getByRole('button', { name: 'SUBMIT BERKAS' }).waitFor();
-
-    // Opening times: the one-question section first, then the 34-question one, each opened and closed again.
-    const topHeader = (caption: string) => page.getByRole('button', { name: caption, exact: true });
-    await topHeader(ONE.caption).click();
-    const openOne: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) openOne.push(await openTime(page, ONE.caption, ONE.questioner![0].question));
-    const TWO = initialListSection[1];
-    await topHeader(TWO.caption).click();
-    const openTwo: number[] = [];
-    const lastTwo = TWO.questioner![TWO.questioner!.length - 1].question;
-    for (let i = 0; i < ROUNDS; i++) openTwo.push(await openTime(page, TWO.caption, lastTwo));
-    await topHeader(FIVE.caption).click();
-    const openFive: number[] = [];
-    const lastFive = FIVE.questioner![FIVE.questioner!.length - 1].question;
-    for (let i = 0; i < ROUNDS; i++) openFive.push(await openTime(page, FIVE.caption, lastFive));
-
-    // Redraws, with section 5 open: a tap on a choice, then one keystroke in a field, question by question.
-    await page.getByRole('button', { name: `Rincian ${FIVE.caption}`, exact: true }).click();
-    const taps: number[] = [];
-    const keystrokes: number[] = [];
-    for (let pair = 0; pair < Math.min(ROUNDS, FIVE.questioner!.length / 2); pair++) {
-      const choice = FIVE.questioner![pair * 2];
-      const field = FIVE.questioner![pair * 2 + 1];
-      const radio = page.getByLabel(choice.question, { exact: true }).getByRole('radio', { name: 'Sesuai', exact: true });
-      taps.push(await rendersOf(page, () => radio.click()));
-      const box = page.getByLabel(field.question, { exact: true });
-      await box.focus();
-      keystrokes.push(await rendersOf(page, () => page.keyboard.press('a')));
-    }
-
-    // A tap that completes section 1 also turns its two headers green.
-    await topHeader(ONE.caption).click();
-    await page.getByRole('button', { name: `Rincian ${ONE.caption}`, exact: true }).click();
-    const completing = await rendersOf(page, () =>
-      page.getByLabel(ONE.questioner![0].question, { exact: true }).getByRole('radio', { name: 'Ya', exact: true }).click(),
-    );
-
+    await openQuestionnaire(page, server.url);
+    const open = await openingTimes(page);
+    const { taps, keystrokes, completing } = await redraws(page);
+    const questions = FIVE.questioner!.length;
     return [
       {
         name: 'redraws per keystroke in a field (after 400 ms)',
@@ -161,23 +175,18 @@ export async function runPbgBenchmarks(ctx: BenchContext): Promise<BenchRow[]> {
       },
       {
         name: 'open section 5 (34 questions)',
-        value: median(openFive),
-        floor: median(openOne),
+        value: median(open.five),
+        floor: median(open.one),
         unit: 'ms',
         note: `median of ${ROUNDS}; floor: opening section 1 (1 question)`,
       },
-      (() => {
-        // What drawing one more question costs, from the one-question and the five-question section.
-        const perQuestion = Math.max(0, (median(openTwo) - median(openOne)) / (TWO.questioner!.length - 1));
-        const questions = FIVE.questioner!.length;
-        return {
-          name: 'open section 5 beside its questions',
-          value: median(openFive),
-          floor: 1.5 * median(openOne) + (questions - 1) * perQuestion,
-          unit: 'ms',
-          note: `floor: 1.5 x section 1 + ${questions - 1} x ${perQuestion.toFixed(2)} ms per question (sections 1 and 2); aim ≤ 1.0`,
-        };
-      })(),
+      {
+        name: 'open section 5 beside its questions',
+        value: median(open.five),
+        floor: 1.5 * median(open.one) + (questions - 1) * open.perQuestion,
+        unit: 'ms',
+        note: `floor: 1.5 x section 1 + ${questions - 1} x ${open.perQuestion.toFixed(2)} ms per question (sections 1 and 2); aim ≤ 1.0`,
+      },
     ];
   } finally {
     await browser.close();

@@ -184,14 +184,8 @@ function memoryKeyValue(): ListableStore {
   };
 }
 
-/**
- * The app's own submission of 20 photos against a local server in test mode: the real client and
- * server operations, the upload part read from disk as the phone's system does from the photo's
- * location. `submit` runs one "SUBMIT BERKAS" of a screen opened on the draft; `raw` sends the same
- * uploads and final post bare from Node.
- */
-async function submissionRig(photo: Buffer) {
-  const server = await benchServer(path.join(ROOT, 'dist'));
+/** The photo written 20 times into a folder of its own, as the device keeps its photos. */
+async function photoFolder(photo: Buffer): Promise<{ folder: string; files: string[] }> {
   const folder = mkdtempSync(path.join(tmpdir(), 'inspeksi-bench-photos-'));
   const files: string[] = [];
   for (let n = 0; n < SUBMIT_PHOTOS; n++) {
@@ -199,7 +193,11 @@ async function submissionRig(photo: Buffer) {
     await writeFile(file, photo);
     files.push(file);
   }
-  const base = `${server.url}/api/selvantor`;
+  return { folder, files };
+}
+
+/** A session token of the demo inspector, and a "PBG" application of theirs. */
+async function signedInTarget(base: string): Promise<{ token: string; targetId: number }> {
   const login = await (
     await fetch(`${base}/login`, {
       method: 'POST',
@@ -209,17 +207,12 @@ async function submissionRig(photo: Buffer) {
   ).json();
   const token: string = login.data.token;
   const list = await (await fetch(`${base}/pengajuan?per_page=50`, { headers: { Authorization: `Bearer ${token}` } })).json();
-  const target = (list.data as { id: number; tipe: string }[]).find((r) => r.tipe.toUpperCase() === 'PBG')!;
+  return { token, targetId: (list.data as { id: number; tipe: string }[]).find((r) => r.tipe.toUpperCase() === 'PBG')!.id };
+}
 
-  const api = createApiClient({ origin: server.url });
-  api.setAuthToken(token);
-  const ops = createServerOps(api, {
-    log,
-    makeUploadPart: async (uri) => new Blob([new Uint8Array(await readFile(fileURLToPath(uri)))], { type: 'image/jpeg' }),
-  });
-  const kv = memoryKeyValue();
+/** The screen's services for a submission: the real server operations, drafts and outbox over a store in memory. */
+function submissionServices(ops: ReturnType<typeof createServerOps>, kv: ListableStore) {
   const drafts = createDraftStore(kv, { now: Date.now, log });
-  const photos: VerificationPhoto[] = files.map((file, n) => ({ url: null, local: `file://${file}`, caption: `Foto ${n + 1}` }));
   // The bench's photos are its fixtures: a submission accepted leaves them where they are.
   const benchPhotos = { exists: async () => true, remove: async () => {} };
   const outbox = createOutbox({
@@ -239,7 +232,7 @@ async function submissionRig(photo: Buffer) {
   });
   // A submission touches no device service but the check that each photo is still there.
   const unused = () => Promise.reject(new Error('not used by a submission'));
-  const services = {
+  return {
     server: ops,
     log,
     drafts,
@@ -257,53 +250,82 @@ async function submissionRig(photo: Buffer) {
     nav: { push() {}, replace() {}, reset() {}, back() {} },
     screenParams: { put() {}, get: () => null, remove() {}, clear() {} },
   };
+}
 
-  /** Puts the 20 photos into the application's draft, as the screen holds them before a submission. */
-  const prepare = () => drafts.saveLocalData({ id: target.id, list_foto: photos });
-  /** One "SUBMIT BERKAS" of a screen opened on the draft; true when the draft is gone (submitted). */
-  const submit = async () => {
-    const store = createVerifikasiStore(services, { id: String(target.id), list_foto: '[]' });
-    await store.getState().load();
-    await store.getState().sendtoServer();
-    return !(await kv.getItem(`verifikasi_${target.id}`));
-  };
-  const raw = async () => {
-    const entries: { url: string; caption: string }[] = [];
-    for (const [n, file] of files.entries()) {
-      const form = new FormData();
-      form.append('file_data', new Blob([new Uint8Array(await readFile(file))], { type: 'image/jpeg' }), `photo_${Date.now()}.jpg`);
-      const reply = await (
-        await fetch(`${base}/upload`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form })
-      ).json();
-      entries.push({ url: reply.data, caption: `Foto ${n + 1}` });
-    }
-    await fetch(`${base}/answer/${target.id}`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ list_foto: entries, photoMaps: entries }),
-    });
-  };
-  const control = async (route: string, body?: unknown) =>
-    (
-      await fetch(`${server.url}/__test/${route}`, {
-        method: body === undefined ? 'GET' : 'POST',
-        headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      })
+/** The same uploads and final post as a submission of these files, sent bare from Node. */
+async function rawSubmission(base: string, token: string, files: string[], targetId: number): Promise<void> {
+  const entries: { url: string; caption: string }[] = [];
+  for (const [n, file] of files.entries()) {
+    const form = new FormData();
+    form.append('file_data', new Blob([new Uint8Array(await readFile(file))], { type: 'image/jpeg' }), `photo_${Date.now()}.jpg`);
+    const reply = await (
+      await fetch(`${base}/upload`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form })
     ).json();
+    entries.push({ url: reply.data, caption: `Foto ${n + 1}` });
+  }
+  await fetch(`${base}/answer/${targetId}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ list_foto: entries, photoMaps: entries }),
+  });
+}
+
+/** A test control of the local server (faults, what it received). */
+const testControl = (url: string) => async (route: string, body?: unknown) =>
+  (
+    await fetch(`${url}/__test/${route}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+  ).json();
+
+/**
+ * The app's own submission of 20 photos against a local server in test mode: the real client and
+ * server operations, the upload part read from disk as the phone's system does from the photo's
+ * location. `submit` runs one "SUBMIT BERKAS" of a screen opened on the draft; `raw` sends the same
+ * uploads and final post bare from Node.
+ */
+async function submissionRig(photo: Buffer) {
+  const server = await benchServer(path.join(ROOT, 'dist'));
+  const { folder, files } = await photoFolder(photo);
+  const base = `${server.url}/api/selvantor`;
+  const { token, targetId } = await signedInTarget(base);
+  const api = createApiClient({ origin: server.url });
+  api.setAuthToken(token);
+  const ops = createServerOps(api, {
+    log,
+    makeUploadPart: async (uri) => new Blob([new Uint8Array(await readFile(fileURLToPath(uri)))], { type: 'image/jpeg' }),
+  });
+  const kv = memoryKeyValue();
+  const services = submissionServices(ops, kv);
+  const photos: VerificationPhoto[] = files.map((file, n) => ({ url: null, local: `file://${file}`, caption: `Foto ${n + 1}` }));
+  const submitted = async () => !(await kv.getItem(`verifikasi_${targetId}`));
   // Its waits after a failure end with the bench: nothing of it runs into the next one.
-  const stopOutbox = outbox.start();
-  const close = async () => {
-    stopOutbox();
-    rmSync(folder, { recursive: true, force: true });
-    await server.close();
+  const stopOutbox = services.outbox.start();
+  return {
+    /** Puts the 20 photos into the application's draft, as the screen holds them before a submission. */
+    prepare: () => services.drafts.saveLocalData({ id: targetId, list_foto: photos }),
+    /** One "SUBMIT BERKAS" of a screen opened on the draft; true when the draft is gone (submitted). */
+    async submit() {
+      const store = createVerifikasiStore(services, { id: String(targetId), list_foto: '[]' });
+      await store.getState().load();
+      await store.getState().sendtoServer();
+      return submitted();
+    },
+    /** The outbox's own next try of what a failed "SUBMIT BERKAS" left queued; true when it went. */
+    async retry() {
+      await services.outbox.sendNow(String(targetId));
+      return submitted();
+    },
+    raw: () => rawSubmission(base, token, files, targetId),
+    control: testControl(server.url),
+    async close() {
+      stopOutbox();
+      rmSync(folder, { recursive: true, force: true });
+      await server.close();
+    },
   };
-  /** The outbox's own next try of what a failed "SUBMIT BERKAS" left queued; true when it went. */
-  const retry = async () => {
-    await outbox.sendNow(String(target.id));
-    return !(await kv.getItem(`verifikasi_${target.id}`));
-  };
-  return { prepare, submit, retry, raw, control, close };
 }
 
 async function submitBenchmark(photo: Buffer): Promise<BenchRow> {
