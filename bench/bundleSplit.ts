@@ -6,38 +6,11 @@
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+import { decodeMappings } from './sourceMap';
 
 /** For each generated line, the index of the first source its segments name (-1: none). */
 function firstSourcePerLine(mappings: string): number[] {
-  const lines: number[] = [];
-  let source = 0;
-  for (const line of mappings.split(';')) {
-    let first = -1;
-    for (const segment of line.split(',')) {
-      if (segment === '') continue;
-      const fields: number[] = [];
-      let value = 0;
-      let shift = 0;
-      for (const char of segment) {
-        const digit = BASE64.indexOf(char);
-        value += (digit & 31) << shift;
-        if (digit & 32) {
-          shift += 5;
-        } else {
-          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
-          value = 0;
-          shift = 0;
-        }
-      }
-      if (fields.length >= 4) {
-        source += fields[1];
-        if (first < 0) first = source;
-      }
-    }
-    lines.push(first);
-  }
-  return lines;
+  return decodeMappings(mappings).map((segments) => (segments.length > 0 ? segments[0].source : -1));
 }
 
 /** A source path made comparable between two projects: from its first node_modules on. */
