@@ -76,7 +76,7 @@ function printTop(title: string, sides: Totals[], count: number): void {
   const keys = new Set(sides.flatMap((side) => [...side.keys()]));
   const value = (side: Totals | undefined, key: string) => side?.get(key) ?? 0;
   const weight = (key: string) => (sides.length > 1 ? value(sides[0], key) - value(sides[1], key) : value(sides[0], key));
-  const rows = [...keys].filter((key) => key !== '(idle)').sort((a, b) => weight(b) - weight(a));
+  const rows = [...keys].filter((key) => key !== '((idle))').sort((a, b) => weight(b) - weight(a));
   console.log(`\n${title}`);
   for (const key of rows.slice(0, count)) {
     const figures = sides.map((side) => value(side, key).toFixed(1).padStart(9));
