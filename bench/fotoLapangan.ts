@@ -13,8 +13,13 @@ import type { BenchContext, BenchRow } from './types';
 import { benchServer, DEMO_EMAIL, launch, median, ROOT, signIn } from './util';
 
 const PHOTOS_PER_SEGMENT = 10;
-/** Rounds of the photos beside the empty segments: at least, at most, and how closely the ratios must be known to stop. */
-const TURNS = { min: 12, max: 40, within: 0.02 };
+/**
+ * Rounds of the photos beside the empty segments: at least, at most, and how closely the ratios
+ * must be known to stop. An opening is short and varies with the page's load, so it gets many
+ * rounds of its own; a scroll through the list is long and varies less.
+ */
+const OPEN_TURNS = { min: 30, max: 120, within: 0.02 };
+const SCROLL_TURNS = { min: 12, max: 40, within: 0.02 };
 
 export async function api(url: string, path: string, init: RequestInit = {}, token = ''): Promise<any> {
   const reply = await fetch(`${url}/api/selvantor${path}`, {
@@ -232,8 +237,8 @@ export async function measure(
 
 type Side = 'photos' | 'empty';
 
-const turnsOf = <M extends string>(figures: readonly M[]): TurnOptions<Side, M> => ({
-  ...TURNS,
+const turnsOf = <M extends string>(turns: typeof OPEN_TURNS, figures: readonly M[]): TurnOptions<Side, M> => ({
+  ...turns,
   ratios: figures.map((figure) => ['photos', 'empty', figure] as const),
 });
 
@@ -270,27 +275,39 @@ export async function serverRig(browser: Browser, url: string): Promise<Rig> {
 
 const NOTE = 'in turns with empty segments; floor: empty segments; aim ≤ 1.2';
 
-async function serverPhotoRows({ page, url, record, urls }: Rig): Promise<BenchRow[]> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
+async function serverPhotoRows({ browser, page, url, record, urls }: Rig): Promise<BenchRow[]> {
   const maps: Record<Side, string> = { photos: photosMap(urls, PHOTOS_PER_SEGMENT), empty: photosMap(urls, 0) };
-  const { photos, empty } = await inTurns(
+  const opened = await inTurns(
     ['photos', 'empty'] as const,
-    (side) => measure(page, cdp, url, record, maps[side]),
-    turnsOf(['openMs', 'scrollMs', 'heapKiB']),
+    async (side) => ({ openMs: (await openScreen<FirstScreen>(page, url, record, maps[side], FIRST_SCREEN(false))).openMs }),
+    turnsOf(OPEN_TURNS, ['openMs']),
+  );
+  // The scrolls in a page of their own, which no hundred openings before them have weighed down.
+  const scrolling = await (await phoneContext(browser)).newPage();
+  await signIn(scrolling, url);
+  const cdp = await scrolling.context().newCDPSession(scrolling);
+  await cdp.send('Performance.enable');
+  const scrolled = await inTurns(
+    ['photos', 'empty'] as const,
+    (side) => measure(scrolling, cdp, url, record, maps[side]),
+    turnsOf(SCROLL_TURNS, ['scrollMs', 'heapKiB']),
   );
   return [
     turnRow(
       { name: 'open segments screen, 24 x 10 photos', unit: 'ms', note: `first screenful loaded; ${NOTE}` },
-      photos.openMs,
-      empty.openMs,
+      opened.photos.openMs,
+      opened.empty.openMs,
     ),
     turnRow(
       { name: 'scroll one screenful, 24 x 10 photos', unit: 'ms', note: `mean of the steps, each to the frame after it drew; ${NOTE}` },
-      photos.scrollMs,
-      empty.scrollMs,
+      scrolled.photos.scrollMs,
+      scrolled.empty.scrollMs,
     ),
-    turnRow({ name: 'JS heap after GC, 24 x 10 photos', unit: 'KiB', note: NOTE }, photos.heapKiB, empty.heapKiB),
+    turnRow(
+      { name: 'JS heap after GC, 24 x 10 photos', unit: 'KiB', note: `after the scroll; ${NOTE}` },
+      scrolled.photos.heapKiB,
+      scrolled.empty.heapKiB,
+    ),
   ];
 }
 
@@ -306,7 +323,11 @@ async function devicePhotoRows({ browser, url, record }: Rig): Promise<BenchRow[
   await open('photos');
   await storeSettled(page);
   const first = await open('photos');
-  const turns = await inTurns(['photos', 'empty'] as const, async (side) => ({ openMs: (await open(side)).openMs }), turnsOf(['openMs']));
+  const turns = await inTurns(
+    ['photos', 'empty'] as const,
+    async (side) => ({ openMs: (await open(side)).openMs }),
+    turnsOf(OPEN_TURNS, ['openMs']),
+  );
   await phone.close();
   return [
     turnRow(

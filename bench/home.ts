@@ -11,7 +11,7 @@ import { benchServer, launch, median, ROOT, signIn } from './util';
 
 const PAGES = 30;
 /** Fresh loads of the list, each paging from 2 to PAGES: enough pages for the ratio to hold from run to run. */
-const LOADS = 3;
+const LOADS = 6;
 
 /** In the page, before the app: each list answer's timing by its page number, and render counts. */
 function watchAnswers() {

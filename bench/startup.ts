@@ -123,7 +123,7 @@ interface StartTarget {
 type Side = 'bare' | 'login' | 'home';
 
 /** The start figures: at least, at most, and how closely each ratio to the bare app must be known. */
-const TURNS = { min: 16, max: 48, within: 0.015 };
+const TURNS = { min: 30, max: 120, within: 0.02 };
 
 /**
  * Each target's starts, in fresh browser contexts, in turns with the others round after round (see
