@@ -7,10 +7,22 @@ import { createStore, delMany, get, promisifyRequest, set, type UseStore } from 
 
 export const WEB_PHOTO_PREFIX = 'file:///inspeksi-foto/';
 
-let store: UseStore | null = null;
+/**
+ * The store, opened as this module loads (with the rest of the app, after the first screen) rather
+ * than when the first photo is asked for: opening the database takes a good part of the time a
+ * screen of thumbnails waits for its small copies. A store that cannot be opened fails each use.
+ */
+let store: UseStore | null = typeof indexedDB === 'undefined' ? null : openStore();
+
+function openStore(): UseStore {
+  const opened = createStore('inspeksi-foto', 'photos');
+  // Its failure is each use's to tell; opening early leaves no rejection unheard.
+  opened('readonly', () => Promise.resolve()).catch(() => {});
+  return opened;
+}
 
 function photoStore(): UseStore {
-  store ??= createStore('inspeksi-foto', 'photos');
+  store ??= openStore();
   return store;
 }
 
