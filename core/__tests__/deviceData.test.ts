@@ -94,6 +94,7 @@ describe('the list of what the device keeps (model/deviceData.ts)', () => {
   });
 
   it('names a reader of model/parse.ts for each kind read back as a value', () => {
-    for (const kind of DEVICE_DATA) if (kind.reader) expect(typeof readers[kind.reader]).toBe('function');
+    const exported: Record<string, unknown> = { ...readers };
+    for (const kind of DEVICE_DATA) if (kind.reader) expect(typeof exported[kind.reader]).toBe('function');
   });
 });
