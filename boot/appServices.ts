@@ -61,6 +61,7 @@ function outboxStandIn(load: () => Promise<Outbox>): Outbox {
     ...standIn(load, {
       items: true,
       queueAnswers: true,
+      replaceAnswers: true,
       queueSubmission: true,
       sendNow: true,
       takeBack: true,

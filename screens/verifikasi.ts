@@ -4,6 +4,7 @@ import { finishFlow } from '../core/applicationRoutes';
 import { debounce } from '../core/debounce';
 import type { Services } from '../core/services';
 import { collectUploads, makeVerificationPhoto, type UploadPair, type VerificationPhoto } from '../model/photos';
+import type { SendingStage } from '../model/outbox';
 import type { Pengajuan } from '../model/record';
 import { isEmptyString } from '../model/text';
 import { PhotoNotKept } from '../platform/types';
@@ -25,9 +26,11 @@ export interface VerifikasiState extends SummaryState, WorkScreenState {
   /** Newest first. */
   photos: VerificationPhoto[];
   overlay: boolean;
-  /** From 1 while a photo uploads; 0 while preparing. */
+  /** From 1 while a photo uploads (of all the submission's photos); 0 while preparing. */
   progressCurrent: number;
   progressTotal: number;
+  /** What goes now, as the card and the panel say it too; null while preparing. */
+  progressStage: SendingStage | null;
 
   /** The screen opened: the record and its photos, from the parameters and the draft. */
   open(): Promise<void>;
@@ -129,7 +132,9 @@ export function createVerifikasiStore(services: Services, route: RouteParams) {
           finishFlow(services, '/');
         };
       }
-      const outcome = await services.outbox.sendNow(id, (current, total) => set({ progressCurrent: current, progressTotal: total }));
+      const outcome = await services.outbox.sendNow(id, (stage) =>
+        set({ progressStage: stage, ...(stage.stage === 'photo' ? { progressCurrent: stage.current, progressTotal: stage.total } : {}) }),
+      );
       switch (outcome.kind) {
         case 'sent':
           return () => {
@@ -166,6 +171,7 @@ export function createVerifikasiStore(services: Services, route: RouteParams) {
       overlay: false,
       progressCurrent: 0,
       progressTotal: 0,
+      progressStage: null,
 
       ended,
 
@@ -266,7 +272,7 @@ export function createVerifikasiStore(services: Services, route: RouteParams) {
           log.error('Gagal mengirim data ke server:', error instanceof Error ? error.message : String(error));
           tell = failed;
         } finally {
-          set({ overlay: false, progressCurrent: 0 });
+          set({ overlay: false, progressCurrent: 0, progressStage: null });
         }
         tell();
       },

@@ -366,7 +366,7 @@ describe('SUBMIT BERKAS', () => {
       'file:///docs/s2.jpg',
       'file:///docs/s3.jpg',
     ]);
-    expect(progress).toEqual(['0/0', '0/5', '1/5', '2/5', '3/5', '4/5', '5/5', 'off']);
+    expect(progress).toEqual(['0/0', '1/5', '2/5', '3/5', '4/5', '5/5', 'off']);
     const list = [
       { url: 'http://srv/uploads/u1.jpg', caption: 'Tampak belakang' },
       { url: 'http://srv/uploads/u2.jpg', caption: '' },
