@@ -221,7 +221,7 @@ async function submissionRig(photo: Buffer) {
   const drafts = createDraftStore(kv, { now: Date.now, log });
   const photos: VerificationPhoto[] = files.map((file, n) => ({ url: null, local: `file://${file}`, caption: `Foto ${n + 1}` }));
   // The bench's photos are its fixtures: a submission accepted leaves them where they are.
-  const benchPhotos = { exists: async () => true, remove: async () => {} };
+  const benchPhotos = { isOwn: () => true, exists: async () => true, remove: async () => {} };
   const outbox = createOutbox({
     store: kv,
     server: () => ops,

@@ -197,6 +197,9 @@ function appRuntime(): AppRuntimeParts {
       needsResolving: () => {
         throw new Error('photoFiles.needsResolving before the photo files arrived');
       },
+      isOwn: () => {
+        throw new Error('photoFiles.isOwn before the photo files arrived');
+      },
     },
     drafts: standIn(lateService('drafts'), {
       loadLocalData: true,

@@ -111,7 +111,10 @@ export function createVerifikasiStore(services: Services, route: RouteParams) {
      * the inspector is told comes back, to be said once the overlay is gone.
      */
     async function submit(record: Pengajuan, photos: readonly VerificationPhoto[]): Promise<() => void> {
-      const pairs = collectUploads(photos, record.photosMap);
+      const pairs = collectUploads(photos, record.photosMap, {
+        isOwn: services.photoFiles.isOwn,
+        passedOver: (location) => log.warn('Foto di luar penyimpanan aplikasi dilewati:', location),
+      });
       const gone = await missingPhotos(pairs);
       if (gone.length > 0) {
         const message = `${listed(gone)} tidak ada lagi di perangkat. Hapus foto itu lalu ambil lagi bila perlu. Belum ada yang dikirim.`;

@@ -168,6 +168,7 @@ export function fakePhotoFiles(overrides: Partial<PhotoFiles> = {}): PhotoFiles 
   return {
     keep: async (uri) => uri.replace('/cache/', '/docs/'),
     keepOriginal: async (uri) => uri,
+    isOwn: (uri) => uri.startsWith('file://'),
     exists: async () => true,
     needsResolving: () => false,
     displayUri: async (uri) => uri,
@@ -261,7 +262,11 @@ export function fakeOutbox(services: () => Services, kv: ReturnType<typeof memor
     store,
     server: () => services().server,
     drafts,
-    photoFiles: { exists: (uri) => services().photoFiles.exists(uri), remove: (uri) => services().photoFiles.remove(uri) },
+    photoFiles: {
+      isOwn: (uri) => services().photoFiles.isOwn(uri),
+      exists: (uri) => services().photoFiles.exists(uri),
+      remove: (uri) => services().photoFiles.remove(uri),
+    },
     lock: memoryLock(),
     log,
     now: () => services().now(),

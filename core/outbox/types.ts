@@ -85,7 +85,7 @@ export interface OutboxDeps {
   store: ListableStore;
   server: () => ServerOps;
   drafts: DraftStore;
-  photoFiles: Pick<PhotoFiles, 'exists' | 'remove'>;
+  photoFiles: Pick<PhotoFiles, 'exists' | 'remove' | 'isOwn'>;
   lock: SenderLock;
   log: DebugLog;
   now(): number;

@@ -35,6 +35,7 @@ interface Options {
   resize?: () => Promise<string>;
   keep?: PhotoFiles['keep'];
   exists?: PhotoFiles['exists'];
+  own?: PhotoFiles['isOwn'];
   /** The verification photos of the draft that `withWork` stores. */
   list?: unknown[];
   /** The device's network at the start (online unless said). */
@@ -59,6 +60,7 @@ function setup(options: Options = {}) {
   const photoFiles = fakePhotoFiles({
     ...(options.keep ? { keep: options.keep } : {}),
     ...(options.exists ? { exists: options.exists } : {}),
+    ...(options.own ? { isOwn: options.own } : {}),
   });
   const { services, ui, kv } = fakeServices(
     {
@@ -580,6 +582,22 @@ describe('SUBMIT BERKAS', () => {
       },
     ]);
     expect(alertsOf(ui)).toEqual([['Berhasil', 'Semua foto berhasil diunggah.']]);
+  });
+
+  it("a link's parameters naming files outside the app's photo store neither read, upload nor post them", async () => {
+    const foreign = 'file:///data/user/0/another.app/files/secret.db';
+    const { store, uploaded, posts } = setup({
+      params: {
+        list_foto: JSON.stringify([{ url: null, local: foreign, caption: 'dari tautan' }]),
+        photosMap: JSON.stringify({ '1-1. Identitas Pemilik': [{ uri: 'file:///docs/../../etc/passwd' }] }),
+      },
+      own: (uri) => uri.startsWith('file:///docs/') && !uri.includes('..'),
+    });
+    await store.getState().load();
+    await store.getState().sendtoServer();
+    expect(uploaded).toEqual([]);
+    expect(JSON.stringify(posts().map((p) => p.data))).not.toContain('secret');
+    expect(getLogEntries().filter((e) => e.text === 'Foto di luar penyimpanan aplikasi dilewati:')).toHaveLength(2);
   });
 
   it('a store that cannot take the outbox entry says "Gagal menyimpan antrian"; the draft stays, nothing is sent', async () => {
