@@ -253,6 +253,7 @@ async function submissionRig(photo: Buffer) {
     links: { canOpenURL: unused, openURL: unused },
     network: { current: () => true, subscribe: () => () => {} },
     now: Date.now,
+    inspector: () => DEMO_EMAIL,
     alert: () => {},
     nav: { push() {}, replace() {}, reset() {}, back() {} },
     screenParams: { put() {}, get: () => null, remove() {}, clear() {} },

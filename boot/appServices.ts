@@ -183,6 +183,7 @@ function appRuntime(): AppRuntimeParts {
     network: networkStatus,
     now: Date.now,
     log,
+    inspector: () => session.getState().user?.email ?? null,
     // Photos and drafts
     picker: standIn(lateService('picker'), {
       requestCameraPermission: true,
@@ -213,7 +214,14 @@ function appRuntime(): AppRuntimeParts {
       draftIdsOf: true,
     }),
     outbox: outboxStandIn(lateService('outbox')),
-    homeCache: standIn(lateService('homeCache'), { read: true, savePages: true, saveStatistics: true, keptIds: true, forget: true }),
+    homeCache: standIn(lateService('homeCache'), {
+      read: true,
+      savePages: true,
+      saveStatistics: true,
+      keptIds: true,
+      findRecord: true,
+      forget: true,
+    }),
     screenParams,
   };
   onSignedOut = sessionExpiry(session, services);

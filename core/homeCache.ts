@@ -37,6 +37,8 @@ export interface HomeCache {
   saveStatistics(inspector: string, statistics: StatisticSummary): Promise<void>;
   /** The ids of the applications on the pages kept for the inspector. */
   keptIds(inspector: string): Promise<string[]>;
+  /** The application as home last saw it on any kept page (the newest such page); null when none holds it. */
+  findRecord(inspector: string, id: string): Promise<Pengajuan | null>;
   /** The inspector's account is gone: so is what home kept of it. */
   forget(inspector: string): Promise<void>;
 }
@@ -81,6 +83,15 @@ export function createHomeCache(store: KeyValueStore, log: DebugLog): HomeCache 
       const cache = await load(inspector).catch(() => ({ queries: {} as Record<string, HomePages> }));
       const ids = Object.values(cache.queries).flatMap((pages) => pages.records.map((record) => String(record.id ?? '')));
       return [...new Set(ids)].filter((id) => id !== '');
+    },
+    async findRecord(inspector, id) {
+      const cache = await load(inspector).catch(() => ({ queries: {} as Record<string, HomePages> }));
+      const newestFirst = Object.values(cache.queries).sort((a, b) => b.savedAt - a.savedAt);
+      for (const pages of newestFirst) {
+        const found = pages.records.find((record) => String(record.id ?? '') === id);
+        if (found) return found;
+      }
+      return null;
     },
     forget(inspector) {
       return inTurn(() => store.removeItem(homeCacheKey(inspector)));

@@ -114,13 +114,31 @@ export async function openDraft(services: Pick<Services, 'drafts' | 'log'>, id: 
  */
 export function recordWithDraft(opened: Pengajuan, draft: DraftRecord | null): Pengajuan {
   if (!draft) return opened;
-  const onlyId = Object.keys(opened).every((field) => field === 'id' || field === 'uploaded_files');
-  const record: Pengajuan = onlyId
+  const record: Pengajuan = onlyId(opened)
     ? { ...opened, ...draft, id: opened.id, uploaded_files: draft.uploaded_files ?? opened.uploaded_files }
     : { ...opened };
   if (draft.photosMap !== undefined) record.photosMap = draft.photosMap;
   if (draft.uploads !== undefined) record.uploads = draft.uploads;
   return record;
+}
+
+/** A screen opened on its address alone (a reload after the tab's state was gone, a link) knows only the id. */
+const onlyId = (opened: Pengajuan) => Object.keys(opened).every((field) => field === 'id' || field === 'uploaded_files');
+
+/**
+ * The application a screen opened with its id alone stands for: as home last saw it, else as the
+ * server has it now (when there is a network); null when neither can tell.
+ */
+async function recordById(services: Pick<Services, 'inspector' | 'homeCache' | 'network' | 'server' | 'log'>, id: unknown) {
+  const key = String(id ?? '');
+  const inspector = services.inspector();
+  const kept = inspector ? await services.homeCache.findRecord(inspector, key).catch(() => null) : null;
+  if (kept) return kept;
+  if (!services.network.current()) return null;
+  const reply = await services.server.getPengajuanDetail(key);
+  if (reply.ok && reply.data) return reply.data;
+  services.log.warn('Data pengajuan tidak dapat dimuat:', key);
+  return null;
 }
 
 /** How a work screen opens on its route. */
@@ -129,13 +147,17 @@ export interface WorkOpening {
   ended: boolean;
   /** The application as the screen was opened with it. */
   opened: Pengajuan;
-  /** Reads the application's draft: the draft (null when there is none) and the record with its work. */
+  /**
+   * Reads the application's draft: the draft (null when there is none) and the record with its
+   * work. A screen that got only the id takes the record home kept, else the server's, else the
+   * draft's own (which carries the status the inspector last saw).
+   */
   withDraft(): Promise<{ draft: DraftRecord | null; record: Pengajuan }>;
 }
 
 /** The opening every work screen shares: its record from the route, and the draft behind it. */
 export function openWork(
-  services: Pick<Services, 'screenParams' | 'log' | 'drafts'>,
+  services: Pick<Services, 'screenParams' | 'log' | 'drafts' | 'inspector' | 'homeCache' | 'network' | 'server'>,
   pathname: ApplicationRoute,
   route: RouteParams,
 ): WorkOpening {
@@ -146,7 +168,9 @@ export function openWork(
     opened,
     async withDraft() {
       const draft = await openDraft(services, opened.id);
-      return { draft, record: recordWithDraft(opened, draft) };
+      const known = !isEmptyString(opened.id) && onlyId(opened) ? await recordById(services, opened.id) : null;
+      const record = known ? { ...known, id: opened.id } : opened;
+      return { draft, record: recordWithDraft(record, draft) };
     },
   };
 }

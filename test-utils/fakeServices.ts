@@ -228,6 +228,7 @@ export function fakeServices(overrides: Partial<Services> = {}, options: { kv?: 
     network: fakeNetwork(),
     now,
     log,
+    inspector: () => FAKE_INSPECTOR,
     picker: fakePicker(),
     location: fakeLocation(),
     images: { resizeToJpeg: async (uri) => uri },
