@@ -133,8 +133,9 @@ export function workMarkBadge(mark: WorkMark): Badge {
 }
 
 /**
- * The mark a home card shows: "TERKIRIM" while the server still lists the status the application
- * had when its submission was accepted here, else "DRAFT" when the device holds a draft for it.
+ * The mark a home card shows: "DRAFT" when the device holds work on it (a draft made after an
+ * accepted submission is new work), else "TERKIRIM" while the server still lists the status the
+ * application had when its submission was accepted here.
  */
 export function workMarkOf(
   record: Pick<Pengajuan, 'id' | 'status'>,
@@ -142,8 +143,8 @@ export function workMarkOf(
   sent: Readonly<Record<string, string>>,
 ): WorkMark | null {
   const id = String(record.id ?? '');
-  if (Object.hasOwn(sent, id) && sent[id] === (record.status ?? '')) return 'TERKIRIM';
-  return drafts.has(id) ? 'DRAFT' : null;
+  if (drafts.has(id)) return 'DRAFT';
+  return Object.hasOwn(sent, id) && sent[id] === (record.status ?? '') ? 'TERKIRIM' : null;
 }
 
 export function isPbg(record: Pengajuan): boolean {
