@@ -18,7 +18,7 @@ interface PhotoViewerModalProps {
   onOpenMap: (photo: SegmentPhoto) => void;
 }
 
-export const ZOOM_DURATION_MS = 200;
+const ZOOM_DURATION_MS = 200;
 
 /** A segment's photos full screen, one at a time, with position, time and watermark. */
 export function PhotoViewerModal({ visible, photos, startIndex = 0, onClose, onOpenMap }: PhotoViewerModalProps) {

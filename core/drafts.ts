@@ -16,7 +16,7 @@ import type { KeyValueStore, ListableStore } from '../platform/types';
 
 export type { DraftRecord } from '../model/record';
 
-export const DRAFT_KEY_PREFIX = 'verifikasi_';
+const DRAFT_KEY_PREFIX = 'verifikasi_';
 
 export interface DraftStore {
   loadLocalData(id: unknown): Promise<DraftRecord | null>;
@@ -45,18 +45,18 @@ export interface DraftStore {
 }
 
 /** The field of a stored draft that names the inspector who last wrote it. */
-export const DRAFT_OWNER_FIELD = 'inspector';
+const DRAFT_OWNER_FIELD = 'inspector';
 
 /** Where the notes of accepted submissions are kept. */
-export const SENT_KEY = 'terkirim';
+const SENT_KEY = 'terkirim';
 
 /** The key of an application's draft; a record without id is stored under the current time. */
-export function draftKey(id: unknown, now: () => number): string {
+function draftKey(id: unknown, now: () => number): string {
   return DRAFT_KEY_PREFIX + (isEmptyString(id) ? String(now()) : String(id));
 }
 
 /** The next stored draft: the record, with the work it does not own as it is stored. */
-export function mergeDraft(stored: StoredDraft | null, record: DraftRecord, own: readonly WorkField[]): StoredDraft {
+function mergeDraft(stored: StoredDraft | null, record: DraftRecord, own: readonly WorkField[]): StoredDraft {
   // Work the record does not own is taken as stored, not written out afresh from the record.
   const fromStore = (field: WorkField) => stored !== null && !own.includes(field) && Object.hasOwn(stored, field);
   const next = draftForStorage(record, (field) => !fromStore(field));

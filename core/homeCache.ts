@@ -18,9 +18,9 @@ export interface KeptHome {
 }
 
 /** The queries kept per inspector; the oldest goes first. */
-export const CACHED_QUERIES = 8;
+const CACHED_QUERIES = 8;
 
-export const homeCacheKey = (inspector: string) => `beranda#${inspector}`;
+const homeCacheKey = (inspector: string) => `beranda#${inspector}`;
 
 /** A query's key in the cache: its filter and its search text. */
 export const queryKey = (filter: string, search: string) => JSON.stringify([filter, search]);

@@ -163,14 +163,14 @@ function failureOf(error: ApiFailure, now: number): ServerFailure {
 
 const refused = (envelope: Envelope): ServerFailure => ({ ok: false, kind: 'refused', message: envelope.message, detail: '' });
 
-export const LIST_PAGE_SIZE = 10;
+const LIST_PAGE_SIZE = 10;
 
 /**
  * An application id as one path segment: 0 without one, and encoded, so that an id that came in
  * a link ("../delete-account") cannot steer a signed-in request to another endpoint. A bare "."
  * or ".." is a path step even when encoded, and no application has it: it goes to 0 as well.
  */
-export function pathId(id: unknown): string {
+function pathId(id: unknown): string {
   const text = typeof id === 'number' ? String(id) : typeof id === 'string' ? id.trim() : '';
   if (text === '' || text === '.' || text === '..') return '0';
   return encodeURIComponent(text);

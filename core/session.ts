@@ -49,11 +49,11 @@ export interface SessionDeps {
   readStoredUser(stored: string): Promise<StoredUser | null>;
 }
 
-export const USER_KEY = 'user';
-export const TOKEN_KEY = 'token';
+const USER_KEY = 'user';
+const TOKEN_KEY = 'token';
 
 /** The alert text when a login gives up without a message of its own. */
-export const LOGIN_FALLBACK_MESSAGE = 'Tidak dapat login dengan Google';
+const LOGIN_FALLBACK_MESSAGE = 'Tidak dapat login dengan Google';
 
 /** The server took the login, but this device could not keep it: the login is undone. */
 export const LOGIN_NOT_STORED_MESSAGE = 'Perangkat tidak dapat menyimpan data login. Periksa ruang penyimpanan perangkat, lalu coba lagi.';

@@ -8,11 +8,11 @@ import * as webPhotoStore from './webPhotoStore';
  * window), so that a thumbnail stays sharp on a 2x screen while the browser decodes some 90
  * thousand pixels for it instead of the photo's 1.2 million.
  */
-export const THUMBNAIL_SHORT_SIDE = 256;
+const THUMBNAIL_SHORT_SIDE = 256;
 const THUMBNAIL_QUALITY = 0.7;
 
 /** The small copy of a photo for its thumbnails: never larger than the photo. */
-export function makeThumbnail(photo: Blob): Promise<Blob> {
+function makeThumbnail(photo: Blob): Promise<Blob> {
   return scaledJpeg(
     photo,
     (width, height) => {

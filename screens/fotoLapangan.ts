@@ -61,7 +61,7 @@ export function isLocked(record: Pengajuan | null): boolean {
   return record?.status === 'terbit';
 }
 
-export const PHOTO_NOT_KEPT_TITLE = 'Gagal menyimpan foto';
+const PHOTO_NOT_KEPT_TITLE = 'Gagal menyimpan foto';
 
 /**
  * The store of one opening of the screen. `route` is what the route carries; the record itself

@@ -18,7 +18,7 @@ export const FILTERS: { value: HomeFilter; label: string }[] = [
   { value: 'gagal', label: 'Gagal' },
 ];
 
-export const SEARCH_DEBOUNCE_MS = 400;
+const SEARCH_DEBOUNCE_MS = 400;
 
 export interface HomeState extends AttachmentsState {
   /** The tiles' counts; null until an answer brought them (the tiles then show "-"). */
@@ -70,7 +70,7 @@ export interface HomeState extends AttachmentsState {
 const CONNECTION_HINT = 'Periksa koneksi internet Anda.';
 
 /** Said once, when the browser would not promise to keep the app's storage. */
-export const STORAGE_NOT_KEPT =
+const STORAGE_NOT_KEPT =
   'Browser ini dapat menghapus berkas yang belum terkirim bila ruang penyimpanannya menipis. Buka aplikasi saat ada sinyal agar berkas segera terkirim.';
 
 /** One set of list pages: a filter and a search, asked for by a full load, a search or a refresh. */

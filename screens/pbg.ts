@@ -48,13 +48,11 @@ export interface PbgState extends SummaryState, WorkScreenState {
   dispose(): void;
 }
 
-export type PbgStore = ReturnType<typeof createPbgStore>;
-
-export const VERIFICATION_ROUTE = '/pbg/verifikasi' as const;
+const VERIFICATION_ROUTE = '/pbg/verifikasi' as const;
 
 export const ANSWERS_NOT_SENT = 'Jawaban belum terkirim. Periksa koneksi internet Anda, lalu coba lagi.';
 export const ANSWERS_QUEUED = 'Jawaban tersimpan dan terkirim otomatis saat ada sinyal.';
-export const ANSWERS_NOT_QUEUED =
+const ANSWERS_NOT_QUEUED =
   'Jawaban tetap tersimpan sebagai draft, tetapi belum dapat dimasukkan ke antrian (penyimpanan penuh?). Coba lagi.';
 
 export function completionMarks(tree: readonly SectionNode[]): CompletionMarks {

@@ -18,8 +18,6 @@ import {
   type WorkScreenState,
 } from './work';
 
-export { QUEUE_NOT_SAVED_TITLE } from './work';
-
 export interface VerifikasiState extends SummaryState, WorkScreenState {
   record: Pengajuan | null;
   /** Newest first. */
@@ -42,14 +40,13 @@ export interface VerifikasiState extends SummaryState, WorkScreenState {
   dispose(): void;
 }
 
-export { UPLOAD_REFUSED_MESSAGE } from '../core/outbox';
 export const QUEUE_NOT_SAVED =
   'Berkas belum dapat disimpan di perangkat untuk dikirim (penyimpanan penuh?). Draft tetap tersimpan; kosongkan sebagian ruang, lalu coba lagi.';
 export const QUEUED_OFFLINE = 'Tidak ada sinyal. Berkas masuk antrian dan terkirim otomatis saat ada sinyal.';
-export const CHECK_TITLE = 'Periksa berkas';
-export const PHOTO_NOT_KEPT_TITLE = 'Gagal menyimpan foto';
-export const MISSING_PHOTOS_TITLE = 'Foto tidak ditemukan';
-export const CAPTION_SAVE_MS = 400;
+const CHECK_TITLE = 'Periksa berkas';
+const PHOTO_NOT_KEPT_TITLE = 'Gagal menyimpan foto';
+const MISSING_PHOTOS_TITLE = 'Foto tidak ditemukan';
+const CAPTION_SAVE_MS = 400;
 
 /** "a, b dan c", at most five named. */
 function listed(names: string[]): string {

@@ -20,7 +20,7 @@ const ANDROID_PERMISSIONS = {
   'android.permission.ACCESS_FINE_LOCATION': 'the position stamped on each photo (expo-location asks for fine and coarse together)',
   'android.permission.ACCESS_COARSE_LOCATION': 'the same position when the user grants only an approximate one',
   'android.permission.ACCESS_NETWORK_STATE':
-    "expo-image's own manifest (its image loader watches the connection) and WorkManager's (a background run waits for a network); granted at install, no prompt",
+    "the connection library's own manifest (the offline band, the outbox's wake on the network's return) and WorkManager's (a background run waits for a network); granted at install, no prompt",
   'android.permission.WAKE_LOCK': "WorkManager's manifest: the phone stays awake while the outbox's background run sends; no prompt",
   'android.permission.RECEIVE_BOOT_COMPLETED': "WorkManager's manifest: the background run is scheduled again after a restart; no prompt",
   'android.permission.FOREGROUND_SERVICE':
