@@ -201,7 +201,8 @@ async function afterSending({ services, queue }: VerifikasiContext, record: Peng
         finishFlow(services, '/');
       };
     case 'signed-out':
-      // A 401 has ended the session and said so already.
+    case 'stopped':
+      // A 401 has ended the session and said so already; a take-back has its own screen.
       return () => {};
   }
 }
