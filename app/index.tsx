@@ -17,7 +17,7 @@ import { AttachmentsSheet } from '../components/AttachmentsSheet';
 import { useSession, useSessionStore } from '../core/GlobalProvider';
 import { useScreenStore } from '../core/useScreenStore';
 import { APP_VERSION_LABEL } from '../core/settings';
-import { dateTime, outboxCounts } from '../model/outbox';
+import { dateTime, outboxBand, outboxCounts } from '../model/outbox';
 import { workMarkOf, type Pengajuan } from '../model/record';
 import { shown } from '../model/text';
 import { createHomeStore, FILTERS, type HomeState } from '../screens/home';
@@ -56,19 +56,7 @@ export default function HomeScreen() {
     if (focused) void refreshLocalWork();
   }, [focused, refreshLocalWork]);
 
-  if (!user) {
-    return (
-      <View style={styles.center}>
-        <Image
-          source={LOGO}
-          style={styles.bigLogo}
-          resizeMode="contain"
-          accessibilityRole="image"
-          accessibilityLabel="Logo Kabupaten Tavoruma"
-        />
-      </View>
-    );
-  }
+  if (!user) return <SignedOutLogo />;
   if (loading && !refreshing) {
     return (
       <View style={styles.center}>
@@ -95,17 +83,7 @@ export default function HomeScreen() {
         )}
         extraData={marks}
         ListHeaderComponent={<HomeHeader store={store} name={user.name} photo={user.photo} />}
-        ListEmptyComponent={
-          listFailed ? (
-            <View style={styles.failed}>
-              <Feather name="cloud-off" size={40} color={colors.emptyIcon} {...decorative} />
-              <Text style={styles.failedTitle}>Gagal memuat data</Text>
-              <Button title="Coba lagi" variant="accent" style={styles.retry} onPress={() => void actions.loadData()} />
-            </View>
-          ) : (
-            <Text style={styles.empty}>Tidak ada data pengajuan</Text>
-          )
-        }
+        ListEmptyComponent={<EmptyList failed={listFailed} onRetry={() => void actions.loadData()} />}
         ListFooterComponent={
           loadingMore ? (
             <ActivityIndicator style={styles.more} size="small" color={colors.accent} accessibilityLabel="Memuat halaman berikutnya" />
@@ -126,6 +104,32 @@ export default function HomeScreen() {
   );
 }
 
+function SignedOutLogo() {
+  return (
+    <View style={styles.center}>
+      <Image
+        source={LOGO}
+        style={styles.bigLogo}
+        resizeMode="contain"
+        accessibilityRole="image"
+        accessibilityLabel="Logo Kabupaten Tavoruma"
+      />
+    </View>
+  );
+}
+
+/** An empty list says whether the list failed to load or there is no work. */
+function EmptyList({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
+  if (!failed) return <Text style={styles.empty}>Tidak ada data pengajuan</Text>;
+  return (
+    <View style={styles.failed}>
+      <Feather name="cloud-off" size={40} color={colors.emptyIcon} {...decorative} />
+      <Text style={styles.failedTitle}>Gagal memuat data</Text>
+      <Button title="Coba lagi" variant="accent" style={styles.retry} onPress={onRetry} />
+    </View>
+  );
+}
+
 interface HomeHeaderProps {
   store: ReturnType<typeof createHomeStore>;
   name: string;
@@ -133,7 +137,7 @@ interface HomeHeaderProps {
 }
 
 function HomeHeader({ store, name, photo }: HomeHeaderProps) {
-  const { statistics, filter, searchText, refreshing, outbox, staleSince } = useStore(
+  const { statistics, filter, searchText, refreshing, outbox, online, staleSince } = useStore(
     store,
     useShallow((s: HomeState) => ({
       statistics: s.statistics,
@@ -141,10 +145,10 @@ function HomeHeader({ store, name, photo }: HomeHeaderProps) {
       searchText: s.searchText,
       refreshing: s.refreshing,
       outbox: s.outbox,
+      online: s.online,
       staleSince: s.staleSince,
     })),
   );
-  const { waiting, toCheck } = outboxCounts(outbox);
   const { setFilter, onSearchChange, openProfile, onRefresh } = store.getState();
   const avatar = typeof photo === 'string' && photo !== '' ? { uri: photo } : LOGO;
 
@@ -163,22 +167,7 @@ function HomeHeader({ store, name, photo }: HomeHeaderProps) {
           <Text style={styles.welcome}>Selamat datang kembali</Text>
         </View>
         {/* A desktop browser cannot pull to refresh: it gets a button; the phone keeps the pull. */}
-        {Platform.OS === 'web' ? (
-          <Pressable
-            onPress={() => void onRefresh()}
-            disabled={refreshing}
-            accessibilityRole="button"
-            accessibilityLabel="Muat ulang"
-            {...a11yState({ disabled: refreshing, busy: refreshing })}
-            style={styles.refresh}
-          >
-            {refreshing ? (
-              <ActivityIndicator size="small" color={colors.onFill} {...decorative} />
-            ) : (
-              <Feather name="refresh-cw" size={20} color={colors.onFill} />
-            )}
-          </Pressable>
-        ) : null}
+        {Platform.OS === 'web' ? <RefreshButton refreshing={refreshing} onRefresh={onRefresh} /> : null}
       </View>
 
       <View style={styles.tiles}>
@@ -187,22 +176,7 @@ function HomeHeader({ store, name, photo }: HomeHeaderProps) {
         <StatTile label="Gagal" image={require('../assets/images/brifecase-timer.png')} count={statistics?.gagal} />
       </View>
 
-      {waiting > 0 || toCheck > 0 ? (
-        <View style={styles.outbox} role="status">
-          {waiting > 0 ? (
-            <View style={styles.outboxLine}>
-              <Feather name="upload-cloud" size={18} color={colors.badgeQueued} {...decorative} />
-              <Text style={styles.outboxText}>{waiting} berkas menunggu sinyal</Text>
-            </View>
-          ) : null}
-          {toCheck > 0 ? (
-            <View style={styles.outboxLine}>
-              <Feather name="alert-triangle" size={18} color={colors.dangerText} {...decorative} />
-              <Text style={[styles.outboxText, styles.outboxCheck]}>{toCheck} perlu diperiksa</Text>
-            </View>
-          ) : null}
-        </View>
-      ) : null}
+      <OutboxBand outbox={outbox} online={online} />
 
       <View style={styles.chips} accessibilityRole="tablist">
         {FILTERS.map((chip) => (
@@ -223,6 +197,48 @@ function HomeHeader({ store, name, photo }: HomeHeaderProps) {
         />
       </View>
       {staleSince !== null ? <Text style={styles.stale}>Data terakhir diperbarui {dateTime(staleSince)}</Text> : null}
+    </View>
+  );
+}
+
+function RefreshButton({ refreshing, onRefresh }: { refreshing: boolean; onRefresh: () => Promise<void> }) {
+  return (
+    <Pressable
+      onPress={() => void onRefresh()}
+      disabled={refreshing}
+      accessibilityRole="button"
+      accessibilityLabel="Muat ulang"
+      {...a11yState({ disabled: refreshing, busy: refreshing })}
+      style={styles.refresh}
+    >
+      {refreshing ? (
+        <ActivityIndicator size="small" color={colors.onFill} {...decorative} />
+      ) : (
+        <Feather name="refresh-cw" size={20} color={colors.onFill} />
+      )}
+    </Pressable>
+  );
+}
+
+/** The band under the header: how much of the inspector's work waits, and how much needs a look. */
+function OutboxBand({ outbox, online }: { outbox: HomeState['outbox']; online: boolean }) {
+  const { toCheck } = outboxCounts(outbox);
+  const going = outboxBand(outbox, online);
+  if (going === null && toCheck === 0) return null;
+  return (
+    <View style={styles.outbox} role="status">
+      {going !== null ? (
+        <View style={styles.outboxLine}>
+          <Feather name="upload-cloud" size={18} color={colors.badgeQueued} {...decorative} />
+          <Text style={styles.outboxText}>{going}</Text>
+        </View>
+      ) : null}
+      {toCheck > 0 ? (
+        <View style={styles.outboxLine}>
+          <Feather name="alert-triangle" size={18} color={colors.dangerText} {...decorative} />
+          <Text style={[styles.outboxText, styles.outboxCheck]}>{toCheck} perlu diperiksa</Text>
+        </View>
+      ) : null}
     </View>
   );
 }

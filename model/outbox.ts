@@ -234,7 +234,7 @@ export function uploadKey(location: string): string {
 // Waiting after a failure
 
 /** The first wait after a failure, the factor of each next one, and the longest wait. */
-export const BACKOFF = { firstMs: 5_000, factor: 2, capMs: 10 * 60_000 } as const;
+const BACKOFF = { firstMs: 5_000, factor: 2, capMs: 10 * 60_000 } as const;
 
 /**
  * How long to wait after the `attempt`-th failure in a row (from 0): the exponential wait under the
@@ -251,7 +251,7 @@ export function backoffDelay(attempt: number, random: number, retryAfterMs?: num
 // What an entry shows
 
 /** An hour and minute in the device's own format. */
-export const clockTime = (at: number) => new Date(at).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+const clockTime = (at: number) => new Date(at).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
 
 /** A date with its hour and minute in the device's own format. */
 export const dateTime = (at: number) => `${new Date(at).toLocaleDateString()} ${clockTime(at)}`;

@@ -14,8 +14,9 @@ import { createQueueing } from './queueing';
 import { createSender } from './sender';
 import type { Outbox, OutboxDeps } from './types';
 
-export type { OutboxItem, OutboxState } from '../../model/outbox';
+export type { OutboxItem } from '../../model/outbox';
 export * from './types';
+export { clearAnswersMark } from './queueing';
 
 export function createOutbox(deps: OutboxDeps): Outbox {
   const { store, drafts, photoFiles, log } = deps;

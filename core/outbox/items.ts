@@ -1,11 +1,12 @@
 /** What the screens see of the entries: one item each, with its state and the line under it. */
 import { isUnreadable, type OutboxItem, type SendingStage, type StoredEntry } from '../../model/outbox';
+import { UNREADABLE_MESSAGE } from './types';
 
+/** The entry this app sends now, and what of it goes. */
 export interface Sending {
   id: string;
   stage: SendingStage;
 }
-import { UNREADABLE_MESSAGE } from './types';
 
 /** What the sender is doing now, as far as the items show it. */
 export interface SenderView {
@@ -17,7 +18,7 @@ export interface SenderView {
   unwritten(id: string): string | undefined;
 }
 
-export function itemOf(entry: StoredEntry, view: SenderView): OutboxItem {
+function itemOf(entry: StoredEntry, view: SenderView): OutboxItem {
   const base = { id: entry.id, step: null, message: null, answersOnly: false, nextTryAt: null };
   if (isUnreadable(entry)) return { ...base, state: 'PERIKSA', message: UNREADABLE_MESSAGE };
   const answersOnly = entry.submission === undefined;

@@ -70,50 +70,54 @@ async function backIntoDraft(drafts: DraftStore, entry: OutboxEntry, answers: { 
 }
 
 /** The draft without its mark of answers not yet taken: they are in the outbox now, or the server took them. */
-async function clearAnswersMark(drafts: DraftStore, id: string): Promise<void> {
+export async function clearAnswersMark(drafts: DraftStore, id: string): Promise<void> {
   const draft = await drafts.loadLocalData(id).catch(() => null);
   if (!draft?.answersPending) return;
   const { answersPending: _mark, ...rest } = draft;
   await drafts.updateLocalData({ ...rest, id }, ['answersPending']);
 }
 
-export function createQueueing({ entries, drafts, photoFiles, lock, now, signedIn }: QueueingDeps): Queueing {
+/** The photos whose files are gone from the device, by name. */
+async function gonePhotos(photoFiles: QueueingDeps['photoFiles'], photos: readonly QueuedPhoto[]): Promise<string[]> {
+  const gone: string[] = [];
+  for (const photo of photos) if (!(await photoFiles.exists(photo.location))) gone.push(photo.name);
+  return gone;
+}
+
+/**
+ * Whether this work was sent by another tab or process while this one waited for the lock: its
+ * entry and draft are gone, the submission is noted as accepted, and every photo of it has left.
+ */
+async function sentMeanwhile(drafts: DraftStore, id: string, photos: readonly QueuedPhoto[], draft: DraftRecord | null, gone: number) {
+  if (draft !== null || photos.length === 0 || gone < photos.length) return false;
+  const marks = await drafts.sentMarks().catch(() => ({}) as Record<string, string>);
+  return Object.hasOwn(marks, id);
+}
+
+/** "SUBMIT BERKAS" under the lock: joined, refused for its answers, missing photos, or queued. */
+async function submit(deps: QueueingDeps, inspector: string, record: Pengajuan, photos: readonly QueuedPhoto[]): Promise<QueueResult> {
+  const { entries, drafts } = deps;
+  const id = String(record.id ?? '');
+  const previous = await entries.readable(inspector, id);
+  // Queued, under way or sent from another tab: this tap joins it.
+  if (previous?.submission) return { kind: 'joined' };
+  const draft = await drafts.loadLocalData(id).catch(() => null);
+  const refused = draft?.answersPending?.refused;
+  if (refused) return { kind: 'answers-refused', message: refused };
+  const gone = await gonePhotos(deps.photoFiles, photos);
+  if (await sentMeanwhile(drafts, id, photos, draft, gone.length)) return { kind: 'joined' };
+  if (gone.length > 0) return { kind: 'missing', names: gone };
+  const known = { ...draftUploads(draft), ...(previous ? uploadsOf(previous) : {}) };
+  const entry = submissionEntry(base(record, inspector), photos, known, deps.now(), previous);
+  const answers = entry.answers ?? waitingAnswers(previous, draft);
+  await entries.write(answers ? { ...entry, answers } : entry);
+  if (draft?.answersPending) await clearAnswersMark(drafts, id);
+  return { kind: 'queued' };
+}
+
+export function createQueueing(deps: QueueingDeps): Queueing {
+  const { entries, drafts, lock, now, signedIn } = deps;
   const underLock = <T>(task: () => Promise<T>) => lock.run(task, { wait: true }) as Promise<T>;
-
-  /** The photos whose files are gone from the device, by name. */
-  async function gonePhotos(photos: readonly QueuedPhoto[]): Promise<string[]> {
-    const gone: string[] = [];
-    for (const photo of photos) if (!(await photoFiles.exists(photo.location))) gone.push(photo.name);
-    return gone;
-  }
-
-  /**
-   * Whether this work was sent by another tab or process while this one waited for the lock: its
-   * entry and draft are gone, the submission is noted as accepted, and every photo of it has left.
-   */
-  async function sentMeanwhile(id: string, photos: readonly QueuedPhoto[], draft: DraftRecord | null, gone: number): Promise<boolean> {
-    if (draft !== null || photos.length === 0 || gone < photos.length) return false;
-    const marks = await drafts.sentMarks().catch(() => ({}) as Record<string, string>);
-    return Object.hasOwn(marks, id);
-  }
-
-  async function submit(inspector: string, record: Pengajuan, photos: readonly QueuedPhoto[]): Promise<QueueResult> {
-    const id = String(record.id ?? '');
-    const previous = await entries.readable(inspector, id);
-    // Queued, under way or sent from another tab: this tap joins it.
-    if (previous?.submission) return { kind: 'joined' };
-    const draft = await drafts.loadLocalData(id).catch(() => null);
-    const refused = draft?.answersPending?.refused;
-    if (refused) return { kind: 'answers-refused', message: refused };
-    const gone = await gonePhotos(photos);
-    if (await sentMeanwhile(id, photos, draft, gone.length)) return { kind: 'joined' };
-    if (gone.length > 0) return { kind: 'missing', names: gone };
-    const known = { ...draftUploads(draft), ...(previous ? uploadsOf(previous) : {}) };
-    const entry = submissionEntry(base(record, inspector), photos, known, now(), previous);
-    await entries.write({ ...entry, ...(entry.answers ? {} : withAnswers(waitingAnswers(previous, draft))) });
-    if (draft?.answersPending) await clearAnswersMark(drafts, id);
-    return { kind: 'queued' };
-  }
 
   return {
     async queueAnswers(record, answers) {
@@ -144,7 +148,7 @@ export function createQueueing({ entries, drafts, photoFiles, lock, now, signedI
 
     async queueSubmission(record, photos) {
       const inspector = signedIn();
-      const result = await underLock(() => submit(inspector, record, photos));
+      const result = await underLock(() => submit(deps, inspector, record, photos));
       entries.clearUnwritten(String(record.id ?? ''));
       return result;
     },
@@ -191,5 +195,3 @@ export function createQueueing({ entries, drafts, photoFiles, lock, now, signedI
     },
   };
 }
-
-const withAnswers = (answers: OutboxEntry['answers']) => (answers ? { answers } : {});

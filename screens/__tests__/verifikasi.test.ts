@@ -3,7 +3,14 @@ import { PhotoNotKept, STORAGE_FULL_REASON, type ImagePickerAdapter, type PhotoF
 import { ok, type FakeReply } from '../../test-utils/fakeHttp';
 import { deferred, fakeNetwork, fakePhotoFiles, fakePicker, fakeServer, fakeServices, type fakeUi } from '../../test-utils/fakeServices';
 import { memoryStore } from '../../test-utils/memoryStore';
-import { createVerifikasiStore, QUEUE_NOT_SAVED, QUEUED_OFFLINE, type VerifikasiState } from '../verifikasi';
+import {
+  answersRefusedText,
+  CONNECTION_DROPPED,
+  createVerifikasiStore,
+  QUEUE_NOT_SAVED,
+  QUEUED_OFFLINE,
+  type VerifikasiState,
+} from '../verifikasi';
 
 const PARAMS = {
   id: '12',
@@ -138,7 +145,7 @@ describe('loader', () => {
     await store.getState().load();
     expect(store.getState().record).toBeNull();
     await store.getState().saveOffline();
-    await store.getState().sendtoServer();
+    await store.getState().submit();
     expect(alertsOf(ui)).toEqual([
       ['Error', 'Data item tidak ditemukan.'],
       ['Error', 'Data item tidak ditemukan.'],
@@ -359,7 +366,7 @@ describe('SUBMIT BERKAS', () => {
     const { store, ui, kv, uploaded, posts } = withWork();
     await store.getState().load();
     const progress = watchProgress(store);
-    await store.getState().sendtoServer();
+    await store.getState().submit();
 
     expect(uploaded).toEqual([
       'file:///docs/v3.jpg',
@@ -393,7 +400,7 @@ describe('SUBMIT BERKAS', () => {
     });
     await store.getState().load();
     const progress = watchProgress(store);
-    await store.getState().sendtoServer();
+    await store.getState().submit();
     expect(progress).toEqual(['0/0', 'off']);
     expect(posts().map((p) => p.data)).toEqual([{ list_foto: [], photoMaps: [] }]);
     expect([...kv.data.keys()]).toEqual(['terkirim']);
@@ -415,7 +422,7 @@ describe('SUBMIT BERKAS', () => {
     };
     const before = { ...work(kv.data.get('verifikasi_12')), uploads: { 'file:///docs/v3.jpg': 'http://srv/uploads/u1.jpg' } };
     const photos = store.getState().photos;
-    await store.getState().sendtoServer();
+    await store.getState().submit();
     expect(uploaded).toEqual(['file:///docs/v3.jpg', 'file:///docs/v1.jpg']);
     expect(posts()).toEqual([]);
     expect(alertsOf(ui)).toEqual([['Gagal', message]]);
@@ -442,10 +449,12 @@ describe('SUBMIT BERKAS', () => {
         uploads: [ok({ status: true, data: 'http://srv/uploads/first.jpg' }), failure],
       });
       await store.getState().load();
-      await store.getState().sendtoServer();
+      await store.getState().submit();
       expect(uploaded).toEqual(['file:///docs/c.jpg', 'file:///docs/b.jpg']);
       expect(posts()).toEqual([]);
-      expect(alertsOf(ui)).toEqual([['Error', 'Gagal mengirim data ke server.']]);
+      // No "Error": nothing is lost, and it goes by itself; a short notice says so.
+      expect(alertsOf(ui)).toEqual([]);
+      expect(ui.notices).toEqual([CONNECTION_DROPPED]);
       expect(kv.data.has('verifikasi_12')).toBe(true);
       expect(store.getState().overlay).toBe(false);
       // The work waits in the outbox; the screen gives way to home.
@@ -477,7 +486,7 @@ describe('SUBMIT BERKAS', () => {
   ])('the final post refused %s keeps the draft and the screen, editable, with nothing left queued', async (_name, reply, alert) => {
     const { store, ui, kv, outbox } = withWork({ post: [reply] });
     await store.getState().load();
-    await store.getState().sendtoServer();
+    await store.getState().submit();
     expect(alertsOf(ui)).toEqual([alert]);
     expect(kv.data.has('verifikasi_12')).toBe(true);
     expect(ui.routes).toEqual([]);
@@ -489,7 +498,7 @@ describe('SUBMIT BERKAS', () => {
   it('a 401 to the final post shows no alert of its own (the session has ended and said so); the draft stays', async () => {
     const { store, ui, kv } = withWork({ post: [{ status: 401, body: { message: 'Unauthenticated.' } }] });
     await store.getState().load();
-    await store.getState().sendtoServer();
+    await store.getState().submit();
     expect(ui.alerts).toEqual([]);
     expect(kv.data.has('verifikasi_12')).toBe(true);
     expect(store.getState().overlay).toBe(false);
@@ -498,7 +507,7 @@ describe('SUBMIT BERKAS', () => {
   it('tells of the success when the draft cannot be removed, and marks it sent so nothing is sent again', async () => {
     const { store, ui, kv, uploaded, posts } = withWork({ failing: { removeItem: true } });
     await store.getState().load();
-    await store.getState().sendtoServer();
+    await store.getState().submit();
     expect(alertsOf(ui)).toEqual([['Berhasil', 'Semua foto berhasil diunggah.']]);
     expect(ui.routes).toEqual([{ op: 'reset', pathname: '/', params: undefined }]);
     expect(JSON.parse(kv.data.get('verifikasi_12')!).sent).toBe(true);
@@ -513,8 +522,9 @@ describe('SUBMIT BERKAS', () => {
   it('after a post the server took but whose reply was lost, the retry posts the same list and uploads nothing', async () => {
     const { store, ui, uploaded, posts, outbox, kv } = withWork({ post: ['network-down'] });
     await store.getState().load();
-    await store.getState().sendtoServer();
-    expect(alertsOf(ui)).toEqual([['Error', 'Gagal mengirim data ke server.']]);
+    await store.getState().submit();
+    expect(alertsOf(ui)).toEqual([]);
+    expect(ui.notices).toEqual([CONNECTION_DROPPED]);
     await outbox.sendNow('12');
     expect(uploaded).toHaveLength(5);
     expect(posts()).toHaveLength(2);
@@ -525,7 +535,7 @@ describe('SUBMIT BERKAS', () => {
   it('goes on where a closed app left off: addresses already stored are not uploaded again', async () => {
     const first = withWork({ uploads: [ok({ status: true, data: 'http://srv/uploads/u1.jpg' }), 'network-down'] });
     await first.store.getState().load();
-    await first.store.getState().sendtoServer();
+    await first.store.getState().submit();
     const reopened = setup({ stored: Object.fromEntries(first.kv.data) });
     await reopened.store.getState().load();
     // The screen shows the queued work read-only; the outbox sends it.
@@ -544,7 +554,7 @@ describe('SUBMIT BERKAS', () => {
     const { store, ui, uploaded, posts, kv } = withWork(options);
     await store.getState().load();
     const before = kv.data.get('verifikasi_12');
-    await store.getState().sendtoServer();
+    await store.getState().submit();
     expect(uploaded).toEqual([]);
     expect(posts()).toEqual([]);
     expect(ui.alerts).toHaveLength(1);
@@ -566,7 +576,7 @@ describe('SUBMIT BERKAS', () => {
       exists: async (uri) => (checked.push(uri), true),
     });
     await store.getState().load();
-    await store.getState().sendtoServer();
+    await store.getState().submit();
     expect(new Set(checked)).toEqual(new Set(['file:///docs/v1.jpg', 'file:///docs/s1.jpg']));
     expect(uploaded).toEqual(['file:///docs/v1.jpg', 'file:///docs/s1.jpg']);
     expect(posts().map((p) => p.data)).toEqual([
@@ -584,6 +594,27 @@ describe('SUBMIT BERKAS', () => {
     expect(alertsOf(ui)).toEqual([['Berhasil', 'Semua foto berhasil diunggah.']]);
   });
 
+  it('cannot send the photos alone while the server refused the answers: it says why, and sends nothing', async () => {
+    const reason = 'Jawaban nomor 3 tidak valid.';
+    const { store, ui, uploaded, posts } = setup({
+      stored: {
+        verifikasi_12: draftOf({
+          id: '12',
+          answers: JSON.stringify({ a__0: { value: 1 } }),
+          answersPending: { refused: reason },
+          list_foto: [{ url: null, local: 'file:///docs/v1.jpg', caption: 'baru' }],
+        }),
+      },
+    });
+    await store.getState().load();
+    expect(store.getState().answersRefused).toBe(reason);
+    await store.getState().submit();
+    expect(alertsOf(ui)).toEqual([['Gagal', answersRefusedText(reason)]]);
+    expect(uploaded).toEqual([]);
+    expect(posts()).toEqual([]);
+    expect(ui.routes).toEqual([]);
+  });
+
   it("a link's parameters naming files outside the app's photo store neither read, upload nor post them", async () => {
     const foreign = 'file:///data/user/0/another.app/files/secret.db';
     const { store, uploaded, posts } = setup({
@@ -594,7 +625,7 @@ describe('SUBMIT BERKAS', () => {
       own: (uri) => uri.startsWith('file:///docs/') && !uri.includes('..'),
     });
     await store.getState().load();
-    await store.getState().sendtoServer();
+    await store.getState().submit();
     expect(uploaded).toEqual([]);
     expect(JSON.stringify(posts().map((p) => p.data))).not.toContain('secret');
     expect(getLogEntries().filter((e) => e.text === 'Foto di luar penyimpanan aplikasi dilewati:')).toHaveLength(2);
@@ -609,7 +640,7 @@ describe('SUBMIT BERKAS', () => {
       if (key.startsWith('antrian#')) throw new Error('store full');
       return setItem(key, value);
     };
-    await store.getState().sendtoServer();
+    await store.getState().submit();
     expect(alertsOf(ui)).toEqual([['Gagal menyimpan antrian', QUEUE_NOT_SAVED]]);
     expect(uploaded).toEqual([]);
     expect(posts()).toEqual([]);
@@ -620,7 +651,7 @@ describe('SUBMIT BERKAS', () => {
   it('with no network at the tap tries nothing: home at once, with a notice, and the entry waits', async () => {
     const { store, ui, uploaded, outbox } = withWork({ online: false });
     await store.getState().load();
-    await store.getState().sendtoServer();
+    await store.getState().submit();
     expect(uploaded).toEqual([]);
     expect(ui.alerts).toEqual([]);
     expect(ui.notices).toEqual([QUEUED_OFFLINE]);
@@ -631,8 +662,8 @@ describe('SUBMIT BERKAS', () => {
   it('ignores a second tap while a submission runs', async () => {
     const { store, uploaded } = withWork();
     await store.getState().load();
-    const running = store.getState().sendtoServer();
-    await store.getState().sendtoServer();
+    const running = store.getState().submit();
+    await store.getState().submit();
     await running;
     expect(uploaded).toHaveLength(5);
   });
