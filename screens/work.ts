@@ -5,6 +5,7 @@
  */
 import { applicationParams, type ApplicationRoute } from '../core/applicationRoutes';
 import type { OutboxItem } from '../core/outbox';
+import { DraftOfAnother } from '../core/drafts';
 import type { Services } from '../core/services';
 import { readPengajuan } from '../model/parse';
 import { isDeviceLocation, type SegmentPhotoMap, type VerificationPhoto } from '../model/photos';
@@ -100,6 +101,8 @@ export function queuedSlice(
 
 const DRAFT_NOT_SAVED_TITLE = 'Gagal menyimpan draft';
 const DRAFT_NOT_SAVED = 'Perubahan terakhir belum tersimpan di perangkat. Periksa ruang penyimpanan, lalu coba lagi.';
+export const DRAFT_OF_ANOTHER =
+  'Perangkat ini menyimpan draft akun lain untuk pengajuan ini. Draft itu tidak ditimpa, dan perubahan Anda tidak tersimpan.';
 
 /**
  * Saves a screen's part of the work (`own`) with the record it belongs to. A failure is told once,
@@ -117,7 +120,7 @@ export function workSaver(services: Pick<Services, 'drafts' | 'alert' | 'log'>, 
       return true;
     } catch (error) {
       services.log.warn('Gagal menyimpan draft:', error);
-      if (!told) services.alert(DRAFT_NOT_SAVED_TITLE, DRAFT_NOT_SAVED);
+      if (!told) services.alert(DRAFT_NOT_SAVED_TITLE, error instanceof DraftOfAnother ? DRAFT_OF_ANOTHER : DRAFT_NOT_SAVED);
       told = true;
       return false;
     }
