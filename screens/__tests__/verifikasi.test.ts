@@ -1,7 +1,16 @@
 import { clearLog, getLogEntries } from '../../platform/debugLog';
 import { PhotoNotKept, STORAGE_FULL_REASON, type ImagePickerAdapter, type PhotoFiles } from '../../platform/types';
 import { ok, type FakeReply } from '../../test-utils/fakeHttp';
-import { deferred, fakeNetwork, fakePhotoFiles, fakePicker, fakeServer, fakeServices, type fakeUi } from '../../test-utils/fakeServices';
+import {
+  deferred,
+  FAKE_INSPECTOR,
+  fakeNetwork,
+  fakePhotoFiles,
+  fakePicker,
+  fakeServer,
+  fakeServices,
+  type fakeUi,
+} from '../../test-utils/fakeServices';
 import { memoryStore } from '../../test-utils/memoryStore';
 import {
   answersRefusedText,
@@ -64,6 +73,7 @@ function setup(options: Options = {}) {
     { origin: 'http://127.0.0.1:9', makeUploadPart: async (uri, name) => (uploaded.push(uri), { uri, name, type: 'image/jpeg' }) },
   );
   const picker = fakePicker(options.picker);
+  const network = fakeNetwork(options.online ?? true);
   const photoFiles = fakePhotoFiles({
     ...(options.keep ? { keep: options.keep } : {}),
     ...(options.exists ? { exists: options.exists } : {}),
@@ -76,13 +86,25 @@ function setup(options: Options = {}) {
       photoFiles,
       images: { resizeToJpeg: options.resize ?? (async (uri: string) => uri) },
       now: () => 1_700_000_000_000,
-      network: fakeNetwork(options.online ?? true),
+      network,
     },
     { kv: memoryStore(options.stored ?? {}, options.failing ?? {}) },
   );
   const store = createVerifikasiStore(services, { ...PARAMS, ...options.params } as never);
   const posts = () => http.seen.filter((r) => r.url.includes('/answer/'));
-  return { ui, kv, store, picker, uploaded, posts, seen: http.seen, state: () => store.getState(), outbox: services.outbox };
+  return {
+    ui,
+    kv,
+    store,
+    picker,
+    uploaded,
+    posts,
+    network,
+    services,
+    seen: http.seen,
+    state: () => store.getState(),
+    outbox: services.outbox,
+  };
 }
 
 const draftOf = (record: Record<string, unknown>) => JSON.stringify(record);
@@ -657,6 +679,43 @@ describe('SUBMIT BERKAS', () => {
     expect(ui.notices).toEqual([QUEUED_OFFLINE]);
     expect(ui.routes).toEqual([{ op: 'reset', pathname: '/', params: undefined }]);
     expect((await outbox.items()).map((i) => [i.id, i.state])).toEqual([['12', 'ANTRIAN']]);
+  });
+
+  it('a submission sent while its screen is open turns the screen into what was sent: no SUBMIT or DRAFT over removed photos', async () => {
+    const { store, kv, uploaded, posts, outbox, network } = withWork({ online: false });
+    await store.getState().load();
+    await store.getState().submit();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(store.getState()).toMatchObject({ queued: { state: 'ANTRIAN' }, locked: true, sent: false });
+    network.set(true);
+    await outbox.sendNow('12');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(store.getState()).toMatchObject({ queued: null, sent: true, locked: true });
+    await store.getState().submit();
+    await store.getState().saveOffline();
+    expect(uploaded).toHaveLength(5);
+    expect(posts()).toHaveLength(1);
+    expect(kv.data.has('verifikasi_12')).toBe(false);
+  });
+
+  it("a screen opened with the id alone takes the record home kept, else the server's, else the draft's", async () => {
+    const kept = { id: '12', status: 'proses', nama_pemohon: 'Dari Beranda', uploaded_files: [], list_foto: [] };
+    const home = setup({ params: { id: '12' }, online: false });
+    await home.services.homeCache.savePages(FAKE_INSPECTOR, 'q', { records: [kept], currentPage: 1, lastPage: 1, savedAt: 1 });
+    const onlyId = (over: Partial<ReturnType<typeof setup>>) => createVerifikasiStore({ ...home.services, ...over } as never, { id: '12' });
+    let store = onlyId({});
+    await store.getState().load();
+    expect(store.getState().record).toMatchObject({ nama_pemohon: 'Dari Beranda' });
+
+    const online = setup({
+      params: { id: '12' },
+      stored: { verifikasi_12: draftOf({ id: '12', status: 'proses', nama_pemohon: 'Dari Draft' }) },
+    });
+    store = createVerifikasiStore(online.services, { id: '12' });
+    await store.getState().load();
+    // Nothing kept and a network: the server is asked (the fake answers 404), then the draft's own.
+    expect(online.seen.some((request) => request.url.endsWith('/pengajuan/12'))).toBe(true);
+    expect(store.getState().record).toMatchObject({ nama_pemohon: 'Dari Draft', status: 'proses' });
   });
 
   it('ignores a second tap while a submission runs', async () => {
