@@ -101,7 +101,7 @@ export function queuedSlice(
 
 const DRAFT_NOT_SAVED_TITLE = 'Gagal menyimpan draft';
 const DRAFT_NOT_SAVED = 'Perubahan terakhir belum tersimpan di perangkat. Periksa ruang penyimpanan, lalu coba lagi.';
-export const DRAFT_OF_ANOTHER =
+const DRAFT_OF_ANOTHER =
   'Perangkat ini menyimpan draft akun lain untuk pengajuan ini. Draft itu tidak ditimpa, dan perubahan Anda tidak tersimpan.';
 
 /**
