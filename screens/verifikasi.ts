@@ -3,6 +3,7 @@ import { createStore } from 'zustand/vanilla';
 import { finishFlow } from '../core/applicationRoutes';
 import { debounce } from '../core/debounce';
 import type { Services } from '../core/services';
+import { missingWork, missingWorkQuestion } from '../model/completeness';
 import { collectUploads, makeVerificationPhoto, type UploadPair, type VerificationPhoto } from '../model/photos';
 import type { Pengajuan } from '../model/record';
 import { isEmptyString } from '../model/text';
@@ -36,6 +37,11 @@ export interface VerifikasiState extends SummaryState, WorkScreenState {
   confirmDelete(index: number): void;
   setCaption(index: number, text: string): void;
   saveOffline(): Promise<void>;
+  /**
+   * "SUBMIT BERKAS": counts what is still missing and, when anything is, asks once ("Periksa
+   * lagi" / "Tetap kirim") before the submission; nothing is blocked.
+   */
+  checkAndSend(): Promise<void>;
   sendtoServer(): Promise<void>;
   back(): void;
   /** The screen went away: a caption still waiting to be saved is saved now. */
@@ -50,6 +56,16 @@ export const CHECK_TITLE = 'Periksa berkas';
 export const PHOTO_NOT_KEPT_TITLE = 'Gagal menyimpan foto';
 export const MISSING_PHOTOS_TITLE = 'Foto tidak ditemukan';
 export const CAPTION_SAVE_MS = 400;
+export const INCOMPLETE_TITLE = 'Belum lengkap';
+export const SENT_ALL_PHOTOS = 'Semua foto berhasil diunggah.';
+export const SENT_WITHOUT_PHOTOS = 'Berkas terkirim tanpa foto.';
+export const SENT_NO_NEW_PHOTOS = 'Berkas terkirim. Tidak ada foto baru untuk diunggah.';
+
+/** What the success says: the photos sent, or that none was (none at all, or none new beside the server's). */
+function sentMessage(uploaded: number, record: Pengajuan, photos: readonly VerificationPhoto[]): string {
+  if (uploaded > 0) return SENT_ALL_PHOTOS;
+  return missingWork(record, photos).noPhoto ? SENT_WITHOUT_PHOTOS : SENT_NO_NEW_PHOTOS;
+}
 
 /** "a, b dan c", at most five named. */
 function listed(names: string[]): string {
@@ -133,7 +149,7 @@ export function createVerifikasiStore(services: Services, route: RouteParams) {
       switch (outcome.kind) {
         case 'sent':
           return () => {
-            alert('Berhasil', 'Semua foto berhasil diunggah.');
+            alert('Berhasil', sentMessage(pairs.length, record, photos));
             finishFlow(services, '/', record.id);
           };
         case 'refused':
@@ -244,6 +260,17 @@ export function createVerifikasiStore(services: Services, route: RouteParams) {
           log.error('Gagal menyimpan draft:', error);
           alert('Error', 'Gagal menyimpan draft.');
         }
+      },
+
+      async checkAndSend() {
+        const { record, photos, overlay } = get();
+        if (!record || overlay || readOnly()) return get().sendtoServer();
+        const question = missingWorkQuestion(missingWork(record, photos));
+        if (!question) return get().sendtoServer();
+        alert(INCOMPLETE_TITLE, question, [
+          { text: 'Periksa lagi', style: 'cancel' },
+          { text: 'Tetap kirim', onPress: () => void get().sendtoServer() },
+        ]);
       },
 
       async sendtoServer() {
