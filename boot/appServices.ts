@@ -209,7 +209,14 @@ function appRuntime(): AppRuntimeParts {
       draftIdsOf: true,
     }),
     outbox: outboxStandIn(lateService('outbox')),
-    homeCache: standIn(lateService('homeCache'), { read: true, savePages: true, saveStatistics: true, keptIds: true, forget: true }),
+    homeCache: standIn(lateService('homeCache'), {
+      read: true,
+      savePages: true,
+      saveStatistics: true,
+      keptIds: true,
+      keptRecords: true,
+      forget: true,
+    }),
     screenParams,
   };
   onSignedOut = sessionExpiry(session, services);

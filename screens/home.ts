@@ -2,7 +2,7 @@ import { createStore } from 'zustand/vanilla';
 
 import { openApplicationScreen } from '../core/applicationRoutes';
 import { debounce, type Debouncer } from '../core/debounce';
-import { queryKey } from '../core/homeCache';
+import { matchesQuery, queryKey } from '../core/homeCache';
 import type { OutboxItem } from '../core/outbox';
 import type { ListStatus, StatisticSummary } from '../core/serverOps';
 import type { Services } from '../core/services';
@@ -44,6 +44,11 @@ export interface HomeState extends AttachmentsState {
    * when that was saved. Null while home shows the server's own answer.
    */
   staleSince: number | null;
+  /**
+   * With no signal, the list is the kept applications that answer the filter and the search
+   * ("Hasil dari data tersimpan"), not a page the server gave for them.
+   */
+  keptResults: boolean;
 
   /** The screen opened: the first full load. */
   open(): Promise<void>;
@@ -127,8 +132,23 @@ export function createHomeStore(services: Services, inspector: () => string | nu
         lastPage: kept.pages.lastPage,
         listFailed: false,
         staleSince: kept.pages.savedAt,
+        keptResults: false,
         ...(get().statistics === null && kept.statistics ? { statistics: kept.statistics } : {}),
       });
+      shown = query;
+      return true;
+    }
+
+    /**
+     * No signal, and no page kept for this query: the kept applications that answer it, filtered
+     * here as the server would; true when anything is kept at all (an empty answer included).
+     */
+    async function showKeptMatches(query: ListQuery): Promise<boolean> {
+      const email = inspector();
+      const kept = email ? await services.homeCache.keptRecords(email).catch(() => null) : null;
+      if (!kept || query !== newest) return false;
+      const records = kept.records.filter((record) => matchesQuery(record, query.filter, query.search));
+      set({ list: records, currentPage: 1, lastPage: 1, listFailed: false, staleSince: kept.savedAt, keptResults: true });
       shown = query;
       return true;
     }
@@ -156,19 +176,27 @@ export function createHomeStore(services: Services, inspector: () => string | nu
       firstPagePending = false;
       if (reply.ok && reply.data.pagination) {
         const { records, pagination } = reply.data;
-        set({ list: records, currentPage: pagination.current_page, lastPage: pagination.last_page, listFailed: false, staleSince: null });
+        set({
+          list: records,
+          currentPage: pagination.current_page,
+          lastPage: pagination.last_page,
+          listFailed: false,
+          staleSince: null,
+          keptResults: false,
+        });
         forgetMovedOn();
         shown = query;
         keepPages(query);
-      } else if (!reply.ok && reply.kind === 'no-answer' && (await showKept(query))) {
-        // No signal: what home last saw stands in, marked with its time, and nothing alerts.
+      } else if (!reply.ok && reply.kind === 'no-answer' && ((await showKept(query)) || (await showKeptMatches(query)))) {
+        // No signal: what home last saw stands in, marked with its time, and nothing alerts; a
+        // query it never saw is answered from every application it kept.
       } else if (reply.ok || reply.kind !== 'signed-out') {
         // A list answer without page numbers is as useless as no answer. A refusal alerts nothing,
         // but it is no answer to the query either: an empty list then says it failed, not "no work".
         if (reply.ok || reply.kind !== 'refused') services.alert('Gagal Memuat Data', CONNECTION_HINT);
         // A refresh that failed keeps the pages it would have replaced; another query's pages go,
         // since they are not what the filter and the search box now say.
-        if (!sameQuery(shown, query)) set({ list: [], currentPage: 1, lastPage: 1, listFailed: true });
+        if (!sameQuery(shown, query)) set({ list: [], currentPage: 1, lastPage: 1, listFailed: true, keptResults: false });
         else set({ listFailed: true });
         shown = query;
       }
@@ -231,6 +259,7 @@ export function createHomeStore(services: Services, inspector: () => string | nu
       sentHere: {},
       outbox: [],
       staleSince: null,
+      keptResults: false,
 
       // What the device holds is read by the view each time home is shown (refreshLocalWork).
       async open() {
