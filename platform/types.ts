@@ -219,11 +219,19 @@ export interface BackgroundSending {
 }
 
 /**
- * Starts the browser's offline copy of the app (its service worker) once the first screen is
- * drawn, and lets a newer build take over at a start while no page is sending work. Nothing on the
- * phone, whose app is installed whole.
+ * What the browser's offline copy tells the inspector: `ready` once, when the first copy has
+ * everything (a later visit already has it and says nothing); `not-ready` when the network goes
+ * while there is no whole copy yet (a reload then would fail); `update-waiting` once, when a new
+ * build waits to be used at a later start.
  */
-export type StartServiceWorker = () => void;
+export type OfflineReadiness = 'ready' | 'not-ready' | 'update-waiting';
+
+/**
+ * Starts the browser's offline copy of the app (its service worker) once the first screen is
+ * drawn, and lets a newer build take over at a start while no page is sending work; `report` hears
+ * how ready it is. Nothing on the phone, whose app is installed whole.
+ */
+export type StartServiceWorker = (report: (readiness: OfflineReadiness) => void) => void;
 
 /** The lock a page holds while it sends queued work: a new build never takes over under it. */
 export const OUTBOX_LOCK_NAME = 'outbox-sender';
