@@ -35,7 +35,11 @@ function buildIdOf(env, gitHead, now) {
 function gitHead() {
   try {
     return require('node:child_process')
-      .execFileSync('git', ['rev-parse', 'HEAD'], { cwd: require('node:path').dirname(module.filename), encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] })
+      .execFileSync('git', ['rev-parse', 'HEAD'], {
+        cwd: require('node:path').dirname(module.filename),
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+      })
       .trim();
   } catch {
     return '';

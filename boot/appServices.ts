@@ -217,6 +217,17 @@ function appRuntime(): AppRuntimeParts {
       keptRecords: true,
       forget: true,
     }),
+    offlineFiles: standIn(lateService('offlineFiles'), {
+      keptDocuments: true,
+      openKeptDocument: true,
+      keepDocument: true,
+      saveDocuments: true,
+      keepServerPhotos: true,
+      photoUri: true,
+      listed: true,
+      usage: true,
+      forgetAccount: true,
+    }),
     screenParams,
   };
   onSignedOut = sessionExpiry(session, services);

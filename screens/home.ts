@@ -187,6 +187,7 @@ export function createHomeStore(services: Services, inspector: () => string | nu
         forgetMovedOn();
         shown = query;
         keepPages(query);
+        void services.offlineFiles.listed(records.map((r) => String(r.id ?? ''))).catch(() => {});
       } else if (!reply.ok && reply.kind === 'no-answer' && ((await showKept(query)) || (await showKeptMatches(query)))) {
         // No signal: what home last saw stands in, marked with its time, and nothing alerts; a
         // query it never saw is answered from every application it kept.
@@ -215,6 +216,7 @@ export function createHomeStore(services: Services, inspector: () => string | nu
         const { records, pagination } = reply.data;
         set({ list: [...get().list, ...records], currentPage: pagination.current_page, lastPage: pagination.last_page });
         forgetMovedOn();
+        void services.offlineFiles.listed(records.map((r) => String(r.id ?? ''))).catch(() => {});
         if (get().staleSince === null) keepPages(query);
       } else if (!reply.ok && reply.kind === 'no-answer' && get().staleSince !== null) {
         // Pages kept from before: the next one comes when the signal does.

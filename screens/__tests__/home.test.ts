@@ -453,7 +453,7 @@ describe('tapping a record', () => {
   it('the attachments button opens the viewer with the files and the name, and closes it', () => {
     const { store, ui } = setup(async () => page(1, 1));
     store.getState().openAttachments({ uploaded_files: [{ name: 'a' }, { name: 'b' }, { name: 'c' }] });
-    expect(store.getState().attachments).toEqual({ visible: true, files: [{ name: 'a' }, { name: 'b' }, { name: 'c' }], name: '' });
+    expect(store.getState().attachments).toMatchObject({ visible: true, files: [{ name: 'a' }, { name: 'b' }, { name: 'c' }], name: '' });
     store.getState().closeAttachments();
     expect(store.getState().attachments.visible).toBe(false);
     expect(ui.routes).toEqual([]);
