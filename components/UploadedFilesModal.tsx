@@ -130,7 +130,7 @@ export const UploadedFilesModal = memo(function UploadedFilesModal({
                     key={`c-${index}`}
                     onPress={() => open(file)}
                     accessibilityRole="button"
-                    accessibilityLabel={`Buka ${file.name ?? 'sertifikat'}`}
+                    accessibilityLabel={`Buka ${file.name ?? 'sertifikat'}${isKept(file) ? ', Tersimpan di perangkat' : ''}`}
                     style={[styles.row, { borderLeftColor: colors.accent }]}
                   >
                     <View style={styles.flex}>
@@ -160,7 +160,7 @@ export const UploadedFilesModal = memo(function UploadedFilesModal({
                         key={`d-${index}`}
                         onPress={() => open(file)}
                         accessibilityRole="button"
-                        accessibilityLabel={`Buka ${file.name ?? 'dokumen'}`}
+                        accessibilityLabel={`Buka ${file.name ?? 'dokumen'}${isKept(file) ? ', Tersimpan di perangkat' : ''}`}
                         style={[styles.row, { borderLeftColor: colors.documentMark }]}
                       >
                         <View style={styles.flex}>
