@@ -21,27 +21,31 @@ interface UploadedFilesModalProps {
 }
 
 type Offline = NonNullable<UploadedFilesModalProps['offline']>;
+/** Whether a row's file is kept on the device. */
+type IsKept = (file: AttachmentFile) => boolean;
+
+function SavingBar({ saving }: { saving: NonNullable<Offline['saving']> }) {
+  const share = saving.total > 0 ? saving.done / saving.total : 0;
+  const text = `Menyimpan ${saving.done} dari ${saving.total} dokumen · ${sizeText(saving.bytes)}`;
+  return (
+    <View style={styles.offline} role="status" accessibilityLabel={text}>
+      <View style={styles.offlineLine}>
+        <ActivityIndicator size="small" color={colors.accent} {...decorative} />
+        <Text style={styles.offlineText}>{text}</Text>
+      </View>
+      <View style={styles.progressTrack}>
+        <View style={[styles.progressFill, { width: `${Math.round(share * 100)}%` }]} />
+      </View>
+    </View>
+  );
+}
 
 /** "Simpan untuk offline", its progress, or what the device holds of the application's documents. */
 function OfflineBar({ offline, onSave }: { offline: Offline; onSave: () => void }) {
   const { kept, keepable, keptBytes, saving } = offline;
   if (keepable === 0) return null;
+  if (saving) return <SavingBar saving={saving} />;
   const keptCount = kept.filter(Boolean).length;
-  if (saving) {
-    const share = saving.total > 0 ? saving.done / saving.total : 0;
-    const text = `Menyimpan ${saving.done} dari ${saving.total} dokumen · ${sizeText(saving.bytes)}`;
-    return (
-      <View style={styles.offline} role="status" accessibilityLabel={text}>
-        <View style={styles.offlineLine}>
-          <ActivityIndicator size="small" color={colors.accent} {...decorative} />
-          <Text style={styles.offlineText}>{text}</Text>
-        </View>
-        <View style={styles.progressTrack}>
-          <View style={[styles.progressFill, { width: `${Math.round(share * 100)}%` }]} />
-        </View>
-      </View>
-    );
-  }
   if (keptCount >= keepable) {
     return (
       <View style={[styles.offline, styles.offlineLine]} role="status">
@@ -77,10 +81,97 @@ function KeptMark() {
   );
 }
 
+/** A row's name for screen readers: what it opens, and that it opens with no signal. */
+const rowLabel = (file: AttachmentFile, what: string, kept: boolean) =>
+  `Buka ${file.name ?? what}${kept ? ', Tersimpan di perangkat' : ''}`;
+
 const CLOSE_GLYPH = 26;
 
 function isFilled(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
+}
+
+type Sections = ReturnType<typeof sectionAttachments>;
+
+function Certificates({
+  certificates,
+  open,
+  isKept,
+}: {
+  certificates: Sections['certificates'];
+  open: (file: AttachmentFile) => void;
+  isKept: IsKept;
+}) {
+  return (
+    <View style={styles.section}>
+      <View style={styles.heading}>
+        <Ionicons name="document-text" size={20} color={colors.accent} {...decorative} />
+        <Text style={styles.headingText}>Sertifikat ({certificates.length})</Text>
+      </View>
+      {certificates.map((file, index) => (
+        <Pressable
+          key={`c-${index}`}
+          onPress={() => open(file)}
+          accessibilityRole="button"
+          accessibilityLabel={rowLabel(file, 'sertifikat', isKept(file))}
+          style={[styles.row, { borderLeftColor: colors.accent }]}
+        >
+          <View style={styles.flex}>
+            <Text style={styles.certName} numberOfLines={2} ellipsizeMode="tail">
+              {file.name}
+            </Text>
+            {isFilled(file.number) ? <Text style={styles.meta}>{file.number}</Text> : null}
+            {isFilled(file.ownership) ? <Text style={styles.meta}>{file.ownership}</Text> : null}
+            {isKept(file) ? <KeptMark /> : null}
+          </View>
+          <Ionicons name="download-outline" size={20} color={colors.accent} />
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+function Documents({
+  count,
+  groups,
+  open,
+  isKept,
+}: {
+  count: number;
+  groups: Sections['groups'];
+  open: (file: AttachmentFile) => void;
+  isKept: IsKept;
+}) {
+  return (
+    <View style={styles.section}>
+      <View style={styles.heading}>
+        <Ionicons name="folder-open" size={20} color={colors.documentIcon} {...decorative} />
+        <Text style={styles.headingText}>Dokumen ({count})</Text>
+      </View>
+      {groups.map((group) => (
+        <View key={group.category}>
+          <Text style={styles.category}>{group.category}</Text>
+          {group.files.map((file, index) => (
+            <Pressable
+              key={`d-${index}`}
+              onPress={() => open(file)}
+              accessibilityRole="button"
+              accessibilityLabel={rowLabel(file, 'dokumen', isKept(file))}
+              style={[styles.row, { borderLeftColor: colors.documentMark }]}
+            >
+              <View style={styles.flex}>
+                <Text style={styles.docName} numberOfLines={2} ellipsizeMode="tail">
+                  {file.name}
+                </Text>
+                {isKept(file) ? <KeptMark /> : null}
+              </View>
+              <Ionicons name="download-outline" size={20} color={colors.documentIcon} />
+            </Pressable>
+          ))}
+        </View>
+      ))}
+    </View>
+  );
 }
 
 /** The sheet of an application's certificates and documents; a row opens its file outside. */
@@ -96,10 +187,9 @@ export const UploadedFilesModal = memo(function UploadedFilesModal({
   const covered = useAlertInFront();
   if (!visible) return null;
   const { certificates, documents, groups, isEmpty } = sectionAttachments(files);
-  const open = onOpenFile;
   // Rows are the list's own entries: their place in it says whether each is kept.
   const list: unknown[] = Array.isArray(files) ? files : [];
-  const isKept = (file: AttachmentFile) => offline?.kept[list.indexOf(file)] === true;
+  const isKept: IsKept = (file) => offline?.kept[list.indexOf(file)] === true;
 
   return (
     <Modal visible transparent animationType="slide" onRequestClose={onClose} aria-label="Lampiran Dokumen" aria-hidden={covered}>
@@ -119,63 +209,8 @@ export const UploadedFilesModal = memo(function UploadedFilesModal({
           </View>
           <ScrollView contentContainerStyle={styles.body}>
             {offline && onSaveOffline ? <OfflineBar offline={offline} onSave={onSaveOffline} /> : null}
-            {certificates.length > 0 ? (
-              <View style={styles.section}>
-                <View style={styles.heading}>
-                  <Ionicons name="document-text" size={20} color={colors.accent} {...decorative} />
-                  <Text style={styles.headingText}>Sertifikat ({certificates.length})</Text>
-                </View>
-                {certificates.map((file, index) => (
-                  <Pressable
-                    key={`c-${index}`}
-                    onPress={() => open(file)}
-                    accessibilityRole="button"
-                    accessibilityLabel={`Buka ${file.name ?? 'sertifikat'}${isKept(file) ? ', Tersimpan di perangkat' : ''}`}
-                    style={[styles.row, { borderLeftColor: colors.accent }]}
-                  >
-                    <View style={styles.flex}>
-                      <Text style={styles.certName} numberOfLines={2} ellipsizeMode="tail">
-                        {file.name}
-                      </Text>
-                      {isFilled(file.number) ? <Text style={styles.meta}>{file.number}</Text> : null}
-                      {isFilled(file.ownership) ? <Text style={styles.meta}>{file.ownership}</Text> : null}
-                      {isKept(file) ? <KeptMark /> : null}
-                    </View>
-                    <Ionicons name="download-outline" size={20} color={colors.accent} />
-                  </Pressable>
-                ))}
-              </View>
-            ) : null}
-            {documents.length > 0 ? (
-              <View style={styles.section}>
-                <View style={styles.heading}>
-                  <Ionicons name="folder-open" size={20} color={colors.documentIcon} {...decorative} />
-                  <Text style={styles.headingText}>Dokumen ({documents.length})</Text>
-                </View>
-                {groups.map((group) => (
-                  <View key={group.category}>
-                    <Text style={styles.category}>{group.category}</Text>
-                    {group.files.map((file, index) => (
-                      <Pressable
-                        key={`d-${index}`}
-                        onPress={() => open(file)}
-                        accessibilityRole="button"
-                        accessibilityLabel={`Buka ${file.name ?? 'dokumen'}${isKept(file) ? ', Tersimpan di perangkat' : ''}`}
-                        style={[styles.row, { borderLeftColor: colors.documentMark }]}
-                      >
-                        <View style={styles.flex}>
-                          <Text style={styles.docName} numberOfLines={2} ellipsizeMode="tail">
-                            {file.name}
-                          </Text>
-                          {isKept(file) ? <KeptMark /> : null}
-                        </View>
-                        <Ionicons name="download-outline" size={20} color={colors.documentIcon} />
-                      </Pressable>
-                    ))}
-                  </View>
-                ))}
-              </View>
-            ) : null}
+            {certificates.length > 0 ? <Certificates certificates={certificates} open={onOpenFile} isKept={isKept} /> : null}
+            {documents.length > 0 ? <Documents count={documents.length} groups={groups} open={onOpenFile} isKept={isKept} /> : null}
             {isEmpty ? (
               <View style={styles.empty}>
                 <Ionicons name="document-outline" size={64} color={colors.emptyIcon} {...decorative} />

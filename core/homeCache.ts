@@ -19,7 +19,7 @@ export interface KeptHome {
 }
 
 /** The queries kept per inspector; the oldest goes first. */
-export const CACHED_QUERIES = 8;
+const CACHED_QUERIES = 8;
 
 /**
  * Whether a kept application answers a query as the server's list would: its status for a filter

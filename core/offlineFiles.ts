@@ -121,86 +121,71 @@ export function serverPhotoUrls(record: Pengajuan): string[] {
 
 const applicationOf = (id: unknown) => (id === undefined || id === null ? '' : String(id));
 
-export function createOfflineFiles(deps: OfflineFilesDeps): OfflineFiles {
-  const { files, store, log, now } = deps;
-  /** Per account: what is kept, read once and kept up to date by this module's own writes. */
+/** What is kept, per account: read once and kept up to date by this module's own writes. */
+function keptIndex(files: KeptFiles, log: DebugLog) {
   const indexes = new Map<string, Promise<Map<string, KeptFileInfo>>>();
-  /** Per account and application: the photos being kept now, so that a screen opened twice fetches once. */
-  const keepingPhotos = new Map<string, Promise<void>>();
-  let checkedUnseenAt = -Infinity;
-
-  const pathOf = (name: KeptFileName) => `${name.application}/${name.kind}/${name.key}`;
-  function index(account: string): Promise<Map<string, KeptFileInfo>> {
-    let kept = indexes.get(account);
-    if (!kept) {
-      kept = files.list(account).then(
-        (list) => new Map(list.map((info) => [pathOf(info), info])),
-        (error) => {
-          log.warn('Gagal membaca berkas tersimpan:', error);
-          indexes.delete(account);
-          return new Map<string, KeptFileInfo>();
-        },
-      );
-      indexes.set(account, kept);
-    }
-    return kept;
-  }
-
-  // The last time each application with kept files was seen in the inspector's list.
-  let seenWrites: Promise<void> = Promise.resolve();
-  const readSeen = async (account: string) => readOfflineSeen(await store.getItem(offlineSeenKey(account)), log);
-  function updateSeen(account: string, change: (seen: Record<string, number>) => boolean): Promise<void> {
-    seenWrites = seenWrites
-      .then(async () => {
-        const seen = await readSeen(account);
-        if (change(seen)) await store.setItem(offlineSeenKey(account), JSON.stringify(seen));
-      })
-      .catch((error) => log.warn('Gagal menyimpan catatan berkas tersimpan:', error));
-    return seenWrites;
-  }
-
-  async function keep(account: string, name: KeptFileName, url: string): Promise<KeptFileInfo> {
-    const info = await files.download(name, url);
-    (await index(account)).set(pathOf(name), info);
-    await updateSeen(account, (seen) => {
-      if (seen[name.application] !== undefined) return false;
-      seen[name.application] = now();
-      return true;
-    });
-    return info;
-  }
-
-  const nameOf = (account: string, application: unknown, kind: KeptKind, key: string): KeptFileName => ({
-    account,
-    application: applicationOf(application),
-    kind,
-    key,
-  });
-
-  /** The kept files of an application that has left the inspector's list, once the server says so. */
-  async function checkUnseen(account: string): Promise<void> {
-    const seen = await readSeen(account);
-    const old = Object.entries(seen).filter(([, at]) => now() - at > KEPT_UNSEEN_MS);
-    for (const [id] of old) {
-      const reply = await deps.server().getPengajuanDetail(id);
-      const gone =
-        !reply.ok && (reply.kind === 'refused' || (reply.kind === 'server-error' && [403, 404, 410].includes(reply.httpStatus ?? 0)));
-      if (reply.ok) {
-        await updateSeen(account, (current) => ((current[id] = now()), true));
-      } else if (gone) {
-        const kept = await index(account);
-        const names = [...kept.values()].filter((info) => info.application === id);
-        await files.remove(names);
-        for (const info of names) kept.delete(pathOf(info));
-        await updateSeen(account, (current) => delete current[id]);
+  return {
+    of(account: string): Promise<Map<string, KeptFileInfo>> {
+      let kept = indexes.get(account);
+      if (!kept) {
+        kept = files.list(account).then(
+          (list) => new Map(list.map((info) => [pathOf(info), info])),
+          (error) => {
+            log.warn('Gagal membaca berkas tersimpan:', error);
+            indexes.delete(account);
+            return new Map<string, KeptFileInfo>();
+          },
+        );
+        indexes.set(account, kept);
       }
-    }
-  }
+      return kept;
+    },
+    forget: (account: string) => void indexes.delete(account),
+  };
+}
 
+const pathOf = (name: KeptFileName) => `${name.application}/${name.kind}/${name.key}`;
+
+/** When each application with kept files was last seen in the inspector's list, one write after another. */
+function seenLog({ store, log }: Pick<OfflineFilesDeps, 'store' | 'log'>) {
+  let writes: Promise<void> = Promise.resolve();
+  const read = async (account: string) => readOfflineSeen(await store.getItem(offlineSeenKey(account)), log);
+  return {
+    read,
+    /** `change` edits the map and says whether it changed anything. */
+    update(account: string, change: (seen: Record<string, number>) => boolean): Promise<void> {
+      writes = writes
+        .then(async () => {
+          const seen = await read(account);
+          if (change(seen)) await store.setItem(offlineSeenKey(account), JSON.stringify(seen));
+        })
+        .catch((error) => log.warn('Gagal menyimpan catatan berkas tersimpan:', error));
+      return writes;
+    },
+  };
+}
+
+interface Parts {
+  deps: OfflineFilesDeps;
+  index: ReturnType<typeof keptIndex>;
+  seen: ReturnType<typeof seenLog>;
+  /** Downloads one file, notes it in the index and starts its application's sighting clock. */
+  keep(account: string, name: KeptFileName, url: string): Promise<KeptFileInfo>;
+}
+
+const nameOf = (account: string, application: unknown, kind: KeptKind, key: string): KeptFileName => ({
+  account,
+  application: applicationOf(application),
+  kind,
+  key,
+});
+
+function documentParts({ deps, index, keep }: Parts): Pick<OfflineFiles, 'keptDocuments' | 'openKeptDocument' | 'keepDocument'> {
+  const { files, log } = deps;
   return {
     async keptDocuments(application, list) {
       const account = deps.inspector();
-      const kept = account ? await index(account) : new Map<string, KeptFileInfo>();
+      const kept = account ? await index.of(account) : new Map<string, KeptFileInfo>();
       const answer: KeptDocuments = { kept: [], keepable: 0, bytes: 0 };
       for (const file of list) {
         const key = documentKey(file);
@@ -217,7 +202,7 @@ export function createOfflineFiles(deps: OfflineFilesDeps): OfflineFiles {
       const key = documentKey(file);
       if (!account || key === null) return false;
       const name = nameOf(account, application, 'dokumen', key);
-      if (!(await index(account)).has(pathOf(name))) return false;
+      if (!(await index.of(account)).has(pathOf(name))) return false;
       try {
         await files.open(name, typeof file.name === 'string' ? file.name : 'Dokumen');
         return true;
@@ -239,16 +224,20 @@ export function createOfflineFiles(deps: OfflineFilesDeps): OfflineFiles {
         return false;
       }
     },
+  };
+}
 
+type Wanted = { file: AttachmentFile; key: string };
+
+function savingPart({ deps, index, keep }: Parts): Pick<OfflineFiles, 'saveDocuments'> {
+  return {
     async saveDocuments(application, list, onProgress) {
       const account = deps.inspector();
-      const wanted = list
-        .map((file) => ({ file, key: documentKey(file) }))
-        .filter((item): item is { file: AttachmentFile; key: string } => item.key !== null);
+      const wanted = list.map((file) => ({ file, key: documentKey(file) })).filter((item): item is Wanted => item.key !== null);
       const progress: SaveOutcome = { done: 0, total: wanted.length, bytes: 0, failed: 0, full: false };
       if (!account) return { ...progress, failed: wanted.length };
-      const kept = await index(account);
-      const missing: typeof wanted = [];
+      const kept = await index.of(account);
+      const missing: Wanted[] = [];
       for (const item of wanted) {
         const info = kept.get(pathOf(nameOf(account, application, 'dokumen', item.key)));
         if (info) {
@@ -263,7 +252,7 @@ export function createOfflineFiles(deps: OfflineFilesDeps): OfflineFiles {
           progress.done++;
           progress.bytes += info.bytes;
         } catch (error) {
-          log.warn('Gagal menyimpan dokumen:', error);
+          deps.log.warn('Gagal menyimpan dokumen:', error);
           progress.failed++;
           if (error instanceof FileNotKept && error.failure === 'full') {
             progress.full = true;
@@ -275,29 +264,38 @@ export function createOfflineFiles(deps: OfflineFilesDeps): OfflineFiles {
       }
       return progress;
     },
+  };
+}
 
+function photoParts({ deps, index, keep }: Parts): Pick<OfflineFiles, 'keepServerPhotos' | 'photoUri'> {
+  /** Per account and application: the photos being kept now, so that a screen opened twice fetches once. */
+  const keeping = new Map<string, Promise<void>>();
+  async function keepAll(account: string, application: string, urls: string[]) {
+    const kept = await index.of(account);
+    for (const url of urls) {
+      const name = nameOf(account, application, 'foto', shortKey(withoutQuery(url)));
+      if (kept.has(pathOf(name))) continue;
+      try {
+        await keep(account, name, url);
+      } catch (error) {
+        deps.log.warn('Gagal menyimpan foto server:', error);
+        // No signal any more, or no room: the rest waits for the next opening.
+        if (error instanceof FileNotKept && error.failure !== 'refused') break;
+      }
+    }
+  }
+  return {
     keepServerPhotos(record) {
       const account = deps.inspector();
       const application = applicationOf(record.id);
       const urls = serverPhotoUrls(record);
       if (!account || application === '' || urls.length === 0 || !deps.network.current()) return Promise.resolve();
-      const running = keepingPhotos.get(`${account}\n${application}`);
-      if (running) return running;
-      const work = (async () => {
-        const kept = await index(account);
-        for (const url of urls) {
-          const name = nameOf(account, application, 'foto', shortKey(withoutQuery(url)));
-          if (kept.has(pathOf(name))) continue;
-          try {
-            await keep(account, name, url);
-          } catch (error) {
-            log.warn('Gagal menyimpan foto server:', error);
-            // No signal any more, or no room: the rest waits for the next opening.
-            if (error instanceof FileNotKept && error.failure !== 'refused') break;
-          }
-        }
-      })().finally(() => keepingPhotos.delete(`${account}\n${application}`));
-      keepingPhotos.set(`${account}\n${application}`, work);
+      const which = `${account}\n${application}`;
+      let work = keeping.get(which);
+      if (!work) {
+        work = keepAll(account, application, urls).finally(() => keeping.delete(which));
+        keeping.set(which, work);
+      }
       return work;
     },
 
@@ -305,34 +303,53 @@ export function createOfflineFiles(deps: OfflineFilesDeps): OfflineFiles {
       const account = deps.inspector();
       if (!account) return null;
       const key = shortKey(withoutQuery(url));
-      const kept = await index(account);
+      const kept = await index.of(account);
       const info = [...kept.values()].find((candidate) => candidate.kind === 'foto' && candidate.key === key);
-      return info ? files.displayUri(info) : null;
+      return info ? deps.files.displayUri(info) : null;
     },
+  };
+}
 
+function lifetimeParts({ deps, index, seen }: Parts): Pick<OfflineFiles, 'listed' | 'usage' | 'forgetAccount'> {
+  const { files, now, log } = deps;
+  let checkedAt = -Infinity;
+
+  /** The kept files of an application that has left the inspector's list, once the server says so. */
+  async function checkUnseen(account: string): Promise<void> {
+    const old = Object.entries(await seen.read(account)).filter(([, at]) => now() - at > KEPT_UNSEEN_MS);
+    for (const [id] of old) {
+      const reply = await deps.server().getPengajuanDetail(id);
+      if (reply.ok) {
+        await seen.update(account, (current) => ((current[id] = now()), true));
+      } else if (reply.kind === 'refused' || (reply.kind === 'server-error' && GONE.includes(reply.httpStatus ?? 0))) {
+        const kept = await index.of(account);
+        const names = [...kept.values()].filter((info) => info.application === id);
+        await files.remove(names);
+        for (const info of names) kept.delete(pathOf(info));
+        await seen.update(account, (current) => delete current[id]);
+      }
+    }
+  }
+
+  return {
     async listed(ids) {
       const account = deps.inspector();
       if (!account) return;
       const at = now();
-      await updateSeen(account, (seen) => {
-        let changed = false;
-        for (const id of ids) {
-          if (seen[id] !== undefined && at - seen[id] > SEEN_STEP_MS) {
-            seen[id] = at;
-            changed = true;
-          }
-        }
-        return changed;
+      await seen.update(account, (current) => {
+        const stale = ids.filter((id) => current[id] !== undefined && at - current[id] > SEEN_STEP_MS);
+        for (const id of stale) current[id] = at;
+        return stale.length > 0;
       });
       // Now and then, while the server answers: what has been unseen for long is asked about.
-      if (at - checkedUnseenAt < CHECK_UNSEEN_EVERY_MS) return;
-      checkedUnseenAt = at;
+      if (at - checkedAt < CHECK_UNSEEN_EVERY_MS) return;
+      checkedAt = at;
       await checkUnseen(account).catch((error) => log.warn('Gagal memeriksa berkas tersimpan:', error));
     },
 
     async usage(account) {
       const usage: KeptUsage = { documents: { count: 0, bytes: 0 }, photos: { count: 0, bytes: 0 } };
-      for (const info of (await index(account)).values()) {
+      for (const info of (await index.of(account)).values()) {
         const part = info.kind === 'dokumen' ? usage.documents : usage.photos;
         part.count++;
         part.bytes += info.bytes;
@@ -341,10 +358,34 @@ export function createOfflineFiles(deps: OfflineFilesDeps): OfflineFiles {
     },
 
     async forgetAccount(account) {
-      indexes.delete(account);
+      index.forget(account);
       await files.removeAccount(account);
-      await store.removeItem(offlineSeenKey(account));
-      indexes.delete(account);
+      await deps.store.removeItem(offlineSeenKey(account));
+      index.forget(account);
     },
   };
+}
+
+/** The answers that say the server no longer gives the application to this inspector. */
+const GONE = [403, 404, 410];
+
+export function createOfflineFiles(deps: OfflineFilesDeps): OfflineFiles {
+  const index = keptIndex(deps.files, deps.log);
+  const seen = seenLog(deps);
+  const parts: Parts = {
+    deps,
+    index,
+    seen,
+    async keep(account, name, url) {
+      const info = await deps.files.download(name, url);
+      (await index.of(account)).set(pathOf(name), info);
+      await seen.update(account, (current) => {
+        if (current[name.application] !== undefined) return false;
+        current[name.application] = deps.now();
+        return true;
+      });
+      return info;
+    },
+  };
+  return { ...documentParts(parts), ...savingPart(parts), ...photoParts(parts), ...lifetimeParts(parts) };
 }

@@ -34,14 +34,14 @@ export const SENT_KEY = 'terkirim';
 // ---------------------------------------------------------------------------------------------
 // What home last saw, per inspector
 
-export const HOME_CACHE_PREFIX = 'beranda#';
+const HOME_CACHE_PREFIX = 'beranda#';
 export const homeCacheKey = (inspector: string) => `${HOME_CACHE_PREFIX}${inspector}`;
 
 // ---------------------------------------------------------------------------------------------
 // Documents and server photos kept for the field, per inspector: the files themselves are the
 // platform's (KEPT_FILES_STORE); here, when each application with kept files was last listed
 
-export const OFFLINE_SEEN_PREFIX = 'tersimpan#';
+const OFFLINE_SEEN_PREFIX = 'tersimpan#';
 export const offlineSeenKey = (inspector: string) => `${OFFLINE_SEEN_PREFIX}${inspector}`;
 
 // ---------------------------------------------------------------------------------------------
@@ -142,5 +142,3 @@ export const DEVICE_DATA: readonly StoredKind[] = [
 export function kindOf(key: string, store: DeviceStore): StoredKind | null {
   return DEVICE_DATA.find((kind) => kind.store === store && kind.matches(key)) ?? null;
 }
-
-export { KEPT_FILES_STORE, PHONE_PHOTO_FOLDER, SCREEN_PARAMS_PREFIX, WEB_PHOTO_STORE };

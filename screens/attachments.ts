@@ -8,7 +8,7 @@ import type { Services } from '../core/services';
 import type { AttachmentsSheet, AttachmentsState, SummaryState } from '../model/attachments';
 import type { AttachmentFile } from '../model/record';
 
-export type { AttachmentsSheet, AttachmentsState, SummaryState } from '../model/attachments';
+export type { AttachmentsState, SummaryState } from '../model/attachments';
 
 type Set<S> = (partial: Partial<S>) => void;
 type Get<S> = () => S;
