@@ -91,7 +91,7 @@ export interface OfflineFilesDeps {
 }
 
 /** A short key from a text (53-bit FNV-like mix, base 36): file names stay short and safe on every platform. */
-export function shortKey(text: string): string {
+function shortKey(text: string): string {
   let h1 = 0xdeadbeef;
   let h2 = 0x41c6ce57;
   for (let i = 0; i < text.length; i++) {
