@@ -137,7 +137,7 @@ interface HomeHeaderProps {
 }
 
 function HomeHeader({ store, name, photo }: HomeHeaderProps) {
-  const { statistics, filter, searchText, refreshing, outbox, online, staleSince } = useStore(
+  const { statistics, filter, searchText, refreshing, outbox, online, staleSince, keptResults } = useStore(
     store,
     useShallow((s: HomeState) => ({
       statistics: s.statistics,
@@ -147,6 +147,7 @@ function HomeHeader({ store, name, photo }: HomeHeaderProps) {
       outbox: s.outbox,
       online: s.online,
       staleSince: s.staleSince,
+      keptResults: s.keptResults,
     })),
   );
   const { setFilter, onSearchChange, openProfile, onRefresh } = store.getState();
@@ -196,7 +197,13 @@ function HomeHeader({ store, name, photo }: HomeHeaderProps) {
           returnKeyType="search"
         />
       </View>
-      {staleSince !== null ? <Text style={styles.stale}>Data terakhir diperbarui {dateTime(staleSince)}</Text> : null}
+      {keptResults ? (
+        <Text style={styles.stale} role="status">
+          Hasil dari data tersimpan
+        </Text>
+      ) : staleSince !== null ? (
+        <Text style={styles.stale}>Data terakhir diperbarui {dateTime(staleSince)}</Text>
+      ) : null}
     </View>
   );
 }

@@ -9,7 +9,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { expectAccessible } from './axe';
-import { DEMO_EMAIL, devicePhotos, shot, signIn, type Stack } from './harness';
+import { DEMO_EMAIL, devicePhotos, shot, signIn, submitBerkas, type Stack } from './harness';
 import {
   addSegmentPhoto,
   addVerificationPhoto,
@@ -65,7 +65,7 @@ describe('work finished offline goes by itself', () => {
     await page.getByRole('button', { name: `Rincian ${section.caption}` }).click();
     await page.getByLabel(section.questioner![0].question, { exact: true }).getByRole('radio', { name: 'Ya', exact: true }).click();
     // The questionnaire's post waits in the outbox; the verification opens as after a success.
-    await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+    await submitBerkas(page);
     await page.waitForURL((u) => u.pathname === '/pbg/verifikasi');
     await notice(page, ANSWERS_QUEUED).waitFor();
 
@@ -133,7 +133,7 @@ describe('work finished offline goes by itself', () => {
     const mark = await seq();
     // The server stores the second photo, and its reply never comes.
     await stack.fault('holdReply', '/upload', { skip: 1 });
-    await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+    await submitBerkas(page);
     await page.getByRole('dialog', { name: 'Mengupload foto 2 dari 3' }).waitFor();
     for (let tries = 0; (await receivedSince(mark)).uploads.length < 2; tries++) {
       assert.ok(tries < 100, 'the second upload reached the server');

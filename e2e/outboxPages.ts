@@ -8,7 +8,7 @@ import type { TestContext } from 'node:test';
 
 import type { BrowserContext, Page, Request } from 'playwright-core';
 
-import { DEMO_EMAIL, homeCard, makeJpegs, PHONE_VIEWPORT, signIn, startStack, workerInControl, type Stack } from './harness';
+import { DEMO_EMAIL, homeCard, makeJpegs, PHONE_VIEWPORT, signIn, startStack, submitBerkas, workerInControl, type Stack } from './harness';
 import { isPbg, type Pengajuan } from '../model/record';
 import { QUEUED_OFFLINE } from '../screens/verifikasi';
 
@@ -132,7 +132,7 @@ export async function verificationWithPhotos(page: Page, record: Pengajuan, coun
 
 /** "SUBMIT BERKAS" with no network: home at once, with the notice and the card's mark. */
 export async function submitOffline(page: Page, record: Pengajuan): Promise<void> {
-  await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+  await submitBerkas(page);
   await page.waitForURL((u) => u.pathname === '/');
   await notice(page, QUEUED_OFFLINE).waitFor();
   await queuedAs(page, record, 'ANTRIAN').waitFor();

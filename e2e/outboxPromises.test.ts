@@ -10,7 +10,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO_EMAIL, shot, signIn, type Stack } from './harness';
+import { DEMO_EMAIL, shot, signIn, submitBerkas, type Stack } from './harness';
 import {
   addVerificationPhoto,
   application,
@@ -80,7 +80,7 @@ describe('the outbox keeps its promises on screen', () => {
 
     const mark = await seq();
     await context.setOffline(false);
-    await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+    await submitBerkas(page);
     await alertTitled(page, 'Berhasil').waitFor({ timeout: 30_000 });
     const { uploads, answers } = await receivedSince(mark);
     const final = assertOneFinalPost(answers, id, uploads);
@@ -100,10 +100,7 @@ describe('the outbox keeps its promises on screen', () => {
     await other.getByLabel('Keterangan foto 2').waitFor();
 
     const mark = await seq();
-    await Promise.all([
-      page.getByRole('button', { name: 'SUBMIT BERKAS' }).click(),
-      other.getByRole('button', { name: 'SUBMIT BERKAS' }).click(),
-    ]);
+    await Promise.all([submitBerkas(page), submitBerkas(other)]);
     await Promise.all([
       alertTitled(page, 'Berhasil').waitFor({ timeout: 30_000 }),
       alertTitled(other, 'Berhasil').waitFor({ timeout: 30_000 }),
@@ -131,7 +128,7 @@ describe('the outbox keeps its promises on screen', () => {
     assert.ok(note && button && note.y + note.height <= button.y, `notice ${JSON.stringify(note)} above ${JSON.stringify(button)}`);
     await shot(page, 'notice-above-footer');
     // The tap reaches the button, not the notice: the work is queued again and home follows.
-    await submit.click();
+    await submitBerkas(page);
     await page.waitForURL((u) => u.pathname === '/');
     await notice(page, QUEUED_OFFLINE).waitFor();
   });
@@ -154,7 +151,7 @@ describe('the outbox keeps its promises on screen', () => {
     await page.goto(`${stack.url}/pbg/verifikasi?id=${String(record.id)}`);
     await page.getByRole('button', { name: 'SUBMIT BERKAS' }).waitFor();
     assert.equal(await page.getByLabel(/^Keterangan foto \d+$/).count(), 0);
-    await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+    await submitBerkas(page);
     await page.getByRole('alert').first().waitFor();
     assert.equal((await receivedSince(mark)).uploads.length, 0);
     assert.equal(await page.evaluate((key) => localStorage.getItem(key), draftKey), theirs);

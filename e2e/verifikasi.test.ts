@@ -11,7 +11,7 @@ import type { Page, Route } from 'playwright-core';
 import { toTransferForm, type Pengajuan } from '../model/record';
 import { CONNECTION_DROPPED } from '../screens/verifikasi';
 import { expectAccessible } from './axe';
-import { DEMO_EMAIL, makeJpegs, PHONE_VIEWPORT, shot, signIn, startStack, type Stack } from './harness';
+import { DEMO_EMAIL, makeJpegs, PHONE_VIEWPORT, shot, signIn, type Stack, startStack, submitBerkas } from './harness';
 
 type Entry = { seq: number; kind: string; [field: string]: any };
 
@@ -200,7 +200,7 @@ describe('verification photos in the browser', () => {
         if (text && seen[seen.length - 1] !== text) seen.push(text);
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
-    await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+    await submitBerkas(page);
     assert.match(await alertShown(page, 'Berhasil'), /Semua foto berhasil diunggah\./);
     assert.equal(new URL(page.url()).pathname, '/');
     assert.deepEqual(await page.evaluate(() => (window as any).__overlayTexts), [
@@ -258,7 +258,7 @@ describe('verification photos in the browser', () => {
       await expectAccessible(page, 'uploading');
       await stack.fault('refuse', '/upload');
     });
-    await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+    await submitBerkas(page);
     assert.match(await alertShown(page, 'Gagal'), /Unggahan ditolak \(uji\)\./);
     const first = await receivedSince(since);
     assert.equal(first.answers.length, 0);
@@ -268,7 +268,7 @@ describe('verification photos in the browser', () => {
     assert.deepEqual(Object.values(kept.uploads), [first.uploads[0].url]);
     assert.equal(await captionFields(page).count(), 2);
 
-    await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+    await submitBerkas(page);
     await alertShown(page, 'Berhasil');
     const { uploads, answers } = await receivedSince(since);
     assert.equal(uploads.length, 2);
@@ -295,7 +295,7 @@ describe('verification photos in the browser', () => {
 
       const since = await mark();
       await onNthUpload(page, 2, () => stack.fault(fault, '/upload'));
-      await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+      await submitBerkas(page);
       // No "Error": nothing is lost and nothing waits for a tap. Home at once, with a notice.
       await page.waitForURL((u) => u.pathname === '/');
       await page.getByRole('button', { name: CONNECTION_DROPPED, exact: true }).waitFor();
@@ -333,7 +333,7 @@ describe('verification photos in the browser', () => {
       await openDirect(page, id);
       await page.getByLabel('Keterangan foto 1').waitFor();
       await stack.fault(fault, '/answer');
-      await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+      await submitBerkas(page);
       assert.match(await alertShown(page, 'Gagal'), message);
       assert.ok(await draftOf(page, id));
       assert.equal(new URL(page.url()).pathname, '/pbg/verifikasi');
@@ -384,7 +384,7 @@ describe('verification photos in the browser', () => {
     assert.ok(warnings.some((w) => w.startsWith('compressImage error')));
 
     const since = await mark();
-    await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+    await submitBerkas(page);
     // The server takes only JPEG content, so the photo is refused loudly rather than left out, and
     // the work stays an editable draft on the screen.
     assert.match(await alertShown(page, 'Gagal'), /JPEG/);

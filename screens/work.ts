@@ -163,7 +163,9 @@ const onlyId = (opened: Pengajuan) => Object.keys(opened).every((field) => field
 async function recordById(services: Pick<Services, 'inspector' | 'homeCache' | 'network' | 'server' | 'log'>, id: unknown) {
   const key = String(id ?? '');
   const inspector = services.inspector();
-  const kept = inspector ? await services.homeCache.findRecord(inspector, key).catch(() => null) : null;
+  const kept = inspector
+    ? (await services.homeCache.keptRecords(inspector).catch(() => null))?.records.find((record) => String(record.id ?? '') === key)
+    : null;
   if (kept) return kept;
   if (!services.network.current()) return null;
   const reply = await services.server.getPengajuanDetail(key);
@@ -193,12 +195,14 @@ export interface WorkOpening {
 
 /** The opening every work screen shares: its record from the route, and the draft behind it. */
 export function openWork(
-  services: Pick<Services, 'screenParams' | 'log' | 'drafts' | 'inspector' | 'homeCache' | 'network' | 'server'>,
+  services: Pick<Services, 'screenParams' | 'log' | 'drafts' | 'inspector' | 'homeCache' | 'network' | 'server' | 'offlineFiles'>,
   pathname: ApplicationRoute,
   route: RouteParams,
 ): WorkOpening {
   const found = applicationParams(services, pathname, route);
   const opened = found ?? readPengajuan(route, services.log);
+  // The photos the server holds of an application opened here draw with no signal later.
+  if (found !== null) void services.offlineFiles.keepServerPhotos(opened).catch(() => {});
   return {
     ended: found === null,
     opened,
