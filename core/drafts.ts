@@ -198,3 +198,11 @@ export function createDraftStore(
     ...sentMarksStore(store, deps.log, inTurn),
   };
 }
+
+/** The draft without its mark of answers not yet taken: they are in the outbox now, or the server took them. */
+export async function clearAnswersMark(drafts: DraftStore, id: string): Promise<void> {
+  const draft = await drafts.loadLocalData(id).catch(() => null);
+  if (!draft?.answersPending) return;
+  const { answersPending: _mark, ...rest } = draft;
+  await drafts.updateLocalData({ ...rest, id }, ['answersPending']);
+}

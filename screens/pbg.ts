@@ -6,7 +6,7 @@
 import { createStore } from 'zustand/vanilla';
 
 import { openApplicationScreen } from '../core/applicationRoutes';
-import { clearAnswersMark } from '../core/outbox';
+import { clearAnswersMark } from '../core/drafts';
 import type { Services } from '../core/services';
 import {
   captionKey,

@@ -16,7 +16,6 @@ import type { Outbox, OutboxDeps } from './types';
 
 export type { OutboxItem } from '../../model/outbox';
 export * from './types';
-export { clearAnswersMark } from './queueing';
 
 export function createOutbox(deps: OutboxDeps): Outbox {
   const { store, drafts, photoFiles, log } = deps;

@@ -5,7 +5,7 @@
  * Answers not yet taken by the server are never dropped: they stay the first step of the entry, or
  * wait in the draft (marked) for the next submission.
  */
-import type { DraftStore } from '../drafts';
+import { clearAnswersMark, type DraftStore } from '../drafts';
 import type { AnswerMap } from '../../model/answers';
 import { answersEntry, submissionEntry, uploadsOf, type KeptUpload, type OutboxEntry } from '../../model/outbox';
 import type { DraftRecord, Pengajuan } from '../../model/record';
@@ -67,14 +67,6 @@ async function backIntoDraft(drafts: DraftStore, entry: OutboxEntry, answers: { 
   const next: DraftRecord = { ...draft, id: entry.id, uploads: urls, uploadedAt: times };
   if (answers && entry.answers) Object.assign(next, { answers: entry.answers.map, answersPending: answers });
   await drafts.updateLocalData(next, answers ? ['uploads', 'uploadedAt', 'answers', 'answersPending'] : ['uploads', 'uploadedAt']);
-}
-
-/** The draft without its mark of answers not yet taken: they are in the outbox now, or the server took them. */
-export async function clearAnswersMark(drafts: DraftStore, id: string): Promise<void> {
-  const draft = await drafts.loadLocalData(id).catch(() => null);
-  if (!draft?.answersPending) return;
-  const { answersPending: _mark, ...rest } = draft;
-  await drafts.updateLocalData({ ...rest, id }, ['answersPending']);
 }
 
 /** The photos whose files are gone from the device, by name. */
