@@ -41,4 +41,6 @@ module.exports = defineConfig([
       ],
     },
   },
+  // What the phone's engine lacks is refused where it would crash only on the phone.
+  ...require('./scripts/phone-engine/lint-rules'),
 ]);
