@@ -16,7 +16,7 @@ export type DepartmentFault =
   /** The server does the work, and its reply is lost on the way back. */
   | 'lost-reply'
   | 'http500'
-  /** 503 with a Retry-After of 120 seconds. */
+  /** 503 with a Retry-After: 120 seconds, or the value `arm` is given. */
   | 'busy'
   | 'refuse'
   | 'http401'
@@ -26,6 +26,7 @@ export type DepartmentFault =
 interface Armed {
   fault: DepartmentFault;
   path: '/upload' | '/answer';
+  retryAfter?: string;
 }
 
 export function fakeDepartment(origin = 'http://127.0.0.1:9') {
@@ -90,8 +91,8 @@ export function fakeDepartment(origin = 'http://127.0.0.1:9') {
     if (frozen) return new Promise<FakeReply>(() => {});
     const path = request.url.includes('/upload') ? '/upload' : '/answer';
     const at = faults.findIndex((f) => f.path === path);
-    const armed = at >= 0 ? faults.splice(at, 1)[0].fault : null;
-    switch (armed) {
+    const armed = at >= 0 ? faults.splice(at, 1)[0] : null;
+    switch (armed?.fault) {
       case 'network-down':
         return 'network-down';
       case 'lost-reply':
@@ -100,7 +101,7 @@ export function fakeDepartment(origin = 'http://127.0.0.1:9') {
       case 'http500':
         return { status: 500, body: { status: false, message: 'Server Error' } };
       case 'busy':
-        return { status: 503, body: { status: false, message: 'Server sibuk.' }, headers: { 'retry-after': '120' } };
+        return { status: 503, body: { status: false, message: 'Server sibuk.' }, headers: { 'retry-after': armed?.retryAfter ?? '120' } };
       case 'refuse':
         return { status: 200, body: { status: false, message: 'Ditolak (uji).' } };
       case 'http401':
@@ -130,8 +131,8 @@ export function fakeDepartment(origin = 'http://127.0.0.1:9') {
     lists,
     answers,
     accepted,
-    arm(fault: DepartmentFault, path: '/upload' | '/answer') {
-      faults.push({ fault, path });
+    arm(fault: DepartmentFault, path: '/upload' | '/answer', retryAfter?: string) {
+      faults.push({ fault, path, retryAfter });
     },
     /** The server removes uploads no list names (its sweep). */
     sweep() {
