@@ -2,6 +2,7 @@
  * The texts and numbers the screens make from the app's own data: the watermark and the viewer's
  * lines, coordinates and map links, upload keys, the waits after failures, and the outbox's cards.
  */
+import { buildQuery, checkOrigin } from '../../../core/apiClient';
 import { backoffDelay, dateTime, outboxCounts, outboxMark, uploadKey, type OutboxItem } from '../../../model/outbox';
 import { buildWatermarkText, mapLink, shortestDecimal } from '../../../model/photos';
 import { listBadge, workBadge } from '../../../model/record';
@@ -60,6 +61,42 @@ export const textCases: Case[] = [
     name: 'texts: viewer time',
     async run() {
       return table([START, 0, Number.NaN, Date.UTC(2025, 6, 1, 0, 0, 0)], (timestamp) => viewerTimeText({ timestamp }), String);
+    },
+  },
+  {
+    // The phone parses it with the URL of its own runtime (Expo's), not the engine's.
+    name: "texts: the server's address and queries",
+    async run() {
+      const origins = table(
+        [
+          'https://pu.example.go.id',
+          'https://pu.example.go.id/',
+          'HTTPS://PU.Example.GO.ID:443/api',
+          'https://pu.example.go.id:8443',
+          'http://127.0.0.1:8080',
+          'http://localhost:8081',
+          'http://[::1]:8080',
+          'http://10.0.2.2:8080',
+          'http://192.168.1.10:8080',
+          'http://pu.example.go.id',
+          'ftp://pu.example.go.id',
+          'pu.example.go.id',
+          'https://',
+          '',
+          'https://xn--pu-example.go.id',
+          'https://bücher.example',
+        ],
+        checkOrigin,
+      );
+      return {
+        ...origins,
+        query: buildQuery([
+          ['page', 2],
+          ['status', null],
+          ['search', 'Ani & Budi / "Sri" #1 100%'],
+          ['per_page', 10],
+        ]),
+      };
     },
   },
   {
