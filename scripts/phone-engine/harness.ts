@@ -40,7 +40,7 @@ function installPhoneGlobals(): string[] {
   return installed;
 }
 
-export const phoneGlobals = installPhoneGlobals();
+const phoneGlobals = installPhoneGlobals();
 
 // ---------------------------------------------------------------------------------------------
 // One clock for both engines
@@ -103,7 +103,7 @@ export const clockNow = () => now;
 let seed = 1;
 
 /** The clock back at the start, no timer set and chance drawn afresh: each case starts alike. */
-export function resetClock(): void {
+function resetClock(): void {
   now = START;
   timers = [];
   seed = 1;
