@@ -24,6 +24,12 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', { paths: [{ name: 'valibot', message: 'Read outside data in model/parse.ts.' }] }] },
   },
   {
+    // A circle of imports makes the order modules load in decide what they see. Imports of types
+    // alone are no circle (the rule passes over \`import type\` by itself).
+    files: ['**/*.{js,jsx,ts,tsx,mjs}'],
+    rules: { 'import/no-cycle': ['error', { disableScc: true }] },
+  },
+  {
     ignores: ['dist/*', 'node_modules/*', 'bench/.bare/*', 'server/.data/*', '.expo/*', 'e2e/.artifacts/*'],
   },
   {

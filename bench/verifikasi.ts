@@ -13,7 +13,7 @@ import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 
 import { createApiClient } from '../core/apiClient';
-import { log } from '../core/debugLog';
+import { log } from '../platform/debugLog';
 import { createDraftStore } from '../core/drafts';
 import { createHomeCache } from '../core/homeCache';
 import { createOutbox, KEPT_UPLOAD_MS } from '../core/outbox';
@@ -50,7 +50,7 @@ async function shrinkBundle(): Promise<string> {
     "import { imageProcessor } from './platform/imageProcessor.web';",
     "import { photoFiles } from './platform/photoFiles.web';",
     "import { readPhoto, rememberBlob } from './platform/webPhotoStore';",
-    "import { log } from './core/debugLog';",
+    "import { log } from './platform/debugLog';",
     'globalThis.__photoBench = {',
     '  compress: (uri) => compressImage(uri, { images: imageProcessor, photoFiles, log }),',
     '  read: readPhoto,',

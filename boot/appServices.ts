@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 import { loadOnce, standIn } from './lateLoad';
 import type { LateServiceName, LateServices } from './lateServices';
 import type { AfterStart } from './types';
-import { log } from '../core/debugLog';
+import { log } from '../platform/debugLog';
 import type { Services } from '../core/services';
 import { createSessionStore, sessionExpiry, startSession, type SessionDeps, type SessionStore } from '../core/session';
 import { settings } from '../core/settings';

@@ -8,15 +8,13 @@
  * even a value this version of the app cannot read. Writes to one draft run one after another, in
  * the order they were asked for.
  */
-import type { DebugLog } from './debugLog';
+import type { DebugLog } from '../platform/debugLog';
+import { DRAFT_KEY_PREFIX, DRAFT_OWNER_FIELD, draftKey, SENT_KEY } from '../model/deviceData';
 import { readDraft, readSentMarks, readStoredObject } from '../model/parse';
 import { draftForStorage, WORK_FIELDS, type DraftRecord, type StoredDraft, type WorkField } from '../model/record';
-import { isEmptyString } from '../model/text';
 import type { KeyValueStore, ListableStore } from '../platform/types';
 
 export type { DraftRecord } from '../model/record';
-
-export const DRAFT_KEY_PREFIX = 'verifikasi_';
 
 export interface DraftStore {
   loadLocalData(id: unknown): Promise<DraftRecord | null>;
@@ -42,17 +40,6 @@ export interface DraftStore {
    * last written); a draft from before drafts named one counts when its id is in `alsoUnnamed`.
    */
   draftIdsOf(inspector: string, alsoUnnamed: ReadonlySet<string>): Promise<string[]>;
-}
-
-/** The field of a stored draft that names the inspector who last wrote it. */
-export const DRAFT_OWNER_FIELD = 'inspector';
-
-/** Where the notes of accepted submissions are kept. */
-export const SENT_KEY = 'terkirim';
-
-/** The key of an application's draft; a record without id is stored under the current time. */
-export function draftKey(id: unknown, now: () => number): string {
-  return DRAFT_KEY_PREFIX + (isEmptyString(id) ? String(now()) : String(id));
 }
 
 /** The next stored draft: the record, with the work it does not own as it is stored. */

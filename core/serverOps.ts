@@ -4,7 +4,7 @@
  * screens tell apart. Nothing outside this module touches the HTTP client's replies or failures.
  */
 import { ApiFailure, FAILURE_TEXTS, type ApiClient } from './apiClient';
-import type { DebugLog } from './debugLog';
+import type { DebugLog } from '../platform/debugLog';
 import type { QuestionnaireBody } from '../model/answers';
 import {
   readEnvelope,

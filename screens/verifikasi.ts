@@ -152,7 +152,8 @@ export function createVerifikasiStore(services: Services, route: RouteParams) {
             finishFlow(services, '/');
           };
         case 'signed-out':
-          // A 401 has ended the session and said so already.
+        case 'stopped':
+          // A 401 has ended the session and said so already; a take-back has its own screen.
           return () => {};
       }
     }

@@ -4,7 +4,7 @@
  * armed for the next matching request.
  */
 import { createApiClient } from '../core/apiClient';
-import { log } from '../core/debugLog';
+import { log } from '../platform/debugLog';
 import { createServerOps } from '../core/serverOps';
 import { fakeHttp, type FakeReply, type SeenRequest } from './fakeHttp';
 

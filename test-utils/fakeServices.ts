@@ -1,5 +1,5 @@
 import { ApiFailure, createApiClient, type ApiClient, type QueryParams } from '../core/apiClient';
-import { log } from '../core/debugLog';
+import { log } from '../platform/debugLog';
 import { createDraftStore } from '../core/drafts';
 import { createHomeCache } from '../core/homeCache';
 import { createOutbox } from '../core/outbox';
@@ -7,7 +7,7 @@ import { createServerOps, type UploadPartMaker } from '../core/serverOps';
 import type { Href } from 'expo-router';
 
 import { applicationParams, type ApplicationRoute } from '../core/applicationRoutes';
-import type { Navigator, Services } from '../core/services';
+import type { Services } from '../core/services';
 import { toTransferForm } from '../model/record';
 import { localMutex } from '../platform/mutex';
 import type {
@@ -15,6 +15,7 @@ import type {
   ImagePickerAdapter,
   ListableStore,
   LocationAdapter,
+  Navigator,
   NetworkStatus,
   PhotoFiles,
   ScreenParamsStore,
