@@ -3,7 +3,7 @@
  * against the fake department, through every fault the department can answer with. Each case says
  * what the server received and what the outbox shows; the runner compares that between the engines.
  */
-import { clearLog, getLogEntries, log } from '../../../core/debugLog';
+import { clearLog, getLogEntries, log } from '../../../platform/debugLog';
 import { createDraftStore } from '../../../core/drafts';
 import { createOutbox, KEPT_UPLOAD_MS } from '../../../core/outbox';
 import { localMutex } from '../../../platform/mutex';

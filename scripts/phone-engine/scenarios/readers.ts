@@ -2,7 +2,7 @@
  * The readers of outside data over the bad inputs the parse tests hold: what a damaged draft, a
  * stored user, a record from the server or a kept outbox entry reads as, and what the log says of it.
  */
-import { clearLog, getLogEntries, log } from '../../../core/debugLog';
+import { clearLog, getLogEntries, log } from '../../../platform/debugLog';
 import { createDraftStore } from '../../../core/drafts';
 import {
   normalizeUploadedFiles,
@@ -145,7 +145,8 @@ const TABLE: [string, Reader, unknown[]][] = [
   ],
   [
     'readOutboxEntry',
-    (stored: string) => readOutboxEntry('antrian#inspektur@tavoruma.example#7', stored, log),
+    (stored: string) =>
+      readOutboxEntry({ key: 'antrian#inspektur@tavoruma.example#7', inspector: 'inspektur@tavoruma.example', id: '7' }, stored, log),
     [
       '{broken',
       JSON.stringify({ version: 99, id: '7' }),
