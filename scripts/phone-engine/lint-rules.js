@@ -38,10 +38,10 @@ module.exports = [
       ...esX.configs['flat/no-new-in-es2024'].rules,
       ...esX.configs['flat/no-new-in-es2025'].rules,
       ...esX.configs['flat/no-new-in-esnext'].rules,
+      // Of ES2023 the copying array methods; findLast and findLastIndex the phone has.
       'es-x/no-array-prototype-toreversed': aggressive,
       'es-x/no-array-prototype-tosorted': aggressive,
       'es-x/no-array-prototype-tospliced': aggressive,
-      // The rest of ES2023 (findLast, findLastIndex) the phone has.
       'es-x/no-array-prototype-with': aggressive,
       'no-restricted-globals': [
         'error',
