@@ -51,7 +51,7 @@ export interface SessionDeps {
 }
 
 /** The alert text when a login gives up without a message of its own. */
-export const LOGIN_FALLBACK_MESSAGE = 'Tidak dapat login dengan Google';
+const LOGIN_FALLBACK_MESSAGE = 'Tidak dapat login dengan Google';
 
 /** The server took the login, but this device could not keep it: the login is undone. */
 export const LOGIN_NOT_STORED_MESSAGE = 'Perangkat tidak dapat menyimpan data login. Periksa ruang penyimpanan perangkat, lalu coba lagi.';

@@ -34,7 +34,7 @@ export const SENT_KEY = 'terkirim';
 // ---------------------------------------------------------------------------------------------
 // What home last saw, per inspector
 
-export const HOME_CACHE_PREFIX = 'beranda#';
+const HOME_CACHE_PREFIX = 'beranda#';
 export const homeCacheKey = (inspector: string) => `${HOME_CACHE_PREFIX}${inspector}`;
 
 // ---------------------------------------------------------------------------------------------
@@ -117,5 +117,3 @@ export const DEVICE_DATA: readonly StoredKind[] = [
 export function kindOf(key: string, store: DeviceStore): StoredKind | null {
   return DEVICE_DATA.find((kind) => kind.store === store && kind.matches(key)) ?? null;
 }
-
-export { PHONE_PHOTO_FOLDER, SCREEN_PARAMS_PREFIX, WEB_PHOTO_STORE };

@@ -34,23 +34,45 @@ function ranToEnd(engine, exit, report) {
   return { name: `${engine} runs the scenarios to the end`, problems };
 }
 
+/** One case's values, key by key; `used` collects the listed differences it met. */
+function compareCase(name, fromNode, fromHermes, known, used) {
+  const problems = [];
+  for (const key of new Set([...Object.keys(fromNode.values), ...Object.keys(fromHermes.values)])) {
+    const a = fromNode.values[key];
+    const b = fromHermes.values[key];
+    const entry = known.differences.find((d) => d.case === name && d.key === key);
+    if (entry) used.add(entry);
+    if (isDeepStrictEqual(a, b)) {
+      if (entry) problems.push(`"${key}" is listed as a known difference, but both engines now give ${shown(a)}: take it off the list`);
+    } else if (!entry) {
+      problems.push(`"${key}" differs:\n      node   ${shown(a)}\n      hermes ${shown(b)}`);
+    } else if (!isDeepStrictEqual(entry.hermes, b)) {
+      problems.push(`"${key}" is a known difference whose value changed:\n      listed ${shown(entry.hermes)}\n      hermes ${shown(b)}`);
+    }
+  }
+  return problems;
+}
+
+/** The VM fills exactly the built-ins the list names. */
+function checkFills(hermes, known) {
+  const filled = hermes.head?.filled ?? [];
+  const listed = Object.keys(known.filled);
+  return {
+    name: 'the VM fills only what the list names',
+    problems: [
+      ...filled.filter((name) => !listed.includes(name)).map((name) => `${name} is filled but not listed`),
+      ...listed.filter((name) => !filled.includes(name)).map((name) => `${name} is listed, but the VM has it now: take it off the list`),
+    ],
+  };
+}
+
 /**
  * Case by case and value by value: the same value passes; a different one passes only when `known`
  * lists it with exactly the value Hermes gave. A listed difference that is gone, or whose value
  * changed, fails; so does a fill of the VM the list does not name, or one it names and no longer needs.
  */
 function compareReports(node, hermes, known) {
-  const results = [];
-  const filled = hermes.head?.filled ?? [];
-  const listed = Object.keys(known.filled);
-  results.push({
-    name: 'the VM fills only what the list names',
-    problems: [
-      ...filled.filter((name) => !listed.includes(name)).map((name) => `${name} is filled but not listed`),
-      ...listed.filter((name) => !filled.includes(name)).map((name) => `${name} is listed, but the VM has it now: take it off the list`),
-    ],
-  });
-
+  const results = [checkFills(hermes, known)];
   const used = new Set();
   const compared = new Set();
   for (const [name, fromNode] of node.cases) {
@@ -61,21 +83,7 @@ function compareReports(node, hermes, known) {
     else if (fromHermes.error) problems.push(`Hermes: ${fromHermes.error}`);
     if (problems.length === 0) {
       compared.add(name);
-      for (const key of new Set([...Object.keys(fromNode.values), ...Object.keys(fromHermes.values)])) {
-        const a = fromNode.values[key];
-        const b = fromHermes.values[key];
-        const entry = known.differences.find((d) => d.case === name && d.key === key);
-        if (entry) used.add(entry);
-        if (isDeepStrictEqual(a, b)) {
-          if (entry) problems.push(`"${key}" is listed as a known difference, but both engines now give ${shown(a)}: take it off the list`);
-        } else if (!entry) {
-          problems.push(`"${key}" differs:\n      node   ${shown(a)}\n      hermes ${shown(b)}`);
-        } else if (!isDeepStrictEqual(entry.hermes, b)) {
-          problems.push(
-            `"${key}" is a known difference whose value changed:\n      listed ${shown(entry.hermes)}\n      hermes ${shown(b)}`,
-          );
-        }
-      }
+      problems.push(...compareCase(name, fromNode, fromHermes, known, used));
     }
     results.push({ name, problems });
   }

@@ -59,16 +59,11 @@ const sha = (...parts) => {
 /** Step 3: what the 0.12 VM cannot parse, rewritten by Babel's own transforms; cached by content. */
 function lower(bundle) {
   const prelude = readFileSync(path.join(HERE, 'vm-prelude.js'), 'utf8');
-  const plugins = [
-    '@babel/plugin-transform-class-static-block',
-    '@babel/plugin-transform-private-property-in-object',
-    '@babel/plugin-transform-private-methods',
-    '@babel/plugin-transform-class-properties',
-    '@babel/plugin-transform-classes',
-    '@babel/plugin-transform-async-to-generator',
-  ];
-  const versions = plugins.map((name) => `${name}@${require(`${name}/package.json`).version}`).join();
-  const file = path.join(WORK, `lowered-${sha(bundle, prelude, versions).slice(0, 16)}.js`);
+  // Babel and its transforms are at the versions the lock file names, and are listed below: a
+  // change of either is a new key.
+  const lock = readFileSync(path.join(ROOT, 'package-lock.json'));
+  const self = readFileSync(fileURLToPath(import.meta.url));
+  const file = path.join(WORK, `lowered-${sha(bundle, prelude, lock, self).slice(0, 16)}.js`);
   if (existsSync(file)) return file;
   for (const old of readdirSync(WORK)) if (old.startsWith('lowered-')) rmSync(path.join(WORK, old));
   const babel = require('@babel/core');
@@ -77,7 +72,14 @@ function lower(bundle) {
     configFile: false,
     sourceType: 'script',
     compact: false,
-    plugins: plugins.map((name) => require.resolve(name)),
+    plugins: [
+      require.resolve('@babel/plugin-transform-class-static-block'),
+      require.resolve('@babel/plugin-transform-private-property-in-object'),
+      require.resolve('@babel/plugin-transform-private-methods'),
+      require.resolve('@babel/plugin-transform-class-properties'),
+      require.resolve('@babel/plugin-transform-classes'),
+      require.resolve('@babel/plugin-transform-async-to-generator'),
+    ],
   });
   writeFileSync(file, `${prelude}\n${code}`);
   return file;

@@ -4,7 +4,7 @@
  */
 import { buildQuery, checkOrigin } from '../../../core/apiClient';
 import { backoffDelay, dateTime, outboxCounts, outboxMark, uploadKey, type OutboxItem } from '../../../model/outbox';
-import { buildWatermarkText, mapLink, shortestDecimal } from '../../../model/photos';
+import { buildWatermarkText, mapLink } from '../../../model/photos';
 import { listBadge, workBadge } from '../../../model/record';
 import { viewerPositionText, viewerTimeText } from '../../../model/viewer';
 import { START, type Case, type Values } from '../harness';
@@ -53,7 +53,6 @@ export const textCases: Case[] = [
       return table(POSITIONS, ([lat, long]) => ({
         viewer: viewerPositionText({ lat, long }),
         map: mapLink(lat, long),
-        shortest: [lat, long].map((n) => (n === null ? null : shortestDecimal(n))),
       }));
     },
   },
