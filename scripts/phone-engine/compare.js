@@ -55,7 +55,9 @@ function compareCase(name, fromNode, fromHermes, known, used) {
 
 /** The VM fills exactly the built-ins the list names. */
 function checkFills(hermes, known) {
-  const filled = hermes.head?.filled ?? [];
+  // A VM that stopped before its first line has said so already.
+  if (!hermes.head) return { name: 'the VM fills only what the list names', problems: [] };
+  const filled = hermes.head.filled;
   const listed = Object.keys(known.filled);
   return {
     name: 'the VM fills only what the list names',
@@ -92,7 +94,7 @@ function compareReports(node, hermes, known) {
     name: 'every listed difference is still there',
     // A case that failed has said so already.
     problems: known.differences
-      .filter((entry) => !used.has(entry) && (compared.has(entry.case) || !node.cases.has(entry.case)))
+      .filter((entry) => !used.has(entry) && (compared.has(entry.case) || (node.ended && !node.cases.has(entry.case))))
       .map((entry) => `${entry.case} / "${entry.key}" was not reported: take it off the list`),
   });
   return results;

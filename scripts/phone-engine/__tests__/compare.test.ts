@@ -63,6 +63,11 @@ describe('the phone-engine run judges the engines', () => {
     );
   });
 
+  it('adds nothing of its own when a run stopped before its first line: that run fails by itself', () => {
+    expect(judge([], { filled: { TextEncoder: 'V1 has it' }, differences: [LISTED] }, [])).toEqual([]);
+    expect(ranToEnd('hermes', { code: 1, stderr: 'Uncaught Invariant Violation' }, parseReport('')).problems).toHaveLength(2);
+  });
+
   it.each<[string, { code: number; stderr: string }, Line[], RegExp]>([
     [
       'a crash outside any case',
