@@ -16,7 +16,7 @@ import { colors, fontSize, radius, spacing, textOn } from '../components/theme';
 import { AttachmentsSheet } from '../components/AttachmentsSheet';
 import { useSession, useSessionStore } from '../core/GlobalProvider';
 import { useScreenStore } from '../core/useScreenStore';
-import { APP_VERSION_LABEL } from '../core/settings';
+import { APP_VERSION_LABEL } from '../core/versionLabel';
 import { dateTime, outboxBand, outboxCounts } from '../model/outbox';
 import { workMarkOf, type Pengajuan } from '../model/record';
 import { shown } from '../model/text';
