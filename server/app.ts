@@ -17,7 +17,7 @@ import { AttachmentLinks, DEFAULT_LINK_TTL_MS, loadLinkSecret } from './attachme
 import { installBearerCheck } from './auth';
 import type { DataFolders, ServerContext, ServerLimits } from './context';
 import { lockDataFolder } from './dataLock';
-import { ORIGIN_MARK, Store, toRecord } from './db';
+import { Store } from './db';
 import { clientErrorHandler, fail, installErrorHandling } from './errors';
 import { installHostCheck } from './hostCheck';
 import { installBodyParsers } from './jsonBody';
@@ -34,6 +34,8 @@ import { clearIncoming, uploadRoutes } from './routes/uploads';
 import { webRoutes } from './routes/web';
 import { DEFAULT_DEMO_APPLICATIONS, DEMO_EMAIL, seedDemo } from './seed';
 import { installSecurityHeaders } from './securityHeaders';
+import { ORIGIN_MARK } from './store/origin';
+import { toRecord } from './store/records';
 import { TestControls } from './testMode';
 import { DEFAULT_ORPHAN_AGE_MS, DEFAULT_SWEEP_INTERVAL_MS, sweepOrphanUploads } from './uploadSweep';
 

@@ -1,7 +1,8 @@
 /** The bearer check: every API path but the login needs a token of a known inspector. */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { Inspector, Store } from './db';
+import type { Store } from './db';
+import type { Inspector } from './store/inspectors';
 import { ApiError, fail } from './errors';
 import { API_BASE, isUnder, pathOf } from './paths';
 
@@ -13,7 +14,7 @@ export function installBearerCheck(app: FastifyInstance, store: Store, tokenTtlM
   app.addHook('onRequest', async (req, reply) => {
     if (!isUnder(pathOf(req.url), API_BASE) || req.routeOptions.config?.publicApi) return;
     const match = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '');
-    const inspector = match ? store.inspectorForToken(match[1], new Date(Date.now() - tokenTtlMs)) : undefined;
+    const inspector = match ? store.tokens.inspectorFor(match[1], new Date(Date.now() - tokenTtlMs)) : undefined;
     if (!inspector) {
       reply.code(401).send(fail(SESSION_INVALID));
       return reply;

@@ -8,7 +8,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { ORIGIN_MARK, Store } from './db';
+import type { Store } from './db';
+import { ORIGIN_MARK } from './store/origin';
 import { makePdf } from './pdf';
 import { SEED_JPEGS_BASE64 } from './seedImages';
 
@@ -243,7 +244,7 @@ function seedPhoto(ctx: SeedContext, store: Store, inspectorId: number): string 
   const name = `${randomBytes(16).toString('hex')}.jpg`;
   writeFileSync(path.join(ctx.folders.uploadsDir, name), bytes);
   // Dated a day back: the inspector did not upload these today, so they take nothing of the daily bound.
-  store.addUpload(name, inspectorId, bytes.length, new Date(Date.now() - 24 * 3600_000));
+  store.uploads.add(name, inspectorId, bytes.length, new Date(Date.now() - 24 * 3600_000));
   return `${ORIGIN_MARK}/uploads/${name}`;
 }
 
@@ -351,8 +352,8 @@ export function seedDemo(store: Store, folders: SeedFolders, demoApplications = 
   mkdirSync(folders.filesDir, { recursive: true });
   const ctx: SeedContext = { folders, photoCount: 0 };
   store.transaction(() => {
-    store.addInspector(DEMO_INSPECTOR_ID, DEMO_NAME, DEMO_EMAIL);
-    store.addInspector(SECOND_INSPECTOR_ID, SECOND_NAME, SECOND_EMAIL);
+    store.inspectors.add(DEMO_INSPECTOR_ID, DEMO_NAME, DEMO_EMAIL);
+    store.inspectors.add(SECOND_INSPECTOR_ID, SECOND_NAME, SECOND_EMAIL);
 
     const demo = Array.from({ length: demoApplications }, (_, i) => {
       const n = i + 1;
@@ -368,7 +369,7 @@ export function seedDemo(store: Store, folders: SeedFolders, demoApplications = 
 
     for (const a of demo) {
       const segmentVariant = withSegments.indexOf(a);
-      store.addApplication(DEMO_INSPECTOR_ID, {
+      store.applications.add(DEMO_INSPECTOR_ID, {
         status: a.status,
         fields: a.fields,
         photoMaps: segmentVariant >= 0 ? photoMapsFor(ctx, store, segmentVariant) : [],
@@ -391,7 +392,7 @@ export function seedDemo(store: Store, folders: SeedFolders, demoApplications = 
     ];
     second.forEach((s, i) => {
       const n = 100 + i;
-      store.addApplication(SECOND_INSPECTOR_ID, {
+      store.applications.add(SECOND_INSPECTOR_ID, {
         status: s.status,
         fields: descriptiveFields(ctx, n, s.pemohon, s.tipe),
       });

@@ -24,8 +24,8 @@ export function removeFile(file: string): void {
 export function sweepOrphanUploads(store: Store, uploadsDir: string, maxAgeMs: number, now = Date.now()): number {
   const before = new Date(now - maxAgeMs);
   let removed = 0;
-  for (const name of store.orphanUploads(before)) {
-    store.removeUpload(name);
+  for (const name of store.uploads.orphans(before)) {
+    store.uploads.remove(name);
     removeFile(path.join(uploadsDir, name));
     removed += 1;
   }
@@ -38,7 +38,7 @@ export function sweepOrphanUploads(store: Store, uploadsDir: string, maxAgeMs: n
   for (const name of files) {
     const file = path.join(uploadsDir, name);
     try {
-      if (store.hasUpload(name) || statSync(file).mtimeMs >= before.getTime()) continue;
+      if (store.uploads.has(name) || statSync(file).mtimeMs >= before.getTime()) continue;
     } catch {
       continue;
     }

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 
 import type { ServerContext } from '../context';
-import { normaliseEmail } from '../db';
+import { normaliseEmail } from '../store/inspectors';
 import { ApiError, fail } from '../errors';
 import { LIMITS } from '../limits';
 import { API_BASE } from '../paths';
@@ -56,13 +56,13 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ServerContext): P
     }
     // Development stand-in: google_data.idToken is not verified with Google; the registered
     // e-mail address alone decides.
-    const inspector = store.findInspectorByEmail(email);
+    const inspector = store.inspectors.findByEmail(email);
     controls?.record({ kind: 'login', email, ok: inspector !== undefined });
     if (!inspector) return fail('Email tidak terdaftar.');
     await byAddress(req, { refund: true });
     if (countsEmail) await byEmail(req, { refund: true });
     const token = randomBytes(32).toString('hex');
-    store.addToken(token, inspector.id, {
+    store.tokens.add(token, inspector.id, {
       maxLive: limits.tokens.maxLive,
       expiredBefore: new Date(Date.now() - limits.tokens.ttlMs),
     });

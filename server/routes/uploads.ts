@@ -169,8 +169,8 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Pr
 
   const checkDailyCap = (inspectorId: number) => {
     const since = new Date(Date.now() - DAY_MS);
-    if (store.countUploadsSince(inspectorId, since) >= limits.uploadsPerDay) {
-      const oldest = store.oldestUploadSince(inspectorId, since);
+    if (store.uploads.countSince(inspectorId, since) >= limits.uploadsPerDay) {
+      const oldest = store.uploads.oldestSince(inspectorId, since);
       throw new ApiError(
         429,
         `Batas unggahan tercapai: paling banyak ${limits.uploadsPerDay} foto dalam 24 jam untuk setiap inspektur. Coba lagi nanti.`,
@@ -211,10 +211,10 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Pr
    * go: a photo that is there but cannot be read just now is no reason to store it a second time.
    */
   const replay = async (inspectorId: number, key: string) => {
-    const kept = store.uploadForKey(inspectorId, key);
+    const kept = store.uploads.forKey(inspectorId, key);
     if (!kept) return undefined;
     if (!uploadFileExists(uploadsDir, kept.name)) {
-      store.removeUpload(kept.name);
+      store.uploads.remove(kept.name);
       return undefined;
     }
     // Read only for the test mode's log: an answer needs nothing of the file.
@@ -301,15 +301,15 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Pr
       // deletion, the sweep) runs between the two.
       store.transaction(() => {
         // The account may have gone while the photo came in.
-        if (!store.hasInspector(inspector.id)) throw new ApiError(401, SESSION_INVALID);
+        if (!store.inspectors.exists(inspector.id)) throw new ApiError(401, SESSION_INVALID);
         // Again now that the photo is in: other uploads of the inspector may have finished meanwhile.
         checkDailyCap(inspector.id);
-        store.addKeyedUpload(storedName, inspector.id, received.bytes, key);
+        store.uploads.addKeyed(storedName, inspector.id, received.bytes, key);
       });
       try {
         renameSync(temp, path.join(uploadsDir, storedName));
       } catch (err) {
-        store.removeUpload(storedName);
+        store.uploads.remove(storedName);
         throw isDiskError(err) ? diskError(err) : err;
       }
       return handOut(storedName, received.bytes, received.head);
