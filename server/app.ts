@@ -30,18 +30,19 @@ import { applicationRoutes } from './routes/applications';
 import { fileRoutes } from './routes/files';
 import { sessionRoutes } from './routes/session';
 import { testControlRoutes } from './routes/testControls';
-import { clearIncoming, uploadRoutes } from './routes/uploads';
+import { uploadRoutes } from './routes/uploads';
 import { webRoutes } from './routes/web';
 import { DEFAULT_DEMO_APPLICATIONS, DEMO_EMAIL, seedDemo } from './seed';
 import { installSecurityHeaders } from './securityHeaders';
 import { ORIGIN_MARK } from './store/origin';
 import { toRecord } from './store/records';
 import { TestControls } from './testMode';
+import { clearIncoming } from './upload/disk';
 import { DEFAULT_ORPHAN_AGE_MS, DEFAULT_SWEEP_INTERVAL_MS, sweepOrphanUploads } from './uploadSweep';
 
 export { DEMO_EMAIL } from './seed';
 export { API_BASE } from './paths';
-export { MAX_UPLOAD_BYTES } from './routes/uploads';
+export { MAX_UPLOAD_BYTES } from './upload/photoCheck';
 export const DEFAULT_FAULT_DELAY_MS = 12_000;
 
 /** The bounds the server keeps to by default; server/README.md says why each is what it is. */

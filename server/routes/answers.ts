@@ -9,7 +9,7 @@ import { API_BASE } from '../paths';
 import { checkPostedList, isPhotoEntry, keptListJson, mergeByUrl, type PhotoEntry } from '../photoLists';
 import { isPlainObject } from '../requestUtil';
 import { ownApplication } from './applications';
-import { uploadFileExists } from './uploads';
+import { uploadFileExists } from '../upload/disk';
 
 export const ISSUED_MESSAGE = 'Pengajuan ini sudah terbit dan tidak dapat diubah lagi.';
 

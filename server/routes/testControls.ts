@@ -9,8 +9,8 @@ import { ApiError, fail } from '../errors';
 import { API_BASE, pathOf } from '../paths';
 import { isPlainObject } from '../requestUtil';
 import { seedDemo } from '../seed';
-import { clearIncoming } from './uploads';
 import { FAULT_KINDS, type FaultKind, type TestControls } from '../testMode';
+import { clearIncoming } from '../upload/disk';
 
 function installFaults(app: FastifyInstance, controls: TestControls, faultDelayMs: number): void {
   // Requests whose reply is to be cut off: handled in full, then the connection is dropped unanswered.
