@@ -150,91 +150,101 @@ function attachment(ctx: SeedContext, entry: Omit<Attachment, 'file'>, pemohon: 
   return { ...entry, file: `${ORIGIN_MARK}/files/${fileName}` };
 }
 
-/**
- * The attachment list of application n in one of several shapes: JSON text or a list, or one of
- * the forms of "no attachments" (absent, null, "" and "[]").
- */
+type MakeAttachment = (entry: Omit<Attachment, 'file'>) => Attachment;
+
+/** The makers of one application's attachments: any entry, and the kinds most lists hold. */
+interface AttachmentMakers {
+  pemohon: string;
+  make: MakeAttachment;
+  shm: () => Attachment;
+  admin: (name: string) => Attachment;
+  arsitektur: (name: string) => Attachment;
+}
+
+/** The forms of "no attachments": absent, null, "" and "[]". */
+const NO_ATTACHMENTS: { value?: unknown }[] = [{}, { value: null }, { value: '' }, { value: '[]' }];
+
+/** The attachment lists, by application number modulo 6: JSON text or a list, or none. */
+const ATTACHMENT_SHAPES: ((m: AttachmentMakers, n: number) => { value?: unknown })[] = [
+  ({ make, shm, admin, arsitektur }) => ({
+    value: JSON.stringify([
+      shm(),
+      admin('KTP Pemohon'),
+      arsitektur('Gambar Denah dan Tampak'),
+      admin('Surat Permohonan PBG'),
+      make({ type: 'document', name: 'Surat Pernyataan Kebenaran Data' }),
+    ]),
+  }),
+  ({ make }) => ({
+    value: [
+      make({ type: 'certificate', name: 'Sertifikat Laik Fungsi Sebelumnya' }),
+      make({
+        type: 'document',
+        name: 'Perhitungan Struktur Bangunan',
+        data_type: 'Dokumen Teknis Struktur',
+      }),
+      make({ type: 'document', name: 'Foto Lokasi Bangunan', data_type: '' }),
+    ],
+  }),
+  (_m, n) => NO_ATTACHMENTS[Math.floor(n / 6) % NO_ATTACHMENTS.length],
+  ({ make, admin, arsitektur }, n) => ({
+    value: [
+      make({
+        type: 'certificate',
+        name: 'Sertifikat Hak Guna Bangunan',
+        number: `HGB No. ${pad(200 + n, 5)}`,
+      }),
+      admin('KTP Pemohon'),
+      arsitektur('Gambar Situasi'),
+      admin('Bukti Lunas PBB Tahun Berjalan'),
+      make({
+        type: 'document',
+        name: 'Gambar Instalasi Listrik dan Air',
+        data_type: 'Dokumen Teknis MEP',
+      }),
+      ...(n === 3 ? [make({ type: 'video', name: 'Rekaman Survei Lokasi' })] : []),
+    ],
+  }),
+  ({ make, admin }) => ({
+    value: JSON.stringify([
+      admin('Surat Permohonan SLF'),
+      make({
+        type: 'document',
+        name: 'Laporan Pemeriksaan Kelaikan Fungsi',
+        data_type: 'Dokumen Teknis Struktur',
+      }),
+      admin('KTP Pemohon'),
+    ]),
+  }),
+  ({ make, shm, pemohon }) => ({
+    value: [
+      shm(),
+      make({
+        type: 'certificate',
+        name: 'Akta Jual Beli Tanah',
+        ownership: pemohon,
+      }),
+    ],
+  }),
+];
+
+/** The attachment list of application n in one of the shapes above. */
 function uploadedFiles(ctx: SeedContext, n: number, pemohon: string, noPermohonan: string): { value?: unknown } {
-  const make = (entry: Omit<Attachment, 'file'>) => attachment(ctx, entry, pemohon, noPermohonan);
-  const shm = () =>
-    make({
-      type: 'certificate',
-      name: 'Sertifikat Hak Milik',
-      number: `SHM No. ${pad(1000 + n * 37, 5)}`,
-      ownership: pemohon,
-    });
-  const admin = (name: string) => make({ type: 'document', name, data_type: 'Dokumen Administrasi' });
-  const arsitektur = (name: string) => make({ type: 'document', name, data_type: 'Dokumen Teknis Arsitektur' });
-  switch (n % 6) {
-    case 0:
-      return {
-        value: JSON.stringify([
-          shm(),
-          admin('KTP Pemohon'),
-          arsitektur('Gambar Denah dan Tampak'),
-          admin('Surat Permohonan PBG'),
-          make({ type: 'document', name: 'Surat Pernyataan Kebenaran Data' }),
-        ]),
-      };
-    case 1:
-      return {
-        value: [
-          make({ type: 'certificate', name: 'Sertifikat Laik Fungsi Sebelumnya' }),
-          make({
-            type: 'document',
-            name: 'Perhitungan Struktur Bangunan',
-            data_type: 'Dokumen Teknis Struktur',
-          }),
-          make({ type: 'document', name: 'Foto Lokasi Bangunan', data_type: '' }),
-        ],
-      };
-    case 2: {
-      const none: { value?: unknown }[] = [{}, { value: null }, { value: '' }, { value: '[]' }];
-      return none[Math.floor(n / 6) % none.length];
-    }
-    case 3:
-      return {
-        value: [
-          make({
-            type: 'certificate',
-            name: 'Sertifikat Hak Guna Bangunan',
-            number: `HGB No. ${pad(200 + n, 5)}`,
-          }),
-          admin('KTP Pemohon'),
-          arsitektur('Gambar Situasi'),
-          admin('Bukti Lunas PBB Tahun Berjalan'),
-          make({
-            type: 'document',
-            name: 'Gambar Instalasi Listrik dan Air',
-            data_type: 'Dokumen Teknis MEP',
-          }),
-          ...(n === 3 ? [make({ type: 'video', name: 'Rekaman Survei Lokasi' })] : []),
-        ],
-      };
-    case 4:
-      return {
-        value: JSON.stringify([
-          admin('Surat Permohonan SLF'),
-          make({
-            type: 'document',
-            name: 'Laporan Pemeriksaan Kelaikan Fungsi',
-            data_type: 'Dokumen Teknis Struktur',
-          }),
-          admin('KTP Pemohon'),
-        ]),
-      };
-    default:
-      return {
-        value: [
-          shm(),
-          make({
-            type: 'certificate',
-            name: 'Akta Jual Beli Tanah',
-            ownership: pemohon,
-          }),
-        ],
-      };
-  }
+  const make: MakeAttachment = (entry) => attachment(ctx, entry, pemohon, noPermohonan);
+  const makers: AttachmentMakers = {
+    pemohon,
+    make,
+    shm: () =>
+      make({
+        type: 'certificate',
+        name: 'Sertifikat Hak Milik',
+        number: `SHM No. ${pad(1000 + n * 37, 5)}`,
+        ownership: pemohon,
+      }),
+    admin: (name) => make({ type: 'document', name, data_type: 'Dokumen Administrasi' }),
+    arsitektur: (name) => make({ type: 'document', name, data_type: 'Dokumen Teknis Arsitektur' }),
+  };
+  return ATTACHMENT_SHAPES[n % 6](makers, n);
 }
 
 /** Stores one of the seed JPEGs under an unguessable name, as an upload would, and gives its link. */
