@@ -6,6 +6,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import Database from 'better-sqlite3';
 
+import { LIMITS } from './app';
 import { DEMO_EMAIL, SECOND_EMAIL } from './seed';
 import { assertRefusal, startTestServer, type TestServer } from './testHelpers';
 
@@ -106,6 +107,35 @@ describe('logins: look-alike addresses and failed attempts', () => {
         const reply = await server.call('POST', '/login', { json: { email, google_data: null } });
         assert.equal(reply.json.status, ok, label);
       }
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('a malformed body counts against neither bound: the inspector still signs in; wrong e-mails still count', async () => {
+    const server = await startTestServer({ failedLogins: { perAddress: 4, perEmail: 2, windowMs: 60_000 } });
+    try {
+      const malformed: [string, unknown][] = [
+        ['google_data as text', { email: DEMO_EMAIL, google_data: 'x' }],
+        ['google_data a number', { email: DEMO_EMAIL, google_data: 7 }],
+        ['google_data a list', { email: DEMO_EMAIL, google_data: [DEMO_EMAIL] }],
+        ['an e-mail over its bound', { email: DEMO_EMAIL + ' '.repeat(LIMITS.emailChars), google_data: null }],
+        ['no e-mail', { google_data: null }],
+      ];
+      for (let round = 0; round < 10; round += 1) {
+        for (const [label, json] of malformed) assertRefusal(await server.call('POST', '/login', { json }), 422, label);
+      }
+      const login = (email: string) => server.call('POST', '/login', { json: { email, google_data: null } });
+      assert.equal((await login(DEMO_EMAIL)).json.status, true, 'after fifty malformed bodies');
+      const steps: [string, string, number][] = [
+        ['an unknown address', 'tamu@tavoruma.example', 200],
+        ['the same again', 'tamu@tavoruma.example', 200],
+        ['a third time: over the bound of one e-mail', 'tamu@tavoruma.example', 429],
+        ['another unknown address', 'tamu2@tavoruma.example', 200],
+        ['the fifth failure from this address', 'tamu3@tavoruma.example', 429],
+        ['the inspector, from the same address', DEMO_EMAIL, 429],
+      ];
+      for (const [label, email, status] of steps) assert.equal((await login(email)).status, status, label);
     } finally {
       await server.close();
     }
