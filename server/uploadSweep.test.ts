@@ -8,9 +8,12 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import Database from 'better-sqlite3';
 
+import { Store } from './db';
 import { SECOND_EMAIL } from './seed';
 import { SEED_JPEGS_BASE64 } from './seedImages';
+import { ORIGIN_MARK } from './store/origin';
 import { assertRefusal, photoForm, startTestServer } from './testHelpers';
+import { sweepOrphanUploads } from './uploadSweep';
 
 const SEED_JPEG = Buffer.from(SEED_JPEGS_BASE64[2], 'base64');
 
@@ -61,6 +64,74 @@ describe('orphaned uploads and the daily upload bound', () => {
       }
       await server.close();
     } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test("an upload named only in another inspector's caption goes all the same", async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'selvantor-named-'));
+    try {
+      let server = await startTestServer({ dataDir });
+      const [demo, second] = [await server.login(), await server.login(SECOND_EMAIL)];
+      const upload = async (token: string) =>
+        (await server.call('POST', '/upload', { token, body: photoForm(SEED_JPEG) })).json.data as string;
+      const orphan = await upload(demo);
+      const theirs = await upload(second);
+      const open = (await server.call('GET', '/pengajuan?status=proses', { token: second })).json.data[0];
+      const entry = { url: theirs, caption: `Sama seperti ${orphan}`, catatan: orphan.split('/').pop() };
+      const posted = await server.call('POST', `/answer/${open.id}`, { token: second, json: { list_foto: [entry], photoMaps: [] } });
+      assert.equal(posted.json.status, true);
+      await server.close();
+
+      server = await startTestServer({ dataDir, orphanUploadAgeMs: 0 });
+      try {
+        const now = (url: string) => url.replace(/:\d+\//, `:${server.port}/`);
+        assert.equal((await fetch(now(orphan))).status, 404, 'named only in what a client wrote');
+        assert.equal((await fetch(now(theirs))).status, 200, "the entry's own photo stays");
+      } finally {
+        await server.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test("an upload stays only while an entry's url is its address, in either list", async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'selvantor-exact-'));
+    await (await startTestServer({ dataDir })).close();
+    const store = new Store(path.join(dataDir, 'selvantor.sqlite'));
+    try {
+      const address = (name: string) => `${ORIGIN_MARK}/uploads/${name}`;
+      const other = { url: 'https://lain.example/foto.jpg', caption: 'Tampak depan' };
+      const cases: [string, (name: string) => { listFoto?: unknown[]; photoMaps?: unknown[] }, boolean][] = [
+        ['the url of a list_foto entry', (n) => ({ listFoto: [other, { url: address(n), caption: 'a' }] }), true],
+        ['the url of a photoMaps entry', (n) => ({ photoMaps: [{ url: address(n), caption: '1-1. Identitas' }] }), true],
+        ['a caption', (n) => ({ listFoto: [{ ...other, caption: `Lihat ${address(n)}` }] }), false],
+        ['another field of an entry', (n) => ({ photoMaps: [{ ...other, catatan: n }] }), false],
+        [
+          'the url of another server, ending in its name',
+          (n) => ({ listFoto: [{ ...other, url: `https://lain.example/uploads/${n}` }] }),
+          false,
+        ],
+        ['its address with more after it', (n) => ({ listFoto: [{ ...other, url: `${address(n)}?v=2` }] }), false],
+        ['a bare text entry', (n) => ({ listFoto: [address(n)] }), false],
+        ['a url that is a record', (n) => ({ listFoto: [{ ...other, url: { url: address(n) } }] }), false],
+      ];
+      const before = new Date(Date.now() - 2 * 86_400_000);
+      const named = cases.map(([label, lists], i) => {
+        const name = `${String(i).padStart(32, 'c')}.jpg`;
+        store.uploads.add(name, 1, SEED_JPEG.length, before);
+        writeFileSync(path.join(dataDir, 'uploads', name), SEED_JPEG);
+        store.applications.add(1, { status: 'proses', fields: { nama_pemohon: label }, ...lists(name) });
+        return name;
+      });
+      sweepOrphanUploads(store, path.join(dataDir, 'uploads'), 86_400_000);
+      for (const [i, [label, , kept]] of cases.entries()) {
+        assert.equal(store.uploads.has(named[i]), kept, label);
+        assert.equal(existsSync(path.join(dataDir, 'uploads', named[i])), kept, label);
+      }
+    } finally {
+      store.close();
       rmSync(dataDir, { recursive: true, force: true });
     }
   });

@@ -1,7 +1,7 @@
 /**
- * Uploads that no application refers to (a submission that failed after its uploads, say) are
- * removed once they are older than a set age: their record and their file, and also files in the
- * uploads folder that have no record at all.
+ * Uploads that no application's photo entry has as its url (a submission that failed after its
+ * uploads, say) are removed once they are older than a set age: their record and their file, and
+ * also files in the uploads folder that have no record at all.
  */
 import { readdirSync, statSync, unlinkSync } from 'node:fs';
 import path from 'node:path';

@@ -1,6 +1,8 @@
 /** The photos inspectors uploaded, with the idempotency keys they were sent under. */
 import type Database from 'better-sqlite3';
 
+import { ORIGIN_MARK } from './origin';
+
 export class Uploads {
   constructor(private readonly db: Database.Database) {}
 
@@ -48,14 +50,22 @@ export class Uploads {
     return own;
   }
 
-  /** Uploads made before `before` that no application's photo lists name. */
+  /**
+   * Uploads made before `before` that no entry of an application's photo lists names by its url:
+   * the upload's own address exactly. A name that only stands in other text (a caption, another
+   * field, someone else's url) keeps nothing.
+   */
   orphans(before: Date): string[] {
     const rows = this.db
       .prepare(
-        `SELECT u.name FROM uploads u WHERE u.created_at < ? AND NOT EXISTS (
-           SELECT 1 FROM applications a WHERE instr(a.list_foto, u.name) > 0 OR instr(a.photo_maps, u.name) > 0)`,
+        `WITH named(url) AS (
+           SELECT json_extract(e.value, '$.url') FROM applications a, json_each(a.list_foto) e WHERE e.type = 'object'
+           UNION
+           SELECT json_extract(e.value, '$.url') FROM applications a, json_each(a.photo_maps) e WHERE e.type = 'object')
+         SELECT u.name FROM uploads u
+         WHERE u.created_at < ? AND (? || u.name) NOT IN (SELECT url FROM named WHERE url IS NOT NULL)`,
       )
-      .all(before.toISOString()) as { name: string }[];
+      .all(before.toISOString(), `${ORIGIN_MARK}/uploads/`) as { name: string }[];
     return rows.map((r) => r.name);
   }
 
