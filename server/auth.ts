@@ -13,14 +13,19 @@ export function installBearerCheck(app: FastifyInstance, store: Store, tokenTtlM
   // Also on API paths that do not exist, so they reveal nothing without a token.
   app.addHook('onRequest', async (req, reply) => {
     if (!isUnder(pathOf(req.url), API_BASE) || req.routeOptions.config?.publicApi) return;
-    const match = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '');
-    const inspector = match ? store.tokens.inspectorFor(match[1], new Date(Date.now() - tokenTtlMs)) : undefined;
+    const token = bearerTokenOf(req);
+    const inspector = token === undefined ? undefined : store.tokens.inspectorFor(token, new Date(Date.now() - tokenTtlMs));
     if (!inspector) {
       reply.code(401).send(fail(SESSION_INVALID));
       return reply;
     }
     req.inspector = inspector;
   });
+}
+
+/** The token a request's "Authorization: Bearer" header carries, if it carries one. */
+export function bearerTokenOf(req: FastifyRequest): string | undefined {
+  return /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '')?.[1];
 }
 
 export function inspectorOf(req: FastifyRequest): Inspector {

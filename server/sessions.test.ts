@@ -83,3 +83,55 @@ describe('sessions end: tokens expire, and an inspector holds only a few', () =>
     }
   });
 });
+
+describe('logout', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  test('ends the session of the token it is called with, on every route, and of no other', async () => {
+    const [ending, other, theirs] = [await server.login(), await server.login(), await server.login(SECOND_EMAIL)];
+    const reply = await server.call('POST', '/logout', { token: ending });
+    assert.equal(reply.status, 200);
+    assert.deepEqual(reply.json, { status: true, message: 'Logout berhasil.' });
+    const routes: [string, string][] = [
+      ['GET', '/statistic'],
+      ['GET', '/pengajuan'],
+      ['GET', '/pengajuan/1'],
+      ['POST', '/answer/1'],
+      ['POST', '/upload'],
+      ['POST', '/delete-account'],
+      ['POST', '/logout'],
+      ['GET', '/tidak-ada'],
+    ];
+    for (const [method, p] of routes) assertRefusal(await server.call(method, p, { token: ending }), 401, `${method} ${p}`);
+    for (const token of [other, theirs]) assert.equal((await server.call('GET', '/statistic', { token })).status, 200);
+    const listed = await server.call('GET', '/pengajuan', { token: other });
+    assert.equal(listed.json.pagination.total, 37, 'the ended token deleted nothing');
+    const db = new Database(path.join(server.dataDir, 'selvantor.sqlite'), { readonly: true });
+    try {
+      assert.equal((db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n, 2, 'the ended token is not kept');
+    } finally {
+      db.close();
+    }
+  });
+
+  test('without a live token it gets the 401 of every other route', async () => {
+    const headers: [string, Record<string, string>][] = [
+      ['none', {}],
+      ['unknown token', { authorization: `Bearer ${'0'.repeat(64)}` }],
+      ['empty bearer', { authorization: 'Bearer ' }],
+      ['other scheme', { authorization: 'Basic aW5zcGVrdHVyOg==' }],
+    ];
+    for (const [label, h] of headers) {
+      const reply = await server.call('POST', '/logout', { headers: h });
+      assertRefusal(reply, 401, label);
+      assert.match(reply.json.message, /Sesi tidak valid atau telah berakhir/, label);
+    }
+    const token = await server.login();
+    const withBody = await server.call('POST', '/logout', { token, json: {} });
+    assert.equal(withBody.json.status, true, 'a JSON body is no matter');
+  });
+});

@@ -1,9 +1,10 @@
-/** POST /login: the e-mail decides; each login gets a fresh token. */
+/** POST /login and /logout: the e-mail decides; each login gets a fresh token, a logout ends it. */
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 
-import type { ServerContext } from '../context';
+import { bearerTokenOf, SESSION_INVALID } from '../auth';
+import { apiConfig, type ServerContext } from '../context';
 import { ApiError, fail } from '../errors';
 import { LIMITS } from '../limits';
 import { API_BASE } from '../paths';
@@ -80,5 +81,13 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ServerContext): P
       message: 'Login berhasil.',
       data: { token, user: { id: inspector.id, name: inspector.name, email: inspector.email } },
     };
+  });
+
+  // Ends the session of the token it comes with; the bearer check let only a live one in.
+  app.post(`${API_BASE}/logout`, { config: apiConfig }, async (req) => {
+    const token = bearerTokenOf(req);
+    // Another logout with the same token may have ended it while this one's body was read.
+    if (token === undefined || !store.tokens.revoke(token)) throw new ApiError(401, SESSION_INVALID);
+    return { status: true, message: 'Logout berhasil.' };
   });
 }

@@ -41,6 +41,11 @@ export class Tokens {
       .get(hashToken(token), madeSince.toISOString()) as Inspector | undefined;
   }
 
+  /** Ends the session of one token; false when it was not live. */
+  revoke(token: string): boolean {
+    return this.db.prepare(`DELETE FROM tokens WHERE token_hash = ?`).run(hashToken(token)).changes > 0;
+  }
+
   /** Ends the sessions of one inspector, or of all; gives how many were ended. */
   revokeAll(inspectorId?: number): number {
     const result =
