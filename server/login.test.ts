@@ -112,35 +112,6 @@ describe('logins: look-alike addresses and failed attempts', () => {
     }
   });
 
-  test('a malformed body counts against neither bound: the inspector still signs in; wrong e-mails still count', async () => {
-    const server = await startTestServer({ failedLogins: { perAddress: 4, perEmail: 2, windowMs: 60_000 } });
-    try {
-      const malformed: [string, unknown][] = [
-        ['google_data as text', { email: DEMO_EMAIL, google_data: 'x' }],
-        ['google_data a number', { email: DEMO_EMAIL, google_data: 7 }],
-        ['google_data a list', { email: DEMO_EMAIL, google_data: [DEMO_EMAIL] }],
-        ['an e-mail over its bound', { email: DEMO_EMAIL + ' '.repeat(LIMITS.emailChars), google_data: null }],
-        ['no e-mail', { google_data: null }],
-      ];
-      for (let round = 0; round < 10; round += 1) {
-        for (const [label, json] of malformed) assertRefusal(await server.call('POST', '/login', { json }), 422, label);
-      }
-      const login = (email: string) => server.call('POST', '/login', { json: { email, google_data: null } });
-      assert.equal((await login(DEMO_EMAIL)).json.status, true, 'after fifty malformed bodies');
-      const steps: [string, string, number][] = [
-        ['an unknown address', 'tamu@tavoruma.example', 200],
-        ['the same again', 'tamu@tavoruma.example', 200],
-        ['a third time: over the bound of one e-mail', 'tamu@tavoruma.example', 429],
-        ['another unknown address', 'tamu2@tavoruma.example', 200],
-        ['the fifth failure from this address', 'tamu3@tavoruma.example', 429],
-        ['the inspector, from the same address', DEMO_EMAIL, 429],
-      ];
-      for (const [label, email, status] of steps) assert.equal((await login(email)).status, status, label);
-    } finally {
-      await server.close();
-    }
-  });
-
   test('failed logins are bounded per client address and per e-mail with 429; successful ones do not count', async () => {
     const server = await startTestServer({ failedLogins: { perAddress: 6, perEmail: 3, windowMs: 1500 } });
     try {
@@ -169,6 +140,37 @@ describe('logins: look-alike addresses and failed attempts', () => {
       }
       await sleep(1600);
       assert.equal((await login('inspektur@tavoruma.example')).json.status, true, 'after the window');
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('logins: a malformed body tries no credential', () => {
+  test('a malformed body counts against neither bound: the inspector still signs in; wrong e-mails still count', async () => {
+    const server = await startTestServer({ failedLogins: { perAddress: 4, perEmail: 2, windowMs: 60_000 } });
+    try {
+      const malformed: [string, unknown][] = [
+        ['google_data as text', { email: DEMO_EMAIL, google_data: 'x' }],
+        ['google_data a number', { email: DEMO_EMAIL, google_data: 7 }],
+        ['google_data a list', { email: DEMO_EMAIL, google_data: [DEMO_EMAIL] }],
+        ['an e-mail over its bound', { email: DEMO_EMAIL + ' '.repeat(LIMITS.emailChars), google_data: null }],
+        ['no e-mail', { google_data: null }],
+      ];
+      for (let round = 0; round < 10; round += 1) {
+        for (const [label, json] of malformed) assertRefusal(await server.call('POST', '/login', { json }), 422, label);
+      }
+      const login = (email: string) => server.call('POST', '/login', { json: { email, google_data: null } });
+      assert.equal((await login(DEMO_EMAIL)).json.status, true, 'after fifty malformed bodies');
+      const steps: [string, string, number][] = [
+        ['an unknown address', 'tamu@tavoruma.example', 200],
+        ['the same again', 'tamu@tavoruma.example', 200],
+        ['a third time: over the bound of one e-mail', 'tamu@tavoruma.example', 429],
+        ['another unknown address', 'tamu2@tavoruma.example', 200],
+        ['the fifth failure from this address', 'tamu3@tavoruma.example', 429],
+        ['the inspector, from the same address', DEMO_EMAIL, 429],
+      ];
+      for (const [label, email, status] of steps) assert.equal((await login(email)).status, status, label);
     } finally {
       await server.close();
     }

@@ -68,6 +68,29 @@ describe('orphaned uploads and the daily upload bound', () => {
     }
   });
 
+  test('an inspector gets 429 past the uploads allowed in 24 hours; others are not affected', async () => {
+    const server = await startTestServer({ maxUploadsPerDay: 3 });
+    try {
+      const second = await server.login(SECOND_EMAIL);
+      const stored = () => readdirSync(path.join(server.dataDir, 'uploads')).length;
+      const before = stored();
+      const statuses: number[] = [];
+      for (let i = 0; i < 4; i += 1)
+        statuses.push((await server.call('POST', '/upload', { token: second, body: photoForm(SEED_JPEG) })).status);
+      assert.deepEqual(statuses, [200, 200, 200, 429]);
+      const refused = await server.call('POST', '/upload', { token: second, body: photoForm(SEED_JPEG) });
+      assertRefusal(refused, 429, 'over the bound');
+      assert.match(refused.json.message, /3 foto dalam 24 jam/);
+      assert.equal(stored(), before + 3, 'nothing stored past the bound');
+      const demo = await server.login();
+      assert.equal((await server.call('POST', '/upload', { token: demo, body: photoForm(SEED_JPEG) })).status, 200);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('the sweep keeps only uploads a photo entry names by its url', () => {
   test("an upload named only in another inspector's caption goes all the same", async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'selvantor-named-'));
     try {
@@ -133,27 +156,6 @@ describe('orphaned uploads and the daily upload bound', () => {
     } finally {
       store.close();
       rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
-
-  test('an inspector gets 429 past the uploads allowed in 24 hours; others are not affected', async () => {
-    const server = await startTestServer({ maxUploadsPerDay: 3 });
-    try {
-      const second = await server.login(SECOND_EMAIL);
-      const stored = () => readdirSync(path.join(server.dataDir, 'uploads')).length;
-      const before = stored();
-      const statuses: number[] = [];
-      for (let i = 0; i < 4; i += 1)
-        statuses.push((await server.call('POST', '/upload', { token: second, body: photoForm(SEED_JPEG) })).status);
-      assert.deepEqual(statuses, [200, 200, 200, 429]);
-      const refused = await server.call('POST', '/upload', { token: second, body: photoForm(SEED_JPEG) });
-      assertRefusal(refused, 429, 'over the bound');
-      assert.match(refused.json.message, /3 foto dalam 24 jam/);
-      assert.equal(stored(), before + 3, 'nothing stored past the bound');
-      const demo = await server.login();
-      assert.equal((await server.call('POST', '/upload', { token: demo, body: photoForm(SEED_JPEG) })).status, 200);
-    } finally {
-      await server.close();
     }
   });
 });
