@@ -2,9 +2,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Store } from './db';
-import type { Inspector } from './store/inspectors';
 import { ApiError, fail } from './errors';
 import { API_BASE, isUnder, pathOf } from './paths';
+import type { Inspector } from './store/inspectors';
 
 export const SESSION_INVALID = 'Sesi tidak valid atau telah berakhir. Silakan login kembali.';
 

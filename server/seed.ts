@@ -9,9 +9,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Store } from './db';
-import { ORIGIN_MARK } from './store/origin';
 import { makePdf } from './pdf';
 import { SEED_JPEGS_BASE64 } from './seedImages';
+import { ORIGIN_MARK } from './store/origin';
 
 export const DEMO_EMAIL = 'inspektur@tavoruma.example';
 export const DEMO_NAME = 'Inspektur Demo';

@@ -3,13 +3,13 @@ import type { FastifyInstance } from 'fastify';
 
 import { inspectorOf } from '../auth';
 import { apiConfig, type ServerContext } from '../context';
-import { ORIGIN_MARK } from '../store/origin';
 import { ApiError } from '../errors';
 import { API_BASE } from '../paths';
 import { checkPostedList, isPhotoEntry, keptListJson, mergeByUrl, type PhotoEntry } from '../photoLists';
 import { isPlainObject } from '../requestUtil';
-import { ownApplication } from './applications';
+import { ORIGIN_MARK } from '../store/origin';
 import { uploadFileExists } from '../upload/disk';
+import { ownApplication } from './applications';
 
 export const ISSUED_MESSAGE = 'Pengajuan ini sudah terbit dan tidak dapat diubah lagi.';
 

@@ -3,11 +3,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { inspectorOf } from '../auth';
 import { apiConfig, type ServerContext } from '../context';
-import { LIST_STATUSES, type ListStatus } from '../store/applications';
 import { ApiError } from '../errors';
 import { LIMITS } from '../limits';
 import { API_BASE } from '../paths';
 import { intParam, parseId } from '../requestUtil';
+import { LIST_STATUSES, type ListStatus } from '../store/applications';
 
 /** The signed-in inspector's application with that path id, else a 404. */
 export function ownApplication(ctx: ServerContext, req: FastifyRequest, rawId: string) {

@@ -3,8 +3,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
-import { ATTACHMENT_NAME } from '../store/attachments';
 import { ApiError } from '../errors';
+import { ATTACHMENT_NAME } from '../store/attachments';
 
 export async function fileRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { store, links } = ctx;

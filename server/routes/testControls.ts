@@ -4,11 +4,11 @@ import { rmSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { ServerContext } from '../context';
-import { LIST_STATUSES, type ListStatus } from '../store/applications';
 import { ApiError, fail } from '../errors';
 import { API_BASE, pathOf } from '../paths';
 import { isPlainObject } from '../requestUtil';
 import { seedDemo } from '../seed';
+import { LIST_STATUSES, type ListStatus } from '../store/applications';
 import { FAULT_KINDS, type FaultKind, type TestControls } from '../testMode';
 import { clearIncoming } from '../upload/disk';
 

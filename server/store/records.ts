@@ -3,9 +3,9 @@
  * mark in place of the public origin and get the origin when a record is sent, so a data folder
  * keeps working when the port changes.
  */
+import type { ApplicationRow } from './applications';
 import { ATTACHMENT_LINK } from './attachments';
 import { ORIGIN_MARK } from './origin';
-import type { ApplicationRow } from './applications';
 
 /**
  * A kept photo list as it is sent: the mark becomes the origin only where the server put it, at
