@@ -18,14 +18,14 @@ export interface ApplicationRow {
 }
 
 /** One application as the seed hands it over: descriptive fields plus the two photo lists. */
-export interface NewApplication {
+interface NewApplication {
   status: string;
   fields: Record<string, unknown> & { nama_pemohon: string };
   photoMaps?: unknown[];
   listFoto?: unknown[];
 }
 
-export interface ListQuery {
+interface ListQuery {
   inspectorId: number;
   status?: ListStatus;
   search?: string;

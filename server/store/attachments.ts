@@ -8,7 +8,7 @@ export const ATTACHMENT_NAME = /^[0-9a-f]{32}\.pdf$/;
 export const ATTACHMENT_LINK = new RegExp(`${ORIGIN_MARK}/files/([0-9a-f]{32}\\.pdf)`, 'g');
 
 /** The attachment files an application's fields link to. */
-export function attachmentNamesIn(fieldsJson: string): string[] {
+function attachmentNamesIn(fieldsJson: string): string[] {
   return [...new Set([...fieldsJson.matchAll(ATTACHMENT_LINK)].map((m) => m[1]))];
 }
 

@@ -22,7 +22,7 @@ export function normaliseEmail(email: string): string {
  * Whether an address can name an inspector at all: every registered address is plain ASCII, and
  * one with other characters (even one that NFKC turns into a registered address) never matches.
  */
-export function isAsciiEmail(email: string): boolean {
+function isAsciiEmail(email: string): boolean {
   return /^[\x21-\x7e]+$/.test(email.trim());
 }
 

@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import type { Inspector } from './inspectors';
 import { now } from './schema';
 
-export function hashToken(token: string): string {
+function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
