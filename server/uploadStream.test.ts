@@ -4,6 +4,7 @@ import { mkdtempSync, readdirSync, renameSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import { SECOND_EMAIL } from './seed';
 import { SEED_JPEGS_BASE64 } from './seedImages';
@@ -82,6 +83,16 @@ describe('uploads: streamed, bounded, and nothing left behind unless recorded', 
     const refused = await server.call('POST', '/upload', { token, body: photoForm(notJpeg) });
     assertRefusal(refused, 422, 'not a JPEG');
     assert.equal((await server.call('POST', '/upload', { token, body: photoForm(SEED_JPEG) })).status, 200, 'the server carries on');
+  });
+
+  test('photos refused on their first bytes leave no part file, however soon the refusal comes', async () => {
+    const notJpeg = Buffer.concat([Buffer.from('bukan foto'), Buffer.alloc(1024 * 1024)]);
+    for (let i = 0; i < 20; i += 1) {
+      assert.equal((await server.call('POST', '/upload', { token, body: photoForm(notJpeg) })).status, 422);
+    }
+    // Anything the refusals left would appear once the disk's work queued behind them is done.
+    await sleep(200);
+    assert.deepEqual(dataState(server.dataDir).incoming, []);
   });
 
   test('an upload during the deletion of its account is refused and leaves nothing', async () => {

@@ -22,7 +22,15 @@ export interface ReceivedPhoto {
 /** Streams the part to `file`; gives its size and its first bytes. */
 async function streamToFile(part: NodeJS.ReadableStream, file: string): Promise<ReceivedPhoto> {
   const check = new PhotoCheck();
-  await pipeline(part, check, createWriteStream(file, { flags: 'wx' }));
+  const out = createWriteStream(file, { flags: 'wx' });
+  try {
+    await pipeline(part, check, out);
+  } catch (err) {
+    // A refusal on the first bytes can come before the stream has made its file: wait until it
+    // has closed, so that the file is there for the caller to remove rather than made after.
+    if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()));
+    throw err;
+  }
   // On the disk before it is renamed into place, so a served photo is a whole one.
   const handle = await open(file, 'r');
   try {
