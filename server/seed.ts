@@ -14,12 +14,12 @@ import { SEED_JPEGS_BASE64 } from './seedImages';
 import { ORIGIN_MARK } from './store/origin';
 
 export const DEMO_EMAIL = 'inspektur@tavoruma.example';
-export const DEMO_NAME = 'Inspektur Demo';
+const DEMO_NAME = 'Inspektur Demo';
 export const SECOND_EMAIL = 'inspektur2@tavoruma.example';
-export const SECOND_NAME = 'Inspektur Dua';
+const SECOND_NAME = 'Inspektur Dua';
 
-export const DEMO_INSPECTOR_ID = 1;
-export const SECOND_INSPECTOR_ID = 2;
+const DEMO_INSPECTOR_ID = 1;
+const SECOND_INSPECTOR_ID = 2;
 
 /** 37 makes four pages of ten in the app's list. */
 export const DEFAULT_DEMO_APPLICATIONS = 37;

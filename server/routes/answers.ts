@@ -11,7 +11,7 @@ import { ORIGIN_MARK } from '../store/origin';
 import { uploadFileExists } from '../upload/disk';
 import { ownApplication } from './applications';
 
-export const ISSUED_MESSAGE = 'Pengajuan ini sudah terbit dan tidak dapat diubah lagi.';
+const ISSUED_MESSAGE = 'Pengajuan ini sudah terbit dan tidak dapat diubah lagi.';
 
 /** Our own uploads as they are kept: the mark, then the path of the photo. */
 const KEPT_UPLOAD = new RegExp(`^${ORIGIN_MARK}/uploads/([0-9a-f]{32}\\.jpg)$`);
