@@ -154,7 +154,7 @@ function openData(opts: ServerOptions) {
   }
 }
 
-export async function buildApp(opts: ServerOptions): Promise<FastifyInstance> {
+async function buildApp(opts: ServerOptions): Promise<FastifyInstance> {
   const configuredOrigin = opts.publicOrigin ? normaliseOrigin(opts.publicOrigin) : undefined;
   const data = openData(opts);
   try {
