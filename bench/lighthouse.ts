@@ -79,7 +79,8 @@ async function storeSession(port: number, url: string): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
     const page = await browser.contexts()[0].newPage();
-    await page.goto(`${url}/robots.txt`);
+    // An answer of the API (a refusal without a token), never the app's page, whose files would be cached.
+    await page.goto(`${url}/api/selvantor/statistic`);
     await page.evaluate(
       ([user, t]) => {
         localStorage.setItem('user', user);
