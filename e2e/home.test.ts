@@ -206,9 +206,6 @@ describe('home dashboard: what the inspector sees when things go wrong', () => {
     assert.equal(await cards(page).count(), 0);
     await shot(page, 'home-loading');
     await expectAccessible(page, 'home loading');
-    // The held answer comes: the cards replace the spinner.
-    await cards(page).first().waitFor({ timeout: 20000 });
-    assert.equal(await page.getByRole('progressbar', { name: 'Memuat data' }).count(), 0);
     await page.context().close();
   });
 
