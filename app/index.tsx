@@ -58,14 +58,7 @@ export default function HomeScreen() {
     if (focused) void refreshLocalWork();
   }, [focused, refreshLocalWork]);
 
-  if (!user) {
-    return (
-      <View style={styles.center}>
-        <ScreenTitle title="Beranda" />
-        <Logo style={styles.bigLogo} accessibilityLabel="Logo Kabupaten Tavoruma" />
-      </View>
-    );
-  }
+  if (!user) return <SignedOutLogo />;
   // A full load draws the header (greeting, tiles, filter, search) at once and the large spinner
   // in the list's place: the screen is there before the data.
   const fullLoad = loading && !refreshing;
@@ -89,19 +82,7 @@ export default function HomeScreen() {
         )}
         extraData={marks}
         ListHeaderComponent={<HomeHeader store={store} name={user.name} photo={user.photo} />}
-        ListEmptyComponent={
-          fullLoad ? (
-            <ActivityIndicator style={styles.loading} size="large" color={colors.accent} accessibilityLabel="Memuat data" />
-          ) : listFailed ? (
-            <View style={styles.failed}>
-              <Feather name="cloud-off" size={40} color={colors.emptyIcon} {...decorative} />
-              <Text style={styles.failedTitle}>Gagal memuat data</Text>
-              <Button title="Coba lagi" variant="accent" style={styles.retry} onPress={() => void actions.loadData()} />
-            </View>
-          ) : (
-            <Text style={styles.empty}>Tidak ada data pengajuan</Text>
-          )
-        }
+        ListEmptyComponent={<EmptyList loading={fullLoad} failed={listFailed} onRetry={() => void actions.loadData()} />}
         ListFooterComponent={
           loadingMore ? (
             <ActivityIndicator style={styles.more} size="small" color={colors.accent} accessibilityLabel="Memuat halaman berikutnya" />
@@ -119,6 +100,31 @@ export default function HomeScreen() {
       />
       <AttachmentsSheet store={store} />
     </SafeAreaView>
+  );
+}
+
+function SignedOutLogo() {
+  return (
+    <View style={styles.center}>
+      <ScreenTitle title="Beranda" />
+      <Logo style={styles.bigLogo} accessibilityLabel="Logo Kabupaten Tavoruma" />
+    </View>
+  );
+}
+
+/**
+ * An empty list says whether it is still loading (a full load draws the header at once and the
+ * large spinner in the list's place), failed to load, or there is no work.
+ */
+function EmptyList({ loading, failed, onRetry }: { loading: boolean; failed: boolean; onRetry: () => void }) {
+  if (loading) return <ActivityIndicator style={styles.loading} size="large" color={colors.accent} accessibilityLabel="Memuat data" />;
+  if (!failed) return <Text style={styles.empty}>Tidak ada data pengajuan</Text>;
+  return (
+    <View style={styles.failed}>
+      <Feather name="cloud-off" size={40} color={colors.emptyIcon} {...decorative} />
+      <Text style={styles.failedTitle}>Gagal memuat data</Text>
+      <Button title="Coba lagi" variant="accent" style={styles.retry} onPress={onRetry} />
+    </View>
   );
 }
 
@@ -140,7 +146,6 @@ function HomeHeader({ store, name, photo }: HomeHeaderProps) {
       staleSince: s.staleSince,
     })),
   );
-  const { waiting, toCheck } = outboxCounts(outbox);
   const { setFilter, onSearchChange, openProfile, onRefresh } = store.getState();
   const hasPhoto = typeof photo === 'string' && photo !== '';
 
@@ -161,22 +166,7 @@ function HomeHeader({ store, name, photo }: HomeHeaderProps) {
           </View>
         </View>
         {/* A desktop browser cannot pull to refresh: it gets a button; the phone keeps the pull. */}
-        {Platform.OS === 'web' ? (
-          <Pressable
-            onPress={() => void onRefresh()}
-            disabled={refreshing}
-            accessibilityRole="button"
-            accessibilityLabel="Muat ulang"
-            {...a11yState({ disabled: refreshing, busy: refreshing })}
-            style={styles.refresh}
-          >
-            {refreshing ? (
-              <ActivityIndicator size="small" color={colors.onFill} {...decorative} />
-            ) : (
-              <Feather name="refresh-cw" size={20} color={colors.onFill} />
-            )}
-          </Pressable>
-        ) : null}
+        {Platform.OS === 'web' ? <RefreshButton refreshing={refreshing} onRefresh={onRefresh} /> : null}
       </View>
 
       <View style={styles.tiles}>
@@ -185,22 +175,7 @@ function HomeHeader({ store, name, photo }: HomeHeaderProps) {
         <StatTile label="Gagal" image={require('../assets/images/brifecase-timer.png')} count={statistics?.gagal} />
       </View>
 
-      {waiting > 0 || toCheck > 0 ? (
-        <View style={styles.outbox} role="status">
-          {waiting > 0 ? (
-            <View style={styles.outboxLine}>
-              <Feather name="upload-cloud" size={18} color={colors.badgeQueued} {...decorative} />
-              <Text style={styles.outboxText}>{waiting} berkas menunggu sinyal</Text>
-            </View>
-          ) : null}
-          {toCheck > 0 ? (
-            <View style={styles.outboxLine}>
-              <Feather name="alert-triangle" size={18} color={colors.dangerText} {...decorative} />
-              <Text style={[styles.outboxText, styles.outboxCheck]}>{toCheck} perlu diperiksa</Text>
-            </View>
-          ) : null}
-        </View>
-      ) : null}
+      <OutboxBand outbox={outbox} />
 
       <View style={styles.chips} accessibilityRole="tablist">
         {FILTERS.map((chip) => (
@@ -221,6 +196,47 @@ function HomeHeader({ store, name, photo }: HomeHeaderProps) {
         />
       </View>
       {staleSince !== null ? <Text style={styles.stale}>Data terakhir diperbarui {dateTime(staleSince)}</Text> : null}
+    </View>
+  );
+}
+
+function RefreshButton({ refreshing, onRefresh }: { refreshing: boolean; onRefresh: () => Promise<void> }) {
+  return (
+    <Pressable
+      onPress={() => void onRefresh()}
+      disabled={refreshing}
+      accessibilityRole="button"
+      accessibilityLabel="Muat ulang"
+      {...a11yState({ disabled: refreshing, busy: refreshing })}
+      style={styles.refresh}
+    >
+      {refreshing ? (
+        <ActivityIndicator size="small" color={colors.onFill} {...decorative} />
+      ) : (
+        <Feather name="refresh-cw" size={20} color={colors.onFill} />
+      )}
+    </Pressable>
+  );
+}
+
+/** The band under the header: how much of the inspector's work waits, and how much needs a look. */
+function OutboxBand({ outbox }: { outbox: HomeState['outbox'] }) {
+  const { waiting, toCheck } = outboxCounts(outbox);
+  if (waiting === 0 && toCheck === 0) return null;
+  return (
+    <View style={styles.outbox} role="status">
+      {waiting > 0 ? (
+        <View style={styles.outboxLine}>
+          <Feather name="upload-cloud" size={18} color={colors.badgeQueued} {...decorative} />
+          <Text style={styles.outboxText}>{waiting} berkas menunggu sinyal</Text>
+        </View>
+      ) : null}
+      {toCheck > 0 ? (
+        <View style={styles.outboxLine}>
+          <Feather name="alert-triangle" size={18} color={colors.dangerText} {...decorative} />
+          <Text style={[styles.outboxText, styles.outboxCheck]}>{toCheck} perlu diperiksa</Text>
+        </View>
+      ) : null}
     </View>
   );
 }

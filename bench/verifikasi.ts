@@ -13,7 +13,7 @@ import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 
 import { createApiClient } from '../core/apiClient';
-import { log } from '../core/debugLog';
+import { log } from '../platform/debugLog';
 import { createDraftStore } from '../core/drafts';
 import { createHomeCache } from '../core/homeCache';
 import { createOutbox, KEPT_UPLOAD_MS } from '../core/outbox';
@@ -50,7 +50,7 @@ async function shrinkBundle(): Promise<string> {
     "import { imageProcessor } from './platform/imageProcessor.web';",
     "import { photoFiles } from './platform/photoFiles.web';",
     "import { readPhoto, rememberBlob } from './platform/webPhotoStore';",
-    "import { log } from './core/debugLog';",
+    "import { log } from './platform/debugLog';",
     'globalThis.__photoBench = {',
     '  compress: (uri) => compressImage(uri, { images: imageProcessor, photoFiles, log }),',
     '  read: readPhoto,',
@@ -264,7 +264,7 @@ async function submissionRig(photo: Buffer) {
   const submit = async () => {
     const store = createVerifikasiStore(services, { id: String(target.id), list_foto: '[]' });
     await store.getState().load();
-    await store.getState().sendtoServer();
+    await store.getState().submit();
     return !(await kv.getItem(`verifikasi_${target.id}`));
   };
   const raw = async () => {
@@ -334,7 +334,7 @@ async function submitBenchmark(photo: Buffer): Promise<BenchRow> {
       }
     }
     return {
-      name: `submit ${SUBMIT_PHOTOS} photos (sendtoServer)`,
+      name: `submit ${SUBMIT_PHOTOS} photos (submit)`,
       value: median(appMs),
       floor: median(rawMs),
       unit: 'ms',

@@ -55,7 +55,7 @@ const PRIVATE_PATHS = {
   },
   ioniconsFont: {
     path: '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf',
-    usedBy: "the browser's cut-down Ionicons font (platform/icons/subset-ionicons.mjs) is made from it",
+    usedBy: "the browser's cut-down Ionicons font (scripts/subset-ionicons.mjs) is made from it",
   },
 };
 

@@ -6,7 +6,7 @@
  * after the router's entry, which only schedules the first render).
  */
 import { loadAfterStart } from './appServices';
-import { USER_KEY } from '../core/session';
+import { USER_KEY } from '../model/deviceData';
 
 function storedUser(): boolean {
   try {

@@ -2,7 +2,7 @@ import type { StoreApi } from 'zustand';
 import { useStore } from 'zustand';
 
 import { UploadedFilesModal } from './UploadedFilesModal';
-import type { AttachmentsState } from '../screens/attachments';
+import type { AttachmentsState } from '../model/attachments';
 
 /** The attachments sheet of a screen whose store has the attachments slice. */
 export function AttachmentsSheet({ store }: { store: StoreApi<AttachmentsState> }) {

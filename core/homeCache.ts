@@ -3,8 +3,9 @@
  * each recent query (filter and search). Without a network home shows them, marked with their time,
  * so that every card still opens its screens at a site with no signal.
  */
-import type { DebugLog } from './debugLog';
+import type { DebugLog } from '../platform/debugLog';
 import type { StatisticSummary } from './serverOps';
+import { homeCacheKey } from '../model/deviceData';
 import { readHomeCache, type HomePages } from '../model/parse';
 import type { Pengajuan } from '../model/record';
 import type { KeyValueStore } from '../platform/types';
@@ -18,9 +19,7 @@ export interface KeptHome {
 }
 
 /** The queries kept per inspector; the oldest goes first. */
-export const CACHED_QUERIES = 8;
-
-export const homeCacheKey = (inspector: string) => `beranda#${inspector}`;
+const CACHED_QUERIES = 8;
 
 /** A query's key in the cache: its filter and its search text. */
 export const queryKey = (filter: string, search: string) => JSON.stringify([filter, search]);

@@ -1,4 +1,4 @@
-import type { DebugLog } from './debugLog';
+import type { DebugLog } from '../platform/debugLog';
 import type { DraftStore } from './drafts';
 import type { HomeCache } from './homeCache';
 import type { ShowNotice } from './noticeQueue';
@@ -9,22 +9,12 @@ import type {
   ImageProcessor,
   LinkOpener,
   LocationAdapter,
+  Navigator,
   NetworkStatus,
   PhotoFiles,
   ScreenParamsStore,
   ShowAlert,
 } from '../platform/types';
-
-import type { Href } from 'expo-router';
-
-/** The navigation stack, by the routes the app has (the router's typed `Href`). */
-export interface Navigator {
-  push(href: Href): void;
-  replace(href: Href): void;
-  /** Leaves only this route on the stack: no back press reaches a screen that was below it. */
-  reset(href: Href): void;
-  back(): void;
-}
 
 /**
  * Every outside service a screen's operations use. The app builds the real one once

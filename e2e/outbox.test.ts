@@ -23,7 +23,7 @@ import {
   workerInControl,
   type Stack,
 } from './harness';
-import { outboxKey } from '../model/outbox';
+import { outboxKey } from '../model/deviceData';
 import { initialListSection } from '../model/questionnaire';
 import { isPbg, type Pengajuan } from '../model/record';
 import { SEGMENTS } from '../screens/fotoLapangan';

@@ -1,4 +1,4 @@
-import type { AttachmentFile } from './record';
+import type { AttachmentFile, Pengajuan } from './record';
 
 export interface DocumentGroup {
   category: string;
@@ -26,4 +26,29 @@ export function sectionAttachments(files: unknown): AttachmentSections {
   }
   const groups = [...byCategory].map(([category, groupFiles]) => ({ category, files: groupFiles }));
   return { certificates, documents, groups, isEmpty: list.length === 0 };
+}
+
+// ---------------------------------------------------------------------------------------------
+// What the screens that show an application share (screens/attachments.ts), as their widgets see it
+
+export interface AttachmentsSheet {
+  visible: boolean;
+  files: AttachmentFile[];
+  /** The applicant's name under the sheet's title. */
+  name: string;
+}
+
+export interface AttachmentsState {
+  attachments: AttachmentsSheet;
+  /** Shows the sheet with the record's attachments. */
+  openAttachments(record: Pengajuan): void;
+  closeAttachments(): void;
+  /** Opens one attachment's file in an outside app; the sheet stays. */
+  openAttachment(file: AttachmentFile): Promise<void>;
+}
+
+export interface SummaryState extends AttachmentsState {
+  /** The summary card shows its details; it opens expanded. */
+  summaryExpanded: boolean;
+  toggleSummary(): void;
 }

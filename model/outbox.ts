@@ -96,22 +96,6 @@ export interface OutboxItem {
   nextTryAt: number | null;
 }
 
-export const OUTBOX_KEY_PREFIX = 'antrian#';
-
-/** One key per inspector and application: two inspectors on one device never see each other's. */
-export function outboxKey(inspector: string, id: string): string {
-  return `${OUTBOX_KEY_PREFIX}${inspector}#${id}`;
-}
-
-/** The inspector and the application a key names, or null for a key that is not an entry's. */
-export function parseOutboxKey(key: string): { inspector: string; id: string } | null {
-  if (!key.startsWith(OUTBOX_KEY_PREFIX)) return null;
-  const rest = key.slice(OUTBOX_KEY_PREFIX.length);
-  const cut = rest.lastIndexOf('#');
-  if (cut <= 0) return null;
-  return { inspector: rest.slice(0, cut), id: rest.slice(cut + 1) };
-}
-
 // ---------------------------------------------------------------------------------------------
 // Steps
 

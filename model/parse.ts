@@ -37,8 +37,9 @@ import {
 
 import type { AnswerMap } from './answers';
 import type { SegmentPhoto, SegmentPhotoMap, ServerPhotoEntry, VerificationPhoto } from './photos';
-import { OUTBOX_VERSION, parseOutboxKey, type OutboxEntry, type StoredEntry } from './outbox';
+import { OUTBOX_VERSION, type OutboxEntry, type StoredEntry } from './outbox';
 import type { AttachmentFile, DraftRecord, Pengajuan } from './record';
+import type { SenderLease } from '../platform/types';
 import { isEmptyString, isPlainObject } from './text';
 
 /** What a reader may write to the debug log. */
@@ -212,12 +213,6 @@ export function readDraft(stored: string | null, log: ParseLog): DraftRecord | n
 export function readStoredObject(stored: string): Record<string, unknown> | null {
   const parsed = parseJsonText(stored);
   return parsed.ok && isPlainObject(parsed.value) ? parsed.value : null;
-}
-
-/** Who runs the outbox on the phone, and until when (ms since the epoch) unless renewed. */
-export interface SenderLease {
-  holder: string;
-  until: number;
 }
 
 const leaseSchema = objectWith({ holder: pipe(string(), nonEmpty()), until: pipe(number(), finite()) });
@@ -508,9 +503,11 @@ const outboxEntrySchema = object({
  * One stored outbox entry. An entry this version cannot read (another version's, or damaged) is
  * never dropped: it comes back as unreadable, named by its key, for the inspector to check.
  */
-export function readOutboxEntry(key: string, stored: string, log: ParseLog): StoredEntry | null {
-  const named = parseOutboxKey(key);
-  if (!named) return null;
+export function readOutboxEntry(
+  { key, ...named }: { key: string; inspector: string; id: string },
+  stored: string,
+  log: ParseLog,
+): StoredEntry {
   const parsed = parseJsonText(stored);
   const unreadable = (reason: string): StoredEntry => {
     log.warn('Antrian tidak terbaca:', key, reason);

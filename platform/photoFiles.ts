@@ -1,10 +1,11 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { PHONE_PHOTO_FOLDER } from './storageNames';
 import { PhotoNotKept, STORAGE_FULL_REASON, STORAGE_UNAVAILABLE_REASON, type PhotoFiles } from './types';
 
 /** The system may empty the cache before a photo is submitted: photos live here instead. */
 function photoFolder(): Directory {
-  const folder = new Directory(Paths.document, 'inspeksi-foto');
+  const folder = new Directory(Paths.document, PHONE_PHOTO_FOLDER);
   if (!folder.exists) folder.create({ intermediates: true, idempotent: true });
   return folder;
 }

@@ -3,6 +3,7 @@
  * browser differs, a web body in `name.web.ts`; both satisfy the types here (kept in their own file
  * so that a web body never imports itself through the platform resolution).
  */
+import type { Href } from 'expo-router';
 
 export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
@@ -188,6 +189,23 @@ export interface SenderLock {
   run<T>(task: () => Promise<T>, options: { wait: boolean }): Promise<T | null>;
 }
 
+/** Who runs the outbox on the phone, and until when (ms since the epoch) unless renewed. */
+export interface SenderLease {
+  holder: string;
+  until: number;
+}
+
+/** Where the phone keeps its sender lease, and how it is read back (the browser has Web Locks instead). */
+export interface SenderLeaseStore {
+  store: KeyValueStore;
+  key: string;
+  /** Anything unreadable is no lease, so that a torn write never locks the outbox. */
+  read(stored: string | null): SenderLease | null;
+}
+
+/** The sender lock of this platform. */
+export type CreateSenderLock = (lease: SenderLeaseStore) => SenderLock;
+
 /** The app coming to the foreground: the phone's app state turning "active", the browser tab shown again. */
 export interface AppActivity {
   /** Calls `listener` at each return to the foreground; gives the function that stops the calls. */
@@ -219,4 +237,16 @@ export type PersistenceAnswer = 'granted' | 'refused' | 'unsupported';
 export interface PersistentStorage {
   /** Asks that the app's storage be kept, not cleared when the device runs low; the phone's always is. */
   requestPersistence(): Promise<PersistenceAnswer>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Navigation
+
+/** The navigation stack, by the routes the app has (the router's typed `Href`). */
+export interface Navigator {
+  push(href: Href): void;
+  replace(href: Href): void;
+  /** Leaves only this route on the stack: no back press reaches a screen that was below it. */
+  reset(href: Href): void;
+  back(): void;
 }

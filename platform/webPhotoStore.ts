@@ -5,12 +5,14 @@
  */
 import { createStore, delMany, get, promisifyRequest, set, type UseStore } from 'idb-keyval';
 
-export const WEB_PHOTO_PREFIX = 'file:///inspeksi-foto/';
+import { WEB_PHOTO_STORE } from './storageNames';
+
+export const WEB_PHOTO_PREFIX = WEB_PHOTO_STORE.prefix;
 
 let store: UseStore | null = null;
 
 function photoStore(): UseStore {
-  store ??= createStore('inspeksi-foto', 'photos');
+  store ??= createStore(WEB_PHOTO_STORE.database, WEB_PHOTO_STORE.objectStore);
   return store;
 }
 
@@ -46,7 +48,7 @@ export async function readPhoto(location: string): Promise<Blob | undefined> {
 }
 
 /** A photo's small copy for thumbnails lies beside it in the same store, under this key. */
-export const thumbnailKey = (location: string) => `thumbnail:${location}`;
+export const thumbnailKey = (location: string) => `${WEB_PHOTO_STORE.thumbnailPrefix}${location}`;
 
 /** Removes a photo and its small copy; one already gone is no failure. */
 export async function deletePhoto(location: string): Promise<void> {

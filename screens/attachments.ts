@@ -5,29 +5,9 @@
  */
 import { openFile } from '../core/openFile';
 import type { Services } from '../core/services';
-import type { AttachmentFile, Pengajuan } from '../model/record';
+import type { AttachmentsState, SummaryState } from '../model/attachments';
 
-export interface AttachmentsSheet {
-  visible: boolean;
-  files: AttachmentFile[];
-  /** The applicant's name under the sheet's title. */
-  name: string;
-}
-
-export interface AttachmentsState {
-  attachments: AttachmentsSheet;
-  /** Shows the sheet with the record's attachments. */
-  openAttachments(record: Pengajuan): void;
-  closeAttachments(): void;
-  /** Opens one attachment's file in an outside app; the sheet stays. */
-  openAttachment(file: AttachmentFile): Promise<void>;
-}
-
-export interface SummaryState extends AttachmentsState {
-  /** The summary card shows its details; it opens expanded. */
-  summaryExpanded: boolean;
-  toggleSummary(): void;
-}
+export type { AttachmentsState, SummaryState } from '../model/attachments';
 
 type Set<S> = (partial: Partial<S>) => void;
 type Get<S> = () => S;

@@ -1,5 +1,5 @@
 import { ApiFailure, createApiClient, type ApiClient, type QueryParams } from '../core/apiClient';
-import { log } from '../core/debugLog';
+import { log } from '../platform/debugLog';
 import { createDraftStore } from '../core/drafts';
 import { createHomeCache } from '../core/homeCache';
 import { createOutbox } from '../core/outbox';
@@ -7,7 +7,7 @@ import { createServerOps, type UploadPartMaker } from '../core/serverOps';
 import type { Href } from 'expo-router';
 
 import { applicationParams, type ApplicationRoute } from '../core/applicationRoutes';
-import type { Navigator, Services } from '../core/services';
+import type { Services } from '../core/services';
 import { toTransferForm } from '../model/record';
 import { localMutex } from '../platform/mutex';
 import type {
@@ -15,6 +15,7 @@ import type {
   ImagePickerAdapter,
   ListableStore,
   LocationAdapter,
+  Navigator,
   NetworkStatus,
   PhotoFiles,
   ScreenParamsStore,
@@ -75,7 +76,7 @@ export function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-export const FAKE_ORIGIN = 'https://pu.example.go.id';
+const FAKE_ORIGIN = 'https://pu.example.go.id';
 
 /**
  * The app's real server operations over a fake transport: `handler` answers each request, and
@@ -249,7 +250,7 @@ export function openedWith(services: Services, route: { pathname?: string; param
  * The app's real outbox over the test's services (its server, drafts and photo files as the test
  * has them), its store beside the drafts, signed in as FAKE_INSPECTOR, one sender in memory.
  */
-export function fakeOutbox(services: () => Services, kv: ReturnType<typeof memoryStore>, drafts: Services['drafts']) {
+function fakeOutbox(services: () => Services, kv: ReturnType<typeof memoryStore>, drafts: Services['drafts']) {
   const store: ListableStore = {
     getItem: (key) => kv.getItem(key),
     setItem: (key, value) => kv.setItem(key, value),

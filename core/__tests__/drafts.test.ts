@@ -1,5 +1,5 @@
 import { memoryStore } from '../../test-utils/memoryStore';
-import { clearLog, getLogEntries, log } from '../debugLog';
+import { clearLog, getLogEntries, log } from '../../platform/debugLog';
 import { createDraftStore } from '../drafts';
 
 function setup(initial: Record<string, string> = {}, failing: Parameters<typeof memoryStore>[1] = {}) {

@@ -1,7 +1,7 @@
 import { fakeDepartment, type DepartmentFault } from '../../test-utils/fakeDepartment';
 import { FAKE_NOW, fakeNetwork, fakePhotoFiles, memoryLock } from '../../test-utils/fakeServices';
 import { listableStore } from '../../test-utils/memoryStore';
-import { clearLog, log } from '../debugLog';
+import { clearLog, log } from '../../platform/debugLog';
 import { createDraftStore } from '../drafts';
 import { createOutbox, KEPT_UPLOAD_MS, type OutboxItem } from '../outbox';
 

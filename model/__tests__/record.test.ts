@@ -1,4 +1,4 @@
-import { clearLog } from '../../core/debugLog';
+import { clearLog } from '../../platform/debugLog';
 import { sectionAttachments } from '../attachments';
 import { readRouteParams } from '../parse';
 import { toTransferForm, workMarkOf } from '../record';

@@ -1,4 +1,4 @@
-// The glyphs the app draws of this set, and the font cut down to them (subset-ionicons.mjs): the
+// The glyphs the app draws of this set, and the font cut down to them (scripts/subset-ionicons.mjs): the
 // library's whole font is 390 KB, for five glyphs of the attachments sheet.
 import glyphMap from './ioniconsGlyphs.json';
 

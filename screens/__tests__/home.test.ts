@@ -1,5 +1,5 @@
 import { ApiFailure, type ApiResponse } from '../../core/apiClient';
-import { clearLog, getLogEntries } from '../../core/debugLog';
+import { clearLog, getLogEntries } from '../../platform/debugLog';
 import { deferred, FAKE_INSPECTOR, FAKE_NOW, fakeClientOps, fakeNetwork, fakeServices, openedWith } from '../../test-utils/fakeServices';
 import { listableStore } from '../../test-utils/memoryStore';
 import { createHomeStore, type HomeState } from '../home';

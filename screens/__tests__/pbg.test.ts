@@ -1,5 +1,5 @@
 import { ApiFailure, type ApiResponse } from '../../core/apiClient';
-import { clearLog, getLogEntries } from '../../core/debugLog';
+import { clearLog, getLogEntries } from '../../platform/debugLog';
 import { answerKey, captionKey, type QuestionnaireBody } from '../../model/answers';
 import { initialListSection, type SectionNode } from '../../model/questionnaire';
 import { deferred, fakeClientOps, fakeNetwork, fakeServices, openedWith } from '../../test-utils/fakeServices';
