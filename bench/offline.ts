@@ -317,14 +317,14 @@ export async function runOfflineBenchmarks(ctx: BenchContext): Promise<BenchRow[
         value: precache.bytes,
         floor: exportedBytes,
         unit: 'B',
-        note: 'floor: every file of the export',
+        note: 'floor: every file of the build but its compressed copies; the worker leaves out what no screen uses',
       },
       {
         name: 'precache: files',
         value: precache.files,
         floor: exported.length,
         unit: 'files',
-        note: 'floor: every file of the export',
+        note: 'floor: every file of the build but its compressed copies; the worker leaves out what no screen uses',
       },
     ];
   } finally {
