@@ -193,7 +193,25 @@ function startServices(): Services {
       draftIdsOf: true,
     }),
     outbox: outboxStandIn(lateService('outbox')),
-    homeCache: standIn(lateService('homeCache'), { read: true, savePages: true, saveStatistics: true, keptIds: true, forget: true }),
+    homeCache: standIn(lateService('homeCache'), {
+      read: true,
+      savePages: true,
+      saveStatistics: true,
+      keptIds: true,
+      keptRecords: true,
+      forget: true,
+    }),
+    offlineFiles: standIn(lateService('offlineFiles'), {
+      keptDocuments: true,
+      openKeptDocument: true,
+      keepDocument: true,
+      saveDocuments: true,
+      keepServerPhotos: true,
+      photoUri: true,
+      listed: true,
+      usage: true,
+      forgetAccount: true,
+    }),
     screenParams,
   };
 }

@@ -8,6 +8,7 @@ import { checkOrigin, createApiClient } from '../core/apiClient';
 import type { DebugLog } from '../platform/debugLog';
 import { createDraftStore } from '../core/drafts';
 import { createHomeCache } from '../core/homeCache';
+import { createOfflineFiles } from '../core/offlineFiles';
 import { createOutbox, KEPT_UPLOAD_MS } from '../core/outbox';
 import { createServerOps } from '../core/serverOps';
 import type { Services } from '../core/services';
@@ -15,6 +16,7 @@ import { FORMER_KEYS, SENDER_LEASE_KEY } from '../model/deviceData';
 import { readLease, readStoredUser, type StoredUser } from '../model/parse';
 import { imagePicker } from '../platform/imagePicker';
 import { imageProcessor } from '../platform/imageProcessor';
+import { keptFiles } from '../platform/keptFiles';
 import { locationService } from '../platform/location';
 import { appActivity } from '../platform/appActivity';
 import { backgroundSending } from '../platform/backgroundSending';
@@ -26,7 +28,8 @@ import type { ListableStore } from '../platform/types';
 import { makeUploadPart } from '../platform/uploadPart';
 
 /** The members of `Services` built here. */
-export type LateServiceName = 'server' | 'drafts' | 'picker' | 'location' | 'images' | 'photoFiles' | 'outbox' | 'homeCache';
+export type LateServiceName =
+  'server' | 'drafts' | 'picker' | 'location' | 'images' | 'photoFiles' | 'outbox' | 'homeCache' | 'offlineFiles';
 
 export interface LateServices {
   services: Pick<Services, LateServiceName>;
@@ -86,6 +89,15 @@ export function createLateServices(input: LateServiceInput): LateServices {
       photoFiles,
       outbox,
       homeCache: createHomeCache(keyValue, log),
+      offlineFiles: createOfflineFiles({
+        files: keptFiles,
+        store: keyValue,
+        server: () => server,
+        network: networkStatus,
+        log,
+        now,
+        inspector: input.inspector,
+      }),
     },
     setAuthToken: api.setAuthToken,
     readStoredUser: (stored) => readStoredUser(stored, log),

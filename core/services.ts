@@ -1,6 +1,7 @@
 import type { DebugLog } from '../platform/debugLog';
 import type { DraftStore } from './drafts';
 import type { HomeCache } from './homeCache';
+import type { OfflineFiles } from './offlineFiles';
 import type { ShowNotice } from './noticeQueue';
 import type { Outbox } from './outbox';
 import type { ServerOps } from './serverOps';
@@ -43,6 +44,8 @@ export interface Services {
   outbox: Outbox;
   /** What home last saw, kept for when the server cannot be reached. */
   homeCache: HomeCache;
+  /** Documents and server photos kept on the device for a day in the field. */
+  offlineFiles: OfflineFiles;
   /** Where the work screens' parameters wait for them (see core/applicationRoutes.ts). */
   screenParams: ScreenParamsStore;
 }

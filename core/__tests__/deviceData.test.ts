@@ -8,6 +8,8 @@ import { ok } from '../../test-utils/fakeHttp';
 import { listableStore, memoryStore } from '../../test-utils/memoryStore';
 import { createDraftStore } from '../drafts';
 import { createHomeCache } from '../homeCache';
+import { createOfflineFiles } from '../offlineFiles';
+import { fakeKeptFiles } from '../../test-utils/fakeKeptFiles';
 import { createOutbox, KEPT_UPLOAD_MS } from '../outbox';
 import { createSessionStore, type SessionDeps } from '../session';
 
@@ -44,6 +46,15 @@ describe('the list of what the device keeps (model/deviceData.ts)', () => {
     const drafts = createDraftStore(kv, { now: () => 1, log, owner: () => ME });
     await drafts.updateLocalData({ ...RECORD, answers: { a__0: { value: 1 } } }, ['answers']);
     await createHomeCache(kv, log).savePages(ME, 'q', { records: [RECORD], currentPage: 1, lastPage: 1, savedAt: 1 });
+    await createOfflineFiles({
+      files: fakeKeptFiles().files,
+      store: kv,
+      server: () => ({ getPengajuanDetail: async () => ({ ok: true as const, data: null, message: null }) }),
+      network: fakeNetwork(true),
+      log,
+      now: () => 1,
+      inspector: () => ME,
+    }).keepServerPhotos({ ...RECORD, photoMaps: [{ url: 'http://127.0.0.1:9/uploads/a.jpg' }] });
 
     const server = fakeDepartment();
     const network = fakeNetwork(false);
@@ -69,7 +80,14 @@ describe('the list of what the device keeps (model/deviceData.ts)', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
 
     expect([...written]).toEqual(
-      expect.arrayContaining([SENDER_LEASE_KEY, STORAGE_ANSWER_KEY, 'antrian#inspektur@tavoruma.example#12', 'verifikasi_12', 'user']),
+      expect.arrayContaining([
+        SENDER_LEASE_KEY,
+        STORAGE_ANSWER_KEY,
+        'antrian#inspektur@tavoruma.example#12',
+        'verifikasi_12',
+        'user',
+        'tersimpan#inspektur@tavoruma.example',
+      ]),
     );
     expect([...written].filter((key) => kindOf(key, 'key-value') === null)).toEqual([]);
     expect([...credentials.data.keys()].filter((key) => kindOf(key, 'credentials') === null)).toEqual([]);
@@ -86,6 +104,10 @@ describe('the list of what the device keeps (model/deviceData.ts)', () => {
     ['beranda#a@b.c', 'key-value', 'what home last saw, per inspector'],
     ['thumbnail:file:///inspeksi-foto/ab.jpg', 'indexeddb', "a browser photo's small copy"],
     ['file:///inspeksi-foto/ab.jpg', 'indexeddb', 'a photo kept by the browser'],
+    ['tersimpan#a@b.c', 'key-value', 'when the applications with files kept for the field were last listed, per inspector'],
+    ['isi:a%40b.c/12/dokumen/k1', 'indexeddb', 'a document or server photo kept by the browser, and its description'],
+    ['info:a%40b.c/12/foto/k2', 'indexeddb', 'a document or server photo kept by the browser, and its description'],
+    ['inspeksi-simpan/a%40b.c/12/dokumen/k1.pdf', 'files', 'a document or server photo kept by the phone'],
     ['antrian-lease', 'key-value', null],
     ['verifikasi_', 'key-value', null],
     ['token', 'key-value', null],
