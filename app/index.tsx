@@ -22,6 +22,8 @@ import { useShallow } from 'zustand/react/shallow';
 import { Button } from '../components/Button';
 import { Card } from '../components/Card';
 import { FilterChip } from '../components/FilterChip';
+import { Logo } from '../components/Logo';
+import { ScreenTitle } from '../components/ScreenTitle';
 import { RecordCard } from '../components/RecordCard';
 import { a11yState, decorative, MIN_TOUCH } from '../components/a11y';
 import { colors, fontSize, radius, spacing, textOn } from '../components/theme';
@@ -29,13 +31,13 @@ import { AttachmentsSheet } from '../components/AttachmentsSheet';
 import { takeHomeHead } from '../boot/appServices';
 import { useSession, useSessionStore } from '../core/GlobalProvider';
 import { useScreenStore } from '../core/useScreenStore';
-import { APP_VERSION_LABEL } from '../core/settings';
-import { dateTime, outboxCounts } from '../model/outbox';
+import { APP_VERSION_LABEL } from '../core/versionLabel';
+import { dateTime, outboxBand, outboxCounts } from '../model/outbox';
 import { workMarkOf, type Pengajuan } from '../model/record';
 import { shown } from '../model/text';
 import { createHomeStore, FILTERS, type HomeState } from '../screens/home';
 
-const LOGO = require('../assets/images/tavoruma-logo.webp');
+const NO_RECORDS: Pengajuan[] = [];
 
 /** No card is shorter than this (its padding, seven lines of text, its margin), in points. */
 const MIN_CARD_HEIGHT = 160;
@@ -92,48 +94,23 @@ export default function HomeScreen() {
     if (focused) void refreshLocalWork();
   }, [focused, refreshLocalWork]);
 
-  if (!user) {
-    return (
-      <View style={styles.center}>
-        <Image
-          source={LOGO}
-          style={styles.bigLogo}
-          resizeMode="contain"
-          accessibilityRole="image"
-          accessibilityLabel="Logo Kabupaten Tavoruma"
-        />
-      </View>
-    );
-  }
-  if (loading && !refreshing) {
-    return (
-      <View style={styles.center}>
-        <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Memuat data" />
-      </View>
-    );
-  }
+  if (!user) return <SignedOutLogo />;
+  // A full load draws the header (greeting, tiles, filter, search) at once and the large spinner
+  // in the list's place: the screen is there before the data.
+  const fullLoad = loading && !refreshing;
 
   return (
     <SafeAreaView style={styles.safe} edges={['top']}>
+      <ScreenTitle title="Beranda" />
       {/* Light icons on the blue band, only while this screen is in front. */}
       {focused ? <StatusBar style="light" /> : null}
       <FlatList
-        data={list}
+        data={fullLoad ? NO_RECORDS : list}
         keyExtractor={keyOf}
         renderItem={renderCard}
         extraData={marks}
         ListHeaderComponent={<HomeHeader store={store} name={user.name} photo={user.photo} />}
-        ListEmptyComponent={
-          listFailed ? (
-            <View style={styles.failed}>
-              <Feather name="cloud-off" size={40} color={colors.emptyIcon} {...decorative} />
-              <Text style={styles.failedTitle}>Gagal memuat data</Text>
-              <Button title="Coba lagi" variant="accent" style={styles.retry} onPress={() => void actions.loadData()} />
-            </View>
-          ) : (
-            <Text style={styles.empty}>Tidak ada data pengajuan</Text>
-          )
-        }
+        ListEmptyComponent={<EmptyList loading={fullLoad} failed={listFailed} onRetry={() => void actions.loadData()} />}
         ListFooterComponent={
           loadingMore ? (
             <ActivityIndicator style={styles.more} size="small" color={colors.accent} accessibilityLabel="Memuat halaman berikutnya" />
@@ -155,6 +132,31 @@ export default function HomeScreen() {
   );
 }
 
+function SignedOutLogo() {
+  return (
+    <View style={styles.center}>
+      <ScreenTitle title="Beranda" />
+      <Logo style={styles.bigLogo} accessibilityLabel="Logo Kabupaten Tavoruma" />
+    </View>
+  );
+}
+
+/**
+ * An empty list says whether it is still loading (a full load draws the header at once and the
+ * large spinner in the list's place), failed to load, or there is no work.
+ */
+function EmptyList({ loading, failed, onRetry }: { loading: boolean; failed: boolean; onRetry: () => void }) {
+  if (loading) return <ActivityIndicator style={styles.loading} size="large" color={colors.accent} accessibilityLabel="Memuat data" />;
+  if (!failed) return <Text style={styles.empty}>Tidak ada data pengajuan</Text>;
+  return (
+    <View style={styles.failed}>
+      <Feather name="cloud-off" size={40} color={colors.emptyIcon} {...decorative} />
+      <Text style={styles.failedTitle}>Gagal memuat data</Text>
+      <Button title="Coba lagi" variant="accent" style={styles.retry} onPress={onRetry} />
+    </View>
+  );
+}
+
 interface HomeHeaderProps {
   store: ReturnType<typeof createHomeStore>;
   name: string;
@@ -163,7 +165,7 @@ interface HomeHeaderProps {
 
 // Drawn again only when what it shows changes, not with every page the list appends.
 const HomeHeader = memo(function HomeHeader({ store, name, photo }: HomeHeaderProps) {
-  const { statistics, filter, searchText, refreshing, outbox, staleSince } = useStore(
+  const { statistics, filter, searchText, refreshing, outbox, online, staleSince, keptResults } = useStore(
     store,
     useShallow((s: HomeState) => ({
       statistics: s.statistics,
@@ -171,44 +173,32 @@ const HomeHeader = memo(function HomeHeader({ store, name, photo }: HomeHeaderPr
       searchText: s.searchText,
       refreshing: s.refreshing,
       outbox: s.outbox,
+      online: s.online,
       staleSince: s.staleSince,
+      keptResults: s.keptResults,
     })),
   );
-  const { waiting, toCheck } = outboxCounts(outbox);
   const { setFilter, onSearchChange, openProfile, onRefresh } = store.getState();
-  const avatar = typeof photo === 'string' && photo !== '' ? { uri: photo } : LOGO;
+  const hasPhoto = typeof photo === 'string' && photo !== '';
 
   return (
     <View>
       <View style={styles.band}>
-        <Pressable onPress={openProfile} accessibilityRole="button" accessibilityLabel="Buka profil">
-          <Image source={avatar} style={styles.avatar} />
-        </Pressable>
-        <View style={styles.greeting}>
-          <Text style={styles.version}>{APP_VERSION_LABEL}</Text>
-          {/* The name is often an e-mail address: one line, cut at its end, never broken mid-word. */}
-          <Text style={styles.hello} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
-            Hi, {name} 👋
-          </Text>
-          <Text style={styles.welcome}>Selamat datang kembali</Text>
+        <View style={styles.bandRow}>
+          <Pressable onPress={openProfile} accessibilityRole="button" accessibilityLabel="Buka profil">
+            {hasPhoto ? <Image source={{ uri: photo }} style={styles.avatar} /> : <Logo style={styles.avatar} />}
+          </Pressable>
+          <View style={styles.greeting}>
+            <Text style={styles.version}>{APP_VERSION_LABEL}</Text>
+            {/* The name is often an e-mail address: one line, cut at its end, never broken mid-word. */}
+            <Text style={styles.hello} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
+              Hi, {name} 👋
+            </Text>
+            <Text style={styles.welcome}>Selamat datang kembali</Text>
+          </View>
         </View>
         {/* A desktop browser cannot pull to refresh: it gets a button; the phone keeps the pull. */}
-        {Platform.OS === 'web' ? (
-          <Pressable
-            onPress={() => void onRefresh()}
-            disabled={refreshing}
-            accessibilityRole="button"
-            accessibilityLabel="Muat ulang"
-            {...a11yState({ disabled: refreshing, busy: refreshing })}
-            style={styles.refresh}
-          >
-            {refreshing ? (
-              <ActivityIndicator size="small" color={colors.onFill} {...decorative} />
-            ) : (
-              <Feather name="refresh-cw" size={20} color={colors.onFill} />
-            )}
-          </Pressable>
-        ) : null}
+        {Platform.OS === 'web' ? <RefreshButton refreshing={refreshing} onRefresh={onRefresh} /> : null}
       </View>
 
       <View style={styles.tiles}>
@@ -217,22 +207,7 @@ const HomeHeader = memo(function HomeHeader({ store, name, photo }: HomeHeaderPr
         <StatTile label="Gagal" image={require('../assets/images/brifecase-timer.png')} count={statistics?.gagal} />
       </View>
 
-      {waiting > 0 || toCheck > 0 ? (
-        <View style={styles.outbox} role="status">
-          {waiting > 0 ? (
-            <View style={styles.outboxLine}>
-              <Feather name="upload-cloud" size={18} color={colors.badgeQueued} {...decorative} />
-              <Text style={styles.outboxText}>{waiting} berkas menunggu sinyal</Text>
-            </View>
-          ) : null}
-          {toCheck > 0 ? (
-            <View style={styles.outboxLine}>
-              <Feather name="alert-triangle" size={18} color={colors.dangerText} {...decorative} />
-              <Text style={[styles.outboxText, styles.outboxCheck]}>{toCheck} perlu diperiksa</Text>
-            </View>
-          ) : null}
-        </View>
-      ) : null}
+      <OutboxBand outbox={outbox} online={online} />
 
       <View style={styles.chips} accessibilityRole="tablist">
         {FILTERS.map((chip) => (
@@ -252,17 +227,70 @@ const HomeHeader = memo(function HomeHeader({ store, name, photo }: HomeHeaderPr
           returnKeyType="search"
         />
       </View>
-      {staleSince !== null ? <Text style={styles.stale}>Data terakhir diperbarui {dateTime(staleSince)}</Text> : null}
+      {keptResults ? (
+        <Text style={styles.stale} role="status">
+          Hasil dari data tersimpan
+        </Text>
+      ) : staleSince !== null ? (
+        <Text style={styles.stale}>Data terakhir diperbarui {dateTime(staleSince)}</Text>
+      ) : null}
     </View>
   );
 });
 
+function RefreshButton({ refreshing, onRefresh }: { refreshing: boolean; onRefresh: () => Promise<void> }) {
+  return (
+    <Pressable
+      onPress={() => void onRefresh()}
+      disabled={refreshing}
+      accessibilityRole="button"
+      accessibilityLabel="Muat ulang"
+      {...a11yState({ disabled: refreshing, busy: refreshing })}
+      style={styles.refresh}
+    >
+      {refreshing ? (
+        <ActivityIndicator size="small" color={colors.onFill} {...decorative} />
+      ) : (
+        <Feather name="refresh-cw" size={20} color={colors.onFill} />
+      )}
+    </Pressable>
+  );
+}
+
+/** The band under the header: how much of the inspector's work waits, and how much needs a look. */
+function OutboxBand({ outbox, online }: { outbox: HomeState['outbox']; online: boolean }) {
+  const { toCheck } = outboxCounts(outbox);
+  const going = outboxBand(outbox, online);
+  if (going === null && toCheck === 0) return null;
+  return (
+    <View style={styles.outbox} role="status">
+      {going !== null ? (
+        <View style={styles.outboxLine}>
+          <Feather name="upload-cloud" size={18} color={colors.badgeQueued} {...decorative} />
+          <Text style={styles.outboxText}>{going}</Text>
+        </View>
+      ) : null}
+      {toCheck > 0 ? (
+        <View style={styles.outboxLine}>
+          <Feather name="alert-triangle" size={18} color={colors.dangerText} {...decorative} />
+          <Text style={[styles.outboxText, styles.outboxCheck]}>{toCheck} perlu diperiksa</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
 function StatTile({ label, image, count }: { label: string; image: number; count: unknown }) {
   return (
-    <Card style={styles.tile} accessibilityLabel={`${label}: ${shown(count)}`}>
+    // A group takes the name that says the tile in one go; its own texts would only repeat it.
+    <Card style={styles.tile} role="group" accessibilityLabel={`${label}: ${shown(count)}`}>
       <Image source={image} style={styles.tileImage} />
-      <Text style={styles.tileLabel}>{label}</Text>
-      <Text style={styles.tileCount}>{shown(count)}</Text>
+      <Text style={styles.tileLabel} {...decorative}>
+        {label}
+      </Text>
+      <Text style={styles.tileCount} {...decorative}>
+        {shown(count)}
+      </Text>
     </Card>
   );
 }
@@ -279,19 +307,30 @@ const styles = StyleSheet.create({
   band: {
     backgroundColor: colors.accent,
     flexDirection: 'row',
-    alignItems: 'center',
+    alignItems: 'flex-start',
     gap: spacing[3.5],
     paddingHorizontal: spacing[5],
     paddingTop: spacing[4],
     // Room for the tiles that reach up into the band, and a strip of blue above them.
     paddingBottom: TILE_OVERLAP + spacing[4],
   },
-  avatar: { width: 56, height: 56, borderRadius: radius.round, backgroundColor: colors.surface },
-  greeting: { flex: 1 },
+  // The avatar and the greeting share a row that wraps: with large text the greeting takes the
+  // line under the avatar, whole, rather than being squeezed beside it into "Hi, i…". In the
+  // browser the greeting is as wide as its welcome line wants (the name, cut to fit, adds nothing
+  // to that width); on the phone it keeps the room beside the avatar.
+  bandRow: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: spacing[3.5], rowGap: spacing[2] },
+  avatar: { width: 56, height: 56, borderRadius: radius.round, backgroundColor: colors.surface, overflow: 'hidden' },
+  greeting: Platform.OS === 'web' ? { flexGrow: 1, flexShrink: 1 } : { flex: 1 },
   // Small text on the blue band is dark: white reaches 3.9:1 there, enough only for the large
   // bold greeting.
   version: { color: textOn(colors.accent), fontSize: fontSize.xxs },
-  hello: { color: colors.onFill, fontSize: fontSize.heading, fontWeight: 'bold', marginTop: spacing[0.5] },
+  hello: {
+    color: colors.onFill,
+    fontSize: fontSize.heading,
+    fontWeight: 'bold',
+    marginTop: spacing[0.5],
+    ...(Platform.OS === 'web' ? { width: 0, minWidth: '100%' } : null),
+  },
   welcome: { color: textOn(colors.accent), fontSize: fontSize.md },
   tiles: { flexDirection: 'row', gap: spacing[2.5], paddingHorizontal: spacing[4], marginTop: -TILE_OVERLAP },
   tile: { flex: 1, alignItems: 'center', padding: spacing[3], gap: spacing[1] },
@@ -324,8 +363,17 @@ const styles = StyleSheet.create({
   searchIcon: { width: 18, height: 18 },
   // minWidth 0: a field in a row may shrink below its own default width, which large text widens.
   searchInput: { flex: 1, minWidth: 0, paddingVertical: spacing[3], minHeight: MIN_TOUCH, fontSize: fontSize.lg, color: colors.text },
+  loading: { marginTop: spacing[10] },
   empty: { textAlign: 'center', color: colors.textFaint, marginTop: spacing[10] },
-  refresh: { width: MIN_TOUCH, height: MIN_TOUCH, borderRadius: radius.round, alignItems: 'center', justifyContent: 'center' },
+  // Beside the avatar's middle, whether or not the greeting has wrapped under it.
+  refresh: {
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
+    marginTop: spacing[1.5],
+    borderRadius: radius.round,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   failed: { alignItems: 'center', marginTop: spacing[8], paddingHorizontal: spacing[6], gap: spacing[2.5] },
   failedTitle: { color: colors.failedState, fontSize: fontSize.xl, fontWeight: 'bold' },
   retry: { alignSelf: 'stretch', marginHorizontal: spacing[10], marginTop: spacing[1] },

@@ -21,7 +21,7 @@ import { BARE, writeBareApp } from './startup';
 import { launch, median, ROOT } from './util';
 import type { BenchContext, BenchRow } from './types';
 import { startServer } from '../server/app';
-import { buildServiceWorker } from '../scripts/build-sw.mjs';
+import { compressFiles, finishWebExport } from '../scripts/finish-web.mjs';
 
 const RUNS = 5;
 
@@ -242,10 +242,13 @@ async function builds(work: string): Promise<Builds> {
   const plainDist = path.join(work, 'plain');
   exportWeb(BARE, bareDist);
   exportWeb(ROOT, appDist);
-  // The same build without its worker: what the worker adds to a first visit.
+  // The same build without its worker: what the worker adds to a first visit. Every build is
+  // served with compressed copies, as the app's own build step writes them.
   cpSync(appDist, plainDist, { recursive: true });
-  const precache = (await buildServiceWorker(appDist)) as { files: number; bytes: number };
-  const exported = filesOf(plainDist);
+  const precache = (await finishWebExport(appDist)).precache as { files: number; bytes: number };
+  await finishWebExport(plainDist, { worker: false });
+  compressFiles(bareDist);
+  const exported = filesOf(plainDist).filter((file) => !/\.(br|gz)$/.test(file));
   return { bareDist, appDist, plainDist, precache, exported, exportedBytes: exported.reduce((sum, file) => sum + statSync(file).size, 0) };
 }
 
@@ -271,6 +274,8 @@ async function visits(ctx: BenchContext, targets: Target[]): Promise<Round[][]> 
   }
   return rounds;
 }
+
+const PRECACHE_NOTE = 'floor: every file of the build but its compressed copies; the worker leaves out what no screen uses';
 
 function offlineRows([bare, worker, plain]: Round[][], built: Builds): BenchRow[] {
   const med = (list: Round[], pick: (r: Round) => number) => median(list.map(pick));
@@ -324,14 +329,14 @@ function offlineRows([bare, worker, plain]: Round[][], built: Builds): BenchRow[
       value: built.precache.bytes,
       floor: built.exportedBytes,
       unit: 'B',
-      note: 'floor: every file of the export',
+      note: PRECACHE_NOTE,
     },
     {
       name: 'precache: files',
       value: built.precache.files,
       floor: built.exported.length,
       unit: 'files',
-      note: 'floor: every file of the export',
+      note: PRECACHE_NOTE,
     },
   ];
 }

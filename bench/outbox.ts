@@ -124,6 +124,8 @@ async function takePhotos(page: Page, url: string, record: Awaited<ReturnType<ty
     await page.getByRole('button', { name: 'Camera', exact: true }).click();
     await (await chooser).setFiles({ name: `foto-${n}.jpg`, mimeType: 'image/jpeg', buffer: photo });
     await page.getByLabel(`Keterangan foto ${n + 1}`).waitFor();
+    // Captioned, so that "SUBMIT BERKAS" sends at the tap without asking first; the newest is first.
+    await page.getByLabel('Keterangan foto 1').fill(`Foto ${n + 1}`);
   }
 }
 

@@ -11,6 +11,7 @@ import { runFotoLapanganBenchmarks } from './fotoLapangan';
 import { runStartupBenchmarks } from './startup';
 import { runOfflineBenchmarks } from './offline';
 import { runOutboxBenchmarks } from './outbox';
+import { runLighthouseBenchmarks } from './lighthouse';
 import type { BenchContext, BenchRow } from './types';
 import { CHROMIUM_ARGS, findChromium, ROOT } from './util';
 
@@ -24,6 +25,7 @@ const SUITES: Suite[] = [
   ['verifikasi', runVerifikasiBenchmarks],
   ['pbg', runPbgBenchmarks],
   ['fotoLapangan', runFotoLapanganBenchmarks],
+  ['lighthouse', runLighthouseBenchmarks],
 ];
 
 const figure = (n: number) => (Number.isInteger(n) ? String(n) : n.toFixed(1));

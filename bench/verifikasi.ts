@@ -13,7 +13,7 @@ import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 
 import { createApiClient } from '../core/apiClient';
-import { log } from '../core/debugLog';
+import { log } from '../platform/debugLog';
 import { createDraftStore } from '../core/drafts';
 import { createHomeCache } from '../core/homeCache';
 import { createOutbox, KEPT_UPLOAD_MS } from '../core/outbox';
@@ -50,7 +50,7 @@ async function shrinkBundle(): Promise<string> {
     "import { imageProcessor } from './platform/imageProcessor.web';",
     "import { photoFiles } from './platform/photoFiles.web';",
     "import { readPhoto, rememberBlob } from './platform/webPhotoStore';",
-    "import { log } from './core/debugLog';",
+    "import { log } from './platform/debugLog';",
     'globalThis.__photoBench = {',
     '  compress: (uri) => compressImage(uri, { images: imageProcessor, photoFiles, log }),',
     '  read: readPhoto,',
@@ -214,7 +214,7 @@ async function signedInTarget(base: string): Promise<{ token: string; targetId: 
 function submissionServices(ops: ReturnType<typeof createServerOps>, kv: ListableStore) {
   const drafts = createDraftStore(kv, { now: Date.now, log });
   // The bench's photos are its fixtures: a submission accepted leaves them where they are.
-  const benchPhotos = { exists: async () => true, remove: async () => {} };
+  const benchPhotos = { isOwn: () => true, exists: async () => true, remove: async () => {} };
   const outbox = createOutbox({
     store: kv,
     server: () => ops,
@@ -238,6 +238,17 @@ function submissionServices(ops: ReturnType<typeof createServerOps>, kv: Listabl
     drafts,
     outbox,
     homeCache: createHomeCache(kv, log),
+    offlineFiles: {
+      keptDocuments: unused,
+      openKeptDocument: unused,
+      keepDocument: unused,
+      saveDocuments: unused,
+      keepServerPhotos: async () => {},
+      photoUri: async () => null,
+      listed: async () => {},
+      usage: unused,
+      forgetAccount: unused,
+    },
     notice: () => {},
     picker: { requestCameraPermission: unused, requestLibraryPermission: unused, launchCamera: unused, launchLibrary: unused },
     images: { resizeToJpeg: unused },
@@ -246,6 +257,7 @@ function submissionServices(ops: ReturnType<typeof createServerOps>, kv: Listabl
     links: { canOpenURL: unused, openURL: unused },
     network: { current: () => true, subscribe: () => () => {} },
     now: Date.now,
+    inspector: () => DEMO_EMAIL,
     alert: () => {},
     nav: { push() {}, replace() {}, reset() {}, back() {} },
     screenParams: { put() {}, get: () => null, remove() {}, clear() {} },
@@ -310,7 +322,7 @@ async function submissionRig(photo: Buffer) {
     async submit() {
       const store = createVerifikasiStore(services, { id: String(targetId), list_foto: '[]' });
       await store.getState().load();
-      await store.getState().sendtoServer();
+      await store.getState().submit();
       return submitted();
     },
     /** The outbox's own next try of what a failed "SUBMIT BERKAS" left queued; true when it went. */
@@ -356,7 +368,7 @@ async function submitBenchmark(photo: Buffer): Promise<BenchRow> {
       }
     }
     return {
-      name: `submit ${SUBMIT_PHOTOS} photos (sendtoServer)`,
+      name: `submit ${SUBMIT_PHOTOS} photos (submit)`,
       value: median(appMs),
       floor: median(rawMs),
       unit: 'ms',

@@ -1,10 +1,10 @@
 import { Platform } from 'react-native';
 
 import { loadOnce, standIn } from './lateLoad';
-import type { LateServiceName, LateServices } from './lateServices';
+import type { LateServiceInput, LateServiceName, LateServices } from './lateServices';
 import type { AfterStart } from './types';
-import { log } from '../core/debugLog';
 import { askHomeHead, freshHead, type HomeHead } from '../core/homeHead';
+import { log } from '../platform/debugLog';
 import type { Services } from '../core/services';
 import { createSessionStore, sessionExpiry, startSession, type SessionDeps, type SessionStore } from '../core/session';
 import { settings } from '../core/settings';
@@ -62,6 +62,7 @@ function outboxStandIn(load: () => Promise<Outbox>): Outbox {
     ...standIn(load, {
       items: true,
       queueAnswers: true,
+      replaceAnswers: true,
       queueSubmission: true,
       sendNow: true,
       takeBack: true,
@@ -156,6 +157,131 @@ export function getAppRuntime(): AppRuntime {
   return appRuntime();
 }
 
+/**
+ * The services as the first screen finds them: its own (alerts, navigation, network state, stores
+ * of strings) and stand-ins for those that arrive later, which forward to them once they are here.
+ */
+function startServices(session: SessionStore): Services {
+  return {
+    server: standIn(lateService('server'), {
+      login: true,
+      getStatistic: true,
+      getPengajuanList: true,
+      getPengajuanDetail: true,
+      postPengajuanAnswer: true,
+      postSubmission: true,
+      uploadPhoto: true,
+      deleteAccount: true,
+    }),
+    alert: showAlert,
+    notice: showNotice,
+    nav: navigator,
+    links: linkOpener,
+    network: networkStatus,
+    now: Date.now,
+    log,
+    inspector: inspectorOf(session).inspector,
+    // Photos and drafts
+    picker: standIn(lateService('picker'), {
+      requestCameraPermission: true,
+      requestLibraryPermission: true,
+      launchCamera: true,
+      launchLibrary: true,
+    }),
+    location: standIn(lateService('location'), { requestForegroundPermission: true, getCurrentPosition: true }),
+    images: standIn(lateService('images'), { resizeToJpeg: true }),
+    photoFiles: {
+      ...standIn(lateService('photoFiles'), { keep: true, keepOriginal: true, exists: true, displayUri: true, remove: true }),
+      needsResolving: () => {
+        throw new Error('photoFiles.needsResolving before the photo files arrived');
+      },
+      isOwn: () => {
+        throw new Error('photoFiles.isOwn before the photo files arrived');
+      },
+    },
+    drafts: standIn(lateService('drafts'), {
+      loadLocalData: true,
+      saveLocalData: true,
+      removeLocalData: true,
+      updateLocalData: true,
+      draftIds: true,
+      markSent: true,
+      sentMarks: true,
+      clearSent: true,
+      draftIdsOf: true,
+    }),
+    outbox: outboxStandIn(lateService('outbox')),
+    homeCache: standIn(lateService('homeCache'), {
+      read: true,
+      savePages: true,
+      saveStatistics: true,
+      keptIds: true,
+      keptRecords: true,
+      forget: true,
+    }),
+    offlineFiles: standIn(lateService('offlineFiles'), {
+      keptDocuments: true,
+      openKeptDocument: true,
+      keepDocument: true,
+      saveDocuments: true,
+      keepServerPhotos: true,
+      photoUri: true,
+      listed: true,
+      usage: true,
+      forgetAccount: true,
+    }),
+    screenParams,
+  };
+}
+
+/** The signed-in inspector's e-mail, and each change of it, as the late services follow them. */
+function inspectorOf(session: SessionStore): Pick<LateServiceInput, 'inspector' | 'onInspector'> {
+  const inspector = () => session.getState().user?.email ?? null;
+  return {
+    inspector,
+    onInspector(listener) {
+      listener(inspector());
+      let last = inspector();
+      return session.subscribe((state) => {
+        const email = state.user?.email ?? null;
+        if (email !== last) listener(email);
+        last = email;
+      });
+    },
+  };
+}
+
+interface Installing {
+  origin: string;
+  services: Services;
+  session: SessionStore;
+  /** The token the session holds now. */
+  token(): string | null;
+  onSignedOut(): void;
+}
+
+/** Builds the late services from their module and puts them in place of their stand-ins. */
+function installLate(part: AfterStart, { origin, services, session, token, onSignedOut }: Installing): LateServices {
+  const ready = part.createLateServices({
+    origin,
+    log,
+    now: Date.now,
+    keyValue: keyValueStore,
+    onSignedOut,
+    sendUploadKeys: sendsUploadKeys(origin),
+    ...inspectorOf(session),
+  });
+  ready.setAuthToken(token());
+  // From here on every screen finds the real ones; the stand-ins only forward to them.
+  Object.assign(services, ready.services);
+  // The system's background runs send the outbox, once the stored sign-in is read.
+  setBackgroundHandler(async (deadline) => {
+    await sessionRestored(session);
+    await ready.services.outbox.runInBackground(deadline);
+  });
+  return ready;
+}
+
 function appRuntime(): AppRuntimeParts {
   if (runtime) return runtime;
   const origin = serverOrigin();
@@ -182,87 +308,12 @@ function appRuntime(): AppRuntimeParts {
     },
   };
   const session = createSessionStore(deps);
-  const services: Services = {
-    server: standIn(lateService('server'), {
-      login: true,
-      getStatistic: true,
-      getPengajuanList: true,
-      getPengajuanDetail: true,
-      postPengajuanAnswer: true,
-      postSubmission: true,
-      uploadPhoto: true,
-      deleteAccount: true,
-    }),
-    alert: showAlert,
-    notice: showNotice,
-    nav: navigator,
-    links: linkOpener,
-    network: networkStatus,
-    now: Date.now,
-    log,
-    // Photos and drafts
-    picker: standIn(lateService('picker'), {
-      requestCameraPermission: true,
-      requestLibraryPermission: true,
-      launchCamera: true,
-      launchLibrary: true,
-    }),
-    location: standIn(lateService('location'), { requestForegroundPermission: true, getCurrentPosition: true }),
-    images: standIn(lateService('images'), { resizeToJpeg: true }),
-    photoFiles: {
-      ...standIn(lateService('photoFiles'), { keep: true, keepOriginal: true, exists: true, displayUri: true, remove: true }),
-      needsResolving: () => {
-        throw new Error('photoFiles.needsResolving before the photo files arrived');
-      },
-    },
-    drafts: standIn(lateService('drafts'), {
-      loadLocalData: true,
-      saveLocalData: true,
-      removeLocalData: true,
-      updateLocalData: true,
-      draftIds: true,
-      markSent: true,
-      sentMarks: true,
-      clearSent: true,
-      draftIdsOf: true,
-    }),
-    outbox: outboxStandIn(lateService('outbox')),
-    homeCache: standIn(lateService('homeCache'), { read: true, savePages: true, saveStatistics: true, keptIds: true, forget: true }),
-    screenParams,
-  };
+  const services = startServices(session);
   onSignedOut = sessionExpiry(session, services);
   runtime = {
     services,
     session,
-    install(part) {
-      const ready = part.createLateServices({
-        origin,
-        log,
-        now: Date.now,
-        keyValue: keyValueStore,
-        onSignedOut: () => onSignedOut(),
-        sendUploadKeys: sendsUploadKeys(origin),
-        inspector: () => session.getState().user?.email ?? null,
-        onInspector(listener) {
-          listener(session.getState().user?.email ?? null);
-          let last = session.getState().user?.email ?? null;
-          return session.subscribe((state) => {
-            const email = state.user?.email ?? null;
-            if (email !== last) listener(email);
-            last = email;
-          });
-        },
-      });
-      ready.setAuthToken(token);
-      // From here on every screen finds the real ones; the stand-ins above only forward to them.
-      Object.assign(services, ready.services);
-      // The system's background runs send the outbox, once the stored sign-in is read.
-      setBackgroundHandler(async (deadline) => {
-        await sessionRestored(session);
-        await ready.services.outbox.runInBackground(deadline);
-      });
-      return ready;
-    },
+    install: (part) => installLate(part, { origin, services, session, token: () => token, onSignedOut: () => onSignedOut() }),
   };
   void startSession(session, deps).then(() => whenIdle(() => void loadAfterStart().catch(() => {})));
   return runtime;

@@ -5,27 +5,31 @@
  * the start-up spinner waits for their code.
  */
 import { checkOrigin, createApiClient } from '../core/apiClient';
-import type { DebugLog } from '../core/debugLog';
+import type { DebugLog } from '../platform/debugLog';
 import { createDraftStore } from '../core/drafts';
 import { createHomeCache } from '../core/homeCache';
+import { createOfflineFiles } from '../core/offlineFiles';
 import { createOutbox, KEPT_UPLOAD_MS } from '../core/outbox';
 import { createServerOps } from '../core/serverOps';
 import type { Services } from '../core/services';
-import { readStoredUser, type StoredUser } from '../model/parse';
+import { FORMER_KEYS, SENDER_LEASE_KEY } from '../model/deviceData';
+import { readLease, readStoredUser, type StoredUser } from '../model/parse';
 import { imagePicker } from '../platform/imagePicker';
 import { imageProcessor } from '../platform/imageProcessor';
+import { keptFiles } from '../platform/keptFiles';
 import { locationService } from '../platform/location';
 import { appActivity } from '../platform/appActivity';
 import { backgroundSending } from '../platform/backgroundSending';
 import { networkStatus } from '../platform/network';
 import { persistentStorage } from '../platform/persistentStorage';
 import { photoFiles } from '../platform/photoFiles';
-import { senderLock } from '../platform/senderLock';
+import { createSenderLock } from '../platform/senderLock';
 import type { ListableStore } from '../platform/types';
 import { makeUploadPart } from '../platform/uploadPart';
 
 /** The members of `Services` built here. */
-export type LateServiceName = 'server' | 'drafts' | 'picker' | 'location' | 'images' | 'photoFiles' | 'outbox' | 'homeCache';
+export type LateServiceName =
+  'server' | 'drafts' | 'picker' | 'location' | 'images' | 'photoFiles' | 'outbox' | 'homeCache' | 'offlineFiles';
 
 export interface LateServices {
   services: Pick<Services, LateServiceName>;
@@ -60,7 +64,7 @@ export function createLateServices(input: LateServiceInput): LateServices {
     server: () => server,
     drafts,
     photoFiles,
-    lock: senderLock,
+    lock: createSenderLock({ store: keyValue, key: SENDER_LEASE_KEY, read: readLease }),
     log,
     now,
     random: Math.random,
@@ -73,6 +77,8 @@ export function createLateServices(input: LateServiceInput): LateServices {
     keptUploadMs: KEPT_UPLOAD_MS,
   });
   outbox.start();
+  // The lease's key before the outbox's keys took one style: at most a minute's lease, never needed again.
+  void keyValue.removeItem(FORMER_KEYS.senderLease).catch(() => {});
   return {
     services: {
       server,
@@ -83,6 +89,15 @@ export function createLateServices(input: LateServiceInput): LateServices {
       photoFiles,
       outbox,
       homeCache: createHomeCache(keyValue, log),
+      offlineFiles: createOfflineFiles({
+        files: keptFiles,
+        store: keyValue,
+        server: () => server,
+        network: networkStatus,
+        log,
+        now,
+        inspector: input.inspector,
+      }),
     },
     setAuthToken: api.setAuthToken,
     readStoredUser: (stored) => readStoredUser(stored, log),

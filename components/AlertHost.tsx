@@ -3,7 +3,7 @@ import { useStore } from 'zustand';
 
 import { MIN_TOUCH } from './a11y';
 import { colors, fontSize, radius, spacing } from './theme';
-import { alertQueue, type QueuedAlert } from '../core/alertQueue';
+import { alertQueue, type QueuedAlert } from '../platform/alertQueue';
 import type { AlertButton } from '../platform/types';
 
 /**

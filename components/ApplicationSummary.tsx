@@ -3,7 +3,7 @@ import { useStore } from 'zustand';
 
 import { ApplicationSummaryCard } from './ApplicationSummaryCard';
 import type { Pengajuan } from '../model/record';
-import type { SummaryState } from '../screens/attachments';
+import type { SummaryState } from '../model/attachments';
 
 /** The summary card of a work screen's record, once the screen holds one. */
 export function ApplicationSummary({ store }: { store: StoreApi<SummaryState & { record: Pengajuan | null }> }) {

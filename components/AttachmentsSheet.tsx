@@ -2,7 +2,7 @@ import type { StoreApi } from 'zustand';
 import { useStore } from 'zustand';
 
 import { UploadedFilesModal } from './UploadedFilesModal';
-import type { AttachmentsState } from '../screens/attachments';
+import type { AttachmentsState } from '../model/attachments';
 
 /** The attachments sheet of a screen whose store has the attachments slice. */
 export function AttachmentsSheet({ store }: { store: StoreApi<AttachmentsState> }) {
@@ -10,7 +10,7 @@ export function AttachmentsSheet({ store }: { store: StoreApi<AttachmentsState> 
   // Nothing while it is closed (as the sheet itself draws nothing then): the screen's first draw
   // does not wait for the sheet's code.
   if (!sheet.visible) return null;
-  const { closeAttachments, openAttachment } = store.getState();
+  const { closeAttachments, openAttachment, saveAttachmentsOffline } = store.getState();
   return (
     <UploadedFilesModal
       visible
@@ -18,6 +18,8 @@ export function AttachmentsSheet({ store }: { store: StoreApi<AttachmentsState> 
       files={sheet.files}
       pemohonName={sheet.name}
       onOpenFile={(file) => void openAttachment(file)}
+      offline={{ kept: sheet.kept, keepable: sheet.keepable, keptBytes: sheet.keptBytes, saving: sheet.saving }}
+      onSaveOffline={() => void saveAttachmentsOffline()}
     />
   );
 }

@@ -16,26 +16,37 @@ interface PhotoImageProps {
   accessibilityLabel?: string;
 }
 
+const SERVER_PHOTO = /^https?:\/\//i;
+
 /**
  * What an image element can open for a photo's location, or null while it is being found. The
  * browser cannot open the app's own "file://" locations, so those are resolved through the photo
- * files first (`thumbnail`: to the photo's small copy); everything else is shown as it is.
+ * files first (`thumbnail`: to the photo's small copy); a server's photo shows from its copy kept
+ * for the field when there is one (so it draws with no signal), else from the server; anything
+ * else is shown as it is.
  */
 export function usePhotoSource(uri: string | null, thumbnail: boolean): string | null {
-  const { photoFiles } = useServices();
-  const direct = uri !== null && !photoFiles.needsResolving(uri);
+  const { photoFiles, offlineFiles } = useServices();
+  const server = uri !== null && SERVER_PHOTO.test(uri);
+  const direct = uri !== null && !server && !photoFiles.needsResolving(uri);
   const [resolved, setResolved] = useState<{ from: string; to: string | null } | null>(null);
 
   useEffect(() => {
     if (uri === null || direct) return;
     let live = true;
-    void photoFiles.displayUri(uri, { thumbnail }).then((to) => {
+    const found = server
+      ? offlineFiles.photoUri(uri).then(
+          (kept) => kept ?? uri,
+          () => uri,
+        )
+      : photoFiles.displayUri(uri, { thumbnail });
+    void found.then((to) => {
       if (live) setResolved({ from: uri, to });
     });
     return () => {
       live = false;
     };
-  }, [uri, direct, photoFiles, thumbnail]);
+  }, [uri, direct, server, photoFiles, offlineFiles, thumbnail]);
 
   return direct ? uri : resolved?.from === uri ? resolved.to : null;
 }

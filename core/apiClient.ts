@@ -1,6 +1,6 @@
 import { AxiosError, create as createAxios, isAxiosError, type AxiosAdapter, type AxiosInstance, type AxiosRequestConfig } from 'axios';
 
-import { log } from './debugLog';
+import { log } from '../platform/debugLog';
 import { API_BASE_PATH, REQUEST_TIMEOUT_MS } from './settings';
 
 /** The server's JSON envelope. Callers test `status` for truth only. */

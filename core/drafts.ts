@@ -8,15 +8,13 @@
  * even a value this version of the app cannot read. Writes to one draft run one after another, in
  * the order they were asked for.
  */
-import type { DebugLog } from './debugLog';
+import type { DebugLog } from '../platform/debugLog';
+import { DRAFT_KEY_PREFIX, DRAFT_OWNER_FIELD, draftKey, SENT_KEY } from '../model/deviceData';
 import { readDraft, readSentMarks, readStoredObject } from '../model/parse';
 import { draftForStorage, WORK_FIELDS, type DraftRecord, type StoredDraft, type WorkField } from '../model/record';
-import { isEmptyString } from '../model/text';
 import type { KeyValueStore, ListableStore } from '../platform/types';
 
 export type { DraftRecord } from '../model/record';
-
-export const DRAFT_KEY_PREFIX = 'verifikasi_';
 
 export interface DraftStore {
   loadLocalData(id: unknown): Promise<DraftRecord | null>;
@@ -44,19 +42,8 @@ export interface DraftStore {
   draftIdsOf(inspector: string, alsoUnnamed: ReadonlySet<string>): Promise<string[]>;
 }
 
-/** The field of a stored draft that names the inspector who last wrote it. */
-export const DRAFT_OWNER_FIELD = 'inspector';
-
-/** Where the notes of accepted submissions are kept. */
-export const SENT_KEY = 'terkirim';
-
-/** The key of an application's draft; a record without id is stored under the current time. */
-export function draftKey(id: unknown, now: () => number): string {
-  return DRAFT_KEY_PREFIX + (isEmptyString(id) ? String(now()) : String(id));
-}
-
 /** The next stored draft: the record, with the work it does not own as it is stored. */
-export function mergeDraft(stored: StoredDraft | null, record: DraftRecord, own: readonly WorkField[]): StoredDraft {
+function mergeDraft(stored: StoredDraft | null, record: DraftRecord, own: readonly WorkField[]): StoredDraft {
   // Work the record does not own is taken as stored, not written out afresh from the record.
   const fromStore = (field: WorkField) => stored !== null && !own.includes(field) && Object.hasOwn(stored, field);
   const next = draftForStorage(record, (field) => !fromStore(field));
@@ -64,16 +51,11 @@ export function mergeDraft(stored: StoredDraft | null, record: DraftRecord, own:
   return next;
 }
 
-export function createDraftStore(
-  store: KeyValueStore | ListableStore,
-  deps: { now(): number; log: DebugLog; owner?: () => string | null },
-): DraftStore {
-  /** The last text this store wrote under each key, with what it holds: a merge need not parse it again. */
-  const written = new Map<string, { text: string; stored: StoredDraft }>();
+/** Writes under one key run one after another, in the order they were asked for. */
+function writesInTurn() {
   /** The write under way for each key; the next one waits for it. */
   const queue = new Map<string, Promise<void>>();
-
-  function inTurn(key: string, write: () => Promise<void>): Promise<void> {
+  return function inTurn(key: string, write: () => Promise<void>): Promise<void> {
     const previous = queue.get(key) ?? Promise.resolve();
     const next = previous.catch(() => {}).then(write);
     queue.set(key, next);
@@ -83,6 +65,72 @@ export function createDraftStore(
       })
       .catch(() => {});
     return next;
+  };
+}
+
+type InTurn = ReturnType<typeof writesInTurn>;
+
+/** The notes of the submissions the server accepted from this device, all under one key. */
+function sentMarksStore(store: KeyValueStore, log: DebugLog, inTurn: InTurn): Pick<DraftStore, 'markSent' | 'sentMarks' | 'clearSent'> {
+  const change = (edit: (marks: Record<string, string>) => void) =>
+    inTurn(SENT_KEY, async () => {
+      const marks = readSentMarks(await store.getItem(SENT_KEY), log);
+      edit(marks);
+      await store.setItem(SENT_KEY, JSON.stringify(marks));
+    });
+  return {
+    markSent(id, status) {
+      return change((marks) => {
+        marks[String(id)] = typeof status === 'string' ? status : '';
+      });
+    },
+    async sentMarks() {
+      try {
+        return readSentMarks(await store.getItem(SENT_KEY), log);
+      } catch (error) {
+        log.warn('Gagal membaca tanda terkirim:', error);
+        return {};
+      }
+    },
+    clearSent(ids) {
+      return change((marks) => {
+        for (const id of ids) delete marks[id];
+      });
+    },
+  };
+}
+
+/**
+ * A draft another inspector wrote on this device: it is never shown to, sent by or overwritten for
+ * the one signed in now; their work stays as it is.
+ */
+export class DraftOfAnother extends Error {
+  constructor() {
+    super('the draft was written by another inspector on this device');
+    this.name = 'DraftOfAnother';
+  }
+}
+
+export function createDraftStore(
+  store: KeyValueStore | ListableStore,
+  deps: { now(): number; log: DebugLog; owner?: () => string | null },
+): DraftStore {
+  const inTurn = writesInTurn();
+  /** The last text this store wrote under each key, with what it holds: a merge need not parse it again. */
+  const written = new Map<string, { text: string; stored: StoredDraft }>();
+
+  /** Whether a stored draft names an inspector other than the one signed in (one naming none is anyone's). */
+  const ofAnother = (stored: StoredDraft | null) => {
+    const owner = deps.owner?.() ?? null;
+    const writer = stored?.[DRAFT_OWNER_FIELD];
+    return owner !== null && typeof writer === 'string' && writer !== owner;
+  };
+
+  /** The draft under the key, for a write; one of another inspector refuses it. */
+  async function ownDraft(key: string): Promise<StoredDraft | null> {
+    const stored = await storedDraft(key);
+    if (ofAnother(stored)) throw new DraftOfAnother();
+    return stored;
   }
 
   async function storedDraft(key: string): Promise<StoredDraft | null> {
@@ -109,19 +157,25 @@ export function createDraftStore(
         deps.log.warn('Gagal load local:', error);
         return null;
       }
+      // Another inspector's draft opens as if there were none.
+      if (text !== null && ofAnother(readStoredObject(text))) return null;
       return readDraft(text, deps.log);
     },
     saveLocalData(record) {
       const key = draftKey(record.id, deps.now);
-      return inTurn(key, () => write(key, draftForStorage(record)));
+      return inTurn(key, async () => {
+        await ownDraft(key);
+        await write(key, draftForStorage(record));
+      });
     },
     updateLocalData(record, own) {
       const key = draftKey(record.id, deps.now);
-      return inTurn(key, async () => write(key, mergeDraft(await storedDraft(key), record, own)));
+      return inTurn(key, async () => write(key, mergeDraft(await ownDraft(key), record, own)));
     },
     removeLocalData(id) {
       const key = draftKey(id, deps.now);
       return inTurn(key, async () => {
+        if (ofAnother(await storedDraft(key))) return;
         await store.removeItem(key);
         written.delete(key);
       });
@@ -130,21 +184,6 @@ export function createDraftStore(
       if (!('keysWithPrefix' in store)) return [];
       const keys = await store.keysWithPrefix(DRAFT_KEY_PREFIX);
       return keys.map((key) => key.slice(DRAFT_KEY_PREFIX.length));
-    },
-    markSent(id, status) {
-      return inTurn(SENT_KEY, async () => {
-        const marks = readSentMarks(await store.getItem(SENT_KEY), deps.log);
-        marks[String(id)] = typeof status === 'string' ? status : '';
-        await store.setItem(SENT_KEY, JSON.stringify(marks));
-      });
-    },
-    async sentMarks() {
-      try {
-        return readSentMarks(await store.getItem(SENT_KEY), deps.log);
-      } catch (error) {
-        deps.log.warn('Gagal membaca tanda terkirim:', error);
-        return {};
-      }
     },
     async draftIdsOf(inspector, alsoUnnamed) {
       const owned: string[] = [];
@@ -156,12 +195,14 @@ export function createDraftStore(
       }
       return owned;
     },
-    clearSent(ids) {
-      return inTurn(SENT_KEY, async () => {
-        const marks = readSentMarks(await store.getItem(SENT_KEY), deps.log);
-        for (const id of ids) delete marks[id];
-        await store.setItem(SENT_KEY, JSON.stringify(marks));
-      });
-    },
+    ...sentMarksStore(store, deps.log, inTurn),
   };
+}
+
+/** The draft without its mark of answers not yet taken: they are in the outbox now, or the server took them. */
+export async function clearAnswersMark(drafts: DraftStore, id: string): Promise<void> {
+  const draft = await drafts.loadLocalData(id).catch(() => null);
+  if (!draft?.answersPending) return;
+  const { answersPending: _mark, ...rest } = draft;
+  await drafts.updateLocalData({ ...rest, id }, ['answersPending']);
 }

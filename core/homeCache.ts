@@ -3,8 +3,9 @@
  * each recent query (filter and search). Without a network home shows them, marked with their time,
  * so that every card still opens its screens at a site with no signal.
  */
-import type { DebugLog } from './debugLog';
+import type { DebugLog } from '../platform/debugLog';
 import type { StatisticSummary } from './serverOps';
+import { homeCacheKey } from '../model/deviceData';
 import { readHomeCache, type HomePages } from '../model/parse';
 import type { Pengajuan } from '../model/record';
 import type { KeyValueStore } from '../platform/types';
@@ -18,9 +19,19 @@ export interface KeptHome {
 }
 
 /** The queries kept per inspector; the oldest goes first. */
-export const CACHED_QUERIES = 8;
+const CACHED_QUERIES = 8;
 
-export const homeCacheKey = (inspector: string) => `beranda#${inspector}`;
+/**
+ * Whether a kept application answers a query as the server's list would: its status for a filter
+ * other than "all", and the applicant's name holding the search text, letter case aside (an empty
+ * text matches every name).
+ */
+export function matchesQuery(record: Pengajuan, filter: string, search: string): boolean {
+  if (filter !== 'all' && record.status !== filter) return false;
+  if (search === '') return true;
+  const name = typeof record.nama_pemohon === 'string' ? record.nama_pemohon : '';
+  return name.toLowerCase().includes(search.toLowerCase());
+}
 
 /** A query's key in the cache: its filter and its search text. */
 export const queryKey = (filter: string, search: string) => JSON.stringify([filter, search]);
@@ -38,6 +49,11 @@ export interface HomeCache {
   saveStatistics(inspector: string, statistics: StatisticSummary): Promise<void>;
   /** The ids of the applications on the pages kept for the inspector. */
   keptIds(inspector: string): Promise<string[]>;
+  /**
+   * Every application on the pages kept for the inspector, once each (the copy of the newest
+   * query), with when the newest of them came; null when nothing is kept.
+   */
+  keptRecords(inspector: string): Promise<{ records: Pengajuan[]; savedAt: number } | null>;
   /** The inspector's account is gone: so is what home kept of it. */
   forget(inspector: string): Promise<void>;
 }
@@ -102,6 +118,17 @@ export function createHomeCache(store: KeyValueStore, log: DebugLog): HomeCache 
       const cache = await load(inspector).catch(() => ({ queries: {} as Record<string, HomePages> }));
       const ids = Object.values(cache.queries).flatMap((pages) => pages.records.map((record) => String(record.id ?? '')));
       return [...new Set(ids)].filter((id) => id !== '');
+    },
+    async keptRecords(inspector) {
+      const cache = await load(inspector).catch(() => ({ queries: {} as Record<string, HomePages> }));
+      const newestFirst = Object.values(cache.queries).sort((a, b) => b.savedAt - a.savedAt);
+      if (newestFirst.length === 0) return null;
+      const byId = new Map<string, Pengajuan>();
+      for (const record of newestFirst.flatMap((pages) => pages.records)) {
+        const id = String(record.id ?? '');
+        if (id !== '' && !byId.has(id)) byId.set(id, record);
+      }
+      return { records: [...byId.values()], savedAt: newestFirst[0].savedAt };
     },
     forget(inspector) {
       return inTurn(async () => {

@@ -1,6 +1,7 @@
-import type { DebugLog } from './debugLog';
+import type { DebugLog } from '../platform/debugLog';
 import type { DraftStore } from './drafts';
 import type { HomeCache } from './homeCache';
+import type { OfflineFiles } from './offlineFiles';
 import type { ShowNotice } from './noticeQueue';
 import type { Outbox } from './outbox';
 import type { ServerOps } from './serverOps';
@@ -9,22 +10,12 @@ import type {
   ImageProcessor,
   LinkOpener,
   LocationAdapter,
+  Navigator,
   NetworkStatus,
   PhotoFiles,
   ScreenParamsStore,
   ShowAlert,
 } from '../platform/types';
-
-import type { Href } from 'expo-router';
-
-/** The navigation stack, by the routes the app has (the router's typed `Href`). */
-export interface Navigator {
-  push(href: Href): void;
-  replace(href: Href): void;
-  /** Leaves only this route on the stack: no back press reaches a screen that was below it. */
-  reset(href: Href): void;
-  back(): void;
-}
 
 /**
  * Every outside service a screen's operations use. The app builds the real one once
@@ -42,6 +33,8 @@ export interface Services {
   network: NetworkStatus;
   now(): number;
   log: DebugLog;
+  /** The signed-in inspector's e-mail; null when no one is signed in. */
+  inspector(): string | null;
 
   // Photos and drafts
   picker: ImagePickerAdapter;
@@ -53,6 +46,8 @@ export interface Services {
   outbox: Outbox;
   /** What home last saw, kept for when the server cannot be reached. */
   homeCache: HomeCache;
+  /** Documents and server photos kept on the device for a day in the field. */
+  offlineFiles: OfflineFiles;
   /** Where the work screens' parameters wait for them (see core/applicationRoutes.ts). */
   screenParams: ScreenParamsStore;
 }

@@ -1,9 +1,10 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import type { DebugLog } from './debugLog';
+import type { DebugLog } from '../platform/debugLog';
 import { finishFlow } from './finishFlow';
 import type { ServerFailure, ServerOps } from './serverOps';
 import type { Services } from './services';
+import { TOKEN_KEY, USER_KEY } from '../model/deviceData';
 import type { StoredUser } from '../model/parse';
 import type { CredentialStore, GoogleAccount, GoogleSignInAdapter, KeyValueStore } from '../platform/types';
 
@@ -54,11 +55,8 @@ export interface SessionDeps {
   onRestored?(user: SessionUser): void;
 }
 
-export const USER_KEY = 'user';
-export const TOKEN_KEY = 'token';
-
 /** The alert text when a login gives up without a message of its own. */
-export const LOGIN_FALLBACK_MESSAGE = 'Tidak dapat login dengan Google';
+const LOGIN_FALLBACK_MESSAGE = 'Tidak dapat login dengan Google';
 
 /** The server took the login, but this device could not keep it: the login is undone. */
 export const LOGIN_NOT_STORED_MESSAGE = 'Perangkat tidak dapat menyimpan data login. Periksa ruang penyimpanan perangkat, lalu coba lagi.';

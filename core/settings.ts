@@ -14,4 +14,3 @@ export const settings = {
 
 export const API_BASE_PATH = '/api/selvantor';
 export const REQUEST_TIMEOUT_MS = 10000;
-export const APP_VERSION_LABEL = 'v1.0@2812026';

@@ -42,7 +42,7 @@ const RUN = `(async () => {
 })()`;
 
 /** The serious and critical violations on the page as it stands. */
-export async function blockingViolations(page: Page): Promise<Violation[]> {
+async function blockingViolations(page: Page): Promise<Violation[]> {
   const present = await page.evaluate('typeof window.axe === "object"');
   if (!present) await page.evaluate(axeSource());
   const violations = (await page.evaluate(RUN)) as Violation[];
@@ -50,7 +50,7 @@ export async function blockingViolations(page: Page): Promise<Violation[]> {
 }
 
 /** One line per offending element: rule, impact, where, and what axe says is wrong. */
-export function describeViolations(violations: Violation[]): string {
+function describeViolations(violations: Violation[]): string {
   return violations
     .flatMap((v) =>
       v.nodes.map(
@@ -70,10 +70,10 @@ export async function expectAccessible(page: Page, state: string): Promise<void>
   }
 }
 
-/** Every visible control smaller than a fingertip's 44 × 44 points, as the browser lays it out. */
+/** Every visible control (text fields too) smaller than a fingertip's 44 × 44 points, as the browser lays it out. */
 const SMALL_TARGETS = `(() => {
   const out = [];
-  const controls = document.querySelectorAll('button, a[href], [role=button], [role=link], [role=tab], [role=radio], [role=checkbox]');
+  const controls = document.querySelectorAll('button, a[href], [role=button], [role=link], [role=tab], [role=radio], [role=checkbox], textarea, input:not([type=hidden])');
   for (const el of controls) {
     if (el.closest('[aria-hidden="true"], [inert]')) continue;
     const box = el.getBoundingClientRect();

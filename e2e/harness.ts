@@ -30,7 +30,7 @@ export function findChromium(): string {
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
 /** Where the browser tests leave their screenshots (gitignored). */
-export const ARTIFACTS = path.join(ROOT, 'e2e', '.artifacts');
+const ARTIFACTS = path.join(ROOT, 'e2e', '.artifacts');
 
 /** A screenshot of the page as it is now, under e2e/.artifacts/{name}.png. */
 export async function shot(page: Page, name: string): Promise<void> {
@@ -250,4 +250,17 @@ export async function makeJpegs(
     { ...size, looks },
   );
   return encoded.map((b64) => Buffer.from(b64, 'base64'));
+}
+
+/**
+ * "SUBMIT BERKAS", and "Tetap kirim" when the app asks first because something is still missing:
+ * the journeys that send unfinished work send it as before.
+ */
+export async function submitBerkas(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+  const anyway = page.getByRole('button', { name: 'Tetap kirim' });
+  await anyway.waitFor({ timeout: 1500 }).then(
+    () => anyway.click(),
+    () => {},
+  );
 }

@@ -9,8 +9,9 @@ import { after, before, describe, it } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 
 import { toTransferForm, type Pengajuan } from '../model/record';
+import { CONNECTION_DROPPED } from '../screens/verifikasi';
 import { expectAccessible } from './axe';
-import { DEMO_EMAIL, makeJpegs, PHONE_VIEWPORT, shot, signIn, startStack, type Stack } from './harness';
+import { DEMO_EMAIL, makeJpegs, PHONE_VIEWPORT, shot, signIn, type Stack, startStack, submitBerkas } from './harness';
 
 type Entry = { seq: number; kind: string; [field: string]: any };
 
@@ -199,7 +200,7 @@ describe('verification photos in the browser', () => {
         if (text && seen[seen.length - 1] !== text) seen.push(text);
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
-    await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+    await submitBerkas(page);
     assert.match(await alertShown(page, 'Berhasil'), /Semua foto berhasil diunggah\./);
     assert.equal(new URL(page.url()).pathname, '/');
     assert.deepEqual(await page.evaluate(() => (window as any).__overlayTexts), [
@@ -257,7 +258,7 @@ describe('verification photos in the browser', () => {
       await expectAccessible(page, 'uploading');
       await stack.fault('refuse', '/upload');
     });
-    await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+    await submitBerkas(page);
     assert.match(await alertShown(page, 'Gagal'), /Unggahan ditolak \(uji\)\./);
     const first = await receivedSince(since);
     assert.equal(first.answers.length, 0);
@@ -267,7 +268,7 @@ describe('verification photos in the browser', () => {
     assert.deepEqual(Object.values(kept.uploads), [first.uploads[0].url]);
     assert.equal(await captionFields(page).count(), 2);
 
-    await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+    await submitBerkas(page);
     await alertShown(page, 'Berhasil');
     const { uploads, answers } = await receivedSince(since);
     assert.equal(uploads.length, 2);
@@ -282,7 +283,7 @@ describe('verification photos in the browser', () => {
     ['http500', 'fails with 500'],
     ['delay', 'runs past the time-out'],
   ] as const) {
-    it(`an upload that ${name} on the second of three: "Gagal mengirim data ke server.", home, and the outbox sends the rest by itself`, async () => {
+    it(`an upload that ${name} on the second of three: home with a notice that it goes by itself, and the outbox sends the rest`, async () => {
       const page = await stack.newPage();
       const id = freshIds[fault === 'http500' ? 2 : 3];
       await openDirect(page, id);
@@ -294,12 +295,13 @@ describe('verification photos in the browser', () => {
 
       const since = await mark();
       await onNthUpload(page, 2, () => stack.fault(fault, '/upload'));
-      await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
-      assert.match(await alertShown(page, 'Error'), /Gagal mengirim data ke server\./);
+      await submitBerkas(page);
+      // No "Error": nothing is lost and nothing waits for a tap. Home at once, with a notice.
+      await page.waitForURL((u) => u.pathname === '/');
+      await page.getByRole('button', { name: CONNECTION_DROPPED, exact: true }).waitFor();
+      assert.equal(await page.getByRole('alert', { name: 'Error' }).count(), 0);
       assert.equal((await receivedSince(since)).answers.length, 0);
       assert.ok(await draftOf(page, id));
-      // The work waits in the outbox; the screen has given way to home, where its card says so.
-      await page.waitForURL((u) => u.pathname === '/');
 
       // The outbox tries again by itself at the end of its wait: only what the server lacks.
       for (let tries = 0; (await receivedSince(since)).answers.length === 0; tries++) {
@@ -331,7 +333,7 @@ describe('verification photos in the browser', () => {
       await openDirect(page, id);
       await page.getByLabel('Keterangan foto 1').waitFor();
       await stack.fault(fault, '/answer');
-      await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+      await submitBerkas(page);
       assert.match(await alertShown(page, 'Gagal'), message);
       assert.ok(await draftOf(page, id));
       assert.equal(new URL(page.url()).pathname, '/pbg/verifikasi');
@@ -382,7 +384,7 @@ describe('verification photos in the browser', () => {
     assert.ok(warnings.some((w) => w.startsWith('compressImage error')));
 
     const since = await mark();
-    await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+    await submitBerkas(page);
     // The server takes only JPEG content, so the photo is refused loudly rather than left out, and
     // the work stays an editable draft on the screen.
     assert.match(await alertShown(page, 'Gagal'), /JPEG/);

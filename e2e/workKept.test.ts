@@ -11,9 +11,10 @@ import { after, before, describe, it } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { DEMO_EMAIL, homeCard, makeJpegs, signIn, startStack, type Stack } from './harness';
+import { DEMO_EMAIL, homeCard, makeJpegs, signIn, type Stack, startStack, submitBerkas } from './harness';
 import type { Pengajuan } from '../model/record';
 import { SEGMENTS } from '../screens/fotoLapangan';
+import { CONNECTION_DROPPED } from '../screens/verifikasi';
 
 let stack: Stack;
 let token = '';
@@ -176,7 +177,7 @@ describe('work kept through a reload, the back button and a reopened tab', () =>
     await questionTab.close();
 
     // Verification photos and a caption: reload, back and on again, a reopened tab.
-    await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+    await submitBerkas(page);
     await page.waitForURL((u) => u.pathname === '/pbg/verifikasi');
     await addVerificationPhoto(page, 1);
     await page.getByLabel('Keterangan foto 1').fill('Tampak depan');
@@ -186,7 +187,7 @@ describe('work kept through a reload, the back button and a reopened tab', () =>
     assert.equal(await page.getByLabel('Keterangan foto 1').inputValue(), 'Tampak depan');
     await page.goBack();
     await page.waitForURL((u) => u.pathname === `/pbg/${id}`);
-    await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+    await submitBerkas(page);
     await page.waitForURL((u) => u.pathname === '/pbg/verifikasi');
     assert.equal(await page.getByLabel('Keterangan foto 1').inputValue(), 'Tampak depan');
     const photoTab = await reopenedTab(stack.context, `${stack.url}/pbg/verifikasi?id=${id}`);
@@ -196,7 +197,7 @@ describe('work kept through a reload, the back button and a reopened tab', () =>
 
     // All of it reaches the server, each photo once.
     const mark = await seq();
-    await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+    await submitBerkas(page);
     await alertShown(page, 'Berhasil');
     const { uploads, answers } = await receivedSince(mark);
     assert.equal(uploads.length, 2);
@@ -224,12 +225,14 @@ describe('a submission tried again sends each photo once', () => {
     for (const n of [0, 1, 2]) await addVerificationPhoto(page, n);
     const mark = await seq();
     await stack.fault('http500', '/upload', { skip: 1 });
-    await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
-    assert.match(await alertShown(page, 'Error'), /Gagal mengirim data ke server\./);
+    await submitBerkas(page);
+    // No "Error": home at once, with the notice that the work goes by itself.
+    await page.waitForURL((u) => u.pathname === '/');
+    await page.getByRole('button', { name: CONNECTION_DROPPED, exact: true }).waitFor();
+    assert.equal(await page.getByRole('alert', { name: 'Error' }).count(), 0);
     assert.equal((await receivedSince(mark)).answers.length, 0);
 
-    // Home, and the outbox sends the rest by itself at the end of its wait.
-    await page.waitForURL((u) => u.pathname === '/');
+    // The outbox sends the rest by itself at the end of its wait.
     await untilPosted(mark, 1);
     const { uploads, answers } = await receivedSince(mark);
     assert.equal(uploads.length, 3);
@@ -248,9 +251,9 @@ describe('a submission tried again sends each photo once', () => {
     const mark = await seq();
     // The server keeps the post, and its reply never comes before the app's time-out.
     await stack.fault('holdReply', '/answer');
-    await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
-    assert.match(await alertShown(page, 'Error'), /Gagal mengirim data ke server\./);
+    await submitBerkas(page);
     await page.waitForURL((u) => u.pathname === '/');
+    await page.getByRole('button', { name: CONNECTION_DROPPED, exact: true }).waitFor();
     await untilPosted(mark, 2);
 
     const { uploads, answers } = await receivedSince(mark);
@@ -311,7 +314,7 @@ describe('photos that cannot be kept or sent', () => {
       gone,
     );
     const mark = await seq();
-    await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+    await submitBerkas(page);
     assert.match(await alertShown(page, 'Foto tidak ditemukan'), /Foto verifikasi 2 \("Sisi timur"\)/);
     const { uploads, answers } = await receivedSince(mark);
     assert.equal(uploads.length + answers.length, 0);
@@ -370,9 +373,9 @@ describe('a finished flow leaves no way back into it', () => {
     await addSegmentPhoto(page, FIRST.caption, 2);
     await page.getByRole('button', { name: 'Lanjut ke Kuesioner' }).click();
     await page.waitForURL((u) => u.pathname === `/pbg/${id}`);
-    await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+    await submitBerkas(page);
     await page.waitForURL((u) => u.pathname === '/pbg/verifikasi');
-    await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+    await submitBerkas(page);
     await alertShown(page, 'Berhasil');
     await page.waitForURL((u) => u.pathname === '/');
     // Sent from here, and so marked until the server's status for it changes.

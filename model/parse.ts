@@ -36,9 +36,11 @@ import {
 } from 'valibot';
 
 import type { AnswerMap } from './answers';
+import { parseHttpDate } from './httpDate';
 import type { SegmentPhoto, SegmentPhotoMap, ServerPhotoEntry, VerificationPhoto } from './photos';
-import { OUTBOX_VERSION, parseOutboxKey, type OutboxEntry, type StoredEntry } from './outbox';
+import { OUTBOX_VERSION, type OutboxEntry, type StoredEntry } from './outbox';
 import type { AttachmentFile, DraftRecord, Pengajuan } from './record';
+import type { SenderLease } from '../platform/types';
 import { isEmptyString, isPlainObject } from './text';
 
 /** What a reader may write to the debug log. */
@@ -147,13 +149,16 @@ export function readMissingUrls(body: unknown): string[] {
   return body.data.missing_urls.filter((url): url is string => typeof url === 'string' && url !== '');
 }
 
-/** A Retry-After header as milliseconds from `now`: seconds, or an HTTP date; null when there is none. */
+/**
+ * A Retry-After header as milliseconds from `now`: seconds, or an HTTP date (read by the app's own
+ * parser, so that every engine waits alike); null when there is none or it is neither.
+ */
 export function readRetryAfter(header: string | undefined, now: number): number | null {
-  if (header === undefined || header.trim() === '') return null;
+  if (header === undefined) return null;
   const text = header.trim();
   if (/^\d+$/.test(text)) return Number(text) * 1000;
-  const at = Date.parse(text);
-  return Number.isNaN(at) ? null : Math.max(0, at - now);
+  const at = parseHttpDate(text, now);
+  return at === null ? null : Math.max(0, at - now);
 }
 
 /** The address an accepted upload answers with; null when there is none. */
@@ -214,12 +219,6 @@ export function readStoredObject(stored: string): Record<string, unknown> | null
   return parsed.ok && isPlainObject(parsed.value) ? parsed.value : null;
 }
 
-/** Who runs the outbox on the phone, and until when (ms since the epoch) unless renewed. */
-export interface SenderLease {
-  holder: string;
-  until: number;
-}
-
 const leaseSchema = objectWith({ holder: pipe(string(), nonEmpty()), until: pipe(number(), finite()) });
 
 /** The stored sender lease; anything unreadable counts as no lease, so a torn write never locks the outbox. */
@@ -240,6 +239,17 @@ export function readSentMarks(stored: string | null, log: ParseLog): Record<stri
     return {};
   }
   return fieldsOfKind(parsed.value, (status) => typeof status === 'string');
+}
+
+/** When each application with files kept for the field was last seen in the inspector's list (id → ms). */
+export function readOfflineSeen(stored: string | null, log: ParseLog): Record<string, number> {
+  if (!stored) return {};
+  const parsed = parseJsonText(stored);
+  if (!parsed.ok || !isPlainObject(parsed.value)) {
+    log.warn('Catatan berkas tersimpan tidak terbaca:', parsed.ok ? 'bukan objek' : parsed.error);
+    return {};
+  }
+  return fieldsOfKind(parsed.value, (at): at is number => typeof at === 'number' && Number.isFinite(at));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -436,7 +446,7 @@ const recordSchema = looseObject({
  * is no list), and `uploaded_files` is there only when the draft holds it.
  */
 function readRecordFields(value: Record<string, unknown>, log: ParseLog, source: 'record' | 'draft'): DraftRecord {
-  const { uploaded_files, photoMaps, list_foto, answers, photosMap, uploads, uploadedAt, sent, ...rest } = value;
+  const { uploaded_files, photoMaps, list_foto, answers, answersPending, photosMap, uploads, uploadedAt, sent, ...rest } = value;
   const record: DraftRecord = parse(recordSchema, rest);
   if (uploaded_files !== undefined || source === 'record') record.uploaded_files = normalizeUploadedFiles(uploaded_files, log);
   if (photoMaps !== undefined) record.photoMaps = readServerPhotos(photoMaps);
@@ -452,7 +462,16 @@ function readRecordFields(value: Record<string, unknown>, log: ParseLog, source:
   const times = readUploadTimes(uploadedAt);
   if (times) record.uploadedAt = times;
   if (sent) record.sent = true;
+  // Only the device marks its own answers as not yet taken; a screen's form never brings it.
+  const pending = source === 'draft' ? readAnswersPending(answersPending) : undefined;
+  if (pending) record.answersPending = pending;
   return record;
+}
+
+/** The mark of answers still on this device: an object, with the server's reason when it refused them. */
+function readAnswersPending(value: unknown): DraftRecord['answersPending'] {
+  if (!isPlainObject(value)) return undefined;
+  return { refused: typeof value.refused === 'string' ? value.refused : null };
 }
 
 /** An application as the server lists it, or as the form a screen was opened with carries it. */
@@ -508,9 +527,11 @@ const outboxEntrySchema = object({
  * One stored outbox entry. An entry this version cannot read (another version's, or damaged) is
  * never dropped: it comes back as unreadable, named by its key, for the inspector to check.
  */
-export function readOutboxEntry(key: string, stored: string, log: ParseLog): StoredEntry | null {
-  const named = parseOutboxKey(key);
-  if (!named) return null;
+export function readOutboxEntry(
+  { key, ...named }: { key: string; inspector: string; id: string },
+  stored: string,
+  log: ParseLog,
+): StoredEntry {
   const parsed = parseJsonText(stored);
   const unreadable = (reason: string): StoredEntry => {
     log.warn('Antrian tidak terbaca:', key, reason);

@@ -15,8 +15,6 @@ import {
 import { ImageQuality, PHOTO_SEGMENTS, SEGMENT_PICKER_QUALITY } from './questionnaire';
 import { isEmptyString } from './text';
 
-export { ImageQuality, SEGMENT_PICKER_QUALITY };
-
 /**
  * One photo of a checklist segment; a photo taken here has every field but `url`. One read back
  * from a draft has the fields it was stored with (a field of the wrong kind is left out).
@@ -89,32 +87,45 @@ function verificationName(index: number, caption: string | undefined): string {
   return text ? `Foto verifikasi ${index + 1} ("${text}")` : `Foto verifikasi ${index + 1}`;
 }
 
+/** Which device locations are the app's own photos; `passedOver` hears of each other one. */
+export interface OwnPhotos {
+  isOwn(location: string): boolean;
+  passedOver?(location: string): void;
+}
+
 /**
  * What the submission sends, in order: the verification photos as listed (newest first), then
- * each segment of `photosMap` in map order, oldest first. Only photos still on the device are
- * uploaded; those at any other address came from the server and are neither uploaded nor posted.
+ * each segment of `photosMap` in map order, oldest first. Only the app's own photos still on the
+ * device are uploaded; those at any other address came from the server and are neither uploaded
+ * nor posted, and a "file://" location outside the app's photo store (a link or a record naming
+ * some other file) is passed over the same way.
  */
-export function collectUploads(photos: readonly VerificationPhoto[], photosMap: SegmentPhotoMap | undefined): UploadPair[] {
+export function collectUploads(
+  photos: readonly VerificationPhoto[],
+  photosMap: SegmentPhotoMap | undefined,
+  own: OwnPhotos = { isOwn: () => true },
+): UploadPair[] {
   const pairs: UploadPair[] = [];
-  photos.forEach((photo, index) => {
-    if (isDeviceLocation(photo.local))
-      pairs.push({ location: photo.local, caption: photo.caption ?? '', name: verificationName(index, photo.caption) });
-  });
+  const take = (location: unknown, pair: (location: string) => UploadPair) => {
+    if (!isDeviceLocation(location)) return;
+    if (own.isOwn(location)) pairs.push(pair(location));
+    else own.passedOver?.(location);
+  };
+  photos.forEach((photo, index) =>
+    take(photo.local, (location) => ({ location, caption: photo.caption ?? '', name: verificationName(index, photo.caption) })),
+  );
   for (const [segmentId, list] of Object.entries(photosMap ?? {})) {
     const name = `bagian "${SEGMENT_TITLES.get(segmentId) ?? segmentId}"`;
-    for (const photo of list) {
-      const location = segmentPhotoLocation(photo);
-      if (isDeviceLocation(location)) pairs.push({ location, caption: segmentId, name });
-    }
+    for (const photo of list) take(segmentPhotoLocation(photo), (location) => ({ location, caption: segmentId, name }));
   }
   return pairs;
 }
 
-export const COMPRESS_WIDTH = 1280;
-export const JPEG_COMPRESSION = 0.65;
+const COMPRESS_WIDTH = 1280;
+const JPEG_COMPRESSION = 0.65;
 export const WATERMARK_DECIMALS = 5;
 /** A position service that has not answered by then counts as no position. */
-export const POSITION_TIMEOUT_MS = 10_000;
+const POSITION_TIMEOUT_MS = 10_000;
 
 export type PhotoSource = 'camera' | 'gallery';
 
@@ -141,7 +152,7 @@ export function buildWatermarkText(lat: number | null, long: number | null, time
 }
 
 /** The shortest text that reads back as the same number, always in plain decimal notation. */
-export function shortestDecimal(value: number): string {
+function shortestDecimal(value: number): string {
   const text = String(value);
   if (!/e/i.test(text)) return text;
   // Exponent form (|value| < 1e-6 or >= 1e21): spell the same digits out.
@@ -232,7 +243,7 @@ export interface SegmentPhotoDeps extends VerificationPhotoDeps {
 }
 
 /** The position now, or nulls when the service fails or has not answered within the bound. */
-export async function currentPosition(
+async function currentPosition(
   location: LocationAdapter,
   timeoutMs: number = POSITION_TIMEOUT_MS,
 ): Promise<{ lat: number | null; long: number | null }> {

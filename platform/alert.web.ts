@@ -1,4 +1,4 @@
-import { alertQueue } from '../core/alertQueue';
+import { alertQueue } from './alertQueue';
 import type { ShowAlert } from './types';
 
 /** react-native-web has no alert dialog: the root layout's alert host draws the queue instead. */

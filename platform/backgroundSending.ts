@@ -2,7 +2,7 @@ import { requireOptionalNativeModule } from 'expo';
 import type * as BackgroundTaskPackage from 'expo-background-task';
 import type * as TaskManagerPackage from 'expo-task-manager';
 
-import { log } from '../core/debugLog';
+import { log } from './debugLog';
 import type { BackgroundSending } from './types';
 
 /** The outbox's task, under one name for the system's scheduler and for the task manager. */

@@ -1,7 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
 
-import { log } from '../core/debugLog';
+import { log } from './debugLog';
 import type { CredentialStore } from './types';
 
 /**

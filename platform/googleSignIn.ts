@@ -1,7 +1,7 @@
 import type * as GoogleSignInPackage from '@react-native-google-signin/google-signin';
 import { TurboModuleRegistry } from 'react-native';
 
-import { log } from '../core/debugLog';
+import { log } from './debugLog';
 import type { GoogleAccount, GoogleSignInAdapter } from './types';
 
 type NativeGoogleSignin = (typeof GoogleSignInPackage)['GoogleSignin'];

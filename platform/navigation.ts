@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 
-import type { Navigator } from '../core/services';
+import type { Navigator } from './types';
 
 export const navigator: Navigator = {
   push: (href) => router.push(href),

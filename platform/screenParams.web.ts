@@ -1,3 +1,4 @@
+import { SCREEN_PARAMS_PREFIX } from './storageNames';
 import type { ScreenParamsStore } from './types';
 
 /**
@@ -5,7 +6,7 @@ import type { ScreenParamsStore } from './types';
  * photos stays out of the address (where a reload answers "431 Request Header Fields Too Large").
  * A copy in memory serves this page when the session storage is full or blocked.
  */
-const PREFIX = 'layar:';
+const PREFIX = SCREEN_PARAMS_PREFIX;
 const inPage = new Map<string, string>();
 
 export const screenParams: ScreenParamsStore = {

@@ -1,18 +1,14 @@
-import { log } from '../core/debugLog';
-import { readLease, type SenderLease } from '../model/parse';
-import { keyValueStore } from './keyValue';
+import { log } from './debugLog';
 import { localMutex } from './mutex';
-import type { KeyValueStore, SenderLock } from './types';
+import type { CreateSenderLock, SenderLease, SenderLeaseStore, SenderLock } from './types';
 
-/** Where the phone keeps the sender lease: the app's own store, which every JS runtime of the app reads. */
-export const LEASE_KEY = 'antrian-lease';
 /** How long a lease holds unless renewed: a holder that died is taken over after at most this. */
 export const LEASE_MS = 60_000;
 /** A live holder renews well before its lease runs out, so a slow store write never lets it lapse. */
 const RENEW_MS = LEASE_MS / 3;
 
-export interface PhoneSenderLockParts {
-  store: KeyValueStore;
+/** The lease lives in the app's own store, which every JS runtime of the app reads. */
+export interface PhoneSenderLockParts extends SenderLeaseStore {
   /** This runtime's name in the lease; one per process. */
   holder?: string;
   now?: () => number;
@@ -31,9 +27,9 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * sender is alive there: with `wait` the run sleeps until the lease's end and looks again, without it
  * the run gives null. The lease is renewed while the task runs and removed when it settles.
  */
-export function createPhoneSenderLock({ store, holder = newHolder(), now = Date.now }: PhoneSenderLockParts): SenderLock {
-  const write = (lease: SenderLease) => store.setItem(LEASE_KEY, JSON.stringify(lease));
-  const stored = async () => readLease(await store.getItem(LEASE_KEY));
+export function createPhoneSenderLock({ store, key, read, holder = newHolder(), now = Date.now }: PhoneSenderLockParts): SenderLock {
+  const write = (lease: SenderLease) => store.setItem(key, JSON.stringify(lease));
+  const stored = async () => read(await store.getItem(key));
 
   /** The stored lease when it keeps us out: another holder's, not run out. */
   function blocking(lease: SenderLease | null, at: number): SenderLease | null {
@@ -62,7 +58,7 @@ export function createPhoneSenderLock({ store, holder = newHolder(), now = Date.
 
   async function release(): Promise<void> {
     const lease = await stored();
-    if (lease?.holder === holder) await store.removeItem(LEASE_KEY);
+    if (lease?.holder === holder) await store.removeItem(key);
   }
 
   async function hold<T>(task: () => Promise<T>, wait: boolean): Promise<T | null> {
@@ -104,4 +100,4 @@ export function createPhoneSenderLock({ store, holder = newHolder(), now = Date.
   };
 }
 
-export const senderLock: SenderLock = createPhoneSenderLock({ store: keyValueStore });
+export const createSenderLock: CreateSenderLock = (lease) => createPhoneSenderLock(lease);

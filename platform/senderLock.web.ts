@@ -1,5 +1,5 @@
 import { localMutex } from './mutex';
-import { OUTBOX_LOCK_NAME, type SenderLock } from './types';
+import { OUTBOX_LOCK_NAME, type CreateSenderLock, type SenderLock } from './types';
 
 /** The part of the Web Locks API the sender uses. */
 export interface WebLocks {
@@ -35,6 +35,9 @@ export function createWebSenderLock(locks: () => WebLocks | undefined): SenderLo
   };
 }
 
-export const senderLock: SenderLock = createWebSenderLock(() =>
+const webSenderLock: SenderLock = createWebSenderLock(() =>
   typeof navigator === 'undefined' ? undefined : (navigator as { locks?: WebLocks }).locks,
 );
+
+/** The browser's tabs share Web Locks: the phone's lease is not needed here. */
+export const createSenderLock: CreateSenderLock = () => webSenderLock;

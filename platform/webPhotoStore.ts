@@ -5,7 +5,9 @@
  */
 import { createStore, delMany, get, promisifyRequest, set, type UseStore } from 'idb-keyval';
 
-export const WEB_PHOTO_PREFIX = 'file:///inspeksi-foto/';
+import { WEB_PHOTO_STORE } from './storageNames';
+
+export const WEB_PHOTO_PREFIX = WEB_PHOTO_STORE.prefix;
 
 /**
  * The store, opened as this module loads (with the rest of the app, after the first screen) rather
@@ -15,7 +17,7 @@ export const WEB_PHOTO_PREFIX = 'file:///inspeksi-foto/';
 let store: UseStore | null = typeof indexedDB === 'undefined' ? null : openStore();
 
 function openStore(): UseStore {
-  const opened = createStore('inspeksi-foto', 'photos');
+  const opened = createStore(WEB_PHOTO_STORE.database, WEB_PHOTO_STORE.objectStore);
   // Its failure is each use's to tell; opening early leaves no rejection unheard.
   opened('readonly', () => Promise.resolve()).catch(() => {});
   return opened;
@@ -58,7 +60,7 @@ export async function readPhoto(location: string): Promise<Blob | undefined> {
 }
 
 /** A photo's small copy for thumbnails lies beside it in the same store, under this key. */
-export const thumbnailKey = (location: string) => `thumbnail:${location}`;
+export const thumbnailKey = (location: string) => `${WEB_PHOTO_STORE.thumbnailPrefix}${location}`;
 
 /** Removes a photo and its small copy; one already gone is no failure. */
 export async function deletePhoto(location: string): Promise<void> {

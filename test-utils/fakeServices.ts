@@ -1,13 +1,14 @@
 import { ApiFailure, createApiClient, type ApiClient, type QueryParams } from '../core/apiClient';
-import { log } from '../core/debugLog';
+import { log } from '../platform/debugLog';
 import { createDraftStore } from '../core/drafts';
 import { createHomeCache } from '../core/homeCache';
+import { createOfflineFiles } from '../core/offlineFiles';
 import { createOutbox } from '../core/outbox';
 import { createServerOps, type UploadPartMaker } from '../core/serverOps';
 import type { Href } from 'expo-router';
 
 import { applicationParams, type ApplicationRoute } from '../core/applicationRoutes';
-import type { Navigator, Services } from '../core/services';
+import type { Services } from '../core/services';
 import { toTransferForm } from '../model/record';
 import { localMutex } from '../platform/mutex';
 import type {
@@ -15,12 +16,14 @@ import type {
   ImagePickerAdapter,
   ListableStore,
   LocationAdapter,
+  Navigator,
   NetworkStatus,
   PhotoFiles,
   ScreenParamsStore,
   SenderLock,
 } from '../platform/types';
 import { fakeHttp, ok, type FakeReply, type SeenRequest } from './fakeHttp';
+import { fakeKeptFiles } from './fakeKeptFiles';
 import { memoryStore } from './memoryStore';
 
 export interface ShownAlert {
@@ -75,7 +78,7 @@ export function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-export const FAKE_ORIGIN = 'https://pu.example.go.id';
+const FAKE_ORIGIN = 'https://pu.example.go.id';
 
 /**
  * The app's real server operations over a fake transport: `handler` answers each request, and
@@ -167,6 +170,7 @@ export function fakePhotoFiles(overrides: Partial<PhotoFiles> = {}): PhotoFiles 
   return {
     keep: async (uri) => uri.replace('/cache/', '/docs/'),
     keepOriginal: async (uri) => uri,
+    isOwn: (uri) => uri.startsWith('file://'),
     exists: async () => true,
     needsResolving: () => false,
     displayUri: async (uri) => uri,
@@ -217,6 +221,7 @@ export function fakeServices(overrides: Partial<Services> = {}, options: { kv?: 
   const now = overrides.now ?? (() => FAKE_NOW);
   const links = { canOpenURL: jest.fn(async (_url: string) => true), openURL: jest.fn(async (_url: string) => {}) };
   const drafts = overrides.drafts ?? createDraftStore(kv, { now, log });
+  const kept = fakeKeptFiles(undefined, now);
   const services: Services = {
     server: fakeServer(() => ({ status: 404, body: { status: false, message: 'Alamat API tidak ditemukan.' } })).ops,
     alert: ui.alert,
@@ -226,6 +231,7 @@ export function fakeServices(overrides: Partial<Services> = {}, options: { kv?: 
     network: fakeNetwork(),
     now,
     log,
+    inspector: () => FAKE_INSPECTOR,
     picker: fakePicker(),
     location: fakeLocation(),
     images: { resizeToJpeg: async (uri) => uri },
@@ -233,10 +239,19 @@ export function fakeServices(overrides: Partial<Services> = {}, options: { kv?: 
     drafts,
     outbox: fakeOutbox(() => services, kv, drafts),
     homeCache: createHomeCache(kv, log),
+    offlineFiles: createOfflineFiles({
+      files: kept.files,
+      store: kv,
+      server: () => services.server,
+      network: { current: () => services.network.current() },
+      log,
+      now,
+      inspector: () => FAKE_INSPECTOR,
+    }),
     screenParams: memoryScreenParams(),
     ...overrides,
   };
-  return { services, ui, kv, links };
+  return { services, ui, kv, links, kept };
 }
 
 /** The record a screen opened by a store receives (the route's id, and what waits for it), in its transfer form. */
@@ -249,7 +264,7 @@ export function openedWith(services: Services, route: { pathname?: string; param
  * The app's real outbox over the test's services (its server, drafts and photo files as the test
  * has them), its store beside the drafts, signed in as FAKE_INSPECTOR, one sender in memory.
  */
-export function fakeOutbox(services: () => Services, kv: ReturnType<typeof memoryStore>, drafts: Services['drafts']) {
+function fakeOutbox(services: () => Services, kv: ReturnType<typeof memoryStore>, drafts: Services['drafts']) {
   const store: ListableStore = {
     getItem: (key) => kv.getItem(key),
     setItem: (key, value) => kv.setItem(key, value),
@@ -260,7 +275,11 @@ export function fakeOutbox(services: () => Services, kv: ReturnType<typeof memor
     store,
     server: () => services().server,
     drafts,
-    photoFiles: { exists: (uri) => services().photoFiles.exists(uri), remove: (uri) => services().photoFiles.remove(uri) },
+    photoFiles: {
+      isOwn: (uri) => services().photoFiles.isOwn(uri),
+      exists: (uri) => services().photoFiles.exists(uri),
+      remove: (uri) => services().photoFiles.remove(uri),
+    },
     lock: memoryLock(),
     log,
     now: () => services().now(),

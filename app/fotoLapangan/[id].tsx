@@ -10,8 +10,10 @@ import { AttachmentsSheet } from '../../components/AttachmentsSheet';
 import { BackButton } from '../../components/BackButton';
 import { FormProgress } from '../../components/FormProgress';
 import { Header } from '../../components/Header';
+import { ScreenTitle } from '../../components/ScreenTitle';
 import { estimatedCardHeight, PhotoSegmentCard } from '../../components/PhotoSegmentCard';
 import { PhotoViewerModal } from '../../components/PhotoViewerModal';
+import { useReportFooter } from '../../components/footerSpace';
 import { QueuedPanel } from '../../components/QueuedPanel';
 import { colors, fontSize, radius, shadows, spacing, textOn } from '../../components/theme';
 import { useScreenStore } from '../../core/useScreenStore';
@@ -25,7 +27,7 @@ export default function FotoLapanganScreen() {
   // The parameters are read once, when the screen opens.
   const store = useScreenStore((services) => createFotoLapanganStore(services, readRouteParams(params)));
 
-  const { record, segments, segmentMap, loaded, viewer, queued } = useStore(
+  const { record, segments, segmentMap, loaded, viewer, queued, sent, held } = useStore(
     store,
     useShallow((s: FotoLapanganState) => ({
       record: s.record,
@@ -34,30 +36,18 @@ export default function FotoLapanganScreen() {
       loaded: s.loaded,
       viewer: s.viewer,
       queued: s.queued,
+      sent: s.sent,
+      held: s.locked,
     })),
   );
   const actions = store.getState();
   const issued = isLocked(record);
-  // An issued application, or one whose submission waits in the outbox: the photos are shown, not changed.
-  const locked = issued || queued !== null;
+  // An issued application, or one whose submission waits in the outbox or went: the photos are shown, not changed.
+  const locked = issued || held;
   const screen = useWindowDimensions();
   const firstCards = cardsFillingScreen(segments, segmentMap, screen, !locked);
 
-  // One set of handlers per segment, made once, so a segment redraws only when its photos change.
-  const handlers = useMemo(
-    () =>
-      Object.fromEntries(
-        segments.map((segment) => [
-          segment.id,
-          {
-            add: () => actions.addPhoto(segment.id),
-            remove: (uri: string) => actions.confirmRemovePhoto(segment.id, uri),
-            preview: (_uri: string, position: number) => actions.openViewer(segment.id, position),
-          },
-        ]),
-      ),
-    [segments, actions],
-  );
+  const handlers = useSegmentHandlers(segments, actions);
 
   const renderSegment = ({ item }: { item: PhotoSegment }) => (
     <PhotoSegmentCard
@@ -76,6 +66,7 @@ export default function FotoLapanganScreen() {
   if (actions.ended) return null;
   return (
     <SafeAreaView style={styles.safe}>
+      <ScreenTitle title="Foto Verifikasi Lapangan" />
       <Header title="Foto Verifikasi Lapangan" leftComp={<BackButton onPress={actions.back} />} />
       {/* Drawn once the draft is read, so that the first cards drawn are the ones that fill the screen. */}
       {loaded ? (
@@ -87,9 +78,7 @@ export default function FotoLapanganScreen() {
           ListHeaderComponent={
             <>
               <ApplicationSummary store={store} />
-              {queued ? (
-                <QueuedPanel item={queued} onTakeBack={() => void actions.takeBack()} onResend={() => void actions.resend()} />
-              ) : null}
+              <QueuedPanel item={queued} sent={sent} onTakeBack={() => void actions.takeBack()} onResend={() => void actions.resend()} />
               <FormProgress done={photographedSegments(segments, segmentMap)} total={segments.length} what="berfoto" />
             </>
           }
@@ -103,13 +92,8 @@ export default function FotoLapanganScreen() {
           windowSize={5}
         />
       ) : null}
-      {!issued ? (
-        <View style={styles.footer} pointerEvents="box-none">
-          <Pressable onPress={actions.handleNext} style={styles.next} accessibilityRole="button" accessibilityLabel="Lanjut ke Kuesioner">
-            <Text style={styles.nextText}>Lanjut ke Kuesioner</Text>
-          </Pressable>
-        </View>
-      ) : null}
+      {/* An issued application goes no further, unless work of it waits in the outbox (its panel is on the questionnaire too). */}
+      {!issued || queued !== null ? <NextButton onPress={actions.handleNext} /> : null}
       <PhotoViewerModal
         visible={viewer.visible}
         photos={viewer.photos}
@@ -119,6 +103,36 @@ export default function FotoLapanganScreen() {
       />
       <AttachmentsSheet store={store} />
     </SafeAreaView>
+  );
+}
+
+/** One set of handlers per segment, made once, so a segment redraws only when its photos change. */
+function useSegmentHandlers(segments: readonly PhotoSegment[], actions: FotoLapanganState) {
+  return useMemo(
+    () =>
+      Object.fromEntries(
+        segments.map((segment) => [
+          segment.id,
+          {
+            add: () => actions.addPhoto(segment.id),
+            remove: (uri: string) => actions.confirmRemovePhoto(segment.id, uri),
+            preview: (_uri: string, position: number) => actions.openViewer(segment.id, position),
+          },
+        ]),
+      ),
+    [segments, actions],
+  );
+}
+
+function NextButton({ onPress }: { onPress: () => void }) {
+  // Short notices sit above it.
+  const onLayout = useReportFooter();
+  return (
+    <View style={styles.footer} pointerEvents="box-none" onLayout={onLayout}>
+      <Pressable onPress={onPress} style={styles.next} accessibilityRole="button" accessibilityLabel="Lanjut ke Kuesioner">
+        <Text style={styles.nextText}>Lanjut ke Kuesioner</Text>
+      </Pressable>
+    </View>
   );
 }
 

@@ -14,6 +14,7 @@ import { FooterBar } from '../../components/FooterBar';
 import { QueuedPanel } from '../../components/QueuedPanel';
 import { FormProgress } from '../../components/FormProgress';
 import { Header } from '../../components/Header';
+import { ScreenTitle } from '../../components/ScreenTitle';
 import { noteRender } from '../../components/renderProbe';
 import { DEFAULT_INSET, makeRenderSection, SectionArrow, type QuestionnaireStore, type RenderSection } from '../../components/SectionItem';
 import { a11yState } from '../../components/a11y';
@@ -30,11 +31,14 @@ export default function PbgScreen() {
   const store = useScreenStore((services) => createPbgStore(services, readRouteParams(params)));
   const [renderSection] = useState(() => makeRenderSection(store));
 
-  const { busy, tree, openTopSection, completeCount, queued } = useStore(
+  const { busy, tree, openTopSection, completeCount, queued, sent, locked, answersRefused } = useStore(
     store,
     useShallow((s: PbgState) => ({
       busy: s.busy,
       queued: s.queued,
+      sent: s.sent,
+      locked: s.locked,
+      answersRefused: s.answersRefused,
       tree: s.tree,
       openTopSection: s.openTopSection,
       completeCount: completeSections(s.tree, s.completion),
@@ -46,11 +50,18 @@ export default function PbgScreen() {
   if (actions.ended) return null;
   return (
     <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>
+      <ScreenTitle title="Pemeriksaan Lapangan" />
       <Header leftComp={<BackButton onPress={actions.back} />} title="Pemeriksaan Lapangan" />
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView style={styles.flex} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <ApplicationSummary store={store} />
-          {queued ? <QueuedPanel item={queued} onTakeBack={() => void actions.takeBack()} onResend={() => void actions.resend()} /> : null}
+          <QueuedPanel
+            item={queued}
+            sent={sent}
+            answersRefused={answersRefused}
+            onTakeBack={() => void actions.takeBack()}
+            onResend={() => void actions.resend()}
+          />
           <FormProgress done={completeCount} total={tree.length} what="lengkap" />
           {tree.map((node, index) => (
             <TopSection
@@ -65,8 +76,8 @@ export default function PbgScreen() {
           ))}
         </ScrollView>
         <FooterBar>
-          {queued ? (
-            // The answers wait in the outbox: on to the verification photos, nothing posted again.
+          {locked ? (
+            // The submission waits in the outbox (or went): on to the verification photos, nothing posted again.
             <Button
               title="Lanjut ke Foto Verifikasi"
               variant="accent"

@@ -5,9 +5,11 @@ import { useStore } from 'zustand';
 import { BackButton } from '../../components/BackButton';
 import { Button } from '../../components/Button';
 import { Header } from '../../components/Header';
+import { ScreenTitle } from '../../components/ScreenTitle';
 import { colors, fontSize, radius, spacing } from '../../components/theme';
 import { useSession, useSessionStore } from '../../core/GlobalProvider';
 import { useScreenStore } from '../../core/useScreenStore';
+import { keptUsageText } from '../../model/attachments';
 import { createProfilStore } from '../../screens/profil';
 
 export default function ProfilScreen() {
@@ -21,6 +23,7 @@ export default function ProfilScreen() {
     ),
   );
   const busy = useStore(store, (s) => s.busy);
+  const keptForField = useStore(store, (s) => s.keptForField);
   const { handleLogout, confirmDeleteAccount, back } = store.getState();
 
   if (!user) {
@@ -34,6 +37,7 @@ export default function ProfilScreen() {
 
   return (
     <SafeAreaView style={styles.safe}>
+      <ScreenTitle title="Profil" />
       <Header title="Profil" leftComp={<BackButton onPress={back} />} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.avatarWrap}>
@@ -41,6 +45,7 @@ export default function ProfilScreen() {
         </View>
         <Text style={styles.name}>{user.name}</Text>
         <Text style={styles.email}>{user.email}</Text>
+        {keptForField ? <Text style={styles.kept}>{keptUsageText(keptForField)}</Text> : null}
         <View style={styles.separator} />
 
         <Button title="Logout" variant="outline" icon="log-out" onPress={handleLogout} style={styles.action} />
@@ -87,6 +92,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   email: { alignSelf: 'stretch', fontSize: fontSize.base, color: colors.textMuted, marginTop: spacing[1], textAlign: 'center' },
+  kept: { alignSelf: 'stretch', fontSize: fontSize.md, color: colors.textMuted, marginTop: spacing[3], textAlign: 'center' },
   separator: { alignSelf: 'stretch', height: 1, backgroundColor: colors.border, marginVertical: spacing[6] },
   action: { alignSelf: 'stretch', marginBottom: spacing[3] },
   footer: { marginTop: 'auto', paddingTop: spacing[8], fontSize: fontSize.xs, color: colors.textFaint, textAlign: 'center' },

@@ -1,5 +1,5 @@
 import { ApiFailure, buildQuery, checkOrigin, createApiClient } from '../apiClient';
-import { clearLog, getLogEntries, log } from '../debugLog';
+import { clearLog, getLogEntries, log } from '../../platform/debugLog';
 import { createServerOps } from '../serverOps';
 import { fakeHttp, ok, type FakeReply } from '../../test-utils/fakeHttp';
 

@@ -1,4 +1,4 @@
-import { clearLog, getLogEntries, log } from '../debugLog';
+import { clearLog, getLogEntries, log } from '../../platform/debugLog';
 import { createSessionStore, LOGIN_NOT_STORED_MESSAGE, sessionExpiry, startSession, type SessionDeps } from '../session';
 import { readStoredUser } from '../../model/parse';
 import { ok, type FakeReply, type SeenRequest } from '../../test-utils/fakeHttp';

@@ -1,4 +1,4 @@
-import { clearLog, getLogEntries, log } from '../../core/debugLog';
+import { clearLog, getLogEntries, log } from '../../platform/debugLog';
 import { mergeAnswer } from '../answers';
 import {
   normalizeUploadedFiles,

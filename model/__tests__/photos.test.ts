@@ -1,4 +1,4 @@
-import { clearLog, getLogEntries, log } from '../../core/debugLog';
+import { clearLog, getLogEntries, log } from '../../platform/debugLog';
 import {
   PhotoNotKept,
   STORAGE_FULL_REASON,
@@ -38,6 +38,7 @@ function devices(overrides: Overrides = {}) {
     keep: jest.fn(overrides.keep ?? (async (uri: string) => `file:///docs/${uri.split('/').pop()}`)),
     // The phone's picker already gives a lasting "file://" location.
     keepOriginal: jest.fn(overrides.keepOriginal ?? (async (uri: string) => uri)),
+    isOwn: () => true,
     exists: async () => true,
     needsResolving: () => false,
     displayUri: async (uri) => uri,

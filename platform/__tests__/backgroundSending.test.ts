@@ -1,4 +1,4 @@
-import type * as DebugLogModule from '../../core/debugLog';
+import type * as DebugLogModule from '../debugLog';
 import type * as BackgroundSendingModule from '../backgroundSending';
 import * as webBody from '../backgroundSending.web';
 
@@ -46,7 +46,7 @@ function start({ native = true } = {}): Started {
     if (!native) jest.doMock('expo', () => ({ requireOptionalNativeModule: () => null }));
     /* eslint-disable @typescript-eslint/no-require-imports -- a fresh copy of each, as a new start loads them */
     const module = require('../backgroundSending') as typeof BackgroundSendingModule;
-    const debugLog = require('../../core/debugLog') as typeof DebugLogModule;
+    const debugLog = require('../debugLog') as typeof DebugLogModule;
     started = {
       warnings: () => debugLog.getLogEntries().filter((entry) => entry.level === 'warn'),
       module,

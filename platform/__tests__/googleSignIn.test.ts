@@ -1,4 +1,4 @@
-import { log } from '../../core/debugLog';
+import { log } from '../debugLog';
 import { createSessionStore, startSession, type SessionDeps } from '../../core/session';
 import { readStoredUser } from '../../model/parse';
 import { createLoginStore } from '../../screens/login';

@@ -1,5 +1,7 @@
 import { memoryStore } from '../../test-utils/memoryStore';
-import { createPhoneSenderLock, LEASE_KEY, LEASE_MS } from '../senderLock';
+import { SENDER_LEASE_KEY as LEASE_KEY } from '../../model/deviceData';
+import { readLease } from '../../model/parse';
+import { createPhoneSenderLock, LEASE_MS } from '../senderLock';
 import { createWebSenderLock, type WebLocks } from '../senderLock.web';
 import type { SenderLock } from '../types';
 
@@ -76,7 +78,7 @@ describe.each<[string, () => SenderLock]>([
     },
   ],
   ['the page-only stand-in', () => createWebSenderLock(() => undefined)],
-  ['the phone', () => createPhoneSenderLock({ store: memoryStore(), holder: 'A' })],
+  ['the phone', () => createPhoneSenderLock({ key: LEASE_KEY, read: readLease, store: memoryStore(), holder: 'A' })],
 ])('one sender at a time: %s', (_name, makeLock) => {
   it('gives null at once without waiting, and runs the task after the holder lets go with waiting', async () => {
     const lock = makeLock();
@@ -149,8 +151,8 @@ describe('the phone lock across processes', () => {
 
   it('keeps a second process out while the first holds a live lease, renewed as long as its task runs', async () => {
     const store = memoryStore();
-    const app = createPhoneSenderLock({ store, holder: 'app' });
-    const background = createPhoneSenderLock({ store, holder: 'background' });
+    const app = createPhoneSenderLock({ key: LEASE_KEY, read: readLease, store, holder: 'app' });
+    const background = createPhoneSenderLock({ key: LEASE_KEY, read: readLease, store, holder: 'background' });
     const long = heldTask('done');
     const run = app.run(long.run, { wait: true });
     await settle();
@@ -172,7 +174,7 @@ describe('the phone lock across processes', () => {
 
   it('waits for a live lease of another process by its end, not by asking the store again and again', async () => {
     const store = memoryStore({ [LEASE_KEY]: JSON.stringify({ holder: 'gone', until: Date.now() + 30_000 }) });
-    const lock = createPhoneSenderLock({ store, holder: 'app' });
+    const lock = createPhoneSenderLock({ key: LEASE_KEY, read: readLease, store, holder: 'app' });
     const reads = jest.spyOn(store, 'getItem');
     const task = jest.fn(() => Promise.resolve('sent'));
     const run = lock.run(task, { wait: true });
@@ -187,13 +189,13 @@ describe('the phone lock across processes', () => {
 
   it('takes over from a process that died holding the lease once the lease has run out', async () => {
     const store = memoryStore();
-    const dying = createPhoneSenderLock({ store, holder: 'killed' });
+    const dying = createPhoneSenderLock({ key: LEASE_KEY, read: readLease, store, holder: 'killed' });
     void dying.run(() => new Promise(() => {}), { wait: true });
     await settle();
     // The process is killed: its renewals stop with it.
     jest.clearAllTimers();
 
-    const app = createPhoneSenderLock({ store, holder: 'app' });
+    const app = createPhoneSenderLock({ key: LEASE_KEY, read: readLease, store, holder: 'app' });
     const task = jest.fn(() => Promise.resolve('sent'));
     await expect(app.run(task, { wait: false })).resolves.toBeNull();
     const waited = app.run(task, { wait: true });
@@ -203,7 +205,7 @@ describe('the phone lock across processes', () => {
 
   it('leaves a lease alone that another process took after its own ran out', async () => {
     const store = memoryStore();
-    const lock = createPhoneSenderLock({ store, holder: 'app' });
+    const lock = createPhoneSenderLock({ key: LEASE_KEY, read: readLease, store, holder: 'app' });
     const task = heldTask('late');
     const run = lock.run(task.run, { wait: true });
     await settle();
@@ -216,7 +218,7 @@ describe('the phone lock across processes', () => {
 
   it('lets go in this process when the store cannot be read, and runs again once it can', async () => {
     const store = memoryStore();
-    const lock = createPhoneSenderLock({ store, holder: 'app' });
+    const lock = createPhoneSenderLock({ key: LEASE_KEY, read: readLease, store, holder: 'app' });
     const getItem = jest.spyOn(store, 'getItem').mockRejectedValueOnce(new Error('store unreadable'));
     await expect(lock.run(() => Promise.resolve('never'), { wait: true })).rejects.toThrow('store unreadable');
     getItem.mockRestore();
@@ -240,7 +242,7 @@ describe('the phone lock across processes', () => {
   ])('with $stored stored, a run that must not wait runs: $runs', async ({ text, runs }) => {
     const stored = text(Date.now());
     const store = memoryStore(stored === null ? {} : { [LEASE_KEY]: stored });
-    const lock = createPhoneSenderLock({ store, holder: 'app' });
+    const lock = createPhoneSenderLock({ key: LEASE_KEY, read: readLease, store, holder: 'app' });
     await expect(lock.run(() => Promise.resolve('ran'), { wait: false })).resolves.toBe(runs ? 'ran' : null);
   });
 });

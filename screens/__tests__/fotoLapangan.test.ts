@@ -1,4 +1,4 @@
-import { clearLog, getLogEntries } from '../../core/debugLog';
+import { clearLog, getLogEntries } from '../../platform/debugLog';
 import { PhotoNotKept, STORAGE_FULL_REASON, type ImagePickerAdapter, type LocationAdapter, type PhotoFiles } from '../../platform/types';
 import { fakeLocation, fakePhotoFiles, fakePicker, fakeServices, openedWith } from '../../test-utils/fakeServices';
 import { memoryStore } from '../../test-utils/memoryStore';

@@ -1,5 +1,5 @@
 import { ApiFailure } from '../../core/apiClient';
-import { clearLog, getLogEntries, log } from '../../core/debugLog';
+import { clearLog, getLogEntries, log } from '../../platform/debugLog';
 import { createDraftStore } from '../../core/drafts';
 import { listableStore } from '../../test-utils/memoryStore';
 import { deferred, FAKE_INSPECTOR, fakePhotoFiles, fakeServer, fakeServices, replyOf } from '../../test-utils/fakeServices';

@@ -1,9 +1,29 @@
-import { clearLog, getLogEntries } from '../../core/debugLog';
+import { clearLog, getLogEntries } from '../../platform/debugLog';
 import { PhotoNotKept, STORAGE_FULL_REASON, type ImagePickerAdapter, type PhotoFiles } from '../../platform/types';
 import { ok, type FakeReply } from '../../test-utils/fakeHttp';
-import { deferred, fakeNetwork, fakePhotoFiles, fakePicker, fakeServer, fakeServices, type fakeUi } from '../../test-utils/fakeServices';
+import {
+  deferred,
+  FAKE_INSPECTOR,
+  fakeNetwork,
+  fakePhotoFiles,
+  fakePicker,
+  fakeServer,
+  fakeServices,
+  type fakeUi,
+} from '../../test-utils/fakeServices';
 import { memoryStore } from '../../test-utils/memoryStore';
-import { createVerifikasiStore, QUEUE_NOT_SAVED, QUEUED_OFFLINE, type VerifikasiState } from '../verifikasi';
+import {
+  answersRefusedText,
+  CONNECTION_DROPPED,
+  createVerifikasiStore,
+  INCOMPLETE_TITLE,
+  QUEUE_NOT_SAVED,
+  QUEUED_OFFLINE,
+  SENT_ALL_PHOTOS,
+  SENT_NO_NEW_PHOTOS,
+  SENT_WITHOUT_PHOTOS,
+  type VerifikasiState,
+} from '../verifikasi';
 
 const PARAMS = {
   id: '12',
@@ -35,6 +55,7 @@ interface Options {
   resize?: () => Promise<string>;
   keep?: PhotoFiles['keep'];
   exists?: PhotoFiles['exists'];
+  own?: PhotoFiles['isOwn'];
   /** The verification photos of the draft that `withWork` stores. */
   list?: unknown[];
   /** The device's network at the start (online unless said). */
@@ -56,9 +77,11 @@ function setup(options: Options = {}) {
     { origin: 'http://127.0.0.1:9', makeUploadPart: async (uri, name) => (uploaded.push(uri), { uri, name, type: 'image/jpeg' }) },
   );
   const picker = fakePicker(options.picker);
+  const network = fakeNetwork(options.online ?? true);
   const photoFiles = fakePhotoFiles({
     ...(options.keep ? { keep: options.keep } : {}),
     ...(options.exists ? { exists: options.exists } : {}),
+    ...(options.own ? { isOwn: options.own } : {}),
   });
   const { services, ui, kv } = fakeServices(
     {
@@ -67,13 +90,25 @@ function setup(options: Options = {}) {
       photoFiles,
       images: { resizeToJpeg: options.resize ?? (async (uri: string) => uri) },
       now: () => 1_700_000_000_000,
-      network: fakeNetwork(options.online ?? true),
+      network,
     },
     { kv: memoryStore(options.stored ?? {}, options.failing ?? {}) },
   );
   const store = createVerifikasiStore(services, { ...PARAMS, ...options.params } as never);
   const posts = () => http.seen.filter((r) => r.url.includes('/answer/'));
-  return { ui, kv, store, picker, uploaded, posts, seen: http.seen, state: () => store.getState(), outbox: services.outbox };
+  return {
+    ui,
+    kv,
+    store,
+    picker,
+    uploaded,
+    posts,
+    network,
+    services,
+    seen: http.seen,
+    state: () => store.getState(),
+    outbox: services.outbox,
+  };
 }
 
 const draftOf = (record: Record<string, unknown>) => JSON.stringify(record);
@@ -136,7 +171,7 @@ describe('loader', () => {
     await store.getState().load();
     expect(store.getState().record).toBeNull();
     await store.getState().saveOffline();
-    await store.getState().sendtoServer();
+    await store.getState().submit();
     expect(alertsOf(ui)).toEqual([
       ['Error', 'Data item tidak ditemukan.'],
       ['Error', 'Data item tidak ditemukan.'],
@@ -357,7 +392,7 @@ describe('SUBMIT BERKAS', () => {
     const { store, ui, kv, uploaded, posts } = withWork();
     await store.getState().load();
     const progress = watchProgress(store);
-    await store.getState().sendtoServer();
+    await store.getState().submit();
 
     expect(uploaded).toEqual([
       'file:///docs/v3.jpg',
@@ -366,7 +401,7 @@ describe('SUBMIT BERKAS', () => {
       'file:///docs/s2.jpg',
       'file:///docs/s3.jpg',
     ]);
-    expect(progress).toEqual(['0/0', '0/5', '1/5', '2/5', '3/5', '4/5', '5/5', 'off']);
+    expect(progress).toEqual(['0/0', '1/5', '2/5', '3/5', '4/5', '5/5', 'off']);
     const list = [
       { url: 'http://srv/uploads/u1.jpg', caption: 'Tampak belakang' },
       { url: 'http://srv/uploads/u2.jpg', caption: '' },
@@ -391,7 +426,7 @@ describe('SUBMIT BERKAS', () => {
     });
     await store.getState().load();
     const progress = watchProgress(store);
-    await store.getState().sendtoServer();
+    await store.getState().submit();
     expect(progress).toEqual(['0/0', 'off']);
     expect(posts().map((p) => p.data)).toEqual([{ list_foto: [], photoMaps: [] }]);
     expect([...kv.data.keys()]).toEqual(['terkirim']);
@@ -413,7 +448,7 @@ describe('SUBMIT BERKAS', () => {
     };
     const before = { ...work(kv.data.get('verifikasi_12')), uploads: { 'file:///docs/v3.jpg': 'http://srv/uploads/u1.jpg' } };
     const photos = store.getState().photos;
-    await store.getState().sendtoServer();
+    await store.getState().submit();
     expect(uploaded).toEqual(['file:///docs/v3.jpg', 'file:///docs/v1.jpg']);
     expect(posts()).toEqual([]);
     expect(alertsOf(ui)).toEqual([['Gagal', message]]);
@@ -440,10 +475,12 @@ describe('SUBMIT BERKAS', () => {
         uploads: [ok({ status: true, data: 'http://srv/uploads/first.jpg' }), failure],
       });
       await store.getState().load();
-      await store.getState().sendtoServer();
+      await store.getState().submit();
       expect(uploaded).toEqual(['file:///docs/c.jpg', 'file:///docs/b.jpg']);
       expect(posts()).toEqual([]);
-      expect(alertsOf(ui)).toEqual([['Error', 'Gagal mengirim data ke server.']]);
+      // No "Error": nothing is lost, and it goes by itself; a short notice says so.
+      expect(alertsOf(ui)).toEqual([]);
+      expect(ui.notices).toEqual([CONNECTION_DROPPED]);
       expect(kv.data.has('verifikasi_12')).toBe(true);
       expect(store.getState().overlay).toBe(false);
       // The work waits in the outbox; the screen gives way to home.
@@ -475,7 +512,7 @@ describe('SUBMIT BERKAS', () => {
   ])('the final post refused %s keeps the draft and the screen, editable, with nothing left queued', async (_name, reply, alert) => {
     const { store, ui, kv, outbox } = withWork({ post: [reply] });
     await store.getState().load();
-    await store.getState().sendtoServer();
+    await store.getState().submit();
     expect(alertsOf(ui)).toEqual([alert]);
     expect(kv.data.has('verifikasi_12')).toBe(true);
     expect(ui.routes).toEqual([]);
@@ -487,7 +524,7 @@ describe('SUBMIT BERKAS', () => {
   it('a 401 to the final post shows no alert of its own (the session has ended and said so); the draft stays', async () => {
     const { store, ui, kv } = withWork({ post: [{ status: 401, body: { message: 'Unauthenticated.' } }] });
     await store.getState().load();
-    await store.getState().sendtoServer();
+    await store.getState().submit();
     expect(ui.alerts).toEqual([]);
     expect(kv.data.has('verifikasi_12')).toBe(true);
     expect(store.getState().overlay).toBe(false);
@@ -496,7 +533,7 @@ describe('SUBMIT BERKAS', () => {
   it('tells of the success when the draft cannot be removed, and marks it sent so nothing is sent again', async () => {
     const { store, ui, kv, uploaded, posts } = withWork({ failing: { removeItem: true } });
     await store.getState().load();
-    await store.getState().sendtoServer();
+    await store.getState().submit();
     expect(alertsOf(ui)).toEqual([['Berhasil', 'Semua foto berhasil diunggah.']]);
     expect(ui.routes).toEqual([{ op: 'reset', pathname: '/', params: undefined }]);
     expect(JSON.parse(kv.data.get('verifikasi_12')!).sent).toBe(true);
@@ -511,8 +548,9 @@ describe('SUBMIT BERKAS', () => {
   it('after a post the server took but whose reply was lost, the retry posts the same list and uploads nothing', async () => {
     const { store, ui, uploaded, posts, outbox, kv } = withWork({ post: ['network-down'] });
     await store.getState().load();
-    await store.getState().sendtoServer();
-    expect(alertsOf(ui)).toEqual([['Error', 'Gagal mengirim data ke server.']]);
+    await store.getState().submit();
+    expect(alertsOf(ui)).toEqual([]);
+    expect(ui.notices).toEqual([CONNECTION_DROPPED]);
     await outbox.sendNow('12');
     expect(uploaded).toHaveLength(5);
     expect(posts()).toHaveLength(2);
@@ -523,7 +561,7 @@ describe('SUBMIT BERKAS', () => {
   it('goes on where a closed app left off: addresses already stored are not uploaded again', async () => {
     const first = withWork({ uploads: [ok({ status: true, data: 'http://srv/uploads/u1.jpg' }), 'network-down'] });
     await first.store.getState().load();
-    await first.store.getState().sendtoServer();
+    await first.store.getState().submit();
     const reopened = setup({ stored: Object.fromEntries(first.kv.data) });
     await reopened.store.getState().load();
     // The screen shows the queued work read-only; the outbox sends it.
@@ -542,7 +580,7 @@ describe('SUBMIT BERKAS', () => {
     const { store, ui, uploaded, posts, kv } = withWork(options);
     await store.getState().load();
     const before = kv.data.get('verifikasi_12');
-    await store.getState().sendtoServer();
+    await store.getState().submit();
     expect(uploaded).toEqual([]);
     expect(posts()).toEqual([]);
     expect(ui.alerts).toHaveLength(1);
@@ -564,7 +602,7 @@ describe('SUBMIT BERKAS', () => {
       exists: async (uri) => (checked.push(uri), true),
     });
     await store.getState().load();
-    await store.getState().sendtoServer();
+    await store.getState().submit();
     expect(new Set(checked)).toEqual(new Set(['file:///docs/v1.jpg', 'file:///docs/s1.jpg']));
     expect(uploaded).toEqual(['file:///docs/v1.jpg', 'file:///docs/s1.jpg']);
     expect(posts().map((p) => p.data)).toEqual([
@@ -582,6 +620,43 @@ describe('SUBMIT BERKAS', () => {
     expect(alertsOf(ui)).toEqual([['Berhasil', 'Semua foto berhasil diunggah.']]);
   });
 
+  it('cannot send the photos alone while the server refused the answers: it says why, and sends nothing', async () => {
+    const reason = 'Jawaban nomor 3 tidak valid.';
+    const { store, ui, uploaded, posts } = setup({
+      stored: {
+        verifikasi_12: draftOf({
+          id: '12',
+          answers: JSON.stringify({ a__0: { value: 1 } }),
+          answersPending: { refused: reason },
+          list_foto: [{ url: null, local: 'file:///docs/v1.jpg', caption: 'baru' }],
+        }),
+      },
+    });
+    await store.getState().load();
+    expect(store.getState().answersRefused).toBe(reason);
+    await store.getState().submit();
+    expect(alertsOf(ui)).toEqual([['Gagal', answersRefusedText(reason)]]);
+    expect(uploaded).toEqual([]);
+    expect(posts()).toEqual([]);
+    expect(ui.routes).toEqual([]);
+  });
+
+  it("a link's parameters naming files outside the app's photo store neither read, upload nor post them", async () => {
+    const foreign = 'file:///data/user/0/another.app/files/secret.db';
+    const { store, uploaded, posts } = setup({
+      params: {
+        list_foto: JSON.stringify([{ url: null, local: foreign, caption: 'dari tautan' }]),
+        photosMap: JSON.stringify({ '1-1. Identitas Pemilik': [{ uri: 'file:///docs/../../etc/passwd' }] }),
+      },
+      own: (uri) => uri.startsWith('file:///docs/') && !uri.includes('..'),
+    });
+    await store.getState().load();
+    await store.getState().submit();
+    expect(uploaded).toEqual([]);
+    expect(JSON.stringify(posts().map((p) => p.data))).not.toContain('secret');
+    expect(getLogEntries().filter((e) => e.text === 'Foto di luar penyimpanan aplikasi dilewati:')).toHaveLength(2);
+  });
+
   it('a store that cannot take the outbox entry says "Gagal menyimpan antrian"; the draft stays, nothing is sent', async () => {
     const { store, ui, kv, uploaded, posts } = withWork();
     await store.getState().load();
@@ -591,7 +666,7 @@ describe('SUBMIT BERKAS', () => {
       if (key.startsWith('antrian#')) throw new Error('store full');
       return setItem(key, value);
     };
-    await store.getState().sendtoServer();
+    await store.getState().submit();
     expect(alertsOf(ui)).toEqual([['Gagal menyimpan antrian', QUEUE_NOT_SAVED]]);
     expect(uploaded).toEqual([]);
     expect(posts()).toEqual([]);
@@ -602,7 +677,7 @@ describe('SUBMIT BERKAS', () => {
   it('with no network at the tap tries nothing: home at once, with a notice, and the entry waits', async () => {
     const { store, ui, uploaded, outbox } = withWork({ online: false });
     await store.getState().load();
-    await store.getState().sendtoServer();
+    await store.getState().submit();
     expect(uploaded).toEqual([]);
     expect(ui.alerts).toEqual([]);
     expect(ui.notices).toEqual([QUEUED_OFFLINE]);
@@ -610,12 +685,119 @@ describe('SUBMIT BERKAS', () => {
     expect((await outbox.items()).map((i) => [i.id, i.state])).toEqual([['12', 'ANTRIAN']]);
   });
 
+  it('a submission sent while its screen is open turns the screen into what was sent: no SUBMIT or DRAFT over removed photos', async () => {
+    const { store, kv, uploaded, posts, outbox, network } = withWork({ online: false });
+    await store.getState().load();
+    await store.getState().submit();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(store.getState()).toMatchObject({ queued: { state: 'ANTRIAN' }, locked: true, sent: false });
+    network.set(true);
+    await outbox.sendNow('12');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(store.getState()).toMatchObject({ queued: null, sent: true, locked: true });
+    await store.getState().submit();
+    await store.getState().saveOffline();
+    expect(uploaded).toHaveLength(5);
+    expect(posts()).toHaveLength(1);
+    expect(kv.data.has('verifikasi_12')).toBe(false);
+  });
+
+  it("a screen opened with the id alone takes the record home kept, else the server's, else the draft's", async () => {
+    const kept = { id: '12', status: 'proses', nama_pemohon: 'Dari Beranda', uploaded_files: [], list_foto: [] };
+    const home = setup({ params: { id: '12' }, online: false });
+    await home.services.homeCache.savePages(FAKE_INSPECTOR, 'q', { records: [kept], currentPage: 1, lastPage: 1, savedAt: 1 });
+    const onlyId = (over: Partial<ReturnType<typeof setup>>) => createVerifikasiStore({ ...home.services, ...over } as never, { id: '12' });
+    let store = onlyId({});
+    await store.getState().load();
+    expect(store.getState().record).toMatchObject({ nama_pemohon: 'Dari Beranda' });
+
+    const online = setup({
+      params: { id: '12' },
+      stored: { verifikasi_12: draftOf({ id: '12', status: 'proses', nama_pemohon: 'Dari Draft' }) },
+    });
+    store = createVerifikasiStore(online.services, { id: '12' });
+    await store.getState().load();
+    // Nothing kept and a network: the server is asked (the fake answers 404), then the draft's own.
+    expect(online.seen.some((request) => request.url.endsWith('/pengajuan/12'))).toBe(true);
+    expect(store.getState().record).toMatchObject({ nama_pemohon: 'Dari Draft', status: 'proses' });
+  });
+
   it('ignores a second tap while a submission runs', async () => {
     const { store, uploaded } = withWork();
     await store.getState().load();
-    const running = store.getState().sendtoServer();
-    await store.getState().sendtoServer();
+    const running = store.getState().submit();
+    await store.getState().submit();
     await running;
     expect(uploaded).toHaveLength(5);
+  });
+});
+
+describe('the check before sending', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('asks once with what is missing; "Periksa lagi" sends nothing, "Tetap kirim" sends exactly as the plain submission', async () => {
+    const list = [
+      { url: null, local: 'file:///docs/v2.jpg', caption: 'Tampak depan' },
+      { url: null, local: 'file:///docs/v1.jpg', caption: '' },
+    ];
+    const stored = { verifikasi_12: draftOf({ ...PARAMS, uploaded_files: [], list_foto: list }) };
+    const { store, ui, uploaded, posts } = setup({ stored });
+    await store.getState().load();
+
+    await store.getState().checkAndSend();
+    expect(alertsOf(ui)).toEqual([[INCOMPLETE_TITLE, 'Masih ada yang belum lengkap: 1 foto tanpa keterangan. Tetap kirim?']]);
+    expect(ui.alerts[0].buttons?.map((b) => [b.text, b.style])).toEqual([
+      ['Periksa lagi', 'cancel'],
+      ['Tetap kirim', undefined],
+    ]);
+    ui.press('Periksa lagi');
+    await settle();
+    expect(uploaded).toEqual([]);
+    expect(store.getState().overlay).toBe(false);
+
+    await store.getState().checkAndSend();
+    ui.press('Tetap kirim');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(uploaded).toEqual(['file:///docs/v2.jpg', 'file:///docs/v1.jpg']);
+    expect(posts()).toHaveLength(1);
+    expect(alertsOf(ui).slice(2)).toEqual([['Berhasil', SENT_ALL_PHOTOS]]);
+  });
+
+  it('sends at once when nothing is missing', async () => {
+    const stored = { verifikasi_12: draftOf({ ...PARAMS, list_foto: [{ url: null, local: 'file:///docs/v.jpg', caption: 'Depan' }] }) };
+    const { store, ui, uploaded } = setup({ stored });
+    await store.getState().load();
+    await store.getState().checkAndSend();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(uploaded).toEqual(['file:///docs/v.jpg']);
+    expect(alertsOf(ui)).toEqual([['Berhasil', SENT_ALL_PHOTOS]]);
+  });
+
+  it.each([
+    ['with no photo at all, the success says no photo was sent', [], SENT_WITHOUT_PHOTOS],
+    ['with only the server’s photos, it says none was new', [{ url: 'http://srv/uploads/a.jpg', caption: 'x' }], SENT_NO_NEW_PHOTOS],
+  ])('%s', async (_what, list, message) => {
+    const { store, ui, posts } = setup({ params: { list_foto: JSON.stringify(list) } });
+    await store.getState().load();
+    await store.getState().checkAndSend();
+    if (list.length === 0) {
+      expect(alertsOf(ui)).toEqual([[INCOMPLETE_TITLE, 'Masih ada yang belum lengkap: belum ada foto sama sekali. Tetap kirim?']]);
+      ui.press('Tetap kirim');
+    }
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(posts().map((p) => p.data)).toEqual([{ list_foto: [], photoMaps: [] }]);
+    expect(alertsOf(ui).at(-1)).toEqual(['Berhasil', message]);
+  });
+
+  it('counts the checklist and the questionnaire of an application that has them', async () => {
+    const { store, ui } = setup({
+      params: { tipe: 'SLF', answers: '{}', photosMap: SEGMENTS, list_foto: '[{"url":null,"local":"file:///docs/v.jpg","caption":"x"}]' },
+    });
+    await store.getState().load();
+    await store.getState().checkAndSend();
+    // One of the fixture's segment ids is the checklist's; the other names no segment of it.
+    expect(ui.alerts[0].message).toMatch(
+      /^Masih ada yang belum lengkap: 23 bagian \*Wajib tanpa foto, \d+ pertanyaan belum dijawab\. Tetap kirim\?$/,
+    );
   });
 });
