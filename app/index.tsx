@@ -28,8 +28,8 @@ import { RecordCard } from '../components/RecordCard';
 import { a11yState, decorative, MIN_TOUCH } from '../components/a11y';
 import { colors, fontSize, radius, spacing, textOn } from '../components/theme';
 import { AttachmentsSheet } from '../components/AttachmentsSheet';
-import { takeHomeHead } from '../boot/appServices';
 import { useSession, useSessionStore } from '../core/GlobalProvider';
+import { takeHomeHead } from '../core/homeHead';
 import { useScreenStore } from '../core/useScreenStore';
 import { APP_VERSION_LABEL } from '../core/versionLabel';
 import { dateTime, outboxBand, outboxCounts } from '../model/outbox';
@@ -54,7 +54,7 @@ export default function HomeScreen() {
   const screen = useWindowDimensions();
   const store = useScreenStore((services) => {
     const inspector = () => session.getState().user?.email ?? null;
-    return createHomeStore(services, inspector, takeHomeHead(inspector()));
+    return createHomeStore(services, inspector, takeHomeHead(inspector(), services.now()));
   });
 
   const { loading, refreshing, list, loadingMore, listFailed, localDrafts, sentHere, outbox } = useStore(

@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 import { loadOnce, standIn } from './lateLoad';
 import type { LateServiceInput, LateServiceName, LateServices } from './lateServices';
 import type { AfterStart } from './types';
-import { askHomeHead, freshHead, type HomeHead } from '../core/homeHead';
+import { askHomeHead, keepHomeHead } from '../core/homeHead';
 import { log } from '../platform/debugLog';
 import type { Services } from '../core/services';
 import { createSessionStore, sessionExpiry, startSession, type SessionDeps, type SessionStore } from '../core/session';
@@ -99,16 +99,6 @@ interface AppRuntimeParts extends AppRuntime {
 }
 
 let runtime: AppRuntimeParts | null = null;
-/** Home's first answers, asked for by a signed-in start in the browser (core/homeHead.ts). */
-let homeHead: HomeHead | null = null;
-
-/** The early answers for home's first load, once, if they are for this inspector and still fresh. */
-export function takeHomeHead(inspector: string | null): HomeHead | null {
-  const head = freshHead(homeHead, inspector, Date.now());
-  homeHead = null;
-  return head;
-}
-
 /** The browser opened at the home address: home is the screen this start draws first. */
 const startsAtHome = () => Platform.OS === 'web' && typeof window !== 'undefined' && window.location.pathname === '/';
 let late: LateServices | null = null;
@@ -304,7 +294,7 @@ function appRuntime(): AppRuntimeParts {
     // The server client is there by now (the stored user was read by the later part). Only in the
     // browser: a phone start may be the system's, for the outbox alone, and draws no screen then.
     onRestored: (user) => {
-      if (startsAtHome()) homeHead = askHomeHead(services.server, user.email, Date.now());
+      if (startsAtHome()) keepHomeHead(askHomeHead(services.server, user.email, Date.now()));
     },
   };
   const session = createSessionStore(deps);

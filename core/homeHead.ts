@@ -22,6 +22,20 @@ export function askHomeHead(server: Pick<ServerOps, 'getPengajuanList' | 'getSta
 }
 
 /** The early answers, if they were asked for this inspector and are still fresh. */
-export function freshHead(head: HomeHead | null, inspector: string | null, now: number): HomeHead | null {
+function freshHead(head: HomeHead | null, inspector: string | null, now: number): HomeHead | null {
   return head && head.inspector === inspector && now - head.askedAt < HOME_HEAD_MS ? head : null;
+}
+
+/** The answers a start asked for, waiting for home's first load; one home takes them. */
+let waiting: HomeHead | null = null;
+
+export function keepHomeHead(head: HomeHead): void {
+  waiting = head;
+}
+
+/** The early answers for home's first load, once, if they are for this inspector and still fresh. */
+export function takeHomeHead(inspector: string | null, now: number): HomeHead | null {
+  const head = freshHead(waiting, inspector, now);
+  waiting = null;
+  return head;
 }

@@ -1,5 +1,6 @@
-import { log } from '../debugLog';
-import { createHomeCache, homeCacheKey, queryKey } from '../homeCache';
+import { createHomeCache, queryKey } from '../homeCache';
+import { homeCacheKey } from '../../model/deviceData';
+import { log } from '../../platform/debugLog';
 import { memoryStore } from '../../test-utils/memoryStore';
 import type { Pengajuan } from '../../model/record';
 
