@@ -23,12 +23,15 @@ const SERVER_PHOTO = /^https?:\/\//i;
  * browser cannot open the app's own "file://" locations, so those are resolved through the photo
  * files first (`thumbnail`: to the photo's small copy); a server's photo shows from its copy kept
  * for the field when there is one (so it draws with no signal), else from the server; anything
- * else is shown as it is.
+ * else is shown as it is. With a network a server's photo shows from the server at once, while
+ * its kept copy is looked for: the look-up reads the kept files' index, and a screen of photos
+ * waiting for it drew each thumbnail a good while after its card.
  */
 export function usePhotoSource(uri: string | null, thumbnail: boolean): string | null {
-  const { photoFiles, offlineFiles } = useServices();
+  const { photoFiles, offlineFiles, network } = useServices();
   const server = uri !== null && SERVER_PHOTO.test(uri);
   const direct = uri !== null && !server && !photoFiles.needsResolving(uri);
+  const [online] = useState(() => network.current());
   const [resolved, setResolved] = useState<{ from: string; to: string | null } | null>(null);
 
   useEffect(() => {
@@ -48,7 +51,9 @@ export function usePhotoSource(uri: string | null, thumbnail: boolean): string |
     };
   }, [uri, direct, server, photoFiles, offlineFiles, thumbnail]);
 
-  return direct ? uri : resolved?.from === uri ? resolved.to : null;
+  if (direct) return uri;
+  if (resolved?.from === uri) return resolved.to;
+  return server && online ? uri : null;
 }
 
 /** Shows a photo by its location (see `usePhotoSource`). */

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
 import { GlobalProvider } from '../../core/GlobalProvider';
@@ -6,7 +6,7 @@ import type { SessionStore } from '../../core/session';
 import type { SegmentPhoto } from '../../model/photos';
 import { stepPosition, viewerPositionText, viewerTimeText } from '../../model/viewer';
 import { createFotoLapanganStore } from '../../screens/fotoLapangan';
-import { fakePhotoFiles, fakeServices } from '../../test-utils/fakeServices';
+import { deferred, fakeNetwork, fakePhotoFiles, fakeServices } from '../../test-utils/fakeServices';
 import { PhotoImage } from '../PhotoImage';
 import { PhotoSegmentCard } from '../PhotoSegmentCard';
 import { PhotoViewerModal } from '../PhotoViewerModal';
@@ -212,5 +212,22 @@ describe('PhotoImage', () => {
       ['file:///inspeksi-foto/a.jpg', true],
       ['file:///inspeksi-foto/a.jpg', false],
     ]);
+  });
+
+  it.each([
+    ['with a network: the server at once, its kept copy once found', true, 'https://srv.example/uploads/a.jpg'],
+    ['without one: nothing until its kept copy is found', false, undefined],
+  ])("shows a server's photo %s", async (_case, online, first) => {
+    const lookUp = deferred<string | null>();
+    const { services } = fakeServices({ network: fakeNetwork(online) });
+    services.offlineFiles.photoUri = () => lookUp.promise;
+    await render(
+      <GlobalProvider session={{} as SessionStore} services={services}>
+        <PhotoImage uri="https://srv.example/uploads/a.jpg" thumbnail accessibilityLabel="foto" />
+      </GlobalProvider>,
+    );
+    expect(screen.getByLabelText('foto').props.source).toEqual(first === undefined ? undefined : { uri: first });
+    lookUp.resolve('blob:kept');
+    await waitFor(() => expect(screen.getByLabelText('foto')).toHaveProp('source', { uri: 'blob:kept' }));
   });
 });
