@@ -1,8 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-const inProgress = require('./lintInProgress');
-
 // Colours live in components/theme.ts under the name of their role; a hex or rgba() literal
 // anywhere else in the app would start a second palette.
 const COLOUR_LITERAL = String.raw`/^#[0-9a-fA-F]{3,8}$|^rgba?\(/`;
@@ -60,8 +58,7 @@ module.exports = defineConfig([
   },
   {
     files: ['**/*.{js,jsx,mjs,cjs,ts,tsx}'],
-    // Exceptions, each with its reason: the places others are reworking right now (lintInProgress.js).
-    ignores: [...TESTS, ...inProgress.eslintFiles],
+    ignores: TESTS,
     rules: SIZE_RULES,
   },
   // What the phone's engine lacks is refused where it would crash only on the phone.

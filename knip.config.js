@@ -1,5 +1,4 @@
 // Unused files, exports and packages: `npm run lint` runs knip after ESLint.
-const inProgress = require('./lintInProgress');
 
 /** @type {import('knip').KnipConfig} */
 module.exports = {
@@ -29,7 +28,4 @@ module.exports = {
   ignoreBinaries: ['pyftsubset'],
   // A type named in an exported signature is part of that signature: a caller may need to name it.
   ignoreExportsUsedInFile: { interface: true, type: true },
-  ignoreIssues: {
-    ...inProgress.knipIssues,
-  },
 };

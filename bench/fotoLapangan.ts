@@ -21,7 +21,7 @@ const PHOTOS_PER_SEGMENT = 10;
 const OPEN_TURNS = { min: 30, max: 120, within: 0.02 };
 const SCROLL_TURNS = { min: 12, max: 40, within: 0.02 };
 
-export async function api(url: string, path: string, init: RequestInit = {}, token = ''): Promise<any> {
+async function api(url: string, path: string, init: RequestInit = {}, token = ''): Promise<any> {
   const reply = await fetch(`${url}/api/selvantor${path}`, {
     ...init,
     headers: {
@@ -45,7 +45,7 @@ const MAKE_JPEGS = `Promise.all(Array.from({ length: 10 }, (_, i) => new Promise
 })))`;
 
 /** The ten JPEGs, made in the page, uploaded. */
-export async function uploadPhotos(page: Page, url: string, token: string): Promise<string[]> {
+async function uploadPhotos(page: Page, url: string, token: string): Promise<string[]> {
   const jpegs = (await page.evaluate(
     `${MAKE_JPEGS}.then((blobs) => Promise.all(blobs.map((blob) => blob.arrayBuffer().then((b) => Array.from(new Uint8Array(b))))))`,
   )) as number[][];
@@ -77,7 +77,7 @@ export function photosMap(urls: string[], perSegment: number): string {
 }
 
 /** The ten JPEGs as the app keeps them on the device, under 240 locations of its own. */
-export async function keepDevicePhotos(page: Page): Promise<string[]> {
+async function keepDevicePhotos(page: Page): Promise<string[]> {
   return (await page.evaluate(`(async () => {
     const blobs = await ${MAKE_JPEGS};
     const db = await new Promise((resolve, reject) => {
@@ -109,7 +109,7 @@ const storedEntries = (page: Page) =>
   })`) as Promise<number>;
 
 /** Waits until the app stops adding entries to its photo store (copies it makes in the background). */
-export async function storeSettled(page: Page): Promise<void> {
+async function storeSettled(page: Page): Promise<void> {
   let last = -1;
   for (let still = 0; still < 4;) {
     const count = await storedEntries(page);
@@ -119,7 +119,7 @@ export async function storeSettled(page: Page): Promise<void> {
   }
 }
 
-export function devicePhotosMap(locations: string[], perSegment: number): string {
+function devicePhotosMap(locations: string[], perSegment: number): string {
   let n = 0;
   return JSON.stringify(
     Object.fromEntries(
@@ -219,13 +219,7 @@ export const SCROLL_THROUGH = `new Promise((resolve) => {
 type ServerFigure = 'openMs' | 'scrollMs' | 'heapKiB';
 
 /** One opening with server photos: the first screenful, a scroll to the end, the heap after it. */
-export async function measure(
-  page: Page,
-  cdp: CDPSession,
-  url: string,
-  record: Pengajuan,
-  map: string,
-): Promise<Record<ServerFigure, number>> {
+async function measure(page: Page, cdp: CDPSession, url: string, record: Pengajuan, map: string): Promise<Record<ServerFigure, number>> {
   const { openMs } = await openScreen<FirstScreen>(page, url, record, map, FIRST_SCREEN(false));
   const scrollMs = (await page.evaluate(SCROLL_THROUGH)) as number;
   await page.getByText(SEGMENTS[SEGMENTS.length - 1].caption, { exact: true }).waitFor();

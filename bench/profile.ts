@@ -2,10 +2,10 @@
  * Where the main thread's time goes: Chromium's CPU profile of the web app, each sample put on the
  * source file and function that ran it, through the export's source maps.
  *
- *   npx tsx bench/profile.ts segments [rounds]   open the segments screen: 24 x 10 server photos beside empty segments
- *   npx tsx bench/profile.ts scroll [rounds]     scroll it through, one screenful a step
- *   npx tsx bench/profile.ts login [rounds]      a signed-out start, to the login button
- *   npx tsx bench/profile.ts home [rounds]       a signed-in start, to home's first cards
+ *   npm run bench:profile segments [rounds]   open the segments screen: 24 x 10 server photos beside empty segments
+ *   npm run bench:profile scroll [rounds]     scroll it through, one screenful a step
+ *   npm run bench:profile login [rounds]      a signed-out start, to the login button
+ *   npm run bench:profile home [rounds]       a signed-in start, to home's first cards
  *
  * It exports the app with source maps into a folder of its own (or takes PROFILE_DIST, an export
  * made with --source-maps). Sampled every 0.1 ms, which slows the page: read the shares, not the times.

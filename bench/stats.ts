@@ -42,7 +42,7 @@ export function spreadOf(ratios: number[]): Spread {
 }
 
 /** Each round's ratio of `figure` over `floor`. */
-export const ratiosOf = (figure: number[], floor: number[]) => figure.map((value, i) => value / floor[i]);
+const ratiosOf = (figure: number[], floor: number[]) => figure.map((value, i) => value / floor[i]);
 
 /** What one side of a round measured, by the name of each figure. */
 export type Measured<M extends string> = Record<M, number>;
