@@ -15,6 +15,7 @@ import { a11yState, decorative, MIN_TOUCH } from '../components/a11y';
 import { colors, fontSize, radius, spacing, textOn } from '../components/theme';
 import { AttachmentsSheet } from '../components/AttachmentsSheet';
 import { useSession, useSessionStore } from '../core/GlobalProvider';
+import { signedInAccount } from '../core/session';
 import { useScreenStore } from '../core/useScreenStore';
 import { APP_VERSION_LABEL } from '../core/settings';
 import { dateTime, outboxCounts } from '../model/outbox';
@@ -26,11 +27,22 @@ const LOGO = require('../assets/images/tavoruma-logo.webp');
 
 const keyOf = (record: Pengajuan, index: number) => (record.id !== undefined && record.id !== null ? String(record.id) : `i-${index}`);
 
+/**
+ * Home is one account's: another account signed in (a sign-in in another tab) draws a home of its
+ * own, and what the first one still had on its way is never kept under the second.
+ */
 export default function HomeScreen() {
+  const account = useSession(signedInAccount);
+  return <AccountHome key={account ?? ''} account={account} />;
+}
+
+function AccountHome({ account }: { account: string | null }) {
   const session = useSessionStore();
   const user = useSession((s) => s.user);
   const focused = useIsFocused();
-  const store = useScreenStore((services) => createHomeStore(services, () => session.getState().user?.email ?? null));
+  const store = useScreenStore((services) =>
+    createHomeStore(services, () => (signedInAccount(session.getState()) === account ? account : null)),
+  );
 
   const { loading, refreshing, list, loadingMore, listFailed, localDrafts, sentHere, outbox } = useStore(
     store,

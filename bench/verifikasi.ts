@@ -245,6 +245,7 @@ async function submissionRig(photo: Buffer) {
     drafts,
     outbox,
     homeCache: createHomeCache(kv, log),
+    accountData: { adopt: unused, settled: unused, forgetOnLogout: unused },
     notice: () => {},
     picker: { requestCameraPermission: unused, requestLibraryPermission: unused, launchCamera: unused, launchLibrary: unused },
     images: { resizeToJpeg: unused },

@@ -5,7 +5,15 @@ import type { LateServiceName, LateServices } from './lateServices';
 import type { AfterStart } from './types';
 import { log } from '../platform/debugLog';
 import type { Services } from '../core/services';
-import { createSessionStore, sessionExpiry, startSession, type SessionDeps, type SessionStore } from '../core/session';
+import {
+  createSessionStore,
+  followOtherTabs,
+  sessionExpiry,
+  signedInAccount,
+  startSession,
+  type SessionDeps,
+  type SessionStore,
+} from '../core/session';
 import { settings } from '../core/settings';
 import type { Outbox } from '../core/outbox';
 import { showNotice } from '../core/noticeQueue';
@@ -17,6 +25,8 @@ import { keyValueStore } from '../platform/keyValue';
 import { linkOpener } from '../platform/links';
 import { navigator } from '../platform/navigation';
 import { networkStatus } from '../platform/network';
+import { otherTabs } from '../platform/otherTabs';
+import { TOKEN_KEY, USER_KEY } from '../model/deviceData';
 import { screenParams } from '../platform/screenParams';
 
 function serverOrigin(): string {
@@ -155,13 +165,18 @@ function appRuntime(): AppRuntimeParts {
       token = next;
       late?.setAuthToken(next);
     },
-    ops: { login: (body) => lateServices().then((ready) => ready.services.server.login(body)) },
+    ops: {
+      login: (body) => lateServices().then((ready) => ready.services.server.login(body)),
+      logout: (held) => lateServices().then((ready) => ready.services.server.logout(held)),
+    },
     log,
     keyValue: keyValueStore,
     credentials: credentialStore,
     google: googleSignIn,
     googleWebClientId: settings.googleWebClientId,
     readStoredUser: (stored) => lateServices().then((ready) => ready.readStoredUser(stored)),
+    adoptAccount: (account) => lateServices().then((ready) => ready.services.accountData.adopt(account)),
+    forgetOnLogout: (account) => lateServices().then((ready) => ready.services.accountData.forgetOnLogout(account)),
   };
   const session = createSessionStore(deps);
   const services: Services = {
@@ -174,6 +189,7 @@ function appRuntime(): AppRuntimeParts {
       postSubmission: true,
       uploadPhoto: true,
       deleteAccount: true,
+      logout: true,
     }),
     alert: showAlert,
     notice: showNotice,
@@ -207,12 +223,27 @@ function appRuntime(): AppRuntimeParts {
       sentMarks: true,
       clearSent: true,
       draftIdsOf: true,
+      renameOwner: true,
+      forgetAttachmentLinks: true,
     }),
     outbox: outboxStandIn(lateService('outbox')),
-    homeCache: standIn(lateService('homeCache'), { read: true, savePages: true, saveStatistics: true, keptIds: true, forget: true }),
+    homeCache: standIn(lateService('homeCache'), {
+      read: true,
+      savePages: true,
+      saveStatistics: true,
+      keptIds: true,
+      forget: true,
+      takeOver: true,
+    }),
+    accountData: standIn(lateService('accountData'), { adopt: true, settled: true, forgetOnLogout: true }),
     screenParams,
   };
   onSignedOut = sessionExpiry(session, services);
+  // A sign-in or a logout in another tab of the browser: this one follows it (nothing on the phone).
+  otherTabs.onStoredChange(
+    [USER_KEY, TOKEN_KEY],
+    followOtherTabs(session, deps, services, () => sessionRestored(session)),
+  );
   runtime = {
     services,
     session,
@@ -224,14 +255,14 @@ function appRuntime(): AppRuntimeParts {
         keyValue: keyValueStore,
         onSignedOut: () => onSignedOut(),
         sendUploadKeys: sendsUploadKeys(origin),
-        inspector: () => session.getState().user?.email ?? null,
+        inspector: () => signedInAccount(session.getState()),
         onInspector(listener) {
-          listener(session.getState().user?.email ?? null);
-          let last = session.getState().user?.email ?? null;
+          let last = signedInAccount(session.getState());
+          listener(last);
           return session.subscribe((state) => {
-            const email = state.user?.email ?? null;
-            if (email !== last) listener(email);
-            last = email;
+            const account = signedInAccount(state);
+            if (account !== last) listener(account);
+            last = account;
           });
         },
       });

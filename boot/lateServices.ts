@@ -4,6 +4,7 @@
  * app after the first screen is drawn (boot/appServices.ts), so that neither the login screen nor
  * the start-up spinner waits for their code.
  */
+import { createAccountData } from '../core/accountData';
 import { checkOrigin, createApiClient } from '../core/apiClient';
 import type { DebugLog } from '../platform/debugLog';
 import { createDraftStore } from '../core/drafts';
@@ -26,7 +27,8 @@ import type { ListableStore } from '../platform/types';
 import { makeUploadPart } from '../platform/uploadPart';
 
 /** The members of `Services` built here. */
-export type LateServiceName = 'server' | 'drafts' | 'picker' | 'location' | 'images' | 'photoFiles' | 'outbox' | 'homeCache';
+export type LateServiceName =
+  'server' | 'drafts' | 'picker' | 'location' | 'images' | 'photoFiles' | 'outbox' | 'homeCache' | 'accountData';
 
 export interface LateServices {
   services: Pick<Services, LateServiceName>;
@@ -56,12 +58,15 @@ export function createLateServices(input: LateServiceInput): LateServices {
   const api = createApiClient({ origin });
   const server = createServerOps(api, { log, makeUploadPart, onSignedOut, sendUploadKeys });
   const drafts = createDraftStore(keyValue, { now, log, owner: input.inspector });
+  const homeCache = createHomeCache(keyValue, log);
+  // One lock for the sender and for what moves its entries between spellings of an e-mail.
+  const lock = createSenderLock({ store: keyValue, key: SENDER_LEASE_KEY, read: readLease });
   const outbox = createOutbox({
     store: keyValue,
     server: () => server,
     drafts,
     photoFiles,
-    lock: createSenderLock({ store: keyValue, key: SENDER_LEASE_KEY, read: readLease }),
+    lock,
     log,
     now,
     random: Math.random,
@@ -85,7 +90,8 @@ export function createLateServices(input: LateServiceInput): LateServices {
       images: imageProcessor,
       photoFiles,
       outbox,
-      homeCache: createHomeCache(keyValue, log),
+      homeCache,
+      accountData: createAccountData({ store: keyValue, lock, drafts, homeCache, log, moved: () => outbox.wake() }),
     },
     setAuthToken: api.setAuthToken,
     readStoredUser: (stored) => readStoredUser(stored, log),

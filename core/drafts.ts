@@ -9,6 +9,7 @@
  * the order they were asked for.
  */
 import type { DebugLog } from '../platform/debugLog';
+import { accountKey } from '../model/account';
 import { DRAFT_KEY_PREFIX, DRAFT_OWNER_FIELD, draftKey, SENT_KEY } from '../model/deviceData';
 import { readDraft, readSentMarks, readStoredObject } from '../model/parse';
 import { draftForStorage, WORK_FIELDS, type DraftRecord, type StoredDraft, type WorkField } from '../model/record';
@@ -40,7 +41,20 @@ export interface DraftStore {
    * last written); a draft from before drafts named one counts when its id is in `alsoUnnamed`.
    */
   draftIdsOf(inspector: string, alsoUnnamed: ReadonlySet<string>): Promise<string[]>;
+  /**
+   * Every draft that names another spelling of `account` as its inspector (written before the
+   * device folded e-mails, or signed in with capitals) names `account` itself; nothing else changes.
+   */
+  renameOwner(account: string): Promise<void>;
+  /**
+   * A logout on a shared device: every draft forgets the attachment list of its record, whose links
+   * open the files without a sign-in for hours. The work in it stays as it is.
+   */
+  forgetAttachmentLinks(): Promise<void>;
 }
+
+/** The fields of a stored record that hold attachment links (signed, valid for hours): `AttachmentFile.file`. */
+const LINK_FIELDS = ['uploaded_files'] as const;
 
 /** The next stored draft: the record, with the work it does not own as it is stored. */
 export function mergeDraft(stored: StoredDraft | null, record: DraftRecord, own: readonly WorkField[]): StoredDraft {
@@ -87,6 +101,34 @@ export function createDraftStore(
     written.set(key, { text, stored });
   }
 
+  /**
+   * Rewrites one stored draft as `change` makes it, in turn with every other write of it; a draft
+   * that is not a JSON object, or that `change` leaves as it is (null), is not written.
+   */
+  function rewrite(key: string, change: (stored: StoredDraft) => StoredDraft | null): Promise<void> {
+    return inTurn(key, async () => {
+      const text = await store.getItem(key);
+      const stored = text === null ? null : readStoredObject(text);
+      const next = stored && change(stored);
+      if (!next) return;
+      const nextText = JSON.stringify(next);
+      await store.setItem(key, nextText);
+      written.set(key, { text: nextText, stored: next });
+    });
+  }
+
+  /** Each draft's rewrite is tried; one that fails is logged and the others go on. */
+  async function rewriteAll(what: string, change: (stored: StoredDraft) => StoredDraft | null): Promise<void> {
+    const ids = await draftIds();
+    for (const id of ids) await rewrite(DRAFT_KEY_PREFIX + id, change).catch((error) => deps.log.warn(what, id, error));
+  }
+
+  async function draftIds(): Promise<string[]> {
+    if (!('keysWithPrefix' in store)) return [];
+    const keys = await store.keysWithPrefix(DRAFT_KEY_PREFIX);
+    return keys.map((key) => key.slice(DRAFT_KEY_PREFIX.length));
+  }
+
   return {
     async loadLocalData(id) {
       let text: string | null;
@@ -113,11 +155,7 @@ export function createDraftStore(
         written.delete(key);
       });
     },
-    async draftIds() {
-      if (!('keysWithPrefix' in store)) return [];
-      const keys = await store.keysWithPrefix(DRAFT_KEY_PREFIX);
-      return keys.map((key) => key.slice(DRAFT_KEY_PREFIX.length));
-    },
+    draftIds,
     markSent(id, status) {
       return inTurn(SENT_KEY, async () => {
         const marks = readSentMarks(await store.getItem(SENT_KEY), deps.log);
@@ -139,9 +177,25 @@ export function createDraftStore(
         const text = await store.getItem(DRAFT_KEY_PREFIX + id).catch(() => null);
         const stored = text === null ? null : readStoredObject(text);
         const owner = stored?.[DRAFT_OWNER_FIELD];
-        if (owner === inspector || (owner === undefined && alsoUnnamed.has(id))) owned.push(id);
+        if (typeof owner === 'string' ? accountKey(owner) === accountKey(inspector) : owner === undefined && alsoUnnamed.has(id))
+          owned.push(id);
       }
       return owned;
+    },
+    renameOwner(account) {
+      return rewriteAll('Gagal memindahkan draft ke akun:', (stored) => {
+        const owner = stored[DRAFT_OWNER_FIELD];
+        if (typeof owner !== 'string' || owner === account || accountKey(owner) !== account) return null;
+        return { ...stored, [DRAFT_OWNER_FIELD]: account };
+      });
+    },
+    forgetAttachmentLinks() {
+      return rewriteAll('Gagal menghapus tautan lampiran draft:', (stored) => {
+        if (!LINK_FIELDS.some((field) => Object.hasOwn(stored, field))) return null;
+        const next = { ...stored };
+        for (const field of LINK_FIELDS) delete next[field];
+        return next;
+      });
     },
     clearSent(ids) {
       return inTurn(SENT_KEY, async () => {

@@ -5,10 +5,11 @@
  */
 import type { DebugLog } from '../platform/debugLog';
 import type { StatisticSummary } from './serverOps';
-import { homeCacheKey } from '../model/deviceData';
+import { accountKey } from '../model/account';
+import { HOME_CACHE_PREFIX, homeCacheKey, parseHomeCacheKey } from '../model/deviceData';
 import { readHomeCache, type HomePages } from '../model/parse';
 import type { Pengajuan } from '../model/record';
-import type { KeyValueStore } from '../platform/types';
+import type { KeyValueStore, ListableStore } from '../platform/types';
 
 export type { HomePages } from '../model/parse';
 
@@ -37,11 +38,16 @@ export interface HomeCache {
   saveStatistics(inspector: string, statistics: StatisticSummary): Promise<void>;
   /** The ids of the applications on the pages kept for the inspector. */
   keptIds(inspector: string): Promise<string[]>;
-  /** The inspector's account is gone: so is what home kept of it. */
+  /** The inspector's account is gone, or its inspector logged out: so is what home kept of it. */
   forget(inspector: string): Promise<void>;
+  /**
+   * What home kept under another spelling of the account's e-mail becomes the account's. Where the
+   * account has its own already, that one stays and the other goes: both are only copies.
+   */
+  takeOver(account: string): Promise<void>;
 }
 
-export function createHomeCache(store: KeyValueStore, log: DebugLog): HomeCache {
+export function createHomeCache(store: KeyValueStore | ListableStore, log: DebugLog): HomeCache {
   // Writes of one inspector run one after another, so that two saves never undo each other.
   let queue: Promise<void> = Promise.resolve();
   const inTurn = (write: () => Promise<void>) => {
@@ -84,6 +90,22 @@ export function createHomeCache(store: KeyValueStore, log: DebugLog): HomeCache 
     },
     forget(inspector) {
       return inTurn(() => store.removeItem(homeCacheKey(inspector)));
+    },
+    takeOver(account) {
+      return inTurn(async () => {
+        if (!('keysWithPrefix' in store)) return;
+        const others = (await store.keysWithPrefix(HOME_CACHE_PREFIX)).filter((key) => {
+          const owner = parseHomeCacheKey(key);
+          return owner !== null && owner !== account && accountKey(owner) === account;
+        });
+        if (others.length === 0) return;
+        const own = homeCacheKey(account);
+        if ((await store.getItem(own)) === null) {
+          const moved = await store.getItem(others[0]);
+          if (moved !== null) await store.setItem(own, moved);
+        }
+        for (const key of others) await store.removeItem(key);
+      });
     },
   };
 }

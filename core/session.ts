@@ -4,6 +4,7 @@ import type { DebugLog } from '../platform/debugLog';
 import { finishFlow } from './finishFlow';
 import type { ServerFailure, ServerOps } from './serverOps';
 import type { Services } from './services';
+import { accountKey } from '../model/account';
 import { TOKEN_KEY, USER_KEY } from '../model/deviceData';
 import type { StoredUser } from '../model/parse';
 import type { CredentialStore, GoogleAccount, GoogleSignInAdapter, KeyValueStore } from '../platform/types';
@@ -29,6 +30,26 @@ export interface SessionState {
    * True only for the call that ended it; false while signed out or already ending.
    */
   expire(): boolean;
+  /**
+   * Another tab changed the stored sign-in, which now holds `stored`: this tab takes it as its own,
+   * in memory only (that tab wrote and removed what is stored). Says whether this tab was signed in
+   * to another session, which it has left.
+   */
+  follow(stored: StoredSession): { left: boolean };
+  /** The start-up's end: the stored sign-in read, user and token take effect together, and loading ends. */
+  restore(stored: StoredSession): void;
+}
+
+/** What the device holds of a sign-in: the user record (read, its e-mail folded) and the token. */
+export interface StoredSession {
+  user: SessionUser | null;
+  token: string | null;
+}
+
+/** The signed-in account's key (model/account.ts), or null when no one is signed in. */
+export function signedInAccount(state: Pick<SessionState, 'user'>): string | null {
+  const email = state.user?.email;
+  return email ? accountKey(email) : null;
 }
 
 export type SessionStore = StoreApi<SessionState>;
@@ -36,7 +57,7 @@ export type SessionStore = StoreApi<SessionState>;
 export interface SessionDeps {
   /** The token the server client puts on each request. */
   setAuthToken(token: string | null): void;
-  ops: Pick<ServerOps, 'login'>;
+  ops: Pick<ServerOps, 'login' | 'logout'>;
   keyValue: KeyValueStore;
   credentials: CredentialStore;
   google: GoogleSignInAdapter;
@@ -48,6 +69,13 @@ export interface SessionDeps {
    * never waits for it.
    */
   readStoredUser(stored: string): Promise<StoredUser | null>;
+  /**
+   * The account signs in, or starts with a stored session: what the device keeps of it under other
+   * spellings of its e-mail is moved to its key (core/accountData.ts).
+   */
+  adoptAccount(account: string): Promise<void>;
+  /** The account logs out: home's kept pages of it and cached attachment links leave the device. */
+  forgetOnLogout(account: string): Promise<void>;
 }
 
 /** The alert text when a login gives up without a message of its own. */
@@ -60,6 +88,9 @@ export const LOGIN_NOT_STORED_MESSAGE = 'Perangkat tidak dapat menyimpan data lo
 function failedLogin(message: string | null | undefined): LoginResult {
   return { ok: false, kind: 'failed', message: message ? message : LOGIN_FALLBACK_MESSAGE };
 }
+
+/** A user as this device keys it: the e-mail folded as the server folds it. */
+const folded = (user: SessionUser): SessionUser => ({ ...user, email: accountKey(user.email) });
 
 function fromServer(failure: ServerFailure): LoginResult {
   if (failure.kind === 'refused') return { ok: false, kind: 'refused', message: failure.message };
@@ -93,6 +124,19 @@ export function createSessionStore(deps: SessionDeps): SessionStore {
     }
   }
 
+  /** The token this run holds (the server client's), so that a logout can name it and other tabs' changes be told apart. */
+  let held: string | null = null;
+  const hold = (token: string | null) => {
+    held = token ? token : null;
+    deps.setAuthToken(held);
+  };
+
+  /** What the account keeps under other spellings is moved; a failure is logged and the sign-in goes on. */
+  async function adopt(user: SessionUser): Promise<void> {
+    if (!user.email) return;
+    await deps.adoptAccount(user.email).catch((error) => log.warn('Gagal memindahkan data akun:', error));
+  }
+
   return createStore<SessionState>()((set, get) => {
     /**
      * Shared tail of both logins: the stores first, then memory (user and token together). A sign-in
@@ -100,14 +144,16 @@ export function createSessionStore(deps: SessionDeps): SessionStore {
      */
     async function signIn(token: string, user: SessionUser, storedRecord: unknown): Promise<LoginResult> {
       try {
-        await keyValue.setItem(USER_KEY, JSON.stringify(storedRecord));
+        // The token before the user: another tab, hearing of the new user, finds its token there.
         if (token) await credentials.setItem(TOKEN_KEY, token);
+        await keyValue.setItem(USER_KEY, JSON.stringify(storedRecord));
       } catch (error) {
         // Half a stored sign-in (a user without its token) would start the app signed in but refused.
         await forgetStored();
         return notSetUp(error, LOGIN_NOT_STORED_MESSAGE);
       }
-      deps.setAuthToken(token);
+      await adopt(user);
+      hold(token);
       set({ user });
       return { ok: true };
     }
@@ -131,35 +177,112 @@ export function createSessionStore(deps: SessionDeps): SessionStore {
         }
         const reply = await deps.ops.login({ email: account.email, google_data: { ...account, idToken, fcmToken: '' } });
         if (!reply.ok) return fromServer(reply);
-        const user: SessionUser = { id: account.id, name: account.givenName ?? '', email: account.email, photo: account.photo ?? '' };
+        const user: SessionUser = {
+          id: account.id,
+          name: account.givenName ?? '',
+          email: accountKey(account.email),
+          photo: account.photo ?? '',
+        };
+        // The account record is stored as Google gave it; the restore folds its e-mail.
         return signIn(reply.data.token, user, account);
       },
 
       async handleLoginEmail(email) {
+        // Posted as typed; kept folded, as the server keeps it.
         const reply = await deps.ops.login({ email, google_data: null });
         if (!reply.ok) return fromServer(reply);
-        const user: SessionUser = { id: '0', name: email, email, photo: '' };
+        const address = accountKey(email);
+        const user: SessionUser = { id: '0', name: address, email: address, photo: '' };
         return signIn(reply.data.token, user, user);
       },
 
       async logout() {
+        const account = signedInAccount(get());
+        // The server is asked to end the session before the token is forgotten here; its request
+        // names the token and has a time-out of its own, and nothing waits for its answer: no
+        // answer, a server without it (404) or any failure never holds the logout back.
+        if (held) void deps.ops.logout(held);
         await signOutOfGoogle();
         set({ user: null });
-        deps.setAuthToken(null);
+        hold(null);
         // Both removals are attempted; the session is over anyway.
         await forgetStored();
+        // A shared device keeps the inspector's unsent work, never what the session showed.
+        if (account) await deps.forgetOnLogout(account).catch((error) => log.warn('Gagal menghapus data sesi:', error));
       },
 
       expire() {
         if (get().user === null) return false;
         // Memory first, at once: a request still on its way that answers 401 finds it ended.
         set({ user: null });
-        deps.setAuthToken(null);
+        hold(null);
         void signOutOfGoogle().then(forgetStored);
         return true;
       },
+
+      follow(stored) {
+        const current = get().user;
+        const storedAccount = stored.user?.email ? accountKey(stored.user.email) : null;
+        const same = current !== null && storedAccount === signedInAccount(get()) && (stored.token ?? null) === held;
+        if (same || (current === null && stored.user === null)) return { left: false };
+        // The token goes with the session at once: no request of this tab carries it any more.
+        if (current) {
+          set({ user: null });
+          hold(null);
+        }
+        if (stored.user) {
+          hold(stored.token);
+          set({ user: stored.user });
+        }
+        return { left: current !== null };
+      },
+
+      restore(stored) {
+        hold(stored.token);
+        set({ user: stored.user, loading: false });
+      },
     };
   });
+}
+
+/**
+ * Reads the stored sign-in. A store that cannot be read, or a reader that cannot be loaded,
+ * throws; a "user" that is no record is no user.
+ */
+async function readStoredSession(deps: SessionDeps): Promise<StoredSession> {
+  const userText = await deps.keyValue.getItem(USER_KEY);
+  const token = await deps.credentials.getItem(TOKEN_KEY);
+  const user = userText ? await deps.readStoredUser(userText) : null;
+  return { user: user && folded(user), token: token ? token : null };
+}
+
+/**
+ * Every tab follows the session: a logout in another tab takes this one to the login screen (its
+ * token dropped at once, nothing removed again, nothing said: the inspector did it), and a sign-in
+ * there signs this tab in to that session, through the login screen when this tab held another.
+ * Gives the function to call whenever the stored sign-in may have changed; calls run one at a time.
+ */
+export function followOtherTabs(
+  session: SessionStore,
+  deps: SessionDeps,
+  ui: Pick<Services, 'nav' | 'screenParams'>,
+  restored: () => Promise<void>,
+): () => Promise<void> {
+  let turn: Promise<void> = Promise.resolve();
+  const check = async () => {
+    await restored();
+    let stored: StoredSession;
+    try {
+      stored = await readStoredSession(deps);
+    } catch (error) {
+      deps.log.warn('Gagal membaca sesi tersimpan:', error instanceof Error ? error.message : String(error));
+      return;
+    }
+    const { left } = session.getState().follow(stored);
+    // The screens of the session left go, with the records they kept for this tab.
+    if (left) finishFlow(ui, '/login');
+  };
+  return () => (turn = turn.then(check, check));
 }
 
 /**
@@ -195,12 +318,13 @@ export async function startSession(store: SessionStore, deps: SessionDeps): Prom
   let user: SessionUser | null = null;
   if (userText) {
     try {
-      user = await deps.readStoredUser(userText);
+      const read = await deps.readStoredUser(userText);
+      user = read && folded(read);
     } catch (error) {
       // The reader could not be loaded: this start is signed out, the stored sign-in stays for the next.
       deps.log.warn('Gagal membaca sesi tersimpan:', error instanceof Error ? error.message : String(error));
     }
   }
-  if (token) deps.setAuthToken(token);
-  store.setState({ user, loading: false });
+  if (user?.email) await deps.adoptAccount(user.email).catch((error) => deps.log.warn('Gagal memindahkan data akun:', error));
+  store.getState().restore({ user, token });
 }

@@ -37,6 +37,11 @@ export const SENT_KEY = 'terkirim';
 export const HOME_CACHE_PREFIX = 'beranda#';
 export const homeCacheKey = (inspector: string) => `${HOME_CACHE_PREFIX}${inspector}`;
 
+/** The inspector whose kept pages a key holds, or null for a key that is not such. */
+export function parseHomeCacheKey(key: string): string | null {
+  return key.startsWith(HOME_CACHE_PREFIX) && key.length > HOME_CACHE_PREFIX.length ? key.slice(HOME_CACHE_PREFIX.length) : null;
+}
+
 // ---------------------------------------------------------------------------------------------
 // The outbox: "antrian#" and what follows, one style for all its keys
 

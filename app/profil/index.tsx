@@ -7,6 +7,7 @@ import { Button } from '../../components/Button';
 import { Header } from '../../components/Header';
 import { colors, fontSize, radius, spacing } from '../../components/theme';
 import { useSession, useSessionStore } from '../../core/GlobalProvider';
+import { signedInAccount } from '../../core/session';
 import { useScreenStore } from '../../core/useScreenStore';
 import { createProfilStore } from '../../screens/profil';
 
@@ -17,7 +18,7 @@ export default function ProfilScreen() {
     createProfilStore(
       services,
       () => session.getState().logout(),
-      () => session.getState().user?.email ?? null,
+      () => signedInAccount(session.getState()),
     ),
   );
   const busy = useStore(store, (s) => s.busy);

@@ -48,6 +48,8 @@ function setup(
   const keyValue = memoryStore(opts.stored, opts.failing);
   const credentials = memoryStore(opts.secure, opts.failingSecure);
   const google = opts.google ?? fakeGoogle();
+  /** What the session asked of the account's data: "adopt x" at a sign-in or a start, "forget x" at a logout. */
+  const accountCalls: string[] = [];
   const deps: SessionDeps = {
     setAuthToken: client.setAuthToken,
     ops,
@@ -57,6 +59,8 @@ function setup(
     google,
     googleWebClientId: 'web-client',
     readStoredUser: async (text) => readStoredUser(text, log),
+    adoptAccount: async (account) => void accountCalls.push(`adopt ${account}`),
+    forgetOnLogout: async (account) => void accountCalls.push(`forget ${account}`),
   };
   const store = createSessionStore(deps);
   onSignedOut = sessionExpiry(store, { ...ui, screenParams: memoryScreenParams() });
@@ -65,7 +69,7 @@ function setup(
     await ops.getStatistic();
     return seen[seen.length - 1].headers.Authorization;
   };
-  return { store, deps, keyValue, credentials, google, seen, nextAuth, ops, ui };
+  return { store, deps, keyValue, credentials, google, seen, nextAuth, ops, ui, accountCalls };
 }
 
 beforeEach(() => clearLog());
@@ -118,15 +122,17 @@ describe('start-up restore', () => {
 });
 
 describe('e-mail login', () => {
-  it('signs in with the address as typed, stores user and token, and sends the token next', async () => {
+  it('posts the address as typed, keeps it folded as the server does, stores user and token, and sends the token next', async () => {
     const s = setup();
     await expect(s.store.getState().handleLoginEmail(' Ani@X ')).resolves.toEqual({ ok: true });
     expect(s.seen[0].data).toEqual({ email: ' Ani@X ', google_data: null });
-    const user = { id: '0', name: ' Ani@X ', email: ' Ani@X ', photo: '' };
+    const user = { id: '0', name: 'ani@x', email: 'ani@x', photo: '' };
     expect(s.store.getState().user).toEqual(user);
     expect(JSON.parse(s.keyValue.data.get('user')!)).toEqual(user);
     expect(s.credentials.data.get('token')).toBe('T-1');
     expect(await s.nextAuth()).toBe('Bearer T-1');
+    // What the device kept of the account under other spellings was moved before anyone saw the user.
+    expect(s.accountCalls).toEqual(['adopt ani@x']);
   });
 
   it('signs in without a token when the reply has none, storing no token', async () => {
