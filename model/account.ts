@@ -14,8 +14,3 @@
 export function accountKey(email: string): string {
   return email.trim().replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
 }
-
-/** Whether two spellings of an e-mail name one account. */
-export function sameAccount(a: string, b: string): boolean {
-  return accountKey(a) === accountKey(b);
-}
