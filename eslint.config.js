@@ -1,6 +1,8 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const inProgress = require('./lintInProgress');
+
 // Colours live in components/theme.ts under the name of their role; a hex or rgba() literal
 // anywhere else in the app would start a second palette.
 const COLOUR_LITERAL = String.raw`/^#[0-9a-fA-F]{3,8}$|^rgba?\(/`;
@@ -13,6 +15,15 @@ const SCALED_KEY = String.raw`/^(padding|margin)|^(gap|rowGap|columnGap|fontSize
 const NUMBER = String.raw`/^\.?[0-9]/`;
 const SCALE_MESSAGE = 'Use a step of spacing, fontSize, lineHeight or radius from components/theme.ts instead of a number.';
 const scaled = (value) => `Property[key.name=${SCALED_KEY}] > ${value}`;
+
+// A function a reader can hold in mind at once: few paths through it, and short enough to read
+// without scrolling. Tests are left out: a test's table of cases or its journey reads top to
+// bottom, and splitting it would hide what it checks.
+const TESTS = ['**/__tests__/**', '**/*.test.ts', 'e2e/**'];
+const SIZE_RULES = {
+  complexity: ['error', 15],
+  'max-lines-per-function': ['error', { max: 80, skipBlankLines: true, skipComments: true }],
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -46,5 +57,11 @@ module.exports = defineConfig([
         { selector: scaled(`BinaryExpression.value[operator=/^[+-]$/] > Literal[raw=${NUMBER}]`), message: SCALE_MESSAGE },
       ],
     },
+  },
+  {
+    files: ['**/*.{js,jsx,mjs,cjs,ts,tsx}'],
+    // Exceptions, each with its reason: the places others are reworking right now (lintInProgress.js).
+    ignores: [...TESTS, ...inProgress.eslintFiles],
+    rules: SIZE_RULES,
   },
 ]);

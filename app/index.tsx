@@ -68,19 +68,7 @@ function AccountHome({ account }: { account: string | null }) {
     if (focused) void refreshLocalWork();
   }, [focused, refreshLocalWork]);
 
-  if (!user) {
-    return (
-      <View style={styles.center}>
-        <Image
-          source={LOGO}
-          style={styles.bigLogo}
-          resizeMode="contain"
-          accessibilityRole="image"
-          accessibilityLabel="Logo Kabupaten Tavoruma"
-        />
-      </View>
-    );
-  }
+  if (!user) return <SignedOutLogo />;
   if (loading && !refreshing) {
     return (
       <View style={styles.center}>
@@ -107,17 +95,7 @@ function AccountHome({ account }: { account: string | null }) {
         )}
         extraData={marks}
         ListHeaderComponent={<HomeHeader store={store} name={user.name} photo={user.photo} />}
-        ListEmptyComponent={
-          listFailed ? (
-            <View style={styles.failed}>
-              <Feather name="cloud-off" size={40} color={colors.emptyIcon} {...decorative} />
-              <Text style={styles.failedTitle}>Gagal memuat data</Text>
-              <Button title="Coba lagi" variant="accent" style={styles.retry} onPress={() => void actions.loadData()} />
-            </View>
-          ) : (
-            <Text style={styles.empty}>Tidak ada data pengajuan</Text>
-          )
-        }
+        ListEmptyComponent={<EmptyList failed={listFailed} onRetry={() => void actions.loadData()} />}
         ListFooterComponent={
           loadingMore ? (
             <ActivityIndicator style={styles.more} size="small" color={colors.accent} accessibilityLabel="Memuat halaman berikutnya" />
@@ -135,6 +113,32 @@ function AccountHome({ account }: { account: string | null }) {
       />
       <AttachmentsSheet store={store} />
     </SafeAreaView>
+  );
+}
+
+function SignedOutLogo() {
+  return (
+    <View style={styles.center}>
+      <Image
+        source={LOGO}
+        style={styles.bigLogo}
+        resizeMode="contain"
+        accessibilityRole="image"
+        accessibilityLabel="Logo Kabupaten Tavoruma"
+      />
+    </View>
+  );
+}
+
+/** An empty list says whether the list failed to load or there is no work. */
+function EmptyList({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
+  if (!failed) return <Text style={styles.empty}>Tidak ada data pengajuan</Text>;
+  return (
+    <View style={styles.failed}>
+      <Feather name="cloud-off" size={40} color={colors.emptyIcon} {...decorative} />
+      <Text style={styles.failedTitle}>Gagal memuat data</Text>
+      <Button title="Coba lagi" variant="accent" style={styles.retry} onPress={onRetry} />
+    </View>
   );
 }
 
@@ -156,7 +160,6 @@ function HomeHeader({ store, name, photo }: HomeHeaderProps) {
       staleSince: s.staleSince,
     })),
   );
-  const { waiting, toCheck } = outboxCounts(outbox);
   const { setFilter, onSearchChange, openProfile, onRefresh } = store.getState();
   const avatar = typeof photo === 'string' && photo !== '' ? { uri: photo } : LOGO;
 
@@ -175,22 +178,7 @@ function HomeHeader({ store, name, photo }: HomeHeaderProps) {
           <Text style={styles.welcome}>Selamat datang kembali</Text>
         </View>
         {/* A desktop browser cannot pull to refresh: it gets a button; the phone keeps the pull. */}
-        {Platform.OS === 'web' ? (
-          <Pressable
-            onPress={() => void onRefresh()}
-            disabled={refreshing}
-            accessibilityRole="button"
-            accessibilityLabel="Muat ulang"
-            {...a11yState({ disabled: refreshing, busy: refreshing })}
-            style={styles.refresh}
-          >
-            {refreshing ? (
-              <ActivityIndicator size="small" color={colors.onFill} {...decorative} />
-            ) : (
-              <Feather name="refresh-cw" size={20} color={colors.onFill} />
-            )}
-          </Pressable>
-        ) : null}
+        {Platform.OS === 'web' ? <RefreshButton refreshing={refreshing} onRefresh={onRefresh} /> : null}
       </View>
 
       <View style={styles.tiles}>
@@ -199,22 +187,7 @@ function HomeHeader({ store, name, photo }: HomeHeaderProps) {
         <StatTile label="Gagal" image={require('../assets/images/brifecase-timer.png')} count={statistics?.gagal} />
       </View>
 
-      {waiting > 0 || toCheck > 0 ? (
-        <View style={styles.outbox} role="status">
-          {waiting > 0 ? (
-            <View style={styles.outboxLine}>
-              <Feather name="upload-cloud" size={18} color={colors.badgeQueued} {...decorative} />
-              <Text style={styles.outboxText}>{waiting} berkas menunggu sinyal</Text>
-            </View>
-          ) : null}
-          {toCheck > 0 ? (
-            <View style={styles.outboxLine}>
-              <Feather name="alert-triangle" size={18} color={colors.dangerText} {...decorative} />
-              <Text style={[styles.outboxText, styles.outboxCheck]}>{toCheck} perlu diperiksa</Text>
-            </View>
-          ) : null}
-        </View>
-      ) : null}
+      <OutboxBand outbox={outbox} />
 
       <View style={styles.chips} accessibilityRole="tablist">
         {FILTERS.map((chip) => (
@@ -235,6 +208,47 @@ function HomeHeader({ store, name, photo }: HomeHeaderProps) {
         />
       </View>
       {staleSince !== null ? <Text style={styles.stale}>Data terakhir diperbarui {dateTime(staleSince)}</Text> : null}
+    </View>
+  );
+}
+
+function RefreshButton({ refreshing, onRefresh }: { refreshing: boolean; onRefresh: () => Promise<void> }) {
+  return (
+    <Pressable
+      onPress={() => void onRefresh()}
+      disabled={refreshing}
+      accessibilityRole="button"
+      accessibilityLabel="Muat ulang"
+      {...a11yState({ disabled: refreshing, busy: refreshing })}
+      style={styles.refresh}
+    >
+      {refreshing ? (
+        <ActivityIndicator size="small" color={colors.onFill} {...decorative} />
+      ) : (
+        <Feather name="refresh-cw" size={20} color={colors.onFill} />
+      )}
+    </Pressable>
+  );
+}
+
+/** The band under the header: how much of the inspector's work waits, and how much needs a look. */
+function OutboxBand({ outbox }: { outbox: HomeState['outbox'] }) {
+  const { waiting, toCheck } = outboxCounts(outbox);
+  if (waiting === 0 && toCheck === 0) return null;
+  return (
+    <View style={styles.outbox} role="status">
+      {waiting > 0 ? (
+        <View style={styles.outboxLine}>
+          <Feather name="upload-cloud" size={18} color={colors.badgeQueued} {...decorative} />
+          <Text style={styles.outboxText}>{waiting} berkas menunggu sinyal</Text>
+        </View>
+      ) : null}
+      {toCheck > 0 ? (
+        <View style={styles.outboxLine}>
+          <Feather name="alert-triangle" size={18} color={colors.dangerText} {...decorative} />
+          <Text style={[styles.outboxText, styles.outboxCheck]}>{toCheck} perlu diperiksa</Text>
+        </View>
+      ) : null}
     </View>
   );
 }

@@ -265,7 +265,7 @@ async function submissionRig(photo: Buffer) {
   const submit = async () => {
     const store = createVerifikasiStore(services, { id: String(target.id), list_foto: '[]' });
     await store.getState().load();
-    await store.getState().sendtoServer();
+    await store.getState().submit();
     return !(await kv.getItem(`verifikasi_${target.id}`));
   };
   const raw = async () => {
@@ -335,7 +335,7 @@ async function submitBenchmark(photo: Buffer): Promise<BenchRow> {
       }
     }
     return {
-      name: `submit ${SUBMIT_PHOTOS} photos (sendtoServer)`,
+      name: `submit ${SUBMIT_PHOTOS} photos (submit)`,
       value: median(appMs),
       floor: median(rawMs),
       unit: 'ms',

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import { loadOnce, standIn } from './lateLoad';
-import type { LateServiceName, LateServices } from './lateServices';
+import type { LateServiceInput, LateServiceName, LateServices } from './lateServices';
 import type { AfterStart } from './types';
 import { log } from '../platform/debugLog';
 import type { Services } from '../core/services';
@@ -153,33 +153,12 @@ export function getAppRuntime(): AppRuntime {
   return appRuntime();
 }
 
-function appRuntime(): AppRuntimeParts {
-  if (runtime) return runtime;
-  const origin = serverOrigin();
-  // Held here until the server client exists, which then takes it over.
-  let token: string | null = null;
-  // Set once the session exists; a 401 cannot arrive before the first request, which comes later.
-  let onSignedOut = () => {};
-  const deps: SessionDeps = {
-    setAuthToken: (next) => {
-      token = next;
-      late?.setAuthToken(next);
-    },
-    ops: {
-      login: (body) => lateServices().then((ready) => ready.services.server.login(body)),
-      logout: (held) => lateServices().then((ready) => ready.services.server.logout(held)),
-    },
-    log,
-    keyValue: keyValueStore,
-    credentials: credentialStore,
-    google: googleSignIn,
-    googleWebClientId: settings.googleWebClientId,
-    readStoredUser: (stored) => lateServices().then((ready) => ready.readStoredUser(stored)),
-    adoptAccount: (account) => lateServices().then((ready) => ready.services.accountData.adopt(account)),
-    forgetOnLogout: (account) => lateServices().then((ready) => ready.services.accountData.forgetOnLogout(account)),
-  };
-  const session = createSessionStore(deps);
-  const services: Services = {
+/**
+ * The services as the first screen finds them: its own (alerts, navigation, network state, stores
+ * of strings) and stand-ins for those that arrive later, which forward to them once they are here.
+ */
+function startServices(): Services {
+  return {
     server: standIn(lateService('server'), {
       login: true,
       getStatistic: true,
@@ -238,44 +217,90 @@ function appRuntime(): AppRuntimeParts {
     accountData: standIn(lateService('accountData'), { adopt: true, settled: true, forgetOnLogout: true }),
     screenParams,
   };
+}
+
+/** The signed-in inspector's account (the folded e-mail), and each change of it, as the late services follow them. */
+function inspectorOf(session: SessionStore): Pick<LateServiceInput, 'inspector' | 'onInspector'> {
+  const inspector = () => signedInAccount(session.getState());
+  return {
+    inspector,
+    onInspector(listener) {
+      listener(inspector());
+      let last = inspector();
+      return session.subscribe((state) => {
+        const account = signedInAccount(state);
+        if (account !== last) listener(account);
+        last = account;
+      });
+    },
+  };
+}
+
+interface Installing {
+  origin: string;
+  services: Services;
+  session: SessionStore;
+  /** The token the session holds now. */
+  token(): string | null;
+  onSignedOut(): void;
+}
+
+/** Builds the late services from their module and puts them in place of their stand-ins. */
+function installLate(part: AfterStart, { origin, services, session, token, onSignedOut }: Installing): LateServices {
+  const ready = part.createLateServices({
+    origin,
+    log,
+    now: Date.now,
+    keyValue: keyValueStore,
+    onSignedOut,
+    sendUploadKeys: sendsUploadKeys(origin),
+    ...inspectorOf(session),
+  });
+  ready.setAuthToken(token());
+  // From here on every screen finds the real ones; the stand-ins only forward to them.
+  Object.assign(services, ready.services);
+  // The system's background runs send the outbox, once the stored sign-in is read.
+  setBackgroundHandler(async (deadline) => {
+    await sessionRestored(session);
+    await ready.services.outbox.runInBackground(deadline);
+  });
+  return ready;
+}
+
+function appRuntime(): AppRuntimeParts {
+  if (runtime) return runtime;
+  const origin = serverOrigin();
+  // Held here until the server client exists, which then takes it over.
+  let token: string | null = null;
+  // Set once the session exists; a 401 cannot arrive before the first request, which comes later.
+  let onSignedOut = () => {};
+  const deps: SessionDeps = {
+    setAuthToken: (next) => {
+      token = next;
+      late?.setAuthToken(next);
+    },
+    ops: {
+      login: (body) => lateServices().then((ready) => ready.services.server.login(body)),
+      logout: (held) => lateServices().then((ready) => ready.services.server.logout(held)),
+    },
+    log,
+    keyValue: keyValueStore,
+    credentials: credentialStore,
+    google: googleSignIn,
+    googleWebClientId: settings.googleWebClientId,
+    readStoredUser: (stored) => lateServices().then((ready) => ready.readStoredUser(stored)),
+    adoptAccount: (account) => lateServices().then((ready) => ready.services.accountData.adopt(account)),
+    forgetOnLogout: (account) => lateServices().then((ready) => ready.services.accountData.forgetOnLogout(account)),
+  };
+  const session = createSessionStore(deps);
+  const services = startServices();
   onSignedOut = sessionExpiry(session, services);
   // A sign-in or a logout in another tab of the browser: this one follows it (nothing on the phone).
-  otherTabs.onStoredChange(
-    [USER_KEY, TOKEN_KEY],
-    followOtherTabs(session, deps, services, () => sessionRestored(session)),
-  );
+  otherTabs.onStoredChange([USER_KEY, TOKEN_KEY], followOtherTabs(session, deps, services, () => sessionRestored(session)));
   runtime = {
     services,
     session,
-    install(part) {
-      const ready = part.createLateServices({
-        origin,
-        log,
-        now: Date.now,
-        keyValue: keyValueStore,
-        onSignedOut: () => onSignedOut(),
-        sendUploadKeys: sendsUploadKeys(origin),
-        inspector: () => signedInAccount(session.getState()),
-        onInspector(listener) {
-          let last = signedInAccount(session.getState());
-          listener(last);
-          return session.subscribe((state) => {
-            const account = signedInAccount(state);
-            if (account !== last) listener(account);
-            last = account;
-          });
-        },
-      });
-      ready.setAuthToken(token);
-      // From here on every screen finds the real ones; the stand-ins above only forward to them.
-      Object.assign(services, ready.services);
-      // The system's background runs send the outbox, once the stored sign-in is read.
-      setBackgroundHandler(async (deadline) => {
-        await sessionRestored(session);
-        await ready.services.outbox.runInBackground(deadline);
-      });
-      return ready;
-    },
+    install: (part) => installLate(part, { origin, services, session, token: () => token, onSignedOut: () => onSignedOut() }),
   };
   void startSession(session, deps).then(() => whenIdle(() => void loadAfterStart().catch(() => {})));
   return runtime;

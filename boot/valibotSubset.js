@@ -37,33 +37,44 @@ function valibotImports(source, fileName) {
     if (!element.isTypeOnly) names.add((element.propertyName ?? element.name).text);
   };
 
+  /** `import { a, b } from 'valibot'`: its value names. */
+  const readImport = (node) => {
+    const clause = node.importClause;
+    if (clause === undefined || clause.isTypeOnly) return;
+    if (clause.name !== undefined) throw whole(node);
+    const bindings = clause.namedBindings;
+    if (bindings !== undefined && ts.isNamespaceImport(bindings)) throw whole(node);
+    bindings?.elements.forEach(add);
+  };
+  /** `export { a, b } from 'valibot'`: its value names. */
+  const readExport = (node) => {
+    if (node.isTypeOnly) return;
+    const clause = node.exportClause;
+    if (clause === undefined || ts.isNamespaceExport(clause)) throw whole(node);
+    clause.elements.forEach(add);
+  };
+  /** `import v = require('valibot')`, `require('valibot')` and `import('valibot')` name no function. */
+  const takesWhole = (node) => {
+    if (ts.isImportEqualsDeclaration(node) && ts.isExternalModuleReference(node.moduleReference)) {
+      return isPackage(node.moduleReference.expression);
+    }
+    if (!ts.isCallExpression(node) || !isPackage(node.arguments[0])) return false;
+    const callee = node.expression;
+    return callee.kind === ts.SyntaxKind.ImportKeyword || (ts.isIdentifier(callee) && callee.text === 'require');
+  };
+
   const visit = (node) => {
     if (ts.isImportDeclaration(node) && isPackage(node.moduleSpecifier)) {
       imported = true;
-      const clause = node.importClause;
-      if (clause === undefined || clause.isTypeOnly) return;
-      if (clause.name !== undefined) throw whole(node);
-      const bindings = clause.namedBindings;
-      if (bindings !== undefined && ts.isNamespaceImport(bindings)) throw whole(node);
-      bindings?.elements.forEach(add);
-      return;
-    }
-    if (ts.isExportDeclaration(node) && isPackage(node.moduleSpecifier)) {
+      readImport(node);
+    } else if (ts.isExportDeclaration(node) && isPackage(node.moduleSpecifier)) {
       imported = true;
-      if (node.isTypeOnly) return;
-      const clause = node.exportClause;
-      if (clause === undefined || ts.isNamespaceExport(clause)) throw whole(node);
-      clause.elements.forEach(add);
-      return;
+      readExport(node);
+    } else if (takesWhole(node)) {
+      throw whole(node);
+    } else {
+      ts.forEachChild(node, visit);
     }
-    if (ts.isImportEqualsDeclaration(node) && ts.isExternalModuleReference(node.moduleReference)) {
-      if (isPackage(node.moduleReference.expression)) throw whole(node);
-    }
-    if (ts.isCallExpression(node) && isPackage(node.arguments[0])) {
-      const callee = node.expression;
-      if (callee.kind === ts.SyntaxKind.ImportKeyword || (ts.isIdentifier(callee) && callee.text === 'require')) throw whole(node);
-    }
-    ts.forEachChild(node, visit);
   };
   visit(file);
   if (!imported) throw new Error(`${fileName} has no named import from valibot`);

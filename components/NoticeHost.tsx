@@ -8,7 +8,7 @@ import { colors, fontSize, radius, shadows, spacing } from './theme';
 import { noticeQueue } from '../core/noticeQueue';
 
 /** How long a notice stays before it goes by itself. */
-export const NOTICE_MS = 6000;
+const NOTICE_MS = 6000;
 
 /**
  * The short notices, one after another, at the foot of every screen for a few seconds each: read

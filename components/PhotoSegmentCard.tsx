@@ -19,7 +19,7 @@ interface PhotoSegmentCardProps {
   onOpenMap: (photo: SegmentPhoto) => void;
 }
 
-export const THUMB_SIZE = 92;
+const THUMB_SIZE = 92;
 const GAP = spacing[2.5];
 const CARD_PADDING = spacing[3.5];
 const CARD_MARGIN = spacing[4];

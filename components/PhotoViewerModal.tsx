@@ -18,32 +18,28 @@ interface PhotoViewerModalProps {
   onOpenMap: (photo: SegmentPhoto) => void;
 }
 
-export const ZOOM_DURATION_MS = 200;
+const ZOOM_DURATION_MS = 200;
 
-/** A segment's photos full screen, one at a time, with position, time and watermark. */
-export function PhotoViewerModal({ visible, photos, startIndex = 0, onClose, onOpenMap }: PhotoViewerModalProps) {
-  const { width, height } = useWindowDimensions();
-  const [scale] = useState(() => new Animated.Value(1));
-  // The target of the last toggle: a tap during the animation reverses it.
-  const zoomTarget = useRef<1 | 2>(1);
-  const covered = useAlertInFront();
-
-  // Each showing, and each new start index, starts at the start index at scale 1.
+/** Each showing, and each new start index, starts at the start index. */
+function useShownPosition(visible: boolean, startIndex: number) {
   const resetKey = `${visible}:${startIndex}`;
   const [shown, setShown] = useState({ key: resetKey, position: startIndex });
   if (shown.key !== resetKey) setShown({ key: resetKey, position: startIndex });
   const position = shown.key === resetKey ? shown.position : startIndex;
   const setPosition = (next: (p: number) => number) => setShown((s) => ({ ...s, position: next(s.position) }));
+  return { resetKey, position, setPosition };
+}
+
+/** The photo's scale: a tap toggles it between 1 and 2, and it is back at 1 whenever `resetKey` changes. */
+function useZoom(resetKey: string) {
+  const [scale] = useState(() => new Animated.Value(1));
+  // The target of the last toggle: a tap during the animation reverses it.
+  const zoomTarget = useRef<1 | 2>(1);
   useEffect(() => {
     scale.stopAnimation();
     scale.setValue(1);
     zoomTarget.current = 1;
   }, [resetKey, scale]);
-
-  if (!visible || !photos || photos.length === 0) return null;
-  const index = Math.min(Math.max(position, 0), photos.length - 1);
-  const photo = photos[index];
-  const positionText = viewerPositionText(photo);
 
   const toggleZoom = () => {
     zoomTarget.current = zoomTarget.current === 1 ? 2 : 1;
@@ -54,6 +50,40 @@ export function PhotoViewerModal({ visible, photos, startIndex = 0, onClose, onO
       useNativeDriver: Platform.OS !== 'web',
     }).start();
   };
+  return { scale, toggleZoom };
+}
+
+/** Where and when the photo was taken; the position opens the map. */
+function PhotoDetails({ photo, onOpenMap }: { photo: SegmentPhoto; onOpenMap: (photo: SegmentPhoto) => void }) {
+  const positionText = viewerPositionText(photo);
+  return (
+    <View style={styles.info}>
+      {/* The name holds the position as shown, so that speech and sight say the same. */}
+      <Pressable
+        onPress={() => onOpenMap(photo)}
+        style={styles.chip}
+        accessibilityRole="link"
+        accessibilityLabel={`Buka lokasi di peta:${positionText}`}
+      >
+        <Feather name="map-pin" size={14} color={colors.onFill} />
+        <Text style={styles.chipText}>{positionText}</Text>
+      </Pressable>
+      <Text style={styles.time}>{viewerTimeText(photo)}</Text>
+    </View>
+  );
+}
+
+/** A segment's photos full screen, one at a time, with position, time and watermark. */
+export function PhotoViewerModal({ visible, photos, startIndex = 0, onClose, onOpenMap }: PhotoViewerModalProps) {
+  const { width, height } = useWindowDimensions();
+  const covered = useAlertInFront();
+  const { resetKey, position, setPosition } = useShownPosition(visible, startIndex);
+  // Each showing, and each new start index, starts at scale 1.
+  const { scale, toggleZoom } = useZoom(resetKey);
+
+  if (!visible || !photos || photos.length === 0) return null;
+  const index = Math.min(Math.max(position, 0), photos.length - 1);
+  const photo = photos[index];
 
   return (
     // The system back action leaves the viewer open: only its close button closes it.
@@ -91,19 +121,7 @@ export function PhotoViewerModal({ visible, photos, startIndex = 0, onClose, onO
           accessibilityLabel="Foto berikutnya"
         />
 
-        <View style={styles.info}>
-          {/* The name holds the position as shown, so that speech and sight say the same. */}
-          <Pressable
-            onPress={() => onOpenMap(photo)}
-            style={styles.chip}
-            accessibilityRole="link"
-            accessibilityLabel={`Buka lokasi di peta:${positionText}`}
-          >
-            <Feather name="map-pin" size={14} color={colors.onFill} />
-            <Text style={styles.chipText}>{positionText}</Text>
-          </Pressable>
-          <Text style={styles.time}>{viewerTimeText(photo)}</Text>
-        </View>
+        <PhotoDetails photo={photo} onOpenMap={onOpenMap} />
 
         {photo.watermark ? (
           <View style={styles.watermark}>

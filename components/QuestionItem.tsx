@@ -8,7 +8,7 @@ import { debounce } from '../core/debounce';
 import { answerKey, answerText, isChoiceSelected } from '../model/answers';
 import type { Choice, Question } from '../model/questionnaire';
 
-export const FIELD_DEBOUNCE_MS = 400;
+const FIELD_DEBOUNCE_MS = 400;
 export const FIELD_PLACEHOLDER = 'Ketik hasil pengamatan...';
 
 export type HandleAnswer = (key: string, field: string, value: unknown) => void;
@@ -93,7 +93,7 @@ function ChoiceAnswer({ prompt, choices, answerKey: key, value, handleAnswer, re
  * The option's circle, a ring with a dot while chosen. Drawn of plain views, so that it needs no
  * picture: a questionnaire first opened with no signal shows every answer.
  */
-export function ChoiceMark({ selected }: { selected: boolean }) {
+function ChoiceMark({ selected }: { selected: boolean }) {
   return (
     <View style={styles.mark} {...decorative}>
       <View style={[styles.ring, { borderColor: selected ? colors.accent : colors.choiceOff }]} testID="choice-mark">

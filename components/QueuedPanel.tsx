@@ -6,7 +6,7 @@ import { colors, fontSize, radius, spacing } from './theme';
 import { outboxMark, type OutboxItem } from '../model/outbox';
 
 /** What the work of a queued application is doing, in a sentence above its read-only screen. */
-export function queuedText(item: OutboxItem): string {
+function queuedText(item: OutboxItem): string {
   const what = item.answersOnly ? 'Jawaban kuesioner ini' : 'Berkas ini';
   switch (item.state) {
     case 'ANTRIAN':

@@ -12,7 +12,7 @@ import { answerKey, captionKey, displayedValue, isSectionOpen, type AnswerMap, t
 import type { Question, SectionNode } from '../model/questionnaire';
 
 export const DEFAULT_INSET = spacing[5];
-export const CHILD_INSET_STEP = spacing[4];
+const CHILD_INSET_STEP = spacing[4];
 
 /**
  * The arrow of a section header: up while open, down while closed. A glyph of the app's own icon

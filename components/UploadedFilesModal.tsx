@@ -23,6 +23,67 @@ function isFilled(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
+type Sections = ReturnType<typeof sectionAttachments>;
+
+function Certificates({ certificates, open }: { certificates: Sections['certificates']; open: (file: AttachmentFile) => void }) {
+  return (
+    <View style={styles.section}>
+      <View style={styles.heading}>
+        <Ionicons name="document-text" size={20} color={colors.accent} {...decorative} />
+        <Text style={styles.headingText}>Sertifikat ({certificates.length})</Text>
+      </View>
+      {certificates.map((file, index) => (
+        <Pressable
+          key={`c-${index}`}
+          onPress={() => open(file)}
+          accessibilityRole="button"
+          accessibilityLabel={`Buka ${file.name ?? 'sertifikat'}`}
+          style={[styles.row, { borderLeftColor: colors.accent }]}
+        >
+          <View style={styles.flex}>
+            <Text style={styles.certName} numberOfLines={2} ellipsizeMode="tail">
+              {file.name}
+            </Text>
+            {isFilled(file.number) ? <Text style={styles.meta}>{file.number}</Text> : null}
+            {isFilled(file.ownership) ? <Text style={styles.meta}>{file.ownership}</Text> : null}
+          </View>
+          <Ionicons name="download-outline" size={20} color={colors.accent} />
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+function Documents({ count, groups, open }: { count: number; groups: Sections['groups']; open: (file: AttachmentFile) => void }) {
+  return (
+    <View style={styles.section}>
+      <View style={styles.heading}>
+        <Ionicons name="folder-open" size={20} color={colors.documentIcon} {...decorative} />
+        <Text style={styles.headingText}>Dokumen ({count})</Text>
+      </View>
+      {groups.map((group) => (
+        <View key={group.category}>
+          <Text style={styles.category}>{group.category}</Text>
+          {group.files.map((file, index) => (
+            <Pressable
+              key={`d-${index}`}
+              onPress={() => open(file)}
+              accessibilityRole="button"
+              accessibilityLabel={`Buka ${file.name ?? 'dokumen'}`}
+              style={[styles.row, { borderLeftColor: colors.documentMark }]}
+            >
+              <Text style={[styles.docName, styles.flex]} numberOfLines={2} ellipsizeMode="tail">
+                {file.name}
+              </Text>
+              <Ionicons name="download-outline" size={20} color={colors.documentIcon} />
+            </Pressable>
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
 /** The sheet of an application's certificates and documents; a row opens its file outside. */
 export const UploadedFilesModal = memo(function UploadedFilesModal({
   visible,
@@ -34,7 +95,6 @@ export const UploadedFilesModal = memo(function UploadedFilesModal({
   const covered = useAlertInFront();
   if (!visible) return null;
   const { certificates, documents, groups, isEmpty } = sectionAttachments(files);
-  const open = onOpenFile;
 
   return (
     <Modal visible transparent animationType="slide" onRequestClose={onClose} aria-label="Lampiran Dokumen" aria-hidden={covered}>
@@ -53,59 +113,8 @@ export const UploadedFilesModal = memo(function UploadedFilesModal({
             </Pressable>
           </View>
           <ScrollView contentContainerStyle={styles.body}>
-            {certificates.length > 0 ? (
-              <View style={styles.section}>
-                <View style={styles.heading}>
-                  <Ionicons name="document-text" size={20} color={colors.accent} {...decorative} />
-                  <Text style={styles.headingText}>Sertifikat ({certificates.length})</Text>
-                </View>
-                {certificates.map((file, index) => (
-                  <Pressable
-                    key={`c-${index}`}
-                    onPress={() => open(file)}
-                    accessibilityRole="button"
-                    accessibilityLabel={`Buka ${file.name ?? 'sertifikat'}`}
-                    style={[styles.row, { borderLeftColor: colors.accent }]}
-                  >
-                    <View style={styles.flex}>
-                      <Text style={styles.certName} numberOfLines={2} ellipsizeMode="tail">
-                        {file.name}
-                      </Text>
-                      {isFilled(file.number) ? <Text style={styles.meta}>{file.number}</Text> : null}
-                      {isFilled(file.ownership) ? <Text style={styles.meta}>{file.ownership}</Text> : null}
-                    </View>
-                    <Ionicons name="download-outline" size={20} color={colors.accent} />
-                  </Pressable>
-                ))}
-              </View>
-            ) : null}
-            {documents.length > 0 ? (
-              <View style={styles.section}>
-                <View style={styles.heading}>
-                  <Ionicons name="folder-open" size={20} color={colors.documentIcon} {...decorative} />
-                  <Text style={styles.headingText}>Dokumen ({documents.length})</Text>
-                </View>
-                {groups.map((group) => (
-                  <View key={group.category}>
-                    <Text style={styles.category}>{group.category}</Text>
-                    {group.files.map((file, index) => (
-                      <Pressable
-                        key={`d-${index}`}
-                        onPress={() => open(file)}
-                        accessibilityRole="button"
-                        accessibilityLabel={`Buka ${file.name ?? 'dokumen'}`}
-                        style={[styles.row, { borderLeftColor: colors.documentMark }]}
-                      >
-                        <Text style={[styles.docName, styles.flex]} numberOfLines={2} ellipsizeMode="tail">
-                          {file.name}
-                        </Text>
-                        <Ionicons name="download-outline" size={20} color={colors.documentIcon} />
-                      </Pressable>
-                    ))}
-                  </View>
-                ))}
-              </View>
-            ) : null}
+            {certificates.length > 0 ? <Certificates certificates={certificates} open={onOpenFile} /> : null}
+            {documents.length > 0 ? <Documents count={documents.length} groups={groups} open={onOpenFile} /> : null}
             {isEmpty ? (
               <View style={styles.empty}>
                 <Ionicons name="document-outline" size={64} color={colors.emptyIcon} {...decorative} />

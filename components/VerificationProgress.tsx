@@ -10,7 +10,7 @@ interface VerificationProgressProps {
   total: number;
 }
 
-export function progressText(current: number, total: number): string {
+function progressText(current: number, total: number): string {
   return current > 0 ? `Mengupload foto ${current} dari ${total}` : 'Menyiapkan upload...';
 }
 

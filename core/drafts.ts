@@ -57,7 +57,7 @@ export interface DraftStore {
 const LINK_FIELDS = ['uploaded_files'] as const;
 
 /** The next stored draft: the record, with the work it does not own as it is stored. */
-export function mergeDraft(stored: StoredDraft | null, record: DraftRecord, own: readonly WorkField[]): StoredDraft {
+function mergeDraft(stored: StoredDraft | null, record: DraftRecord, own: readonly WorkField[]): StoredDraft {
   // Work the record does not own is taken as stored, not written out afresh from the record.
   const fromStore = (field: WorkField) => stored !== null && !own.includes(field) && Object.hasOwn(stored, field);
   const next = draftForStorage(record, (field) => !fromStore(field));
@@ -65,16 +65,11 @@ export function mergeDraft(stored: StoredDraft | null, record: DraftRecord, own:
   return next;
 }
 
-export function createDraftStore(
-  store: KeyValueStore | ListableStore,
-  deps: { now(): number; log: DebugLog; owner?: () => string | null },
-): DraftStore {
-  /** The last text this store wrote under each key, with what it holds: a merge need not parse it again. */
-  const written = new Map<string, { text: string; stored: StoredDraft }>();
+/** Writes under one key run one after another, in the order they were asked for. */
+function writesInTurn() {
   /** The write under way for each key; the next one waits for it. */
   const queue = new Map<string, Promise<void>>();
-
-  function inTurn(key: string, write: () => Promise<void>): Promise<void> {
+  return function inTurn(key: string, write: () => Promise<void>): Promise<void> {
     const previous = queue.get(key) ?? Promise.resolve();
     const next = previous.catch(() => {}).then(write);
     queue.set(key, next);
@@ -84,7 +79,91 @@ export function createDraftStore(
       })
       .catch(() => {});
     return next;
+  };
+}
+
+type InTurn = ReturnType<typeof writesInTurn>;
+
+/** The notes of the submissions the server accepted from this device, all under one key. */
+function sentMarksStore(store: KeyValueStore, log: DebugLog, inTurn: InTurn): Pick<DraftStore, 'markSent' | 'sentMarks' | 'clearSent'> {
+  const change = (edit: (marks: Record<string, string>) => void) =>
+    inTurn(SENT_KEY, async () => {
+      const marks = readSentMarks(await store.getItem(SENT_KEY), log);
+      edit(marks);
+      await store.setItem(SENT_KEY, JSON.stringify(marks));
+    });
+  return {
+    markSent(id, status) {
+      return change((marks) => {
+        marks[String(id)] = typeof status === 'string' ? status : '';
+      });
+    },
+    async sentMarks() {
+      try {
+        return readSentMarks(await store.getItem(SENT_KEY), log);
+      } catch (error) {
+        log.warn('Gagal membaca tanda terkirim:', error);
+        return {};
+      }
+    },
+    clearSent(ids) {
+      return change((marks) => {
+        for (const id of ids) delete marks[id];
+      });
+    },
+  };
+}
+
+/**
+ * Changes every stored draft takes as a whole, each in turn with the other writes of its draft: a
+ * draft that is not a JSON object, or that the change leaves as it is, is not written.
+ */
+function wholeDraftChanges(
+  store: KeyValueStore | ListableStore,
+  log: DebugLog,
+  inTurn: InTurn,
+  written: Map<string, { text: string; stored: StoredDraft }>,
+): Pick<DraftStore, 'renameOwner' | 'forgetAttachmentLinks'> {
+  async function changeAll(what: string, change: (stored: StoredDraft) => StoredDraft | null): Promise<void> {
+    if (!('keysWithPrefix' in store)) return;
+    for (const key of await store.keysWithPrefix(DRAFT_KEY_PREFIX)) {
+      const rewrite = async () => {
+        const text = await store.getItem(key);
+        const stored = text === null ? null : readStoredObject(text);
+        const next = stored && change(stored);
+        if (!next) return;
+        const nextText = JSON.stringify(next);
+        await store.setItem(key, nextText);
+        written.set(key, { text: nextText, stored: next });
+      };
+      // One draft that cannot be rewritten is logged; the others go on.
+      await inTurn(key, rewrite).catch((error) => log.warn(what, key, error));
+    }
   }
+  return {
+    renameOwner: (account) =>
+      changeAll('Gagal memindahkan draft ke akun:', (stored) => {
+        const owner = stored[DRAFT_OWNER_FIELD];
+        if (typeof owner !== 'string' || owner === account || accountKey(owner) !== account) return null;
+        return { ...stored, [DRAFT_OWNER_FIELD]: account };
+      }),
+    forgetAttachmentLinks: () =>
+      changeAll('Gagal menghapus tautan lampiran draft:', (stored) => {
+        if (!LINK_FIELDS.some((field) => Object.hasOwn(stored, field))) return null;
+        const next = { ...stored };
+        for (const field of LINK_FIELDS) delete next[field];
+        return next;
+      }),
+  };
+}
+
+export function createDraftStore(
+  store: KeyValueStore | ListableStore,
+  deps: { now(): number; log: DebugLog; owner?: () => string | null },
+): DraftStore {
+  const inTurn = writesInTurn();
+  /** The last text this store wrote under each key, with what it holds: a merge need not parse it again. */
+  const written = new Map<string, { text: string; stored: StoredDraft }>();
 
   async function storedDraft(key: string): Promise<StoredDraft | null> {
     const text = await store.getItem(key);
@@ -99,34 +178,6 @@ export function createDraftStore(
     const text = JSON.stringify(stored);
     await store.setItem(key, text);
     written.set(key, { text, stored });
-  }
-
-  /**
-   * Rewrites one stored draft as `change` makes it, in turn with every other write of it; a draft
-   * that is not a JSON object, or that `change` leaves as it is (null), is not written.
-   */
-  function rewrite(key: string, change: (stored: StoredDraft) => StoredDraft | null): Promise<void> {
-    return inTurn(key, async () => {
-      const text = await store.getItem(key);
-      const stored = text === null ? null : readStoredObject(text);
-      const next = stored && change(stored);
-      if (!next) return;
-      const nextText = JSON.stringify(next);
-      await store.setItem(key, nextText);
-      written.set(key, { text: nextText, stored: next });
-    });
-  }
-
-  /** Each draft's rewrite is tried; one that fails is logged and the others go on. */
-  async function rewriteAll(what: string, change: (stored: StoredDraft) => StoredDraft | null): Promise<void> {
-    const ids = await draftIds();
-    for (const id of ids) await rewrite(DRAFT_KEY_PREFIX + id, change).catch((error) => deps.log.warn(what, id, error));
-  }
-
-  async function draftIds(): Promise<string[]> {
-    if (!('keysWithPrefix' in store)) return [];
-    const keys = await store.keysWithPrefix(DRAFT_KEY_PREFIX);
-    return keys.map((key) => key.slice(DRAFT_KEY_PREFIX.length));
   }
 
   return {
@@ -155,21 +206,10 @@ export function createDraftStore(
         written.delete(key);
       });
     },
-    draftIds,
-    markSent(id, status) {
-      return inTurn(SENT_KEY, async () => {
-        const marks = readSentMarks(await store.getItem(SENT_KEY), deps.log);
-        marks[String(id)] = typeof status === 'string' ? status : '';
-        await store.setItem(SENT_KEY, JSON.stringify(marks));
-      });
-    },
-    async sentMarks() {
-      try {
-        return readSentMarks(await store.getItem(SENT_KEY), deps.log);
-      } catch (error) {
-        deps.log.warn('Gagal membaca tanda terkirim:', error);
-        return {};
-      }
+    async draftIds() {
+      if (!('keysWithPrefix' in store)) return [];
+      const keys = await store.keysWithPrefix(DRAFT_KEY_PREFIX);
+      return keys.map((key) => key.slice(DRAFT_KEY_PREFIX.length));
     },
     async draftIdsOf(inspector, alsoUnnamed) {
       const owned: string[] = [];
@@ -177,32 +217,13 @@ export function createDraftStore(
         const text = await store.getItem(DRAFT_KEY_PREFIX + id).catch(() => null);
         const stored = text === null ? null : readStoredObject(text);
         const owner = stored?.[DRAFT_OWNER_FIELD];
+        // A draft written under another spelling of the e-mail is the account's too.
         if (typeof owner === 'string' ? accountKey(owner) === accountKey(inspector) : owner === undefined && alsoUnnamed.has(id))
           owned.push(id);
       }
       return owned;
     },
-    renameOwner(account) {
-      return rewriteAll('Gagal memindahkan draft ke akun:', (stored) => {
-        const owner = stored[DRAFT_OWNER_FIELD];
-        if (typeof owner !== 'string' || owner === account || accountKey(owner) !== account) return null;
-        return { ...stored, [DRAFT_OWNER_FIELD]: account };
-      });
-    },
-    forgetAttachmentLinks() {
-      return rewriteAll('Gagal menghapus tautan lampiran draft:', (stored) => {
-        if (!LINK_FIELDS.some((field) => Object.hasOwn(stored, field))) return null;
-        const next = { ...stored };
-        for (const field of LINK_FIELDS) delete next[field];
-        return next;
-      });
-    },
-    clearSent(ids) {
-      return inTurn(SENT_KEY, async () => {
-        const marks = readSentMarks(await store.getItem(SENT_KEY), deps.log);
-        for (const id of ids) delete marks[id];
-        await store.setItem(SENT_KEY, JSON.stringify(marks));
-      });
-    },
+    ...sentMarksStore(store, deps.log, inTurn),
+    ...wholeDraftChanges(store, deps.log, inTurn, written),
   };
 }

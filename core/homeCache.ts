@@ -20,7 +20,7 @@ export interface KeptHome {
 }
 
 /** The queries kept per inspector; the oldest goes first. */
-export const CACHED_QUERIES = 8;
+const CACHED_QUERIES = 8;
 
 /** A query's key in the cache: its filter and its search text. */
 export const queryKey = (filter: string, search: string) => JSON.stringify([filter, search]);

@@ -114,7 +114,7 @@ export interface ServerOps {
 }
 
 /** How long a logout's request to end the session on the server may take: it is only a courtesy. */
-export const LOGOUT_TIMEOUT_MS = 3000;
+const LOGOUT_TIMEOUT_MS = 3000;
 
 interface LogTexts {
   answered: string;
@@ -171,14 +171,14 @@ function failureOf(error: ApiFailure, now: number): ServerFailure {
 
 const refused = (envelope: Envelope): ServerFailure => ({ ok: false, kind: 'refused', message: envelope.message, detail: '' });
 
-export const LIST_PAGE_SIZE = 10;
+const LIST_PAGE_SIZE = 10;
 
 /**
  * An application id as one path segment: 0 without one, and encoded, so that an id that came in
  * a link ("../delete-account") cannot steer a signed-in request to another endpoint. A bare "."
  * or ".." is a path step even when encoded, and no application has it: it goes to 0 as well.
  */
-export function pathId(id: unknown): string {
+function pathId(id: unknown): string {
   const text = typeof id === 'number' ? String(id) : typeof id === 'string' ? id.trim() : '';
   if (text === '' || text === '.' || text === '..') return '0';
   return encodeURIComponent(text);
@@ -205,20 +205,19 @@ export interface ServerOpsDeps {
 /** What an `accept` gives back for a success that is of no use (an upload without its address). */
 const UNUSABLE = Symbol('unusable');
 
-export function createServerOps(
-  client: ApiClient,
-  { log, makeUploadPart, now = Date.now, onSignedOut, sendUploadKeys = true }: ServerOpsDeps,
-): ServerOps {
-  /**
-   * Sends one request and reads its envelope: `status` true is success with the data `accept`
-   * makes of it; anything else is a typed failure, logged by `logFailure` when the request failed.
-   */
-  async function call<T>(
-    send: () => Promise<unknown>,
-    logFailure: FailureLogger,
-    accept: (envelope: Envelope) => T | typeof UNUSABLE,
-    { endsNoSession = false } = {},
-  ): Promise<ServerResult<T>> {
+type Caller = <T>(
+  send: () => Promise<unknown>,
+  logFailure: FailureLogger,
+  accept: (envelope: Envelope) => T | typeof UNUSABLE,
+  options?: { endsNoSession?: boolean },
+) => Promise<ServerResult<T>>;
+
+/**
+ * Sends one request and reads its envelope: `status` true is success with the data `accept` makes
+ * of it; anything else is a typed failure, logged by `logFailure` when the request failed.
+ */
+function caller({ log, now, onSignedOut }: Pick<ServerOpsDeps, 'log' | 'onSignedOut'> & { now: () => number }): Caller {
+  return async (send, logFailure, accept, { endsNoSession = false } = {}) => {
     let body: unknown;
     try {
       body = await send();
@@ -239,8 +238,32 @@ export function createServerOps(
     if (!envelope.status) return refused(envelope);
     const data = accept(envelope);
     return data === UNUSABLE ? refused(envelope) : { ok: true, data, message: envelope.message };
-  }
+  };
+}
 
+/** Posts one photo as a multipart form, with its Idempotency-Key when `sendKey` allows one. */
+async function postPhoto(
+  client: ApiClient,
+  { makeUploadPart, now, sendKey }: { makeUploadPart: UploadPartMaker; now: () => number; sendKey: boolean },
+  uri: string,
+  key: string | undefined,
+): Promise<unknown> {
+  const form = new FormData();
+  const name = `photo_${now()}.jpg`;
+  const part = await makeUploadPart(uri, name);
+  // The phone's part {uri, name, type} names itself; a Blob (browser) carries its file name beside it.
+  if ('uri' in part) form.append('file_data', part);
+  else form.append('file_data', part, name);
+  const headers: Record<string, string> = { 'Content-Type': 'multipart/form-data' };
+  if (sendKey && key) headers['Idempotency-Key'] = key;
+  return client.post('/upload', form, headers);
+}
+
+export function createServerOps(
+  client: ApiClient,
+  { log, makeUploadPart, now = Date.now, onSignedOut, sendUploadKeys = true }: ServerOpsDeps,
+): ServerOps {
+  const call = caller({ log, now, onSignedOut });
   const done = (): null => null;
 
   return {
@@ -287,17 +310,7 @@ export function createServerOps(
 
     uploadPhoto: (uri, options) =>
       call(
-        async () => {
-          const form = new FormData();
-          const name = `photo_${now()}.jpg`;
-          const part = await makeUploadPart(uri, name);
-          // The phone's part {uri, name, type} names itself; a Blob (browser) carries its file name beside it.
-          if ('uri' in part) form.append('file_data', part);
-          else form.append('file_data', part, name);
-          const headers: Record<string, string> = { 'Content-Type': 'multipart/form-data' };
-          if (sendUploadKeys && options?.key) headers['Idempotency-Key'] = options.key;
-          return client.post('/upload', form, headers);
-        },
+        () => postPhoto(client, { makeUploadPart, now, sendKey: sendUploadKeys }, uri, options?.key),
         bodyOrMessage('❌ Upload gagal:'),
         // An upload accepted without an address is no better than a refused one.
         (e) => readUploadUrl(e.data) ?? UNUSABLE,

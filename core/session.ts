@@ -79,7 +79,7 @@ export interface SessionDeps {
 }
 
 /** The alert text when a login gives up without a message of its own. */
-export const LOGIN_FALLBACK_MESSAGE = 'Tidak dapat login dengan Google';
+const LOGIN_FALLBACK_MESSAGE = 'Tidak dapat login dengan Google';
 
 /** The server took the login, but this device could not keep it: the login is undone. */
 export const LOGIN_NOT_STORED_MESSAGE = 'Perangkat tidak dapat menyimpan data login. Periksa ruang penyimpanan perangkat, lalu coba lagi.';
@@ -97,152 +97,172 @@ function fromServer(failure: ServerFailure): LoginResult {
   return failedLogin(failure.message ?? failure.detail);
 }
 
-export function createSessionStore(deps: SessionDeps): SessionStore {
-  const { keyValue, credentials, google, log } = deps;
-
+/** What the logins and the ways out share: the stores of the sign-in, Google's sign-out, the token held. */
+interface SessionParts {
+  deps: SessionDeps;
   /**
    * Everything but the request itself fails as "not set up". The log keeps the failure's own words;
    * the screen gets an Indonesian text, since those words (Google's, the store's) are English.
    */
-  const notSetUp = (error: unknown, message: string | null = null): LoginResult => {
-    log.error('⚠️ Error setup:', error instanceof Error ? error.message : '');
-    return failedLogin(message);
-  };
-
+  notSetUp(error: unknown, message?: string | null): LoginResult;
   /** Forgets the stored sign-in; a store that fails to forget is logged. */
-  async function forgetStored(): Promise<void> {
-    const results = await Promise.allSettled([keyValue.removeItem(USER_KEY), credentials.removeItem(TOKEN_KEY)]);
-    for (const r of results) if (r.status === 'rejected') log.warn('Gagal menghapus sesi tersimpan:', r.reason);
-  }
-
+  forgetStored(): Promise<void>;
   /** Also for users who signed in by e-mail; a failure is logged and the sign-out goes on. */
-  async function signOutOfGoogle(): Promise<void> {
-    try {
-      await google.signOut();
-    } catch (error) {
-      log.error('Error signOut:', error);
-    }
-  }
+  signOutOfGoogle(): Promise<void>;
+  /** The token this run holds (the server client's): a logout names it, and other tabs' changes are told apart by it. */
+  held(): string | null;
+  hold(token: string | null): void;
+}
 
-  /** The token this run holds (the server client's), so that a logout can name it and other tabs' changes be told apart. */
+function sessionParts(deps: SessionDeps): SessionParts {
+  const { keyValue, credentials, google, log } = deps;
   let held: string | null = null;
-  const hold = (token: string | null) => {
-    held = token ? token : null;
-    deps.setAuthToken(held);
+  return {
+    deps,
+    notSetUp(error, message = null) {
+      log.error('⚠️ Error setup:', error instanceof Error ? error.message : '');
+      return failedLogin(message);
+    },
+    async forgetStored() {
+      const results = await Promise.allSettled([keyValue.removeItem(USER_KEY), credentials.removeItem(TOKEN_KEY)]);
+      for (const r of results) if (r.status === 'rejected') log.warn('Gagal menghapus sesi tersimpan:', r.reason);
+    },
+    async signOutOfGoogle() {
+      try {
+        await google.signOut();
+      } catch (error) {
+        log.error('Error signOut:', error);
+      }
+    },
+    held: () => held,
+    hold(token) {
+      held = token ? token : null;
+      deps.setAuthToken(held);
+    },
   };
+}
 
-  /** What the account keeps under other spellings is moved; a failure is logged and the sign-in goes on. */
-  async function adopt(user: SessionUser): Promise<void> {
-    if (!user.email) return;
-    await deps.adoptAccount(user.email).catch((error) => log.warn('Gagal memindahkan data akun:', error));
+type SetSession = StoreApi<SessionState>['setState'];
+type GetSession = StoreApi<SessionState>['getState'];
+
+/** The two logins. */
+function logins(parts: SessionParts, set: SetSession): Pick<SessionState, 'loginWithGoogle' | 'handleLoginEmail'> {
+  const { deps, notSetUp } = parts;
+
+  /**
+   * Shared tail of both logins: the stores first, then memory (user and token together). A sign-in
+   * the device cannot keep is undone whole, so this run and the next start agree: signed out.
+   */
+  async function signIn(token: string, user: SessionUser, storedRecord: unknown): Promise<LoginResult> {
+    try {
+      // The token before the user: another tab, hearing of the new user, finds its token there.
+      if (token) await deps.credentials.setItem(TOKEN_KEY, token);
+      await deps.keyValue.setItem(USER_KEY, JSON.stringify(storedRecord));
+    } catch (error) {
+      // Half a stored sign-in (a user without its token) would start the app signed in but refused.
+      await parts.forgetStored();
+      return notSetUp(error, LOGIN_NOT_STORED_MESSAGE);
+    }
+    // What the account keeps under other spellings is moved before any screen sees the user.
+    if (user.email) await deps.adoptAccount(user.email).catch((error) => deps.log.warn('Gagal memindahkan data akun:', error));
+    parts.hold(token);
+    set({ user });
+    return { ok: true };
   }
 
-  return createStore<SessionState>()((set, get) => {
-    /**
-     * Shared tail of both logins: the stores first, then memory (user and token together). A sign-in
-     * the device cannot keep is undone whole, so this run and the next start agree: signed out.
-     */
-    async function signIn(token: string, user: SessionUser, storedRecord: unknown): Promise<LoginResult> {
+  return {
+    async loginWithGoogle() {
+      let account: GoogleAccount;
+      let idToken: string | null;
       try {
-        // The token before the user: another tab, hearing of the new user, finds its token there.
-        if (token) await credentials.setItem(TOKEN_KEY, token);
-        await keyValue.setItem(USER_KEY, JSON.stringify(storedRecord));
+        await deps.google.hasPlayServices({ showPlayServicesUpdateDialog: true });
+        const result = await deps.google.signIn();
+        // A sign-in that did not end in "success" carries no message: the screen falls back.
+        if (result.type !== 'success') return notSetUp(null);
+        account = result.user;
+        idToken = result.idToken;
       } catch (error) {
-        // Half a stored sign-in (a user without its token) would start the app signed in but refused.
-        await forgetStored();
-        return notSetUp(error, LOGIN_NOT_STORED_MESSAGE);
+        return notSetUp(error);
       }
-      await adopt(user);
-      hold(token);
-      set({ user });
-      return { ok: true };
-    }
+      const reply = await deps.ops.login({ email: account.email, google_data: { ...account, idToken, fcmToken: '' } });
+      if (!reply.ok) return fromServer(reply);
+      const user: SessionUser = {
+        id: account.id,
+        name: account.givenName ?? '',
+        email: accountKey(account.email),
+        photo: account.photo ?? '',
+      };
+      // The account record is stored as Google gave it; the restore folds its e-mail.
+      return signIn(reply.data.token, user, account);
+    },
 
-    return {
-      user: null,
-      loading: true,
+    async handleLoginEmail(email) {
+      // Posted as typed; kept folded, as the server keeps it.
+      const reply = await deps.ops.login({ email, google_data: null });
+      if (!reply.ok) return fromServer(reply);
+      const address = accountKey(email);
+      const user: SessionUser = { id: '0', name: address, email: address, photo: '' };
+      return signIn(reply.data.token, user, user);
+    },
+  };
+}
 
-      async loginWithGoogle() {
-        let account: GoogleAccount;
-        let idToken: string | null;
-        try {
-          await google.hasPlayServices({ showPlayServicesUpdateDialog: true });
-          const result = await google.signIn();
-          // A sign-in that did not end in "success" carries no message: the screen falls back.
-          if (result.type !== 'success') return notSetUp(null);
-          account = result.user;
-          idToken = result.idToken;
-        } catch (error) {
-          return notSetUp(error);
-        }
-        const reply = await deps.ops.login({ email: account.email, google_data: { ...account, idToken, fcmToken: '' } });
-        if (!reply.ok) return fromServer(reply);
-        const user: SessionUser = {
-          id: account.id,
-          name: account.givenName ?? '',
-          email: accountKey(account.email),
-          photo: account.photo ?? '',
-        };
-        // The account record is stored as Google gave it; the restore folds its e-mail.
-        return signIn(reply.data.token, user, account);
-      },
+/** The ways into and out of a session other than the logins: the restore, the logout, an ended session, another tab's change. */
+function changes(parts: SessionParts, set: SetSession, get: GetSession): Pick<SessionState, 'logout' | 'expire' | 'follow' | 'restore'> {
+  const { deps, hold } = parts;
+  return {
+    async logout() {
+      const account = signedInAccount(get());
+      const held = parts.held();
+      // The server is asked to end the session before the token is forgotten here; its request
+      // names the token and has a time-out of its own, and nothing waits for its answer: no
+      // answer, a server without it (404) or any failure never holds the logout back.
+      if (held) void deps.ops.logout(held);
+      await parts.signOutOfGoogle();
+      set({ user: null });
+      hold(null);
+      // Both removals are attempted; the session is over anyway.
+      await parts.forgetStored();
+      // A shared device keeps the inspector's unsent work, never what the session showed.
+      if (account) await deps.forgetOnLogout(account).catch((error) => deps.log.warn('Gagal menghapus data sesi:', error));
+    },
 
-      async handleLoginEmail(email) {
-        // Posted as typed; kept folded, as the server keeps it.
-        const reply = await deps.ops.login({ email, google_data: null });
-        if (!reply.ok) return fromServer(reply);
-        const address = accountKey(email);
-        const user: SessionUser = { id: '0', name: address, email: address, photo: '' };
-        return signIn(reply.data.token, user, user);
-      },
+    expire() {
+      if (get().user === null) return false;
+      // Memory first, at once: a request still on its way that answers 401 finds it ended.
+      set({ user: null });
+      hold(null);
+      void parts.signOutOfGoogle().then(parts.forgetStored);
+      return true;
+    },
 
-      async logout() {
-        const account = signedInAccount(get());
-        // The server is asked to end the session before the token is forgotten here; its request
-        // names the token and has a time-out of its own, and nothing waits for its answer: no
-        // answer, a server without it (404) or any failure never holds the logout back.
-        if (held) void deps.ops.logout(held);
-        await signOutOfGoogle();
+    follow(stored) {
+      const current = get().user;
+      const storedAccount = stored.user?.email ? accountKey(stored.user.email) : null;
+      const same = current !== null && storedAccount === signedInAccount(get()) && stored.token === parts.held();
+      if (same || (current === null && stored.user === null)) return { left: false };
+      // The token goes with the session at once: no request of this tab carries it any more.
+      if (current) {
         set({ user: null });
         hold(null);
-        // Both removals are attempted; the session is over anyway.
-        await forgetStored();
-        // A shared device keeps the inspector's unsent work, never what the session showed.
-        if (account) await deps.forgetOnLogout(account).catch((error) => log.warn('Gagal menghapus data sesi:', error));
-      },
-
-      expire() {
-        if (get().user === null) return false;
-        // Memory first, at once: a request still on its way that answers 401 finds it ended.
-        set({ user: null });
-        hold(null);
-        void signOutOfGoogle().then(forgetStored);
-        return true;
-      },
-
-      follow(stored) {
-        const current = get().user;
-        const storedAccount = stored.user?.email ? accountKey(stored.user.email) : null;
-        const same = current !== null && storedAccount === signedInAccount(get()) && (stored.token ?? null) === held;
-        if (same || (current === null && stored.user === null)) return { left: false };
-        // The token goes with the session at once: no request of this tab carries it any more.
-        if (current) {
-          set({ user: null });
-          hold(null);
-        }
-        if (stored.user) {
-          hold(stored.token);
-          set({ user: stored.user });
-        }
-        return { left: current !== null };
-      },
-
-      restore(stored) {
+      }
+      if (stored.user) {
         hold(stored.token);
-        set({ user: stored.user, loading: false });
-      },
-    };
-  });
+        set({ user: stored.user });
+      }
+      return { left: current !== null };
+    },
+
+    restore(stored) {
+      hold(stored.token);
+      set({ user: stored.user, loading: false });
+    },
+  };
+}
+
+export function createSessionStore(deps: SessionDeps): SessionStore {
+  const parts = sessionParts(deps);
+  return createStore<SessionState>()((set, get) => ({ user: null, loading: true, ...logins(parts, set), ...changes(parts, set, get) }));
 }
 
 /**

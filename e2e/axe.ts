@@ -42,7 +42,7 @@ const RUN = `(async () => {
 })()`;
 
 /** The serious and critical violations on the page as it stands. */
-export async function blockingViolations(page: Page): Promise<Violation[]> {
+async function blockingViolations(page: Page): Promise<Violation[]> {
   const present = await page.evaluate('typeof window.axe === "object"');
   if (!present) await page.evaluate(axeSource());
   const violations = (await page.evaluate(RUN)) as Violation[];
@@ -50,7 +50,7 @@ export async function blockingViolations(page: Page): Promise<Violation[]> {
 }
 
 /** One line per offending element: rule, impact, where, and what axe says is wrong. */
-export function describeViolations(violations: Violation[]): string {
+function describeViolations(violations: Violation[]): string {
   return violations
     .flatMap((v) =>
       v.nodes.map(

@@ -30,7 +30,7 @@ export function findChromium(): string {
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
 /** Where the browser tests leave their screenshots (gitignored). */
-export const ARTIFACTS = path.join(ROOT, 'e2e', '.artifacts');
+const ARTIFACTS = path.join(ROOT, 'e2e', '.artifacts');
 
 /** A screenshot of the page as it is now, under e2e/.artifacts/{name}.png. */
 export async function shot(page: Page, name: string): Promise<void> {

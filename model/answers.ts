@@ -43,7 +43,7 @@ const hasOwn = (target: object, key: string): boolean => Object.prototype.hasOwn
 // ---------------------------------------------------------------------------------------------
 // Keys
 
-export const CAPTION_SEPARATOR = ' > ';
+const CAPTION_SEPARATOR = ' > ';
 
 /** A top-level section's key is its caption; a nested one adds " > caption" to its parent's key. */
 export function captionKey(parentKey: string | null | undefined, caption: string): string {
@@ -56,7 +56,7 @@ export function answerKey(sectionKey: string, questionIndex: number): string {
 }
 
 /** The entry under `key`, if the map holds one of its own that is an object (never an inherited property). */
-export function getEntry(answers: AnswerMap, key: string): AnswerEntry | undefined {
+function getEntry(answers: AnswerMap, key: string): AnswerEntry | undefined {
   const entry = hasOwn(answers, key) ? answers[key] : undefined;
   return isPlainObject(entry) ? entry : undefined;
 }

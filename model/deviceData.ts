@@ -122,5 +122,3 @@ export const DEVICE_DATA: readonly StoredKind[] = [
 export function kindOf(key: string, store: DeviceStore): StoredKind | null {
   return DEVICE_DATA.find((kind) => kind.store === store && kind.matches(key)) ?? null;
 }
-
-export { PHONE_PHOTO_FOLDER, SCREEN_PARAMS_PREFIX, WEB_PHOTO_STORE };

@@ -15,8 +15,6 @@ import {
 import { ImageQuality, PHOTO_SEGMENTS, SEGMENT_PICKER_QUALITY } from './questionnaire';
 import { isEmptyString } from './text';
 
-export { ImageQuality, SEGMENT_PICKER_QUALITY };
-
 /**
  * One photo of a checklist segment; a photo taken here has every field but `url`. One read back
  * from a draft has the fields it was stored with (a field of the wrong kind is left out).
@@ -70,7 +68,7 @@ export interface PostedPhoto {
 }
 
 /** Where a segment photo is: its `uri`, or its `url` when `uri` is empty. */
-export function segmentPhotoLocation(photo: SegmentPhoto): string {
+function segmentPhotoLocation(photo: SegmentPhoto): string {
   return isEmptyString(photo.uri) ? (photo.url ?? '') : (photo.uri ?? '');
 }
 
@@ -110,11 +108,11 @@ export function collectUploads(photos: readonly VerificationPhoto[], photosMap: 
   return pairs;
 }
 
-export const COMPRESS_WIDTH = 1280;
-export const JPEG_COMPRESSION = 0.65;
+const COMPRESS_WIDTH = 1280;
+const JPEG_COMPRESSION = 0.65;
 export const WATERMARK_DECIMALS = 5;
 /** A position service that has not answered by then counts as no position. */
-export const POSITION_TIMEOUT_MS = 10_000;
+const POSITION_TIMEOUT_MS = 10_000;
 
 export type PhotoSource = 'camera' | 'gallery';
 
@@ -141,7 +139,7 @@ export function buildWatermarkText(lat: number | null, long: number | null, time
 }
 
 /** The shortest text that reads back as the same number, always in plain decimal notation. */
-export function shortestDecimal(value: number): string {
+function shortestDecimal(value: number): string {
   const text = String(value);
   if (!/e/i.test(text)) return text;
   // Exponent form (|value| < 1e-6 or >= 1e21): spell the same digits out.
@@ -232,7 +230,7 @@ export interface SegmentPhotoDeps extends VerificationPhotoDeps {
 }
 
 /** The position now, or nulls when the service fails or has not answered within the bound. */
-export async function currentPosition(
+async function currentPosition(
   location: LocationAdapter,
   timeoutMs: number = POSITION_TIMEOUT_MS,
 ): Promise<{ lat: number | null; long: number | null }> {

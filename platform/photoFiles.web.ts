@@ -8,11 +8,11 @@ import * as webPhotoStore from './webPhotoStore';
  * window), so that a thumbnail stays sharp on a 2x screen while the browser decodes some 90
  * thousand pixels for it instead of the photo's 1.2 million.
  */
-export const THUMBNAIL_SHORT_SIDE = 256;
+const THUMBNAIL_SHORT_SIDE = 256;
 const THUMBNAIL_QUALITY = 0.7;
 
 /** The small copy of a photo for its thumbnails: never larger than the photo. */
-export function makeThumbnail(photo: Blob): Promise<Blob> {
+function makeThumbnail(photo: Blob): Promise<Blob> {
   return scaledJpeg(
     photo,
     (width, height) => {
@@ -33,32 +33,14 @@ export interface WebPhotoParts {
 }
 
 /**
- * The photo files of the browser: each photo in IndexedDB under an app-own "file://" location, and
- * beside it a small copy that its thumbnails show, so that a screen of thumbnails decodes small
- * images. The copy is an optimisation: a photo whose copy cannot be made or stored is kept all the
- * same, and its thumbnails show the photo itself. A photo kept before copies existed gets one the
- * first time a thumbnail shows it, for the next page load.
+ * What the page shows for the app's own locations, each object URL made once per page: the photos,
+ * and what their thumbnails show (the small copy, else the photo).
  */
-export function createWebPhotoFiles({ store, makeThumbnail: shrink, objectUrl }: WebPhotoParts): PhotoFiles {
-  /** Object URLs of the app's own locations, made once per page: the photos, and what their thumbnails show. */
+function shownUrls({ store, makeThumbnail: shrink, objectUrl }: WebPhotoParts) {
   const shown = new Map<string, Promise<string | null>>();
   const shownSmall = new Map<string, Promise<string | null>>();
   /** Copies made for photos kept before copies existed, one at a time. */
   let copying: Promise<void> = Promise.resolve();
-
-  /**
-   * IndexedDB refuses a write when the origin's quota is used up (QuotaExceededError) and when the
-   * browser blocks storage altogether (private windows, settings): either way the photo would live
-   * only as a `blob:` URL, dead after a reload, so it is not kept at all.
-   */
-  async function keepBlob(blob: Blob): Promise<string> {
-    try {
-      return await store.storePhoto(blob);
-    } catch (error) {
-      const name = error instanceof Error ? error.name : '';
-      throw new PhotoNotKept(name === 'QuotaExceededError' ? STORAGE_FULL_REASON : STORAGE_UNAVAILABLE_REASON, error);
-    }
-  }
 
   function fullUrl(location: string): Promise<string | null> {
     let url = shown.get(location);
@@ -116,11 +98,54 @@ export function createWebPhotoFiles({ store, makeThumbnail: shrink, objectUrl }:
     return url;
   }
 
+  return {
+    fullUrl,
+    smallUrl,
+    /** A photo just kept: it shows as `shownAs` (else its blob), its thumbnails the copy made now. */
+    added(location: string, blob: Blob, shownAs: string | null) {
+      shown.set(location, Promise.resolve(shownAs ?? objectUrl(blob)));
+      shownSmall.set(location, copyFor(location, blob));
+    },
+    /** A photo removed: its object URLs are let go. */
+    forget(location: string) {
+      for (const urls of [shown, shownSmall]) {
+        const made = urls.get(location);
+        urls.delete(location);
+        void made?.then((url) => url?.startsWith('blob:') && URL.revokeObjectURL(url)).catch(() => {});
+      }
+    },
+  };
+}
+
+/**
+ * The photo files of the browser: each photo in IndexedDB under an app-own "file://" location, and
+ * beside it a small copy that its thumbnails show, so that a screen of thumbnails decodes small
+ * images. The copy is an optimisation: a photo whose copy cannot be made or stored is kept all the
+ * same, and its thumbnails show the photo itself. A photo kept before copies existed gets one the
+ * first time a thumbnail shows it, for the next page load.
+ */
+export function createWebPhotoFiles(parts: WebPhotoParts): PhotoFiles {
+  const { store } = parts;
+  const urls = shownUrls(parts);
+
+  /**
+   * IndexedDB refuses a write when the origin's quota is used up (QuotaExceededError) and when the
+   * browser blocks storage altogether (private windows, settings): either way the photo would live
+   * only as a `blob:` URL, dead after a reload, so it is not kept at all.
+   */
+  async function keepBlob(blob: Blob): Promise<string> {
+    try {
+      return await store.storePhoto(blob);
+    } catch (error) {
+      const name = error instanceof Error ? error.name : '';
+      throw new PhotoNotKept(name === 'QuotaExceededError' ? STORAGE_FULL_REASON : STORAGE_UNAVAILABLE_REASON, error);
+    }
+  }
+
   /** Keeps the photo; its copy is made after, without holding up the photo's addition. */
   async function keepWithCopy(blob: Blob, kept: Blob, shownAs: string | null): Promise<string> {
     const location = await keepBlob(kept);
-    shown.set(location, Promise.resolve(shownAs ?? objectUrl(blob)));
-    shownSmall.set(location, copyFor(location, blob));
+    urls.added(location, blob, shownAs);
     return location;
   }
 
@@ -140,15 +165,11 @@ export function createWebPhotoFiles({ store, makeThumbnail: shrink, objectUrl }:
     needsResolving: (uri) => store.isAppPhotoLocation(uri),
     displayUri(uri, options) {
       if (!store.isAppPhotoLocation(uri)) return Promise.resolve(uri);
-      return options?.thumbnail ? smallUrl(uri) : fullUrl(uri);
+      return options?.thumbnail ? urls.smallUrl(uri) : urls.fullUrl(uri);
     },
     async remove(uri) {
       if (!store.isAppPhotoLocation(uri)) return;
-      for (const urls of [shown, shownSmall]) {
-        const made = urls.get(uri);
-        urls.delete(uri);
-        void made?.then((url) => url?.startsWith('blob:') && URL.revokeObjectURL(url)).catch(() => {});
-      }
+      urls.forget(uri);
       await store.deletePhoto(uri);
     },
   };

@@ -7,7 +7,7 @@ import { openFile } from '../core/openFile';
 import type { Services } from '../core/services';
 import type { AttachmentsState, SummaryState } from '../model/attachments';
 
-export type { AttachmentsSheet, AttachmentsState, SummaryState } from '../model/attachments';
+export type { AttachmentsState, SummaryState } from '../model/attachments';
 
 type Set<S> = (partial: Partial<S>) => void;
 type Get<S> = () => S;

@@ -3,7 +3,7 @@ import { createStore } from 'zustand/vanilla';
 import { openApplicationScreen } from '../core/applicationRoutes';
 import type { Services } from '../core/services';
 import { summarySlice, type SummaryState } from './attachments';
-import { mergeSegmentPhotos, openWork, queuedSlice, workSaver, type RouteParams, type WorkScreenState } from './work';
+import { mergeSegmentPhotos, openWork, queuedSlice, workSaver, type RouteParams, type WorkOpening, type WorkScreenState } from './work';
 import { toSegmentPhoto } from '../model/parse';
 import {
   makeSegmentPhoto,
@@ -61,163 +61,210 @@ export function isLocked(record: Pengajuan | null): boolean {
   return record?.status === 'terbit';
 }
 
-export const PHOTO_NOT_KEPT_TITLE = 'Gagal menyimpan foto';
+const PHOTO_NOT_KEPT_TITLE = 'Gagal menyimpan foto';
+
+/** What every part of the segments store works with. */
+interface FotoLapanganContext {
+  set: (partial: Partial<FotoLapanganState>) => void;
+  get: () => FotoLapanganState;
+  services: Services;
+  /** The outbox's entry of this application, which makes the photos read-only while it is there. */
+  queue: ReturnType<typeof queuedSlice>;
+  /** Writes the segment photos into the draft. */
+  saveWork: ReturnType<typeof workSaver>;
+}
+
+/** Photos are not changed on an issued application, nor while the outbox holds its submission. */
+const readOnly = ({ get }: FotoLapanganContext) => isLocked(get().record) || get().queued !== null;
+
+/** The record with the segment photos as they stand, as the draft and the next screen take it. */
+const withPhotos = ({ get }: FotoLapanganContext, record: Pengajuan): Pengajuan => ({ ...record, photosMap: get().segmentMap });
+
+/** Each segment's photos: taken, added and removed, every change in the draft at once. */
+function photosSlice(context: FotoLapanganContext) {
+  const { set, get, services } = context;
+
+  /** Every change of the photos is in the draft at once: back, a reload or a killed app lose none. */
+  function changePhotos(segmentMap: FotoLapanganState['segmentMap']) {
+    set({ segmentMap });
+    const { record } = get();
+    if (record) void context.saveWork(withPhotos(context, record));
+  }
+
+  async function takePhoto(segmentId: string, source: PhotoSource, failureTitle: string): Promise<void> {
+    try {
+      const photo = await makeSegmentPhoto(source, services);
+      if (!photo) return;
+      // Appended to the list as it is now, so photos taken one after another all stay.
+      const map = get().segmentMap;
+      changePhotos({ ...map, [segmentId]: [...(map[segmentId] ?? []), photo] });
+    } catch (error) {
+      services.log.warn(failureTitle, error);
+      if (error instanceof PhotoNotKept) services.alert(PHOTO_NOT_KEPT_TITLE, error.reason);
+      else services.alert(failureTitle);
+    }
+  }
+
+  return {
+    segments: SEGMENTS,
+    segmentMap: emptyMap(SEGMENTS),
+
+    addPhoto(segmentId) {
+      if (readOnly(context)) return;
+      services.alert('Ambil Foto', 'Pilih sumber foto', [
+        { text: 'Camera', onPress: () => void takePhoto(segmentId, 'camera', 'Gagal mengambil foto') },
+        { text: 'Galeri', onPress: () => void takePhoto(segmentId, 'gallery', 'Gagal memilih foto') },
+        { text: 'Batal', style: 'cancel' },
+      ]);
+    },
+
+    confirmRemovePhoto(segmentId, uri) {
+      services.alert('Hapus foto ini?', undefined, [
+        { text: 'Batal', style: 'cancel' },
+        { text: 'Hapus', style: 'destructive', onPress: () => get().removePhoto(segmentId, uri) },
+      ]);
+    },
+
+    removePhoto(segmentId, uri) {
+      if (readOnly(context)) return;
+      const map = get().segmentMap;
+      changePhotos({ ...map, [segmentId]: (map[segmentId] ?? []).filter((p) => p.uri !== uri) });
+    },
+  } satisfies Pick<FotoLapanganState, 'segments' | 'segmentMap' | 'addPhoto' | 'confirmRemovePhoto' | 'removePhoto'>;
+}
+
+/** The photo viewer over a segment's photos, and the map of a photo's position. */
+function viewerSlice({ set, get, services }: FotoLapanganContext) {
+  return {
+    viewer: { visible: false, photos: [], start: 0 },
+
+    openViewer(segmentId, position = 0) {
+      set({ viewer: { visible: true, photos: get().segmentMap[segmentId] ?? [], start: position } });
+    },
+
+    closeViewer() {
+      set({ viewer: { ...get().viewer, visible: false } });
+    },
+
+    openMap(photo) {
+      const link = mapLink(photo.lat, photo.long);
+      if (link) void services.links.openURL(link).catch((error) => services.log.warn('Gagal membuka peta:', error));
+    },
+  } satisfies Pick<FotoLapanganState, 'viewer' | 'openViewer' | 'closeViewer' | 'openMap'>;
+}
+
+/** Asks for each permission the screen uses; each one refused is said. */
+async function askPermissions(services: Services): Promise<void> {
+  const ask = async (request: () => Promise<boolean>) => {
+    try {
+      return await request();
+    } catch {
+      return false;
+    }
+  };
+  const camera = await ask(() => services.picker.requestCameraPermission());
+  const library = await ask(() => services.picker.requestLibraryPermission());
+  const position = await ask(() => services.location.requestForegroundPermission());
+  if (!camera) services.alert('Akses kamera diperlukan.');
+  if (!library) services.alert('Akses galeri diperlukan.');
+  if (!position) services.alert('Akses lokasi diperlukan.');
+}
+
+/** The screen's life: the permissions and the record with its draft when it opens, back, and what it stops when it goes. */
+function screenSlice(context: FotoLapanganContext, opening: WorkOpening) {
+  const { set, get, services, queue } = context;
+  const { ended, opened } = opening;
+  let stopWatching = () => {};
+  return {
+    record: null,
+    loaded: false,
+    ended,
+
+    async open() {
+      if (ended) {
+        services.nav.replace('/');
+        return;
+      }
+      stopWatching = queue.watch();
+      await Promise.all([get().requestPermissions(), get().load(), queue.refresh()]);
+    },
+
+    requestPermissions: () => askPermissions(services),
+
+    async load() {
+      set({ record: opened });
+      const serverPhotos = opened.photoMaps ?? [];
+      const server = mapServerPhotos(serverPhotos, SEGMENTS);
+      if (serverPhotos.length > 0) set({ segmentMap: server });
+      try {
+        const { draft, record } = await opening.withDraft();
+        if (!draft) return;
+        // The server's photos and the draft's photos still on this device, side by side. A
+        // photosMap that is not a JSON object leaves the segments as they are.
+        const map = mergeSegmentPhotos(server, serverPhotos.length > 0, draft.photosMap);
+        set({ record, ...(map ? { segmentMap: map } : {}) });
+      } finally {
+        set({ loaded: true });
+      }
+    },
+
+    back: () => services.nav.back(),
+
+    dispose: () => stopWatching(),
+  } satisfies Pick<FotoLapanganState, 'record' | 'loaded' | 'ended' | 'open' | 'requestPermissions' | 'load' | 'back' | 'dispose'>;
+}
+
+/** "Lanjut ke Kuesioner": the photos into the draft, then on to the questionnaire. */
+function nextSlice(context: FotoLapanganContext): Pick<FotoLapanganState, 'handleNext'> {
+  const { set, get, services } = context;
+  let saving = false;
+  return {
+    async handleNext() {
+      const record = get().record;
+      if (!record) {
+        services.alert('Error', 'Data item tidak ditemukan.');
+        return;
+      }
+      if (saving) return;
+      // Read-only while the outbox holds the submission: on to the questionnaire, nothing written.
+      if (get().queued) {
+        openApplicationScreen(services, '/pbg/[id]', toTransferForm(record));
+        return;
+      }
+      saving = true;
+      const next = withPhotos(context, record);
+      set({ record: next });
+      // The screen stays as it is when the draft cannot be stored; the inspector can try again.
+      const saved = await context.saveWork(next, { always: true });
+      saving = false;
+      if (!saved) return;
+      openApplicationScreen(services, '/pbg/[id]', toTransferForm(next));
+    },
+  };
+}
 
 /**
  * The store of one opening of the screen. `route` is what the route carries; the record itself
- * waits in the screen parameters (core/applicationRoutes.ts).
+ * waits in the screen parameters (core/applicationRoutes.ts). One part per concern: the segment
+ * photos, the viewer, the screen's life, the way on, the outbox's entry (screens/work.ts) and the
+ * summary card (screens/attachments.ts).
  */
 export function createFotoLapanganStore(services: Services, route: RouteParams) {
-  const opening = openWork(services, '/fotoLapangan/[id]', route);
   // A screen of a flow already over, reached through the browser's history, is not shown.
-  const { ended, opened } = opening;
+  const opening = openWork(services, '/fotoLapangan/[id]', route);
   const saveWork = workSaver(services, ['photosMap']);
 
   return createStore<FotoLapanganState>()((set, get) => {
-    let saving = false;
     // A queued submission (not answers alone) makes the segment photos read-only.
-    const queue = queuedSlice(services, opened.id, (item) => !item.answersOnly, set);
-    let stopWatching = () => {};
-    /** Photos are not changed on an issued application, nor while the outbox holds its submission. */
-    const readOnly = () => isLocked(get().record) || get().queued !== null;
-
-    /** The record with the segment photos as they stand, as the draft and the next screen take it. */
-    const withPhotos = (record: Pengajuan): Pengajuan => ({ ...record, photosMap: get().segmentMap });
-
-    /** Every change of the photos is in the draft at once: back, a reload or a killed app lose none. */
-    function changePhotos(segmentMap: FotoLapanganState['segmentMap']) {
-      set({ segmentMap });
-      const { record } = get();
-      if (record) void saveWork(withPhotos(record));
-    }
-
-    async function takePhoto(segmentId: string, source: PhotoSource, failureTitle: string): Promise<void> {
-      try {
-        const photo = await makeSegmentPhoto(source, services);
-        if (!photo) return;
-        // Appended to the list as it is now, so photos taken one after another all stay.
-        const map = get().segmentMap;
-        changePhotos({ ...map, [segmentId]: [...(map[segmentId] ?? []), photo] });
-      } catch (error) {
-        services.log.warn(failureTitle, error);
-        if (error instanceof PhotoNotKept) services.alert(PHOTO_NOT_KEPT_TITLE, error.reason);
-        else services.alert(failureTitle);
-      }
-    }
-
+    const queue = queuedSlice(services, opening.opened.id, (item) => !item.answersOnly, set);
+    const context: FotoLapanganContext = { set, get, services, queue, saveWork };
     return {
       ...summarySlice(set, get, services),
       ...queue.slice,
-      record: null,
-      segments: SEGMENTS,
-      segmentMap: emptyMap(SEGMENTS),
-      loaded: false,
-      viewer: { visible: false, photos: [], start: 0 },
-
-      ended,
-
-      async open() {
-        if (ended) {
-          services.nav.replace('/');
-          return;
-        }
-        stopWatching = queue.watch();
-        await Promise.all([get().requestPermissions(), get().load(), queue.refresh()]);
-      },
-
-      async requestPermissions() {
-        const ask = async (request: () => Promise<boolean>) => {
-          try {
-            return await request();
-          } catch {
-            return false;
-          }
-        };
-        const camera = await ask(() => services.picker.requestCameraPermission());
-        const library = await ask(() => services.picker.requestLibraryPermission());
-        const position = await ask(() => services.location.requestForegroundPermission());
-        if (!camera) services.alert('Akses kamera diperlukan.');
-        if (!library) services.alert('Akses galeri diperlukan.');
-        if (!position) services.alert('Akses lokasi diperlukan.');
-      },
-
-      async load() {
-        set({ record: opened });
-        const serverPhotos = opened.photoMaps ?? [];
-        const server = mapServerPhotos(serverPhotos, SEGMENTS);
-        if (serverPhotos.length > 0) set({ segmentMap: server });
-        try {
-          const { draft, record } = await opening.withDraft();
-          if (!draft) return;
-          // The server's photos and the draft's photos still on this device, side by side. A
-          // photosMap that is not a JSON object leaves the segments as they are.
-          const map = mergeSegmentPhotos(server, serverPhotos.length > 0, draft.photosMap);
-          set({ record, ...(map ? { segmentMap: map } : {}) });
-        } finally {
-          set({ loaded: true });
-        }
-      },
-
-      addPhoto(segmentId) {
-        if (readOnly()) return;
-        services.alert('Ambil Foto', 'Pilih sumber foto', [
-          { text: 'Camera', onPress: () => void takePhoto(segmentId, 'camera', 'Gagal mengambil foto') },
-          { text: 'Galeri', onPress: () => void takePhoto(segmentId, 'gallery', 'Gagal memilih foto') },
-          { text: 'Batal', style: 'cancel' },
-        ]);
-      },
-
-      confirmRemovePhoto(segmentId, uri) {
-        services.alert('Hapus foto ini?', undefined, [
-          { text: 'Batal', style: 'cancel' },
-          { text: 'Hapus', style: 'destructive', onPress: () => get().removePhoto(segmentId, uri) },
-        ]);
-      },
-
-      removePhoto(segmentId, uri) {
-        if (readOnly()) return;
-        const map = get().segmentMap;
-        changePhotos({ ...map, [segmentId]: (map[segmentId] ?? []).filter((p) => p.uri !== uri) });
-      },
-
-      openViewer(segmentId, position = 0) {
-        set({ viewer: { visible: true, photos: get().segmentMap[segmentId] ?? [], start: position } });
-      },
-
-      closeViewer() {
-        set({ viewer: { ...get().viewer, visible: false } });
-      },
-
-      async handleNext() {
-        const record = get().record;
-        if (!record) {
-          services.alert('Error', 'Data item tidak ditemukan.');
-          return;
-        }
-        if (saving) return;
-        // Read-only while the outbox holds the submission: on to the questionnaire, nothing written.
-        if (get().queued) {
-          openApplicationScreen(services, '/pbg/[id]', toTransferForm(record));
-          return;
-        }
-        saving = true;
-        const next = withPhotos(record);
-        set({ record: next });
-        // The screen stays as it is when the draft cannot be stored; the inspector can try again.
-        const saved = await saveWork(next, { always: true });
-        saving = false;
-        if (!saved) return;
-        openApplicationScreen(services, '/pbg/[id]', toTransferForm(next));
-      },
-
-      openMap(photo) {
-        const link = mapLink(photo.lat, photo.long);
-        if (link) void services.links.openURL(link).catch((error) => services.log.warn('Gagal membuka peta:', error));
-      },
-
-      back: () => services.nav.back(),
-
-      dispose: () => stopWatching(),
+      ...photosSlice(context),
+      ...viewerSlice(context),
+      ...screenSlice(context, opening),
+      ...nextSlice(context),
     };
   });
 }

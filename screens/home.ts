@@ -18,7 +18,7 @@ export const FILTERS: { value: HomeFilter; label: string }[] = [
   { value: 'gagal', label: 'Gagal' },
 ];
 
-export const SEARCH_DEBOUNCE_MS = 400;
+const SEARCH_DEBOUNCE_MS = 400;
 
 export interface HomeState extends AttachmentsState {
   /** The tiles' counts; null until an answer brought them (the tiles then show "-"). */
@@ -70,7 +70,7 @@ export interface HomeState extends AttachmentsState {
 const CONNECTION_HINT = 'Periksa koneksi internet Anda.';
 
 /** Said once, when the browser would not promise to keep the app's storage. */
-export const STORAGE_NOT_KEPT =
+const STORAGE_NOT_KEPT =
   'Browser ini dapat menghapus berkas yang belum terkirim bila ruang penyimpanannya menipis. Buka aplikasi saat ada sinyal agar berkas segera terkirim.';
 
 /** One set of list pages: a filter and a search, asked for by a full load, a search or a refresh. */
@@ -82,171 +82,82 @@ interface ListQuery {
 const statusOf = (filter: HomeFilter) => (filter === 'all' ? null : filter);
 const sameQuery = (a: ListQuery | null, b: ListQuery) => a !== null && a.filter === b.filter && a.search === b.search;
 
-/**
- * `inspector` gives the signed-in inspector's e-mail (null when no one is signed in): home keeps what
- * it saw per inspector.
- */
-export function createHomeStore(services: Services, inspector: () => string | null) {
-  const isSignedIn = () => inspector() !== null;
-  return createStore<HomeState>()((set, get) => {
-    // The list holds exactly the pages of one query, in order. Only the newest query's answers
-    // change it: an answer of an older query (a slow search overtaken, a next page asked before a
-    // refresh) is dropped. Its next page is asked for only once its first page is shown.
-    let newest: ListQuery = { filter: 'all', search: '' };
-    let shown: ListQuery | null = null;
-    let firstPagePending = false;
-    let latestStatistic = 0;
-    let search: Debouncer<string>;
-    const makeSearch = () => debounce<string>((text) => void get().loadPengajuan(1, true, text), SEARCH_DEBOUNCE_MS);
-    search = makeSearch();
+/** What every part of the home store works with. */
+interface HomeContext {
+  set: (partial: Partial<HomeState>) => void;
+  get: () => HomeState;
+  services: Services;
+  /** The signed-in inspector's e-mail, null when no one is signed in: home keeps what it saw per inspector. */
+  inspector: () => string | null;
+}
 
-    const clearFlags = () => set({ loading: false, refreshing: false, loadingMore: false });
-    const stops: (() => void)[] = [];
+/** The counts of the tiles: the server's, else what home last saw of them. */
+function statisticsSlice({ set, get, services, inspector }: HomeContext): Pick<HomeState, 'statistics' | 'loadStatistic'> {
+  let latestStatistic = 0;
 
-    /** Keeps the pages now shown for their query, so that home can show them without a network. */
-    function keepPages(query: ListQuery) {
+  /** Shows the counts home last saw, when the tiles have none yet: true when some were kept. */
+  async function keptStatistics(email: string): Promise<boolean> {
+    const { statistics } = await services.homeCache.read(email, queryKey(get().filter, get().searchText));
+    if (!statistics) return false;
+    if (get().statistics === null) set({ statistics });
+    return true;
+  }
+
+  return {
+    statistics: null,
+
+    async loadStatistic() {
+      const request = ++latestStatistic;
+      const reply = await services.server.getStatistic();
+      if (request !== latestStatistic) return;
       const email = inspector();
-      if (!email) return;
-      const { list, currentPage, lastPage } = get();
-      void services.homeCache.savePages(email, queryKey(query.filter, query.search), {
-        records: list,
-        currentPage,
-        lastPage,
-        savedAt: services.now(),
-      });
-    }
-
-    /** What home last saw of this query, shown with its time: true when there was something. */
-    async function showKept(query: ListQuery): Promise<boolean> {
-      const email = inspector();
-      const kept = email ? await services.homeCache.read(email, queryKey(query.filter, query.search)) : null;
-      if (!kept?.pages || query !== newest) return false;
-      set({
-        list: kept.pages.records,
-        currentPage: kept.pages.currentPage,
-        lastPage: kept.pages.lastPage,
-        listFailed: false,
-        staleSince: kept.pages.savedAt,
-        ...(get().statistics === null && kept.statistics ? { statistics: kept.statistics } : {}),
-      });
-      shown = query;
-      return true;
-    }
-
-    /** A submission accepted here is "sent" only until the server lists another status for it. */
-    function forgetMovedOn() {
-      const { sentHere, list } = get();
-      const moved = list.filter((r) => {
-        const id = String(r.id ?? '');
-        return Object.hasOwn(sentHere, id) && sentHere[id] !== (r.status ?? '');
-      });
-      if (moved.length === 0) return;
-      const ids = moved.map((r) => String(r.id));
-      const rest = { ...sentHere };
-      for (const id of ids) delete rest[id];
-      set({ sentHere: rest });
-      void services.drafts.clearSent(ids).catch((error) => services.log.warn('Gagal menghapus tanda terkirim:', error));
-    }
-
-    async function loadFirstPage(query: ListQuery): Promise<void> {
-      newest = query;
-      firstPagePending = true;
-      const reply = await services.server.getPengajuanList(1, statusOf(query.filter), query.search);
-      if (query !== newest) return;
-      firstPagePending = false;
-      if (reply.ok && reply.data.pagination) {
-        const { records, pagination } = reply.data;
-        set({ list: records, currentPage: pagination.current_page, lastPage: pagination.last_page, listFailed: false, staleSince: null });
-        forgetMovedOn();
-        shown = query;
-        keepPages(query);
-      } else if (!reply.ok && reply.kind === 'no-answer' && (await showKept(query))) {
-        // No signal: what home last saw stands in, marked with its time, and nothing alerts.
-      } else if (reply.ok || reply.kind !== 'signed-out') {
-        // A list answer without page numbers is as useless as no answer. A refusal alerts nothing,
-        // but it is no answer to the query either: an empty list then says it failed, not "no work".
-        if (reply.ok || reply.kind !== 'refused') services.alert('Gagal Memuat Data', CONNECTION_HINT);
-        // A refresh that failed keeps the pages it would have replaced; another query's pages go,
-        // since they are not what the filter and the search box now say.
-        if (!sameQuery(shown, query)) set({ list: [], currentPage: 1, lastPage: 1, listFailed: true });
-        else set({ listFailed: true });
-        shown = query;
+      if (reply.ok) {
+        if (reply.data) {
+          set({ statistics: reply.data });
+          if (email) void services.homeCache.saveStatistics(email, reply.data);
+        }
+      } else if (reply.kind === 'no-answer' && email && (await keptStatistics(email))) {
+        // No signal: the counts home last saw stand in (the list's line says since when).
+      } else if (reply.kind !== 'refused' && reply.kind !== 'signed-out') {
+        // A 401 has ended the session and said so; the tiles keep what they had.
+        services.alert('Gagal Memuat Statistik', CONNECTION_HINT);
       }
-      clearFlags();
-    }
+    },
+  };
+}
 
-    async function loadNextPage(page: number): Promise<void> {
-      const query = newest;
-      if (firstPagePending) {
-        set({ loadingMore: false });
-        return;
-      }
-      const reply = await services.server.getPengajuanList(page, statusOf(query.filter), query.search);
-      if (query !== newest) return;
-      if (reply.ok && reply.data.pagination) {
-        const { records, pagination } = reply.data;
-        set({ list: [...get().list, ...records], currentPage: pagination.current_page, lastPage: pagination.last_page });
-        forgetMovedOn();
-        if (get().staleSince === null) keepPages(query);
-      } else if (!reply.ok && reply.kind === 'no-answer' && get().staleSince !== null) {
-        // Pages kept from before: the next one comes when the signal does.
-      } else if (reply.ok || (reply.kind !== 'refused' && reply.kind !== 'signed-out')) {
-        // The page numbers stay, so the next approach of the end asks for the same page again.
-        services.alert('Gagal Memuat Data', CONNECTION_HINT);
-      }
-      clearFlags();
-    }
+/** What this device holds of the inspector's work: drafts, submissions accepted here, the outbox's entries. */
+function localWorkSlice({ set, get, services }: HomeContext) {
+  /** A submission accepted here is "sent" only until the server lists another status for it. */
+  function forgetMovedOn() {
+    const { sentHere, list } = get();
+    const moved = list.filter((r) => {
+      const id = String(r.id ?? '');
+      return Object.hasOwn(sentHere, id) && sentHere[id] !== (r.status ?? '');
+    });
+    if (moved.length === 0) return;
+    const ids = moved.map((r) => String(r.id));
+    const rest = { ...sentHere };
+    for (const id of ids) delete rest[id];
+    set({ sentHere: rest });
+    void services.drafts.clearSent(ids).catch((error) => services.log.warn('Gagal menghapus tanda terkirim:', error));
+  }
 
-    /** Shows the counts home last saw, when the tiles have none yet: true when some were kept. */
-    async function keptStatistics(email: string): Promise<boolean> {
-      const { statistics } = await services.homeCache.read(email, queryKey(get().filter, get().searchText));
-      if (!statistics) return false;
-      if (get().statistics === null) set({ statistics });
-      return true;
-    }
+  /** The inspector's entries in the outbox, for the band under the header and the cards' marks. */
+  async function refreshOutbox(): Promise<void> {
+    const items = await services.outbox.items().catch((error) => {
+      services.log.warn('Gagal membaca antrian:', error);
+      return get().outbox;
+    });
+    set({ outbox: items });
+  }
 
-    /** The inspector's entries in the outbox, for the band under the header and the cards' marks. */
-    async function refreshOutbox(): Promise<void> {
-      const items = await services.outbox.items().catch((error) => {
-        services.log.warn('Gagal membaca antrian:', error);
-        return get().outbox;
-      });
-      set({ outbox: items });
-    }
-
-    return {
-      ...attachmentsSlice(set, get, services),
-      statistics: null,
-      list: [],
-      loading: true,
-      refreshing: false,
-      loadingMore: false,
-      currentPage: 1,
-      lastPage: 1,
-      searchText: '',
-      filter: 'all',
-      listFailed: false,
-
+  return {
+    forgetMovedOn,
+    slice: {
       localDrafts: new Set(),
       sentHere: {},
       outbox: [],
-      staleSince: null,
-
-      // What the device holds is read by the view each time home is shown (refreshLocalWork).
-      async open() {
-        let online = services.network.current();
-        stops.push(
-          // The network back after home showed what it last saw: home loads afresh, once.
-          services.network.subscribe((now) => {
-            const back = now && !online;
-            online = now;
-            if (back && (get().staleSince !== null || get().listFailed)) void get().loadData();
-          }),
-          // Work sent by itself leaves its draft and gets its TERKIRIM mark: the cards follow.
-          services.outbox.subscribe(() => void get().refreshLocalWork()),
-        );
-        await get().loadData();
-      },
 
       async refreshLocalWork() {
         const [ids, sent, warn] = await Promise.all([
@@ -259,82 +170,255 @@ export function createHomeStore(services: Services, inspector: () => string | nu
         forgetMovedOn();
         if (warn) services.notice(STORAGE_NOT_KEPT);
       },
+    } satisfies Pick<HomeState, 'localDrafts' | 'sentHere' | 'outbox' | 'refreshLocalWork'>,
+  };
+}
 
-      async loadStatistic() {
-        const request = ++latestStatistic;
-        const reply = await services.server.getStatistic();
-        if (request !== latestStatistic) return;
-        const email = inspector();
-        if (reply.ok) {
-          if (reply.data) {
-            set({ statistics: reply.data });
-            if (email) void services.homeCache.saveStatistics(email, reply.data);
-          }
-        } else if (reply.kind === 'no-answer' && email && (await keptStatistics(email))) {
-          // No signal: the counts home last saw stand in (the list's line says since when).
-        } else if (reply.kind !== 'refused' && reply.kind !== 'signed-out') {
-          // A 401 has ended the session and said so; the tiles keep what they had.
-          services.alert('Gagal Memuat Statistik', CONNECTION_HINT);
-        }
-      },
+/** The list pages home last saw of each query, kept per inspector (core/homeCache.ts). */
+function keptPages({ get, services, inspector }: HomeContext) {
+  return {
+    /** Keeps the pages now shown for their query, so that home can show them without a network. */
+    keep(query: ListQuery) {
+      const email = inspector();
+      if (!email) return;
+      const { list, currentPage, lastPage } = get();
+      void services.homeCache.savePages(email, queryKey(query.filter, query.search), {
+        records: list,
+        currentPage,
+        lastPage,
+        savedAt: services.now(),
+      });
+    },
+    /** What home last saw of this query, with the counts kept beside it. */
+    async read(query: ListQuery) {
+      const email = inspector();
+      return email ? await services.homeCache.read(email, queryKey(query.filter, query.search)) : null;
+    },
+  };
+}
 
-      loadPengajuan(page = 1, reset = false, searchText = get().searchText) {
-        if (reset || page === 1) return loadFirstPage({ filter: get().filter, search: searchText });
-        return loadNextPage(page);
-      },
+/**
+ * The list's pages, asked for one query at a time. The list holds exactly the pages of one query,
+ * in order. Only the newest query's answers change it: an answer of an older query (a slow search
+ * overtaken, a next page asked before a refresh) is dropped. Its next page is asked for only once
+ * its first page is shown.
+ */
+function pageLoader(context: HomeContext, forgetMovedOn: () => void) {
+  const { set, get, services } = context;
+  const kept = keptPages(context);
+  let newest: ListQuery = { filter: 'all', search: '' };
+  let shown: ListQuery | null = null;
+  let firstPagePending = false;
+  const clearFlags = () => set({ loading: false, refreshing: false, loadingMore: false });
 
-      async loadData() {
-        if (!isSignedIn()) return;
-        set({ loading: true });
-        await Promise.all([get().loadStatistic(), get().loadPengajuan(1, true)]);
-      },
+  /** What home last saw of this query, shown with its time: true when there was something. */
+  async function showKept(query: ListQuery): Promise<boolean> {
+    const found = await kept.read(query);
+    if (!found?.pages || query !== newest) return false;
+    set({
+      list: found.pages.records,
+      currentPage: found.pages.currentPage,
+      lastPage: found.pages.lastPage,
+      listFailed: false,
+      staleSince: found.pages.savedAt,
+      ...(get().statistics === null && found.statistics ? { statistics: found.statistics } : {}),
+    });
+    shown = query;
+    return true;
+  }
 
-      async onRefresh() {
-        set({ refreshing: true });
-        await get().loadData();
-      },
+  async function first(query: ListQuery): Promise<void> {
+    newest = query;
+    firstPagePending = true;
+    const reply = await services.server.getPengajuanList(1, statusOf(query.filter), query.search);
+    if (query !== newest) return;
+    firstPagePending = false;
+    if (reply.ok && reply.data.pagination) {
+      const { records, pagination } = reply.data;
+      set({ list: records, currentPage: pagination.current_page, lastPage: pagination.last_page, listFailed: false, staleSince: null });
+      forgetMovedOn();
+      shown = query;
+      kept.keep(query);
+    } else if (!reply.ok && reply.kind === 'no-answer' && (await showKept(query))) {
+      // No signal: what home last saw stands in, marked with its time, and nothing alerts.
+    } else if (reply.ok || reply.kind !== 'signed-out') {
+      // A list answer without page numbers is as useless as no answer. A refusal alerts nothing,
+      // but it is no answer to the query either: an empty list then says it failed, not "no work".
+      if (reply.ok || reply.kind !== 'refused') services.alert('Gagal Memuat Data', CONNECTION_HINT);
+      // A refresh that failed keeps the pages it would have replaced; another query's pages go,
+      // since they are not what the filter and the search box now say.
+      if (!sameQuery(shown, query)) set({ list: [], currentPage: 1, lastPage: 1, listFailed: true });
+      else set({ listFailed: true });
+      shown = query;
+    }
+    clearFlags();
+  }
 
-      onEndReached() {
-        const { loadingMore, currentPage, lastPage } = get();
-        if (loadingMore || firstPagePending || currentPage >= lastPage) return;
-        set({ loadingMore: true });
-        void get().loadPengajuan(currentPage + 1, false);
-      },
+  async function next(page: number): Promise<void> {
+    const query = newest;
+    if (firstPagePending) {
+      set({ loadingMore: false });
+      return;
+    }
+    const reply = await services.server.getPengajuanList(page, statusOf(query.filter), query.search);
+    if (query !== newest) return;
+    if (reply.ok && reply.data.pagination) {
+      const { records, pagination } = reply.data;
+      set({ list: [...get().list, ...records], currentPage: pagination.current_page, lastPage: pagination.last_page });
+      forgetMovedOn();
+      if (get().staleSince === null) kept.keep(query);
+    } else if (!reply.ok && reply.kind === 'no-answer' && get().staleSince !== null) {
+      // Pages kept from before: the next one comes when the signal does.
+    } else if (reply.ok || (reply.kind !== 'refused' && reply.kind !== 'signed-out')) {
+      // The page numbers stay, so the next approach of the end asks for the same page again.
+      services.alert('Gagal Memuat Data', CONNECTION_HINT);
+    }
+    clearFlags();
+  }
 
-      setFilter(filter) {
-        if (filter === get().filter) return;
-        // A search still waiting was typed under the old filter; the new load carries the text.
-        search.cancel();
-        search = makeSearch();
-        set({ filter });
-        void get().loadData();
-      },
+  return { first, next, firstPending: () => firstPagePending };
+}
 
-      onSearchChange(text) {
-        set({ searchText: text });
-        search(text);
-      },
+type ListPart =
+  | 'list'
+  | 'loading'
+  | 'refreshing'
+  | 'loadingMore'
+  | 'currentPage'
+  | 'lastPage'
+  | 'searchText'
+  | 'filter'
+  | 'listFailed'
+  | 'staleSince'
+  | 'loadPengajuan'
+  | 'loadData'
+  | 'onRefresh'
+  | 'onEndReached'
+  | 'setFilter'
+  | 'onSearchChange';
 
-      openRecord(record) {
-        // Work of this device that waits in the outbox (a refusal, say) still opens: its panel is
-        // where the inspector takes it back or sends it again.
-        const queued = get().outbox.some((item) => item.id === String(record.id ?? ''));
-        if (record.status === 'terbit' && !queued) {
-          services.alert('Tidak Dapat Diedit', 'Data dengan status Terbit tidak dapat diedit lagi.', [{ text: 'OK' }]);
-          return;
-        }
-        const params = toTransferForm({ ...record, photoMaps: record.photoMaps ?? [] });
-        openApplicationScreen(services, isPbg(record) ? '/pbg/verifikasi' : '/fotoLapangan/[id]', params);
-      },
+/** The list of applications: its pages, the filter and the search, the loads and the refresh. */
+function listSlice(context: HomeContext, forgetMovedOn: () => void) {
+  const { set, get, inspector } = context;
+  const pages = pageLoader(context, forgetMovedOn);
+  const makeSearch = () => debounce<string>((text) => void get().loadPengajuan(1, true, text), SEARCH_DEBOUNCE_MS);
+  let search: Debouncer<string> = makeSearch();
 
-      openProfile() {
-        services.nav.push('/profil');
-      },
+  const slice: Pick<HomeState, ListPart> = {
+    list: [],
+    loading: true,
+    refreshing: false,
+    loadingMore: false,
+    currentPage: 1,
+    lastPage: 1,
+    searchText: '',
+    filter: 'all',
+    listFailed: false,
+    staleSince: null,
 
-      dispose() {
-        search.cancel();
-        for (const stop of stops.splice(0)) stop();
-      },
+    loadPengajuan(page = 1, reset = false, searchText = get().searchText) {
+      if (reset || page === 1) return pages.first({ filter: get().filter, search: searchText });
+      return pages.next(page);
+    },
+
+    async loadData() {
+      if (inspector() === null) return;
+      set({ loading: true });
+      await Promise.all([get().loadStatistic(), get().loadPengajuan(1, true)]);
+    },
+
+    async onRefresh() {
+      set({ refreshing: true });
+      await get().loadData();
+    },
+
+    onEndReached() {
+      const { loadingMore, currentPage, lastPage } = get();
+      if (loadingMore || pages.firstPending() || currentPage >= lastPage) return;
+      set({ loadingMore: true });
+      void get().loadPengajuan(currentPage + 1, false);
+    },
+
+    setFilter(filter) {
+      if (filter === get().filter) return;
+      // A search still waiting was typed under the old filter; the new load carries the text.
+      search.cancel();
+      search = makeSearch();
+      set({ filter });
+      void get().loadData();
+    },
+
+    onSearchChange(text) {
+      set({ searchText: text });
+      search(text);
+    },
+  };
+  return { slice, stopSearch: () => search.cancel() };
+}
+
+/** The screen's life and where it leads: following the network and the outbox, opening a record or the profile. */
+function screenSlice(
+  { get, services }: HomeContext,
+  stopSearch: () => void,
+): Pick<HomeState, 'open' | 'openRecord' | 'openProfile' | 'dispose'> {
+  const stops: (() => void)[] = [];
+  return {
+    // What the device holds is read by the view each time home is shown (refreshLocalWork).
+    async open() {
+      let online = services.network.current();
+      stops.push(
+        // The network back after home showed what it last saw: home loads afresh, once.
+        services.network.subscribe((now) => {
+          const back = now && !online;
+          online = now;
+          if (back && (get().staleSince !== null || get().listFailed)) void get().loadData();
+        }),
+        // Work sent by itself leaves its draft and gets its TERKIRIM mark: the cards follow.
+        services.outbox.subscribe(() => void get().refreshLocalWork()),
+      );
+      await get().loadData();
+    },
+
+    openRecord(record) {
+      // Work of this device that waits in the outbox (a refusal, say) still opens: its panel is
+      // where the inspector takes it back or sends it again.
+      const queued = get().outbox.some((item) => item.id === String(record.id ?? ''));
+      if (record.status === 'terbit' && !queued) {
+        services.alert('Tidak Dapat Diedit', 'Data dengan status Terbit tidak dapat diedit lagi.', [{ text: 'OK' }]);
+        return;
+      }
+      const params = toTransferForm({ ...record, photoMaps: record.photoMaps ?? [] });
+      openApplicationScreen(services, isPbg(record) ? '/pbg/verifikasi' : '/fotoLapangan/[id]', params);
+    },
+
+    openProfile() {
+      services.nav.push('/profil');
+    },
+
+    dispose() {
+      stopSearch();
+      for (const stop of stops.splice(0)) stop();
+    },
+  };
+}
+
+/**
+ * `inspector` gives the signed-in inspector's e-mail (null when no one is signed in): home keeps what
+ * it saw per inspector. The store is made of one part per concern: the tiles' counts, the list (its
+ * pages and what home kept of them), this device's own work, the screen's life and where it leads,
+ * and the attachments sheet (screens/attachments.ts).
+ */
+export function createHomeStore(services: Services, inspector: () => string | null) {
+  return createStore<HomeState>()((set, get) => {
+    const context: HomeContext = { set, get, services, inspector };
+    const localWork = localWorkSlice(context);
+    const list = listSlice(context, localWork.forgetMovedOn);
+    return {
+      ...attachmentsSlice(set, get, services),
+      ...statisticsSlice(context),
+      ...list.slice,
+      ...localWork.slice,
+      ...screenSlice(context, list.stopSearch),
     };
   });
 }

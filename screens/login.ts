@@ -17,7 +17,7 @@ type LoginSession = Pick<SessionState, 'loginWithGoogle' | 'handleLoginEmail'>;
 
 export const EMAIL_REFUSED_FALLBACK = 'Login gagal. Periksa alamat email Anda.';
 /** A login tried without a network: said under the field, as the banner above says it too. */
-export const LOGIN_OFFLINE = 'Tidak ada koneksi internet';
+const LOGIN_OFFLINE = 'Tidak ada koneksi internet';
 
 export function createLoginStore(
   services: Pick<Services, 'alert' | 'nav'> & Partial<Pick<Services, 'network'>>,

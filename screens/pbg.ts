@@ -48,13 +48,11 @@ export interface PbgState extends SummaryState, WorkScreenState {
   dispose(): void;
 }
 
-export type PbgStore = ReturnType<typeof createPbgStore>;
-
-export const VERIFICATION_ROUTE = '/pbg/verifikasi' as const;
+const VERIFICATION_ROUTE = '/pbg/verifikasi' as const;
 
 export const ANSWERS_NOT_SENT = 'Jawaban belum terkirim. Periksa koneksi internet Anda, lalu coba lagi.';
 export const ANSWERS_QUEUED = 'Jawaban tersimpan dan terkirim otomatis saat ada sinyal.';
-export const ANSWERS_NOT_QUEUED =
+const ANSWERS_NOT_QUEUED =
   'Jawaban tetap tersimpan sebagai draft, tetapi belum dapat dimasukkan ke antrian (penyimpanan penuh?). Coba lagi.';
 
 export function completionMarks(tree: readonly SectionNode[]): CompletionMarks {
@@ -67,9 +65,145 @@ export function completionMarks(tree: readonly SectionNode[]): CompletionMarks {
   return marks;
 }
 
+/** What every part of the questionnaire store works with. */
+interface PbgContext {
+  set: (partial: Partial<PbgState>) => void;
+  get: () => PbgState;
+  services: Services;
+  /** The outbox's entries of this application: while it holds any, the questionnaire is read-only. */
+  queue: ReturnType<typeof queuedSlice>;
+  /** Writes the answers into the draft. */
+  saveWork: ReturnType<typeof workSaver>;
+  /** The screen went away: nothing more is written or opened. */
+  left: () => boolean;
+}
+
+/** The tree copy as the answers a record brings leave it. */
+const marked = (answers: AnswerMap) => {
+  const tree = refreshTreeCompletion(initialListSection, answers);
+  return { answers, tree, completion: completionMarks(tree) };
+};
+
+/** The answers and the completion marks they give the tree copy; every answer is in the draft as it is given. */
+function answersSlice(context: PbgContext, record: Pengajuan) {
+  const { set, get } = context;
+  /** Answer keys written on this screen before the draft was read: those are newer still. */
+  const written = new Set<string>();
+
+  /** Every change of the map recomputes every mark of the tree copy. */
+  const withAnswers = (answers: AnswerMap) => {
+    const { tree } = get();
+    const fresh = refreshTreeCompletion(tree, answers);
+    return fresh === tree ? { answers } : { answers, tree: fresh, completion: completionMarks(fresh) };
+  };
+
+  return {
+    /**
+     * The draft's answers were given later, on this device: they win over the server's, and an
+     * answer given on this screen meanwhile wins over both.
+     */
+    takeDraft(draft: AnswerMap | undefined, withWork: Pengajuan) {
+      const { answers } = get();
+      const meanwhile = Object.fromEntries([...written].filter((key) => Object.hasOwn(answers, key)).map((key) => [key, answers[key]]));
+      const merged: AnswerMap = { ...answers, ...draft, ...meanwhile };
+      set({ record: withWork, ...withAnswers(merged) });
+    },
+    slice: {
+      record,
+      ...marked(record.answers ?? {}),
+
+      handleAnswer(key, field, value) {
+        if (context.left() || get().queued) return;
+        const answers = mergeAnswer(get().answers, key, field, value);
+        if (answers === get().answers) return;
+        written.add(key);
+        set(withAnswers(answers));
+        // Every answer is in the draft as soon as it is given (a text after its 400 ms pause).
+        void context.saveWork({ ...get().record, answers });
+      },
+    } satisfies Pick<PbgState, 'record' | 'tree' | 'completion' | 'answers' | 'handleAnswer'>,
+  };
+}
+
+/** Which sections are open. */
+function sectionsSlice({
+  set,
+  get,
+}: PbgContext): Pick<PbgState, 'openTopSection' | 'openSectionPaths' | 'toggleTop' | 'toggleSectionItem'> {
+  return {
+    openTopSection: null,
+    openSectionPaths: {},
+    toggleTop: (index) => set({ openTopSection: toggleTopSection(get().openTopSection, index) }),
+    toggleSectionItem: (key) => set({ openSectionPaths: toggleSectionPath(get().openSectionPaths, key) }),
+  };
+}
+
+/** The submit: the answers posted (or queued in the outbox with no answer), then the verification photos. */
+function submitSlice(context: PbgContext): Pick<PbgState, 'busy' | 'handleSubmit'> {
+  const { set, get, services, queue } = context;
+
+  /** The answers into the outbox, as their post's step; true when they are there. */
+  async function queueAnswers(current: Pengajuan, answers: AnswerMap): Promise<boolean> {
+    await context.saveWork({ ...current, answers });
+    try {
+      await services.outbox.queueAnswers(current, answers);
+    } catch (error) {
+      services.log.error('Gagal menyimpan antrian:', error);
+      services.alert(QUEUE_NOT_SAVED_TITLE, ANSWERS_NOT_QUEUED);
+      return false;
+    }
+    services.outbox.wake();
+    await queue.refresh();
+    return true;
+  }
+
+  return {
+    busy: false,
+
+    async handleSubmit() {
+      // One submit at a time: a second tap would post again and push a second screen.
+      if (get().busy) return;
+      const { record, answers, queued } = get();
+      const next: TransferForm = toTransferForm({ ...record, answers });
+      const openNext = () => {
+        if (!context.left()) openApplicationScreen(services, VERIFICATION_ROUTE, next);
+      };
+      // Read-only while the outbox holds it: on to the verification photos, nothing posted.
+      if (queued) {
+        openNext();
+        return;
+      }
+      set({ busy: true });
+      /** The post waits in the outbox and goes by itself; the verification opens as after a success. */
+      const queueAndGoOn = async () => {
+        const kept = await queueAnswers(record, answers);
+        set({ busy: false });
+        if (kept && !context.left()) {
+          services.notice(ANSWERS_QUEUED);
+          openNext();
+        }
+      };
+      // Without a network nothing is tried.
+      if (!services.network.current()) return queueAndGoOn();
+      const body: QuestionnaireBody = { answers, questions: initialListSection };
+      // A failure has been logged by the server operation; the answers stay for another try.
+      const reply = await services.server.postPengajuanAnswer(record.id ?? 0, body);
+      // No answer (no signal, the time-out): as if offline.
+      if (!reply.ok && reply.kind === 'no-answer') return queueAndGoOn();
+      set({ busy: false });
+      if (context.left()) return;
+      if (reply.ok) openNext();
+      // A 401 has ended the session and said so.
+      else if (reply.kind !== 'signed-out') services.alert('Gagal', reply.message ?? ANSWERS_NOT_SENT);
+    },
+  };
+}
+
 /**
  * The store of one opening of the screen, made from the route parameters: the record copy, the tree
- * copy and the answers the record brought are there before the screen first draws.
+ * copy and the answers the record brought are there before the screen first draws. One part per
+ * concern: the answers, the open sections, the submit, the screen's life, the outbox's entries
+ * (screens/work.ts) and the summary card (screens/attachments.ts).
  */
 export function createPbgStore(services: Services, route: RouteParams) {
   const opening = openWork(services, '/pbg/[id]', route);
@@ -82,45 +216,15 @@ export function createPbgStore(services: Services, route: RouteParams) {
     // Answers waiting in the outbox, or a whole submission there, make the questionnaire read-only.
     const queue = queuedSlice(services, record.id, () => true, set);
     let stopWatching = () => {};
-    /** Answer keys written on this screen before the draft was read: those are newer still. */
-    const written = new Set<string>();
-
-    /** Every change of the map recomputes every mark of the tree copy. */
-    const withAnswers = (answers: AnswerMap) => {
-      const { tree } = get();
-      const fresh = refreshTreeCompletion(tree, answers);
-      return fresh === tree ? { answers } : { answers, tree: fresh, completion: completionMarks(fresh) };
-    };
-
-    /** The tree copy as the answers a record brings leave it. */
-    const marked = (answers: AnswerMap) => {
-      const tree = refreshTreeCompletion(initialListSection, answers);
-      return { answers, tree, completion: completionMarks(tree) };
-    };
-
-    /** The answers into the outbox, as their post's step; true when they are there. */
-    async function queueAnswers(current: Pengajuan, answers: AnswerMap): Promise<boolean> {
-      await saveWork({ ...current, answers });
-      try {
-        await services.outbox.queueAnswers(current, answers);
-      } catch (error) {
-        services.log.error('Gagal menyimpan antrian:', error);
-        services.alert(QUEUE_NOT_SAVED_TITLE, ANSWERS_NOT_QUEUED);
-        return false;
-      }
-      services.outbox.wake();
-      await queue.refresh();
-      return true;
-    }
+    const context: PbgContext = { set, get, services, queue, saveWork, left: () => left };
+    const answers = answersSlice(context, record);
 
     return {
       ...summarySlice(set, get, services),
       ...queue.slice,
-      record,
-      ...marked(record.answers ?? {}),
-      openTopSection: null,
-      openSectionPaths: {},
-      busy: false,
+      ...answers.slice,
+      ...sectionsSlice(context),
+      ...submitSlice(context),
 
       ended,
 
@@ -135,66 +239,11 @@ export function createPbgStore(services: Services, route: RouteParams) {
         void queue.refresh();
         const { draft, record: withWork } = await reading;
         if (!draft || left) return;
-        // The draft's answers were given later, on this device: they win over the server's, and
-        // an answer given on this screen meanwhile wins over both.
-        const { answers } = get();
-        const meanwhile = Object.fromEntries([...written].filter((key) => Object.hasOwn(answers, key)).map((key) => [key, answers[key]]));
-        const merged: AnswerMap = { ...answers, ...draft.answers, ...meanwhile };
-        set({ record: withWork, ...withAnswers(merged) });
+        answers.takeDraft(draft.answers, withWork);
       },
 
       back() {
         services.nav.back();
-      },
-
-      toggleTop: (index) => set({ openTopSection: toggleTopSection(get().openTopSection, index) }),
-      toggleSectionItem: (key) => set({ openSectionPaths: toggleSectionPath(get().openSectionPaths, key) }),
-
-      handleAnswer(key, field, value) {
-        if (left || get().queued) return;
-        const answers = mergeAnswer(get().answers, key, field, value);
-        if (answers === get().answers) return;
-        written.add(key);
-        set(withAnswers(answers));
-        // Every answer is in the draft as soon as it is given (a text after its 400 ms pause).
-        void saveWork({ ...get().record, answers });
-      },
-
-      async handleSubmit() {
-        // One submit at a time: a second tap would post again and push a second screen.
-        if (get().busy) return;
-        const { record, answers, queued } = get();
-        const next: TransferForm = toTransferForm({ ...record, answers });
-        const openNext = () => {
-          if (!left) openApplicationScreen(services, VERIFICATION_ROUTE, next);
-        };
-        // Read-only while the outbox holds it: on to the verification photos, nothing posted.
-        if (queued) {
-          openNext();
-          return;
-        }
-        set({ busy: true });
-        /** The post waits in the outbox and goes by itself; the verification opens as after a success. */
-        const queueAndGoOn = async () => {
-          const kept = await queueAnswers(record, answers);
-          set({ busy: false });
-          if (kept && !left) {
-            services.notice(ANSWERS_QUEUED);
-            openNext();
-          }
-        };
-        // Without a network nothing is tried.
-        if (!services.network.current()) return queueAndGoOn();
-        const body: QuestionnaireBody = { answers, questions: initialListSection };
-        // A failure has been logged by the server operation; the answers stay for another try.
-        const reply = await services.server.postPengajuanAnswer(record.id ?? 0, body);
-        // No answer (no signal, the time-out): as if offline.
-        if (!reply.ok && reply.kind === 'no-answer') return queueAndGoOn();
-        set({ busy: false });
-        if (left) return;
-        if (reply.ok) openNext();
-        // A 401 has ended the session and said so.
-        else if (reply.kind !== 'signed-out') services.alert('Gagal', reply.message ?? ANSWERS_NOT_SENT);
       },
 
       dispose() {

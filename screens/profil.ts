@@ -16,17 +16,17 @@ export interface ProfilState {
   back(): void;
 }
 
-export const LOGOUT_QUESTION = 'Yakin ingin keluar dari akun ini?';
-export const DELETE_QUESTION = 'Apakah kamu yakin ingin menghapus akun ini secara permanen?\nTindakan ini tidak dapat dibatalkan.';
+const LOGOUT_QUESTION = 'Yakin ingin keluar dari akun ini?';
+const DELETE_QUESTION = 'Apakah kamu yakin ingin menghapus akun ini secara permanen?\nTindakan ini tidak dapat dibatalkan.';
 
 /** The logout question when work still waits to be sent: it stays, and goes after the next login. */
-export function logoutQuestion(unsent: number): string {
+function logoutQuestion(unsent: number): string {
   if (unsent === 0) return LOGOUT_QUESTION;
   return `${unsent} berkas belum terkirim. Berkas itu tetap tersimpan di perangkat ini dan terkirim otomatis setelah Anda login kembali.\n\n${LOGOUT_QUESTION}`;
 }
 
 /** The deletion question says how much unsent work leaves the device with the account. */
-export function deleteQuestion(unsent: number, drafts: number): string {
+function deleteQuestion(unsent: number, drafts: number): string {
   const parts = [unsent > 0 ? `${unsent} berkas di antrian yang belum terkirim` : '', drafts > 0 ? `${drafts} draft` : ''].filter(Boolean);
   if (parts.length === 0) return DELETE_QUESTION;
   return `${DELETE_QUESTION}\n\n${parts.join(' dan ')} di perangkat ini ikut terhapus, beserta fotonya.`;

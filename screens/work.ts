@@ -70,8 +70,8 @@ export function queuedSlice(
   };
 }
 
-export const DRAFT_NOT_SAVED_TITLE = 'Gagal menyimpan draft';
-export const DRAFT_NOT_SAVED = 'Perubahan terakhir belum tersimpan di perangkat. Periksa ruang penyimpanan, lalu coba lagi.';
+const DRAFT_NOT_SAVED_TITLE = 'Gagal menyimpan draft';
+const DRAFT_NOT_SAVED = 'Perubahan terakhir belum tersimpan di perangkat. Periksa ruang penyimpanan, lalu coba lagi.';
 
 /**
  * Saves a screen's part of the work (`own`) with the record it belongs to. A failure is told once,
@@ -100,7 +100,7 @@ export function workSaver(services: Pick<Services, 'drafts' | 'alert' | 'log'>, 
  * The draft of an application, unless its submission was already accepted (a draft that could not
  * be removed then): that one is no work in progress, and it is removed now if it can be.
  */
-export async function openDraft(services: Pick<Services, 'drafts' | 'log'>, id: unknown): Promise<DraftRecord | null> {
+async function openDraft(services: Pick<Services, 'drafts' | 'log'>, id: unknown): Promise<DraftRecord | null> {
   const draft = await services.drafts.loadLocalData(id);
   if (!draft?.sent) return draft;
   await services.drafts.removeLocalData(id).catch((error) => services.log.warn('Gagal menghapus draft terkirim:', error));
@@ -112,7 +112,7 @@ export async function openDraft(services: Pick<Services, 'drafts' | 'log'>, id: 
  * which also tell whether it may still be edited), with the work the draft holds. A screen that
  * got no more than the application's id (a tab opened on its address) takes the draft's record.
  */
-export function recordWithDraft(opened: Pengajuan, draft: DraftRecord | null): Pengajuan {
+function recordWithDraft(opened: Pengajuan, draft: DraftRecord | null): Pengajuan {
   if (!draft) return opened;
   const onlyId = Object.keys(opened).every((field) => field === 'id' || field === 'uploaded_files');
   const record: Pengajuan = onlyId

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { generateSW } from 'workbox-build';
 
 /** The server's own paths, as server/paths.ts reserves them. */
-export const SERVER_PREFIXES = ['/api', '/uploads', '/files', '/__test'];
+const SERVER_PREFIXES = ['/api', '/uploads', '/files', '/__test'];
 
 // The largest file of the export is the first-load chunk, about 1.1 MB uncompressed. Workbox's
 // default cap (2 MB) would leave a bigger one out of the cache without failing; this cap leaves

@@ -20,7 +20,7 @@ const ANDROID_PERMISSIONS = {
   'android.permission.ACCESS_FINE_LOCATION': 'the position stamped on each photo (expo-location asks for fine and coarse together)',
   'android.permission.ACCESS_COARSE_LOCATION': 'the same position when the user grants only an approximate one',
   'android.permission.ACCESS_NETWORK_STATE':
-    "expo-image's own manifest (its image loader watches the connection) and WorkManager's (a background run waits for a network); granted at install, no prompt",
+    "the connection library's own manifest (the offline band, the outbox's wake on the network's return) and WorkManager's (a background run waits for a network); granted at install, no prompt",
   'android.permission.WAKE_LOCK': "WorkManager's manifest: the phone stays awake while the outbox's background run sends; no prompt",
   'android.permission.RECEIVE_BOOT_COMPLETED': "WorkManager's manifest: the background run is scheduled again after a restart; no prompt",
   'android.permission.FOREGROUND_SERVICE':
@@ -191,18 +191,21 @@ function mavenLibraries(packages) {
   return found;
 }
 
-function checkAndroid(dir, version, problems) {
+/**
+ * Every permission the Android build holds (name -> where it comes from) and those the app manifest
+ * removes: the app's own entries, each library's manifest, and the Maven libraries' of MAVEN_MANIFESTS.
+ */
+function androidPermissions(dir, problems) {
   const appEntries = manifestPermissions(path.join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'));
   const blocked = new Set(appEntries.filter((e) => e['tools:node'] === 'remove').map((e) => e['android:name']));
-  /** name -> where it comes from */
   const held = new Map();
-  for (const e of appEntries) if (!blocked.has(e['android:name'])) held.set(e['android:name'], 'the app manifest');
+  const hold = (name, from) => {
+    if (!blocked.has(name) && !held.has(name)) held.set(name, from);
+  };
+  for (const e of appEntries) hold(e['android:name'], 'the app manifest');
   const packages = installedPackages();
   for (const { pkg, manifest } of libraryManifests(packages)) {
-    for (const e of manifestPermissions(manifest)) {
-      const name = e['android:name'];
-      if (!blocked.has(name) && !held.has(name)) held.set(name, `${pkg}'s manifest`);
-    }
+    for (const e of manifestPermissions(manifest)) hold(e['android:name'], `${pkg}'s manifest`);
   }
   for (const { pkg, coordinate, version } of mavenLibraries(packages)) {
     const library = MAVEN_MANIFESTS[coordinate];
@@ -211,10 +214,24 @@ function checkAndroid(dir, version, problems) {
         `${pkg} builds with ${coordinate}:${version}, but the permissions listed for ${library.name} are those of ${library.version}: read that version's manifest and update MAVEN_MANIFESTS`,
       );
     }
-    for (const name of library.permissions) {
-      if (!blocked.has(name) && !held.has(name)) held.set(name, `${library.name}'s manifest (${coordinate}, a dependency of ${pkg})`);
-    }
+    for (const name of library.permissions) hold(name, `${library.name}'s manifest (${coordinate}, a dependency of ${pkg})`);
   }
+  return { held, blocked };
+}
+
+/** versionName and versionCode as app.json's version gives them. */
+function checkAndroidVersion(dir, version, problems) {
+  const gradle = fs.readFileSync(path.join(dir, 'android', 'app', 'build.gradle'), 'utf8');
+  const versionCode = /versionCode\s+(\d+)/.exec(gradle)?.[1];
+  const versionName = /versionName\s+"([^"]*)"/.exec(gradle)?.[1];
+  const [major, minor, patch] = version.split('.').map(Number);
+  const expectedCode = String(major * 10000 + minor * 100 + patch);
+  if (versionName !== version) problems.push(`Android versionName is "${versionName}", app.json's version is "${version}"`);
+  if (versionCode !== expectedCode) problems.push(`Android versionCode is ${versionCode}, version ${version} gives ${expectedCode}`);
+}
+
+function checkAndroid(dir, version, problems) {
+  const { held, blocked } = androidPermissions(dir, problems);
   for (const [name, from] of held) {
     if (!(name in ANDROID_PERMISSIONS)) problems.push(`Android asks for ${name} (from ${from}), which no feature of the app needs`);
   }
@@ -224,13 +241,7 @@ function checkAndroid(dir, version, problems) {
   for (const name of Object.keys(ANDROID_BLOCKED)) {
     if (!blocked.has(name)) problems.push(`Android does not block ${name} (${ANDROID_BLOCKED[name]}); a library could add it`);
   }
-  const gradle = fs.readFileSync(path.join(dir, 'android', 'app', 'build.gradle'), 'utf8');
-  const versionCode = /versionCode\s+(\d+)/.exec(gradle)?.[1];
-  const versionName = /versionName\s+"([^"]*)"/.exec(gradle)?.[1];
-  const [major, minor, patch] = version.split('.').map(Number);
-  const expectedCode = String(major * 10000 + minor * 100 + patch);
-  if (versionName !== version) problems.push(`Android versionName is "${versionName}", app.json's version is "${version}"`);
-  if (versionCode !== expectedCode) problems.push(`Android versionCode is ${versionCode}, version ${version} gives ${expectedCode}`);
+  checkAndroidVersion(dir, version, problems);
   return [...held.keys()].sort();
 }
 
@@ -250,11 +261,8 @@ function indonesianProblem(text) {
   return null;
 }
 
-function checkIos(dir, version, problems) {
-  const iosDir = path.join(dir, 'ios');
-  const project = fs.readdirSync(iosDir).find((name) => name.endsWith('.xcodeproj'));
-  const appName = project.replace(/\.xcodeproj$/, '');
-  const plist = readPlist(path.join(iosDir, appName, 'Info.plist'));
+/** The permission texts: only those the app asks for, each of them there, each in Indonesian. */
+function checkIosPrompts(plist, problems) {
   const texts = Object.entries(plist).filter(([key]) => /^NS\w*UsageDescription$/.test(key));
   for (const [key, text] of texts) {
     if (!(key in IOS_USAGE_KEYS)) {
@@ -268,15 +276,23 @@ function checkIos(dir, version, problems) {
   for (const key of Object.keys(IOS_USAGE_KEYS)) {
     if (!present.has(key)) problems.push(`iOS lacks ${key}, needed for ${IOS_USAGE_KEYS[key]}`);
   }
+  return texts;
+}
+
+/** The development tools' local-network text must be one the dev client strips from release builds. */
+function checkIosLocalNetwork(plist, iosDir, project, problems) {
   const localNetwork = plist.NSLocalNetworkUsageDescription;
-  if (typeof localNetwork === 'string') {
-    const pbxproj = fs.readFileSync(path.join(iosDir, project, 'project.pbxproj'), 'utf8');
-    if (!localNetwork.includes(DEV_LAUNCHER_MARK) || !pbxproj.includes(DEV_LAUNCHER_STRIP_PHASE)) {
-      problems.push(
-        `iOS NSLocalNetworkUsageDescription would stay in release builds: it must name "${DEV_LAUNCHER_MARK}" for the dev client's strip phase`,
-      );
-    }
+  if (typeof localNetwork !== 'string') return;
+  const pbxproj = fs.readFileSync(path.join(iosDir, project, 'project.pbxproj'), 'utf8');
+  if (!localNetwork.includes(DEV_LAUNCHER_MARK) || !pbxproj.includes(DEV_LAUNCHER_STRIP_PHASE)) {
+    problems.push(
+      `iOS NSLocalNetworkUsageDescription would stay in release builds: it must name "${DEV_LAUNCHER_MARK}" for the dev client's strip phase`,
+    );
   }
+}
+
+/** The background modes and task identifiers: only those the app uses, and each it needs. */
+function checkIosBackground(plist, problems) {
   const background = Array.isArray(plist.UIBackgroundModes) ? plist.UIBackgroundModes : [];
   for (const mode of background) {
     if (!Object.hasOwn(IOS_BACKGROUND_MODES, mode))
@@ -295,18 +311,23 @@ function checkIos(dir, version, problems) {
     if (!taskIds.includes(id))
       problems.push(`iOS lacks the background task identifier "${id}" (BGTaskSchedulerPermittedIdentifiers), needed for ${neededFor}`);
   }
+  return [...background.map((mode) => `UIBackgroundModes: ${mode}`), ...taskIds.map((id) => `BGTaskSchedulerPermittedIdentifiers: ${id}`)];
+}
+
+function checkIos(dir, version, problems) {
+  const iosDir = path.join(dir, 'ios');
+  const project = fs.readdirSync(iosDir).find((name) => name.endsWith('.xcodeproj'));
+  const appName = project.replace(/\.xcodeproj$/, '');
+  const plist = readPlist(path.join(iosDir, appName, 'Info.plist'));
+  const texts = checkIosPrompts(plist, problems);
+  checkIosLocalNetwork(plist, iosDir, project, problems);
+  const background = checkIosBackground(plist, problems);
   if (plist.CFBundleShortVersionString !== version) {
     problems.push(`iOS CFBundleShortVersionString is "${plist.CFBundleShortVersionString}", app.json's version is "${version}"`);
   }
   if (plist.CFBundleVersion !== version)
     problems.push(`iOS CFBundleVersion is "${plist.CFBundleVersion}", app.json's version is "${version}"`);
-  return {
-    prompts: texts.map(([key, text]) => `${key}: ${text}`).sort(),
-    background: [
-      ...background.map((mode) => `UIBackgroundModes: ${mode}`),
-      ...taskIds.map((id) => `BGTaskSchedulerPermittedIdentifiers: ${id}`),
-    ],
-  };
+  return { prompts: texts.map(([key, text]) => `${key}: ${text}`).sort(), background };
 }
 
 function main() {

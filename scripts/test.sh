@@ -14,7 +14,9 @@ npx expo customize tsconfig.json >/dev/null
 npx tsc --noEmit
 
 step "lint"
+# ESLint, then knip: unused files, exports and packages.
 npx eslint . --max-warnings 0
+npx knip
 
 step "format"
 npx prettier --check . --log-level warn

@@ -28,88 +28,100 @@ interface Armed {
   path: '/upload' | '/answer';
 }
 
-export function fakeDepartment(origin = 'http://127.0.0.1:9') {
+type PhotoEntry = { url: string; caption: string };
+
+/** What an armed fault answers in the server's place; 'lost-reply' and 'none' are not here: the server does the work. */
+const FAULT_REPLIES: Record<Exclude<DepartmentFault, 'none' | 'lost-reply'>, FakeReply> = {
+  'network-down': 'network-down',
+  http500: { status: 500, body: { status: false, message: 'Server Error' } },
+  busy: { status: 503, body: { status: false, message: 'Server sibuk.' }, headers: { 'retry-after': '120' } },
+  refuse: { status: 200, body: { status: false, message: 'Ditolak (uji).' } },
+  http401: { status: 401, body: { message: 'Unauthenticated.' } },
+  closed: { status: 409, body: { status: false, message: 'Pengajuan ini sudah terbit dan tidak dapat diubah lagi.' } },
+};
+
+/** A list as the server keeps it: a posted entry replaces the kept one of its url, others join at the end. */
+function join(kept: PhotoEntry[], posted: PhotoEntry[]) {
+  const next = [...kept];
+  for (const entry of posted) {
+    const at = next.findIndex((k) => k.url === entry.url);
+    if (at >= 0) next[at] = entry;
+    else next.push(entry);
+  }
+  return next;
+}
+
+/** What the server holds, and how it answers the two requests the outbox sends. */
+function departmentStore(origin: string) {
   /** Stored photos: address → bytes' name; keys: inspector's key → address. */
   const stored = new Map<string, string>();
   const keys = new Map<string, string>();
-  const lists = new Map<string, { list_foto: { url: string; caption: string }[]; photoMaps: { url: string; caption: string }[] }>();
+  const lists = new Map<string, { list_foto: PhotoEntry[]; photoMaps: PhotoEntry[] }>();
   const answers = new Map<string, unknown>();
   const accepted: { id: string; kind: 'answers' | 'photos'; body: unknown }[] = [];
   const requests: { path: string; key?: string }[] = [];
-  const faults: Armed[] = [];
   let n = 0;
-  /** The app on the other side died: nothing it still had under way arrives. */
-  let frozen = false;
 
-  function join(kept: { url: string; caption: string }[], posted: { url: string; caption: string }[]) {
-    const next = [...kept];
-    for (const entry of posted) {
-      const at = next.findIndex((k) => k.url === entry.url);
-      if (at >= 0) next[at] = entry;
-      else next.push(entry);
-    }
-    return next;
+  function upload(request: SeenRequest): FakeReply {
+    const key = typeof request.headers['Idempotency-Key'] === 'string' ? request.headers['Idempotency-Key'] : undefined;
+    requests.push({ path: '/upload', key });
+    if (key && keys.has(key) && stored.has(keys.get(key)!)) return { status: 200, body: { status: true, data: keys.get(key) } };
+    const url = `${origin}/uploads/u${++n}.jpg`;
+    stored.set(url, `photo ${n}`);
+    if (key) keys.set(key, url);
+    return { status: 200, body: { status: true, data: url } };
   }
 
-  function handle(request: SeenRequest): FakeReply {
-    const path = request.url.slice(`${origin}/api/selvantor`.length);
-    if (path === '/upload') {
-      const key = typeof request.headers['Idempotency-Key'] === 'string' ? request.headers['Idempotency-Key'] : undefined;
-      requests.push({ path, key });
-      if (key && keys.has(key) && stored.has(keys.get(key)!)) return { status: 200, body: { status: true, data: keys.get(key) } };
-      const url = `${origin}/uploads/u${++n}.jpg`;
-      stored.set(url, `photo ${n}`);
-      if (key) keys.set(key, url);
-      return { status: 200, body: { status: true, data: url } };
-    }
+  function photoPost(id: string, body: Record<string, unknown>): FakeReply {
+    const posted = body.list_foto as PhotoEntry[];
+    const missing = posted.map((p) => p.url).filter((url) => !stored.has(url));
+    if (missing.length > 0)
+      return {
+        status: 422,
+        body: { status: false, message: `${missing.length} foto tidak ada di server.`, data: { missing_urls: missing } },
+      };
+    const kept = lists.get(id) ?? { list_foto: [], photoMaps: [] };
+    lists.set(id, { list_foto: join(kept.list_foto, posted), photoMaps: join(kept.photoMaps, body.photoMaps as PhotoEntry[]) });
+    accepted.push({ id, kind: 'photos', body });
+    return { status: 200, body: { status: true, message: 'Data berhasil disimpan.' } };
+  }
+
+  function answer(path: string, request: SeenRequest): FakeReply {
     const id = path.replace('/answer/', '');
     requests.push({ path: '/answer' });
     const body = request.data as Record<string, unknown>;
-    if (Array.isArray(body.list_foto)) {
-      const posted = body.list_foto as { url: string; caption: string }[];
-      const missing = posted.map((p) => p.url).filter((url) => !stored.has(url));
-      if (missing.length > 0)
-        return {
-          status: 422,
-          body: { status: false, message: `${missing.length} foto tidak ada di server.`, data: { missing_urls: missing } },
-        };
-      const kept = lists.get(id) ?? { list_foto: [], photoMaps: [] };
-      lists.set(id, {
-        list_foto: join(kept.list_foto, posted),
-        photoMaps: join(kept.photoMaps, body.photoMaps as { url: string; caption: string }[]),
-      });
-      accepted.push({ id, kind: 'photos', body });
-      return { status: 200, body: { status: true, message: 'Data berhasil disimpan.' } };
-    }
+    if (Array.isArray(body.list_foto)) return photoPost(id, body);
     answers.set(id, body.answers);
     accepted.push({ id, kind: 'answers', body });
     return { status: 200, body: { status: true, message: 'Jawaban berhasil disimpan.' } };
   }
 
+  return {
+    held: { requests, stored, lists, answers, accepted },
+    handle(request: SeenRequest): FakeReply {
+      const path = request.url.slice(`${origin}/api/selvantor`.length);
+      return path === '/upload' ? upload(request) : answer(path, request);
+    },
+  };
+}
+
+export function fakeDepartment(origin = 'http://127.0.0.1:9') {
+  const { held, handle } = departmentStore(origin);
+  const faults: Armed[] = [];
+  /** The app on the other side died: nothing it still had under way arrives. */
+  let frozen = false;
+
   const http = fakeHttp(async (request) => {
     if (frozen) return new Promise<FakeReply>(() => {});
     const path = request.url.includes('/upload') ? '/upload' : '/answer';
     const at = faults.findIndex((f) => f.path === path);
-    const armed = at >= 0 ? faults.splice(at, 1)[0].fault : null;
-    switch (armed) {
-      case 'network-down':
-        return 'network-down';
-      case 'lost-reply':
-        handle(request);
-        return 'network-down';
-      case 'http500':
-        return { status: 500, body: { status: false, message: 'Server Error' } };
-      case 'busy':
-        return { status: 503, body: { status: false, message: 'Server sibuk.' }, headers: { 'retry-after': '120' } };
-      case 'refuse':
-        return { status: 200, body: { status: false, message: 'Ditolak (uji).' } };
-      case 'http401':
-        return { status: 401, body: { message: 'Unauthenticated.' } };
-      case 'closed':
-        return { status: 409, body: { status: false, message: 'Pengajuan ini sudah terbit dan tidak dapat diubah lagi.' } };
-      default:
-        return handle(request);
+    const armed = at >= 0 ? faults.splice(at, 1)[0].fault : 'none';
+    if (armed === 'none') return handle(request);
+    if (armed === 'lost-reply') {
+      handle(request);
+      return 'network-down';
     }
+    return FAULT_REPLIES[armed];
   });
 
   const client = createApiClient({ origin, adapter: http.adapter });
@@ -125,18 +137,18 @@ export function fakeDepartment(origin = 'http://127.0.0.1:9') {
     ops,
     seen: http.seen,
     /** The requests the server carried out (not those a fault answered), in order: path, and the upload's key. */
-    requests,
-    stored,
-    lists,
-    answers,
-    accepted,
+    requests: held.requests,
+    stored: held.stored,
+    lists: held.lists,
+    answers: held.answers,
+    accepted: held.accepted,
     arm(fault: DepartmentFault, path: '/upload' | '/answer') {
       faults.push({ fault, path });
     },
     /** The server removes uploads no list names (its sweep). */
     sweep() {
-      const named = new Set([...lists.values()].flatMap((l) => [...l.list_foto, ...l.photoMaps].map((p) => p.url)));
-      for (const url of [...stored.keys()]) if (!named.has(url)) stored.delete(url);
+      const named = new Set([...held.lists.values()].flatMap((l) => [...l.list_foto, ...l.photoMaps].map((p) => p.url)));
+      for (const url of [...held.stored.keys()]) if (!named.has(url)) held.stored.delete(url);
     },
     signedOut: () => signedOut,
     freeze() {

@@ -77,7 +77,7 @@ export function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-export const FAKE_ORIGIN = 'https://pu.example.go.id';
+const FAKE_ORIGIN = 'https://pu.example.go.id';
 
 /**
  * The app's real server operations over a fake transport: `handler` answers each request, and
@@ -261,7 +261,7 @@ export function openedWith(services: Services, route: { pathname?: string; param
  * The app's real outbox over the test's services (its server, drafts and photo files as the test
  * has them), its store beside the drafts, signed in as FAKE_INSPECTOR, one sender in memory.
  */
-export function fakeOutbox(services: () => Services, kv: ReturnType<typeof memoryStore>, drafts: Services['drafts']) {
+function fakeOutbox(services: () => Services, kv: ReturnType<typeof memoryStore>, drafts: Services['drafts']) {
   const store: ListableStore = {
     getItem: (key) => kv.getItem(key),
     setItem: (key, value) => kv.setItem(key, value),

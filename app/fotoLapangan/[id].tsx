@@ -43,21 +43,7 @@ export default function FotoLapanganScreen() {
   const screen = useWindowDimensions();
   const firstCards = cardsFillingScreen(segments, segmentMap, screen, !locked);
 
-  // One set of handlers per segment, made once, so a segment redraws only when its photos change.
-  const handlers = useMemo(
-    () =>
-      Object.fromEntries(
-        segments.map((segment) => [
-          segment.id,
-          {
-            add: () => actions.addPhoto(segment.id),
-            remove: (uri: string) => actions.confirmRemovePhoto(segment.id, uri),
-            preview: (_uri: string, position: number) => actions.openViewer(segment.id, position),
-          },
-        ]),
-      ),
-    [segments, actions],
-  );
+  const handlers = useSegmentHandlers(segments, actions);
 
   const renderSegment = ({ item }: { item: PhotoSegment }) => (
     <PhotoSegmentCard
@@ -103,13 +89,7 @@ export default function FotoLapanganScreen() {
           windowSize={5}
         />
       ) : null}
-      {!issued ? (
-        <View style={styles.footer} pointerEvents="box-none">
-          <Pressable onPress={actions.handleNext} style={styles.next} accessibilityRole="button" accessibilityLabel="Lanjut ke Kuesioner">
-            <Text style={styles.nextText}>Lanjut ke Kuesioner</Text>
-          </Pressable>
-        </View>
-      ) : null}
+      {!issued ? <NextButton onPress={actions.handleNext} /> : null}
       <PhotoViewerModal
         visible={viewer.visible}
         photos={viewer.photos}
@@ -119,6 +99,34 @@ export default function FotoLapanganScreen() {
       />
       <AttachmentsSheet store={store} />
     </SafeAreaView>
+  );
+}
+
+/** One set of handlers per segment, made once, so a segment redraws only when its photos change. */
+function useSegmentHandlers(segments: readonly PhotoSegment[], actions: FotoLapanganState) {
+  return useMemo(
+    () =>
+      Object.fromEntries(
+        segments.map((segment) => [
+          segment.id,
+          {
+            add: () => actions.addPhoto(segment.id),
+            remove: (uri: string) => actions.confirmRemovePhoto(segment.id, uri),
+            preview: (_uri: string, position: number) => actions.openViewer(segment.id, position),
+          },
+        ]),
+      ),
+    [segments, actions],
+  );
+}
+
+function NextButton({ onPress }: { onPress: () => void }) {
+  return (
+    <View style={styles.footer} pointerEvents="box-none">
+      <Pressable onPress={onPress} style={styles.next} accessibilityRole="button" accessibilityLabel="Lanjut ke Kuesioner">
+        <Text style={styles.nextText}>Lanjut ke Kuesioner</Text>
+      </Pressable>
+    </View>
   );
 }
 

@@ -136,7 +136,7 @@ describe('loader', () => {
     await store.getState().load();
     expect(store.getState().record).toBeNull();
     await store.getState().saveOffline();
-    await store.getState().sendtoServer();
+    await store.getState().submit();
     expect(alertsOf(ui)).toEqual([
       ['Error', 'Data item tidak ditemukan.'],
       ['Error', 'Data item tidak ditemukan.'],
@@ -357,7 +357,7 @@ describe('SUBMIT BERKAS', () => {
     const { store, ui, kv, uploaded, posts } = withWork();
     await store.getState().load();
     const progress = watchProgress(store);
-    await store.getState().sendtoServer();
+    await store.getState().submit();
 
     expect(uploaded).toEqual([
       'file:///docs/v3.jpg',
@@ -391,7 +391,7 @@ describe('SUBMIT BERKAS', () => {
     });
     await store.getState().load();
     const progress = watchProgress(store);
-    await store.getState().sendtoServer();
+    await store.getState().submit();
     expect(progress).toEqual(['0/0', 'off']);
     expect(posts().map((p) => p.data)).toEqual([{ list_foto: [], photoMaps: [] }]);
     expect([...kv.data.keys()]).toEqual(['terkirim']);
@@ -413,7 +413,7 @@ describe('SUBMIT BERKAS', () => {
     };
     const before = { ...work(kv.data.get('verifikasi_12')), uploads: { 'file:///docs/v3.jpg': 'http://srv/uploads/u1.jpg' } };
     const photos = store.getState().photos;
-    await store.getState().sendtoServer();
+    await store.getState().submit();
     expect(uploaded).toEqual(['file:///docs/v3.jpg', 'file:///docs/v1.jpg']);
     expect(posts()).toEqual([]);
     expect(alertsOf(ui)).toEqual([['Gagal', message]]);
@@ -440,7 +440,7 @@ describe('SUBMIT BERKAS', () => {
         uploads: [ok({ status: true, data: 'http://srv/uploads/first.jpg' }), failure],
       });
       await store.getState().load();
-      await store.getState().sendtoServer();
+      await store.getState().submit();
       expect(uploaded).toEqual(['file:///docs/c.jpg', 'file:///docs/b.jpg']);
       expect(posts()).toEqual([]);
       expect(alertsOf(ui)).toEqual([['Error', 'Gagal mengirim data ke server.']]);
@@ -475,7 +475,7 @@ describe('SUBMIT BERKAS', () => {
   ])('the final post refused %s keeps the draft and the screen, editable, with nothing left queued', async (_name, reply, alert) => {
     const { store, ui, kv, outbox } = withWork({ post: [reply] });
     await store.getState().load();
-    await store.getState().sendtoServer();
+    await store.getState().submit();
     expect(alertsOf(ui)).toEqual([alert]);
     expect(kv.data.has('verifikasi_12')).toBe(true);
     expect(ui.routes).toEqual([]);
@@ -487,7 +487,7 @@ describe('SUBMIT BERKAS', () => {
   it('a 401 to the final post shows no alert of its own (the session has ended and said so); the draft stays', async () => {
     const { store, ui, kv } = withWork({ post: [{ status: 401, body: { message: 'Unauthenticated.' } }] });
     await store.getState().load();
-    await store.getState().sendtoServer();
+    await store.getState().submit();
     expect(ui.alerts).toEqual([]);
     expect(kv.data.has('verifikasi_12')).toBe(true);
     expect(store.getState().overlay).toBe(false);
@@ -496,7 +496,7 @@ describe('SUBMIT BERKAS', () => {
   it('tells of the success when the draft cannot be removed, and marks it sent so nothing is sent again', async () => {
     const { store, ui, kv, uploaded, posts } = withWork({ failing: { removeItem: true } });
     await store.getState().load();
-    await store.getState().sendtoServer();
+    await store.getState().submit();
     expect(alertsOf(ui)).toEqual([['Berhasil', 'Semua foto berhasil diunggah.']]);
     expect(ui.routes).toEqual([{ op: 'reset', pathname: '/', params: undefined }]);
     expect(JSON.parse(kv.data.get('verifikasi_12')!).sent).toBe(true);
@@ -511,7 +511,7 @@ describe('SUBMIT BERKAS', () => {
   it('after a post the server took but whose reply was lost, the retry posts the same list and uploads nothing', async () => {
     const { store, ui, uploaded, posts, outbox, kv } = withWork({ post: ['network-down'] });
     await store.getState().load();
-    await store.getState().sendtoServer();
+    await store.getState().submit();
     expect(alertsOf(ui)).toEqual([['Error', 'Gagal mengirim data ke server.']]);
     await outbox.sendNow('12');
     expect(uploaded).toHaveLength(5);
@@ -523,7 +523,7 @@ describe('SUBMIT BERKAS', () => {
   it('goes on where a closed app left off: addresses already stored are not uploaded again', async () => {
     const first = withWork({ uploads: [ok({ status: true, data: 'http://srv/uploads/u1.jpg' }), 'network-down'] });
     await first.store.getState().load();
-    await first.store.getState().sendtoServer();
+    await first.store.getState().submit();
     const reopened = setup({ stored: Object.fromEntries(first.kv.data) });
     await reopened.store.getState().load();
     // The screen shows the queued work read-only; the outbox sends it.
@@ -542,7 +542,7 @@ describe('SUBMIT BERKAS', () => {
     const { store, ui, uploaded, posts, kv } = withWork(options);
     await store.getState().load();
     const before = kv.data.get('verifikasi_12');
-    await store.getState().sendtoServer();
+    await store.getState().submit();
     expect(uploaded).toEqual([]);
     expect(posts()).toEqual([]);
     expect(ui.alerts).toHaveLength(1);
@@ -564,7 +564,7 @@ describe('SUBMIT BERKAS', () => {
       exists: async (uri) => (checked.push(uri), true),
     });
     await store.getState().load();
-    await store.getState().sendtoServer();
+    await store.getState().submit();
     expect(new Set(checked)).toEqual(new Set(['file:///docs/v1.jpg', 'file:///docs/s1.jpg']));
     expect(uploaded).toEqual(['file:///docs/v1.jpg', 'file:///docs/s1.jpg']);
     expect(posts().map((p) => p.data)).toEqual([
@@ -591,7 +591,7 @@ describe('SUBMIT BERKAS', () => {
       if (key.startsWith('antrian#')) throw new Error('store full');
       return setItem(key, value);
     };
-    await store.getState().sendtoServer();
+    await store.getState().submit();
     expect(alertsOf(ui)).toEqual([['Gagal menyimpan antrian', QUEUE_NOT_SAVED]]);
     expect(uploaded).toEqual([]);
     expect(posts()).toEqual([]);
@@ -602,7 +602,7 @@ describe('SUBMIT BERKAS', () => {
   it('with no network at the tap tries nothing: home at once, with a notice, and the entry waits', async () => {
     const { store, ui, uploaded, outbox } = withWork({ online: false });
     await store.getState().load();
-    await store.getState().sendtoServer();
+    await store.getState().submit();
     expect(uploaded).toEqual([]);
     expect(ui.alerts).toEqual([]);
     expect(ui.notices).toEqual([QUEUED_OFFLINE]);
@@ -613,8 +613,8 @@ describe('SUBMIT BERKAS', () => {
   it('ignores a second tap while a submission runs', async () => {
     const { store, uploaded } = withWork();
     await store.getState().load();
-    const running = store.getState().sendtoServer();
-    await store.getState().sendtoServer();
+    const running = store.getState().submit();
+    await store.getState().submit();
     await running;
     expect(uploaded).toHaveLength(5);
   });

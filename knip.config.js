@@ -1,0 +1,25 @@
+// Unused files, exports and packages: `npm run lint` runs knip after ESLint.
+const inProgress = require('./lintInProgress');
+
+/** @type {import('knip').KnipConfig} */
+module.exports = {
+  // Expo Router's routes (app/**), metro's index.ts and the metro, babel and jest configs are found
+  // by knip's own plugins. Metro picks a `x.web.ts` body over `x.ts` for the browser, a choice
+  // knip cannot see: the web bodies are the web bundle's entries beside the phone's.
+  entry: ['app.config.js', '{boot,components,core,platform}/**/*.web.{ts,tsx}', 'scripts/*.mjs'],
+  // app.config.js derives its values from app.json's, which knip's plugins do not hand it: they
+  // read app.json, and app.config.js is an entry of its own.
+  expo: { config: ['app.json'] },
+  'expo-router': { config: ['app.json'] },
+  ignoreDependencies: [
+    // babel.config.js names Expo's preset, which comes with `expo` at the version it pins.
+    'babel-preset-expo',
+    // The browser tests read its script file from node_modules and put it into the page.
+    'axe-core',
+  ],
+  // A type named in an exported signature is part of that signature: a caller may need to name it.
+  ignoreExportsUsedInFile: { interface: true, type: true },
+  ignoreIssues: {
+    ...inProgress.knipIssues,
+  },
+};
