@@ -296,7 +296,10 @@ function appRuntime(): AppRuntimeParts {
   const services = startServices();
   onSignedOut = sessionExpiry(session, services);
   // A sign-in or a logout in another tab of the browser: this one follows it (nothing on the phone).
-  otherTabs.onStoredChange([USER_KEY, TOKEN_KEY], followOtherTabs(session, deps, services, () => sessionRestored(session)));
+  otherTabs.onStoredChange(
+    [USER_KEY, TOKEN_KEY],
+    followOtherTabs(session, deps, services, () => sessionRestored(session)),
+  );
   runtime = {
     services,
     session,
