@@ -1,10 +1,11 @@
-/** POST /login: the e-mail decides; each login gets a fresh token. */
+/** POST /login and /logout: the e-mail decides; each login gets a fresh token, a logout ends it. */
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 
-import type { ServerContext } from '../context';
-import { normaliseEmail } from '../db';
+import { inspectorOf } from '../auth';
+import { apiConfig, type ServerContext } from '../context';
+import { hashToken, normaliseEmail } from '../db';
 import { ApiError, fail } from '../errors';
 import { LIMITS } from '../limits';
 import { API_BASE } from '../paths';
@@ -71,5 +72,13 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ServerContext): P
       message: 'Login berhasil.',
       data: { token, user: { id: inspector.id, name: inspector.name, email: inspector.email } },
     };
+  });
+
+  // Ends the session of the token it comes with; the bearer check let only a live one in.
+  app.post(`${API_BASE}/logout`, { config: apiConfig }, async (req) => {
+    inspectorOf(req);
+    const token = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '')?.[1] ?? '';
+    store.db.prepare(`DELETE FROM tokens WHERE token_hash = ?`).run(hashToken(token));
+    return { status: true, message: 'Logout berhasil.' };
   });
 }
