@@ -124,12 +124,17 @@ function wholeDraftChanges(
   inTurn: InTurn,
   written: Map<string, { text: string; stored: StoredDraft }>,
 ): Pick<DraftStore, 'renameOwner' | 'forgetAttachmentLinks'> {
-  async function changeAll(what: string, change: (stored: StoredDraft) => StoredDraft | null): Promise<void> {
+  /** `concerns` tells from the stored text alone whether the change may apply: most drafts are not read further. */
+  async function changeAll(
+    what: string,
+    concerns: (text: string) => boolean,
+    change: (stored: StoredDraft) => StoredDraft | null,
+  ): Promise<void> {
     if (!('keysWithPrefix' in store)) return;
     for (const key of await store.keysWithPrefix(DRAFT_KEY_PREFIX)) {
       const rewrite = async () => {
         const text = await store.getItem(key);
-        const stored = text === null ? null : readStoredObject(text);
+        const stored = text === null || !concerns(text) ? null : readStoredObject(text);
         const next = stored && change(stored);
         if (!next) return;
         const nextText = JSON.stringify(next);
@@ -142,18 +147,27 @@ function wholeDraftChanges(
   }
   return {
     renameOwner: (account) =>
-      changeAll('Gagal memindahkan draft ke akun:', (stored) => {
-        const owner = stored[DRAFT_OWNER_FIELD];
-        if (typeof owner !== 'string' || owner === account || accountKey(owner) !== account) return null;
-        return { ...stored, [DRAFT_OWNER_FIELD]: account };
-      }),
+      changeAll(
+        'Gagal memindahkan draft ke akun:',
+        // A start reads no draft that already names the account as written.
+        (text) => !text.includes(`"${DRAFT_OWNER_FIELD}":${JSON.stringify(account)}`),
+        (stored) => {
+          const owner = stored[DRAFT_OWNER_FIELD];
+          if (typeof owner !== 'string' || owner === account || accountKey(owner) !== account) return null;
+          return { ...stored, [DRAFT_OWNER_FIELD]: account };
+        },
+      ),
     forgetAttachmentLinks: () =>
-      changeAll('Gagal menghapus tautan lampiran draft:', (stored) => {
-        if (!LINK_FIELDS.some((field) => Object.hasOwn(stored, field))) return null;
-        const next = { ...stored };
-        for (const field of LINK_FIELDS) delete next[field];
-        return next;
-      }),
+      changeAll(
+        'Gagal menghapus tautan lampiran draft:',
+        (text) => LINK_FIELDS.some((field) => text.includes(`"${field}"`)),
+        (stored) => {
+          if (!LINK_FIELDS.some((field) => Object.hasOwn(stored, field))) return null;
+          const next = { ...stored };
+          for (const field of LINK_FIELDS) delete next[field];
+          return next;
+        },
+      ),
   };
 }
 
