@@ -32,10 +32,11 @@ export interface SessionState {
   expire(): boolean;
   /**
    * Another tab changed the stored sign-in, which now holds `stored`: this tab takes it as its own,
-   * in memory only (that tab wrote and removed what is stored). Says whether this tab was signed in
-   * to another session, which it has left.
+   * in memory only (that tab wrote and removed what is stored). A session this tab held and the
+   * stored one is not is left at once (`left`); `join`, when there is a session to take, signs this
+   * tab in to it, once the screens of the one left are gone.
    */
-  follow(stored: StoredSession): { left: boolean };
+  follow(stored: StoredSession): { left: boolean; join: (() => void) | null };
   /** The start-up's end: the stored sign-in read, user and token take effect together, and loading ends. */
   restore(stored: StoredSession): void;
 }
@@ -240,17 +241,20 @@ function changes(parts: SessionParts, set: SetSession, get: GetSession): Pick<Se
       const current = get().user;
       const storedAccount = stored.user?.email ? accountKey(stored.user.email) : null;
       const same = current !== null && storedAccount === signedInAccount(get()) && stored.token === parts.held();
-      if (same || (current === null && stored.user === null)) return { left: false };
+      if (same || (current === null && stored.user === null)) return { left: false, join: null };
       // The token goes with the session at once: no request of this tab carries it any more.
       if (current) {
         set({ user: null });
         hold(null);
       }
-      if (stored.user) {
-        hold(stored.token);
-        set({ user: stored.user });
-      }
-      return { left: current !== null };
+      const { user } = stored;
+      const join = user
+        ? () => {
+            hold(stored.token);
+            set({ user });
+          }
+        : null;
+      return { left: current !== null, join };
     },
 
     restore(stored) {
@@ -276,6 +280,9 @@ async function readStoredSession(deps: SessionDeps): Promise<StoredSession> {
   return { user: user && folded(user), token: token ? token : null };
 }
 
+/** Time for the login screen to replace the screens of a session left (the router takes two renders). */
+const LEAVING_MS = 50;
+
 /**
  * Every tab follows the session: a logout in another tab takes this one to the login screen (its
  * token dropped at once, nothing removed again, nothing said: the inspector did it), and a sign-in
@@ -298,9 +305,14 @@ export function followOtherTabs(
       deps.log.warn('Gagal membaca sesi tersimpan:', error instanceof Error ? error.message : String(error));
       return;
     }
-    const { left } = session.getState().follow(stored);
-    // The screens of the session left go, with the records they kept for this tab.
-    if (left) finishFlow(ui, '/login');
+    const { left, join } = session.getState().follow(stored);
+    if (left) {
+      // The screens of the session left go, with the records they kept for this tab, before the
+      // next session's token is held: none of them is ever drawn with it.
+      finishFlow(ui, '/login');
+      await new Promise((resolve) => setTimeout(resolve, LEAVING_MS));
+    }
+    join?.();
   };
   return () => (turn = turn.then(check, check));
 }

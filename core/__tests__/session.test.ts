@@ -355,7 +355,10 @@ describe('another tab changed the stored sign-in', () => {
     const s = setup({ stored: signedIn ? { user: JSON.stringify(X) } : {}, secure: signedIn ? { token: 'T-1' } : {} });
     const screenParams = memoryScreenParams();
     screenParams.put('/pbg/verifikasi#12', '{"id":"12","uploaded_files":[]}');
-    const follow = followOtherTabs(s.store, s.deps, { nav: s.ui.nav, screenParams }, async () => {});
+    // Who is signed in here as the screens of the session left go: no one yet.
+    const signedInAtLeaving: unknown[] = [];
+    const nav = { ...s.ui.nav, reset: (href: '/' | '/login') => (signedInAtLeaving.push(s.store.getState().user), s.ui.nav.reset(href)) };
+    const follow = followOtherTabs(s.store, s.deps, { nav, screenParams }, async () => {});
     await startSession(s.store, s.deps);
     s.keyValue.data.clear();
     s.credentials.data.clear();
@@ -366,6 +369,7 @@ describe('another tab changed the stored sign-in', () => {
     expect([...s.keyValue.data, ...s.credentials.data]).toEqual(storesBefore);
     expect(s.google.calls).not.toContain('signOut');
     expect(s.ui.alerts).toEqual([]);
+    expect(signedInAtLeaving.every((user) => user === null)).toBe(true);
     return { ...s, screenParams, routes: s.ui.routes.map((r) => `${r.op} ${r.pathname}`) };
   }
 
