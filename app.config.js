@@ -19,7 +19,38 @@ function versionCodeOf(version) {
   return Number(parts[1]) * 10000 + Number(parts[2]) * 100 + Number(parts[3]);
 }
 
+/**
+ * What names this build in the version label: the commit it was built from (its short hash), the
+ * same for the web export and the phone build of one commit. `APP_BUILD_ID` sets it outright; EAS
+ * Build names its commit in `EAS_BUILD_GIT_COMMIT_HASH` (its build machine may have no .git);
+ * without git at all (an unpacked archive) the build's own time names it, in UTC.
+ */
+function buildIdOf(env, gitHead, now) {
+  if (env.APP_BUILD_ID) return env.APP_BUILD_ID;
+  const hash = env.EAS_BUILD_GIT_COMMIT_HASH || gitHead();
+  if (hash && /^[0-9a-f]{7,40}$/i.test(hash.trim())) return hash.trim().slice(0, 7).toLowerCase();
+  return now().toISOString().slice(0, 16).replace(/[-:]/g, '').replace('T', '.');
+}
+
+function gitHead() {
+  try {
+    return require('node:child_process')
+      .execFileSync('git', ['rev-parse', 'HEAD'], {
+        cwd: require('node:path').dirname(module.filename),
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+      })
+      .trim();
+  } catch {
+    return '';
+  }
+}
+
+// Read once per process: every evaluation of this config in one build names the same build.
+let buildId;
+
 module.exports = ({ config }) => {
+  buildId ??= buildIdOf(process.env, gitHead, () => new Date());
   const iosUrlScheme = process.env.GOOGLE_IOS_URL_SCHEME;
   const googleSignIn = iosUrlScheme
     ? ['@react-native-google-signin/google-signin', { iosUrlScheme }]
@@ -29,5 +60,8 @@ module.exports = ({ config }) => {
     android: { ...config.android, versionCode: versionCodeOf(config.version) },
     ios: { ...config.ios, buildNumber: config.version },
     plugins: [...(config.plugins ?? []), googleSignIn],
+    extra: { ...config.extra, buildId },
   };
 };
+
+module.exports.buildIdOf = buildIdOf;

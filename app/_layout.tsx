@@ -11,13 +11,15 @@ import { ScreenLayer } from '../components/ScreenLayer';
 import { colors } from '../components/theme';
 import { getAppRuntime } from '../boot/appServices';
 import { GlobalProvider, useServices, useSession } from '../core/GlobalProvider';
+import { READINESS_NOTICES } from '../core/noticeQueue';
 import { gateTarget } from '../core/sessionGate';
 import { startServiceWorker } from '../platform/serviceWorker';
 
 export default function RootLayout() {
   const { session, services } = getAppRuntime();
-  // After the first screen is drawn: the browser's offline copy of the app (nothing on the phone).
-  useEffect(startServiceWorker, []);
+  // After the first screen is drawn: the browser's offline copy of the app (nothing on the phone),
+  // which says when it is ready to be used with no signal.
+  useEffect(() => startServiceWorker((readiness) => services.notice(READINESS_NOTICES[readiness])), [services]);
   return (
     <SafeAreaProvider>
       <GlobalProvider session={session} services={services}>

@@ -149,7 +149,7 @@ interface HomeHeaderProps {
 }
 
 function HomeHeader({ store, name, photo }: HomeHeaderProps) {
-  const { statistics, filter, searchText, refreshing, outbox, staleSince } = useStore(
+  const { statistics, filter, searchText, refreshing, outbox, staleSince, keptResults } = useStore(
     store,
     useShallow((s: HomeState) => ({
       statistics: s.statistics,
@@ -158,6 +158,7 @@ function HomeHeader({ store, name, photo }: HomeHeaderProps) {
       refreshing: s.refreshing,
       outbox: s.outbox,
       staleSince: s.staleSince,
+      keptResults: s.keptResults,
     })),
   );
   const { setFilter, onSearchChange, openProfile, onRefresh } = store.getState();
@@ -207,7 +208,13 @@ function HomeHeader({ store, name, photo }: HomeHeaderProps) {
           returnKeyType="search"
         />
       </View>
-      {staleSince !== null ? <Text style={styles.stale}>Data terakhir diperbarui {dateTime(staleSince)}</Text> : null}
+      {keptResults ? (
+        <Text style={styles.stale} role="status">
+          Hasil dari data tersimpan
+        </Text>
+      ) : staleSince !== null ? (
+        <Text style={styles.stale}>Data terakhir diperbarui {dateTime(staleSince)}</Text>
+      ) : null}
     </View>
   );
 }

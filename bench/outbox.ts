@@ -135,6 +135,8 @@ async function submission(
       await page.getByRole('button', { name: 'Camera', exact: true }).click();
       await (await chooser).setFiles({ name: `foto-${n}.jpg`, mimeType: 'image/jpeg', buffer: photo });
       await page.getByLabel(`Keterangan foto ${n + 1}`).waitFor();
+      // Captioned, so that "SUBMIT BERKAS" sends at the tap without asking first; the newest is first.
+      await page.getByLabel('Keterangan foto 1').fill(`Foto ${n + 1}`);
     }
     const kept = await devicePhotos(page);
     const photoBytes = kept.filter((p) => p.key.startsWith('file://')).reduce((sum, p) => sum + p.bytes, 0);

@@ -211,10 +211,22 @@ function startServices(): Services {
       savePages: true,
       saveStatistics: true,
       keptIds: true,
+      keptRecords: true,
       forget: true,
       takeOver: true,
     }),
     accountData: standIn(lateService('accountData'), { adopt: true, settled: true, forgetOnLogout: true }),
+    offlineFiles: standIn(lateService('offlineFiles'), {
+      keptDocuments: true,
+      openKeptDocument: true,
+      keepDocument: true,
+      saveDocuments: true,
+      keepServerPhotos: true,
+      photoUri: true,
+      listed: true,
+      usage: true,
+      forgetAccount: true,
+    }),
     screenParams,
   };
 }

@@ -9,6 +9,7 @@ import { checkOrigin, createApiClient } from '../core/apiClient';
 import type { DebugLog } from '../platform/debugLog';
 import { createDraftStore } from '../core/drafts';
 import { createHomeCache } from '../core/homeCache';
+import { createOfflineFiles } from '../core/offlineFiles';
 import { createOutbox, KEPT_UPLOAD_MS } from '../core/outbox';
 import { createServerOps } from '../core/serverOps';
 import type { Services } from '../core/services';
@@ -16,6 +17,7 @@ import { FORMER_KEYS, SENDER_LEASE_KEY } from '../model/deviceData';
 import { readLease, readStoredUser, type StoredUser } from '../model/parse';
 import { imagePicker } from '../platform/imagePicker';
 import { imageProcessor } from '../platform/imageProcessor';
+import { keptFiles } from '../platform/keptFiles';
 import { locationService } from '../platform/location';
 import { appActivity } from '../platform/appActivity';
 import { backgroundSending } from '../platform/backgroundSending';
@@ -28,7 +30,7 @@ import { makeUploadPart } from '../platform/uploadPart';
 
 /** The members of `Services` built here. */
 export type LateServiceName =
-  'server' | 'drafts' | 'picker' | 'location' | 'images' | 'photoFiles' | 'outbox' | 'homeCache' | 'accountData';
+  'server' | 'drafts' | 'picker' | 'location' | 'images' | 'photoFiles' | 'outbox' | 'homeCache' | 'accountData' | 'offlineFiles';
 
 export interface LateServices {
   services: Pick<Services, LateServiceName>;
@@ -46,7 +48,7 @@ export interface LateServiceInput {
   onSignedOut(): void;
   /** Whether uploads may carry their Idempotency-Key to this server (see ServerOpsDeps). */
   sendUploadKeys: boolean;
-  /** The signed-in inspector's e-mail, and its changes (the outbox sends only that inspector's work). */
+  /** The signed-in inspector's account (the e-mail folded, model/account.ts), and its changes (the outbox sends only that inspector's work). */
   inspector(): string | null;
   onInspector(listener: (email: string | null) => void): () => void;
 }
@@ -92,6 +94,15 @@ export function createLateServices(input: LateServiceInput): LateServices {
       outbox,
       homeCache,
       accountData: createAccountData({ store: keyValue, lock, drafts, homeCache, log, moved: () => outbox.wake() }),
+      offlineFiles: createOfflineFiles({
+        files: keptFiles,
+        store: keyValue,
+        server: () => server,
+        network: networkStatus,
+        log,
+        now,
+        inspector: input.inspector,
+      }),
     },
     setAuthToken: api.setAuthToken,
     readStoredUser: (stored) => readStoredUser(stored, log),

@@ -16,25 +16,36 @@ interface PhotoImageProps {
   accessibilityLabel?: string;
 }
 
+const SERVER_PHOTO = /^https?:\/\//i;
+
 /**
  * Shows a photo by its location. The browser cannot open the app's own "file://" locations, so
- * those are resolved through the photo files first; everything else is shown as it is.
+ * those are resolved through the photo files first; a server's photo shows from its copy kept for
+ * the field when there is one (so it draws with no signal), else from the server; anything else
+ * is shown as it is.
  */
 export const PhotoImage = memo(function PhotoImage({ uri, style, thumbnail = false, fit = 'cover', accessibilityLabel }: PhotoImageProps) {
-  const { photoFiles } = useServices();
-  const direct = uri !== null && !photoFiles.needsResolving(uri);
+  const { photoFiles, offlineFiles } = useServices();
+  const server = uri !== null && SERVER_PHOTO.test(uri);
+  const direct = uri !== null && !server && !photoFiles.needsResolving(uri);
   const [resolved, setResolved] = useState<{ from: string; to: string | null } | null>(null);
 
   useEffect(() => {
     if (uri === null || direct) return;
     let live = true;
-    void photoFiles.displayUri(uri, { thumbnail }).then((to) => {
+    const found = server
+      ? offlineFiles.photoUri(uri).then(
+          (kept) => kept ?? uri,
+          () => uri,
+        )
+      : photoFiles.displayUri(uri, { thumbnail });
+    void found.then((to) => {
       if (live) setResolved({ from: uri, to });
     });
     return () => {
       live = false;
     };
-  }, [uri, direct, photoFiles, thumbnail]);
+  }, [uri, direct, server, photoFiles, offlineFiles, thumbnail]);
 
   const source = direct ? uri : resolved?.from === uri ? resolved.to : null;
   // A labelled photo is an image to screen readers, also while it loads.

@@ -2,7 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 
-import { cornerTouch, decorative } from './a11y';
+import { cornerTouch, decorative, MIN_TOUCH } from './a11y';
 import { PhotoImage } from './PhotoImage';
 import { colors, fontSize, lineHeight, radius, spacing } from './theme';
 import { verificationImage, type VerificationPhoto } from '../model/photos';
@@ -106,7 +106,8 @@ const styles = StyleSheet.create({
     borderRadius: radius.xs,
     paddingHorizontal: spacing[1.5],
     paddingVertical: spacing[1],
-    minHeight: 26,
+    // A fingertip's height, also for a caption of one line (the browser's text area sizes to its text).
+    minHeight: MIN_TOUCH,
     fontSize: fontSize.sm,
     lineHeight: lineHeight.sm,
     color: colors.text,

@@ -22,6 +22,18 @@ export interface KeptHome {
 /** The queries kept per inspector; the oldest goes first. */
 const CACHED_QUERIES = 8;
 
+/**
+ * Whether a kept application answers a query as the server's list would: its status for a filter
+ * other than "all", and the applicant's name holding the search text, letter case aside (an empty
+ * text matches every name).
+ */
+export function matchesQuery(record: Pengajuan, filter: string, search: string): boolean {
+  if (filter !== 'all' && record.status !== filter) return false;
+  if (search === '') return true;
+  const name = typeof record.nama_pemohon === 'string' ? record.nama_pemohon : '';
+  return name.toLowerCase().includes(search.toLowerCase());
+}
+
 /** A query's key in the cache: its filter and its search text. */
 export const queryKey = (filter: string, search: string) => JSON.stringify([filter, search]);
 
@@ -38,6 +50,11 @@ export interface HomeCache {
   saveStatistics(inspector: string, statistics: StatisticSummary): Promise<void>;
   /** The ids of the applications on the pages kept for the inspector. */
   keptIds(inspector: string): Promise<string[]>;
+  /**
+   * Every application on the pages kept for the inspector, once each (the copy of the newest
+   * query), with when the newest of them came; null when nothing is kept.
+   */
+  keptRecords(inspector: string): Promise<{ records: Pengajuan[]; savedAt: number } | null>;
   /** The inspector's account is gone, or its inspector logged out: so is what home kept of it. */
   forget(inspector: string): Promise<void>;
   /**
@@ -45,6 +62,22 @@ export interface HomeCache {
    * account has its own already, that one stays and the other goes: both are only copies.
    */
   takeOver(account: string): Promise<void>;
+}
+
+/** Moves the pages kept under other spellings of the account's e-mail to the account's own key. */
+async function takeOverSpellings(store: KeyValueStore | ListableStore, account: string): Promise<void> {
+  if (!('keysWithPrefix' in store)) return;
+  const others = (await store.keysWithPrefix(HOME_CACHE_PREFIX)).filter((key) => {
+    const owner = parseHomeCacheKey(key);
+    return owner !== null && owner !== account && accountKey(owner) === account;
+  });
+  if (others.length === 0) return;
+  const own = homeCacheKey(account);
+  if ((await store.getItem(own)) === null) {
+    const moved = await store.getItem(others[0]);
+    if (moved !== null) await store.setItem(own, moved);
+  }
+  for (const key of others) await store.removeItem(key);
 }
 
 export function createHomeCache(store: KeyValueStore | ListableStore, log: DebugLog): HomeCache {
@@ -88,24 +121,20 @@ export function createHomeCache(store: KeyValueStore | ListableStore, log: Debug
       const ids = Object.values(cache.queries).flatMap((pages) => pages.records.map((record) => String(record.id ?? '')));
       return [...new Set(ids)].filter((id) => id !== '');
     },
+    async keptRecords(inspector) {
+      const cache = await load(inspector).catch(() => ({ queries: {} as Record<string, HomePages> }));
+      const newestFirst = Object.values(cache.queries).sort((a, b) => b.savedAt - a.savedAt);
+      if (newestFirst.length === 0) return null;
+      const byId = new Map<string, Pengajuan>();
+      for (const record of newestFirst.flatMap((pages) => pages.records)) {
+        const id = String(record.id ?? '');
+        if (id !== '' && !byId.has(id)) byId.set(id, record);
+      }
+      return { records: [...byId.values()], savedAt: newestFirst[0].savedAt };
+    },
     forget(inspector) {
       return inTurn(() => store.removeItem(homeCacheKey(inspector)));
     },
-    takeOver(account) {
-      return inTurn(async () => {
-        if (!('keysWithPrefix' in store)) return;
-        const others = (await store.keysWithPrefix(HOME_CACHE_PREFIX)).filter((key) => {
-          const owner = parseHomeCacheKey(key);
-          return owner !== null && owner !== account && accountKey(owner) === account;
-        });
-        if (others.length === 0) return;
-        const own = homeCacheKey(account);
-        if ((await store.getItem(own)) === null) {
-          const moved = await store.getItem(others[0]);
-          if (moved !== null) await store.setItem(own, moved);
-        }
-        for (const key of others) await store.removeItem(key);
-      });
-    },
+    takeOver: (account) => inTurn(() => takeOverSpellings(store, account)),
   };
 }

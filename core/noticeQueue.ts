@@ -1,4 +1,5 @@
 import { createStore } from 'zustand/vanilla';
+import type { OfflineReadiness } from '../platform/types';
 
 /**
  * Short notices that need no answer ("it goes by itself when there is signal"), drawn by the root
@@ -35,3 +36,10 @@ export const noticeQueue = createStore<NoticeQueueState>()((set, get) => ({
 }));
 
 export const showNotice: ShowNotice = (text) => noticeQueue.getState().show(text);
+
+/** What the browser's offline copy of the app tells the inspector, once each (platform/serviceWorker.web.ts). */
+export const READINESS_NOTICES: Readonly<Record<OfflineReadiness, string>> = {
+  ready: 'Aplikasi siap dipakai tanpa sinyal',
+  'not-ready': 'Aplikasi belum siap dipakai tanpa sinyal. Jangan muat ulang halaman ini sampai ada sinyal lagi.',
+  'update-waiting': 'Versi baru siap; dipakai saat aplikasi dibuka lagi',
+};

@@ -2,6 +2,7 @@ import type { DebugLog } from '../platform/debugLog';
 import type { AccountData } from './accountData';
 import type { DraftStore } from './drafts';
 import type { HomeCache } from './homeCache';
+import type { OfflineFiles } from './offlineFiles';
 import type { ShowNotice } from './noticeQueue';
 import type { Outbox } from './outbox';
 import type { ServerOps } from './serverOps';
@@ -46,6 +47,8 @@ export interface Services {
   homeCache: HomeCache;
   /** What the device keeps of an account across the spellings of its e-mail, and what a logout takes away. */
   accountData: AccountData;
+  /** Documents and server photos kept on the device for a day in the field. */
+  offlineFiles: OfflineFiles;
   /** Where the work screens' parameters wait for them (see core/applicationRoutes.ts). */
   screenParams: ScreenParamsStore;
 }

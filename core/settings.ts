@@ -1,3 +1,5 @@
+import Constants from 'expo-constants';
+
 /**
  * Deployment settings, inlined at build time from EXPO_PUBLIC_* variables (see README).
  * Nothing here has a built-in value: an empty origin on the web means the page's own origin.
@@ -14,4 +16,14 @@ export const settings = {
 
 export const API_BASE_PATH = '/api/selvantor';
 export const REQUEST_TIMEOUT_MS = 10000;
-export const APP_VERSION_LABEL = 'v1.0@2812026';
+
+/**
+ * "v{version}@{build}": the app's version and the build it runs (the commit's short hash that
+ * app.config.js names at build time), so that two builds never show the same label.
+ */
+export function versionLabel(config: { version?: string; extra?: Record<string, unknown> } | null | undefined): string {
+  const build = config?.extra?.buildId;
+  return `v${config?.version ?? '?'}@${typeof build === 'string' && build !== '' ? build : '?'}`;
+}
+
+export const APP_VERSION_LABEL = versionLabel(Constants.expoConfig);

@@ -70,10 +70,10 @@ export async function expectAccessible(page: Page, state: string): Promise<void>
   }
 }
 
-/** Every visible control smaller than a fingertip's 44 × 44 points, as the browser lays it out. */
+/** Every visible control (text fields too) smaller than a fingertip's 44 × 44 points, as the browser lays it out. */
 const SMALL_TARGETS = `(() => {
   const out = [];
-  const controls = document.querySelectorAll('button, a[href], [role=button], [role=link], [role=tab], [role=radio], [role=checkbox]');
+  const controls = document.querySelectorAll('button, a[href], [role=button], [role=link], [role=tab], [role=radio], [role=checkbox], textarea, input:not([type=hidden])');
   for (const el of controls) {
     if (el.closest('[aria-hidden="true"], [inert]')) continue;
     const box = el.getBoundingClientRect();

@@ -9,7 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './axe';
-import { DEMO_EMAIL, makeJpegs, PHONE_VIEWPORT, shot, signIn, startStack, type Stack } from './harness';
+import { DEMO_EMAIL, makeJpegs, PHONE_VIEWPORT, shot, signIn, type Stack, startStack, submitBerkas } from './harness';
 import { initialListSection } from '../model/questionnaire';
 import type { Pengajuan } from '../model/record';
 import { SEGMENTS } from '../screens/fotoLapangan';
@@ -172,7 +172,7 @@ describe('an application that is not "PBG", from home to submission', () => {
     await page.getByRole('button', { name: `Rincian ${section.caption}`, exact: true }).click();
     await page.getByLabel(section.questioner![0].question, { exact: true }).getByRole('radio', { name: 'Ya' }).click();
     await expectAccessible(page, 'questionnaire, an item open and answered');
-    await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+    await submitBerkas(page);
     await page.waitForURL((u) => u.pathname === '/pbg/verifikasi');
 
     // One verification photo with a caption, then the submission.
@@ -182,7 +182,7 @@ describe('an application that is not "PBG", from home to submission', () => {
     await (await chooser).setFiles(jpeg(3));
     await page.getByLabel('Keterangan foto 1').fill('Tampak depan');
     await expectAccessible(page, 'verification with a photo');
-    await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+    await submitBerkas(page);
     const done = page.getByRole('alert', { name: 'Berhasil' });
     await done.waitFor({ timeout: 20_000 });
     assert.match(await done.innerText(), /Semua foto berhasil diunggah\./);

@@ -251,3 +251,16 @@ export async function makeJpegs(
   );
   return encoded.map((b64) => Buffer.from(b64, 'base64'));
 }
+
+/**
+ * "SUBMIT BERKAS", and "Tetap kirim" when the app asks first because something is still missing:
+ * the journeys that send unfinished work send it as before.
+ */
+export async function submitBerkas(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+  const anyway = page.getByRole('button', { name: 'Tetap kirim' });
+  await anyway.waitFor({ timeout: 1500 }).then(
+    () => anyway.click(),
+    () => {},
+  );
+}

@@ -8,6 +8,10 @@ import { DEMO_EMAIL, shot, signIn, startStack, type Stack } from './harness';
 import { LOGIN_NOT_STORED_MESSAGE } from '../core/session';
 import { EMAIL_REFUSED_FALLBACK } from '../screens/login';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const appConfig: (input: { config: object }) => { extra: { buildId: string } } = require('../app.config.js');
+const appJson: { expo: { version: string } } = require('../app.json');
+
 let stack: Stack;
 before(async () => {
   stack = await startStack();
@@ -20,12 +24,15 @@ async function tryLogin(page: Page, email: string) {
   await page.getByRole('button', { name: 'Login Dengan Email' }).click();
 }
 
+// The build under test names the commit it was made from, as app.config.js names it.
+const BUILD_LABEL = `v${appJson.expo.version}@${appConfig({ config: appJson.expo }).extra.buildId}`;
+
 describe('sign-in', () => {
   it('shows the login screen with its texts to a signed-out visitor', async () => {
     const page = await stack.freshPage();
     await page.goto(`${stack.url}/`);
     await page.waitForURL((u) => u.pathname === '/login');
-    for (const text of ['DINAS RUVU', 'KABUPATEN TAVORUMA', 'Login Dengan Google', '--- atau ---', 'Login Dengan Email', 'v1.0@2812026']) {
+    for (const text of ['DINAS RUVU', 'KABUPATEN TAVORUMA', 'Login Dengan Google', '--- atau ---', 'Login Dengan Email', BUILD_LABEL]) {
       await page.getByText(text, { exact: true }).first().waitFor();
     }
     assert.equal(await page.getByPlaceholder('Masukan Email').count(), 1);

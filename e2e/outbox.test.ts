@@ -19,9 +19,10 @@ import {
   PHONE_VIEWPORT,
   shot,
   signIn,
-  startStack,
-  workerInControl,
   type Stack,
+  startStack,
+  submitBerkas,
+  workerInControl,
 } from './harness';
 import { outboxKey } from '../model/deviceData';
 import { initialListSection } from '../model/questionnaire';
@@ -135,7 +136,7 @@ async function verificationWithPhotos(page: Page, record: Pengajuan, count: numb
 
 /** "SUBMIT BERKAS" with no network: home at once, with the notice and the card's mark. */
 async function submitOffline(page: Page, record: Pengajuan): Promise<void> {
-  await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+  await submitBerkas(page);
   await page.waitForURL((u) => u.pathname === '/');
   await notice(page, QUEUED_OFFLINE).waitFor();
   await queuedAs(page, record, 'ANTRIAN').waitFor();
@@ -211,7 +212,7 @@ describe('work finished offline goes by itself', () => {
     await page.getByRole('button', { name: `Rincian ${section.caption}` }).click();
     await page.getByLabel(section.questioner![0].question, { exact: true }).getByRole('radio', { name: 'Ya', exact: true }).click();
     // The questionnaire's post waits in the outbox; the verification opens as after a success.
-    await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+    await submitBerkas(page);
     await page.waitForURL((u) => u.pathname === '/pbg/verifikasi');
     await notice(page, ANSWERS_QUEUED).waitFor();
 
@@ -279,7 +280,7 @@ describe('work finished offline goes by itself', () => {
     const mark = await seq();
     // The server stores the second photo, and its reply never comes.
     await stack.fault('holdReply', '/upload', { skip: 1 });
-    await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+    await submitBerkas(page);
     await page.getByRole('dialog', { name: 'Mengupload foto 2 dari 3' }).waitFor();
     for (let tries = 0; (await receivedSince(mark)).uploads.length < 2; tries++) {
       assert.ok(tries < 100, 'the second upload reached the server');

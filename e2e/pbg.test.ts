@@ -10,7 +10,7 @@ import featherGlyphs from '@expo/vector-icons/build/vendor/react-native-vector-i
 import type { Locator, Page } from 'playwright-core';
 
 import { expectAccessible } from './axe';
-import { DEMO_EMAIL, homeCard, PHONE_VIEWPORT, shot, signIn, startStack, type Stack } from './harness';
+import { DEMO_EMAIL, homeCard, PHONE_VIEWPORT, shot, signIn, type Stack, startStack, submitBerkas } from './harness';
 import { initialListSection } from '../model/questionnaire';
 import { normalizeUploadedFiles } from '../model/parse';
 import { toTransferForm, type Pengajuan } from '../model/record';
@@ -118,7 +118,7 @@ describe('questionnaire', () => {
     await expectAccessible(page, 'questionnaire open');
     // Past the box's 400 ms pause, so the text is in the map when the footer is tapped.
     await page.waitForTimeout(700);
-    await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+    await submitBerkas(page);
     await page.waitForURL((u) => u.pathname === '/pbg/verifikasi');
 
     const expected = {
@@ -190,7 +190,7 @@ describe('questionnaire: progress and a submit that does not go through', () => 
 
     // The server says no: its reason, and the screen stays with the answers for another try.
     await stack.fault('refuse', '/answer');
-    await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+    await submitBerkas(page);
     const alert = page.getByRole('alert');
     await alert.waitFor();
     await shot(page, 'pbg-submit-failed');
@@ -205,7 +205,7 @@ describe('questionnaire: progress and a submit that does not go through', () => 
     // the verification photos open as after a success, with a notice; the post then goes by itself.
     const before = (await answerPosts()).length;
     await stack.fault('delay', '/answer');
-    await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+    await submitBerkas(page);
     await page.waitForURL('**/pbg/verifikasi**', { timeout: 15000 });
     await page.getByRole('status').getByText('Jawaban tersimpan dan terkirim otomatis saat ada sinyal.').waitFor();
     await expectAccessible(page, 'verification after queued answers');

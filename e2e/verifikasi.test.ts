@@ -10,7 +10,7 @@ import type { Page, Route } from 'playwright-core';
 
 import { toTransferForm, type Pengajuan } from '../model/record';
 import { expectAccessible } from './axe';
-import { DEMO_EMAIL, makeJpegs, PHONE_VIEWPORT, shot, signIn, startStack, type Stack } from './harness';
+import { DEMO_EMAIL, makeJpegs, PHONE_VIEWPORT, shot, signIn, type Stack, startStack, submitBerkas } from './harness';
 
 type Entry = { seq: number; kind: string; [field: string]: any };
 
@@ -199,7 +199,7 @@ describe('verification photos in the browser', () => {
         if (text && seen[seen.length - 1] !== text) seen.push(text);
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
-    await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+    await submitBerkas(page);
     assert.match(await alertShown(page, 'Berhasil'), /Semua foto berhasil diunggah\./);
     assert.equal(new URL(page.url()).pathname, '/');
     assert.deepEqual(await page.evaluate(() => (window as any).__overlayTexts), [
@@ -257,7 +257,7 @@ describe('verification photos in the browser', () => {
       await expectAccessible(page, 'uploading');
       await stack.fault('refuse', '/upload');
     });
-    await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+    await submitBerkas(page);
     assert.match(await alertShown(page, 'Gagal'), /Unggahan ditolak \(uji\)\./);
     const first = await receivedSince(since);
     assert.equal(first.answers.length, 0);
@@ -267,7 +267,7 @@ describe('verification photos in the browser', () => {
     assert.deepEqual(Object.values(kept.uploads), [first.uploads[0].url]);
     assert.equal(await captionFields(page).count(), 2);
 
-    await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+    await submitBerkas(page);
     await alertShown(page, 'Berhasil');
     const { uploads, answers } = await receivedSince(since);
     assert.equal(uploads.length, 2);
@@ -294,7 +294,7 @@ describe('verification photos in the browser', () => {
 
       const since = await mark();
       await onNthUpload(page, 2, () => stack.fault(fault, '/upload'));
-      await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+      await submitBerkas(page);
       assert.match(await alertShown(page, 'Error'), /Gagal mengirim data ke server\./);
       assert.equal((await receivedSince(since)).answers.length, 0);
       assert.ok(await draftOf(page, id));
@@ -331,7 +331,7 @@ describe('verification photos in the browser', () => {
       await openDirect(page, id);
       await page.getByLabel('Keterangan foto 1').waitFor();
       await stack.fault(fault, '/answer');
-      await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+      await submitBerkas(page);
       assert.match(await alertShown(page, 'Gagal'), message);
       assert.ok(await draftOf(page, id));
       assert.equal(new URL(page.url()).pathname, '/pbg/verifikasi');
@@ -382,7 +382,7 @@ describe('verification photos in the browser', () => {
     assert.ok(warnings.some((w) => w.startsWith('compressImage error')));
 
     const since = await mark();
-    await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+    await submitBerkas(page);
     // The server takes only JPEG content, so the photo is refused loudly rather than left out, and
     // the work stays an editable draft on the screen.
     assert.match(await alertShown(page, 'Gagal'), /JPEG/);

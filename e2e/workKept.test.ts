@@ -11,7 +11,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { DEMO_EMAIL, homeCard, makeJpegs, signIn, startStack, type Stack } from './harness';
+import { DEMO_EMAIL, homeCard, makeJpegs, signIn, type Stack, startStack, submitBerkas } from './harness';
 import type { Pengajuan } from '../model/record';
 import { SEGMENTS } from '../screens/fotoLapangan';
 
@@ -176,7 +176,7 @@ describe('work kept through a reload, the back button and a reopened tab', () =>
     await questionTab.close();
 
     // Verification photos and a caption: reload, back and on again, a reopened tab.
-    await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+    await submitBerkas(page);
     await page.waitForURL((u) => u.pathname === '/pbg/verifikasi');
     await addVerificationPhoto(page, 1);
     await page.getByLabel('Keterangan foto 1').fill('Tampak depan');
@@ -186,7 +186,7 @@ describe('work kept through a reload, the back button and a reopened tab', () =>
     assert.equal(await page.getByLabel('Keterangan foto 1').inputValue(), 'Tampak depan');
     await page.goBack();
     await page.waitForURL((u) => u.pathname === `/pbg/${id}`);
-    await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+    await submitBerkas(page);
     await page.waitForURL((u) => u.pathname === '/pbg/verifikasi');
     assert.equal(await page.getByLabel('Keterangan foto 1').inputValue(), 'Tampak depan');
     const photoTab = await reopenedTab(stack.context, `${stack.url}/pbg/verifikasi?id=${id}`);
@@ -196,7 +196,7 @@ describe('work kept through a reload, the back button and a reopened tab', () =>
 
     // All of it reaches the server, each photo once.
     const mark = await seq();
-    await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+    await submitBerkas(page);
     await alertShown(page, 'Berhasil');
     const { uploads, answers } = await receivedSince(mark);
     assert.equal(uploads.length, 2);
@@ -224,7 +224,7 @@ describe('a submission tried again sends each photo once', () => {
     for (const n of [0, 1, 2]) await addVerificationPhoto(page, n);
     const mark = await seq();
     await stack.fault('http500', '/upload', { skip: 1 });
-    await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+    await submitBerkas(page);
     assert.match(await alertShown(page, 'Error'), /Gagal mengirim data ke server\./);
     assert.equal((await receivedSince(mark)).answers.length, 0);
 
@@ -248,7 +248,7 @@ describe('a submission tried again sends each photo once', () => {
     const mark = await seq();
     // The server keeps the post, and its reply never comes before the app's time-out.
     await stack.fault('holdReply', '/answer');
-    await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+    await submitBerkas(page);
     assert.match(await alertShown(page, 'Error'), /Gagal mengirim data ke server\./);
     await page.waitForURL((u) => u.pathname === '/');
     await untilPosted(mark, 2);
@@ -311,7 +311,7 @@ describe('photos that cannot be kept or sent', () => {
       gone,
     );
     const mark = await seq();
-    await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+    await submitBerkas(page);
     assert.match(await alertShown(page, 'Foto tidak ditemukan'), /Foto verifikasi 2 \("Sisi timur"\)/);
     const { uploads, answers } = await receivedSince(mark);
     assert.equal(uploads.length + answers.length, 0);
@@ -370,9 +370,9 @@ describe('a finished flow leaves no way back into it', () => {
     await addSegmentPhoto(page, FIRST.caption, 2);
     await page.getByRole('button', { name: 'Lanjut ke Kuesioner' }).click();
     await page.waitForURL((u) => u.pathname === `/pbg/${id}`);
-    await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+    await submitBerkas(page);
     await page.waitForURL((u) => u.pathname === '/pbg/verifikasi');
-    await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
+    await submitBerkas(page);
     await alertShown(page, 'Berhasil');
     await page.waitForURL((u) => u.pathname === '/');
     // Sent from here, and so marked until the server's status for it changes.

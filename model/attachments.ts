@@ -36,6 +36,22 @@ export interface AttachmentsSheet {
   files: AttachmentFile[];
   /** The applicant's name under the sheet's title. */
   name: string;
+  /** The application's id: what the kept documents are kept under. */
+  application: string;
+  /** For each file, in order: kept on this device for the field. */
+  kept: readonly boolean[];
+  /** The files that can be kept (those with a link), and what the kept ones take. */
+  keepable: number;
+  keptBytes: number;
+  /** "Simpan untuk offline" under way: documents kept so far of all, and their size. */
+  saving: { done: number; total: number; bytes: number } | null;
+}
+
+/** A size as the inspector reads it: "820 KB", "1,4 MB". */
+export function sizeText(bytes: number): string {
+  if (bytes < 1024 * 1024) return `${Math.max(1, Math.round(bytes / 1024))} KB`;
+  const mb = bytes / (1024 * 1024);
+  return `${(mb < 10 ? mb.toFixed(1) : Math.round(mb).toString()).replace('.', ',')} MB`;
 }
 
 export interface AttachmentsState {
@@ -43,12 +59,25 @@ export interface AttachmentsState {
   /** Shows the sheet with the record's attachments. */
   openAttachments(record: Pengajuan): void;
   closeAttachments(): void;
-  /** Opens one attachment's file in an outside app; the sheet stays. */
+  /**
+   * Opens one attachment: its kept copy from the device, else its link in an outside app while there
+   * is a network (and keeps it); the sheet stays.
+   */
   openAttachment(file: AttachmentFile): Promise<void>;
+  /** "Simpan untuk offline": keeps every document of the application on the device, with progress. */
+  saveAttachmentsOffline(): Promise<void>;
 }
 
 export interface SummaryState extends AttachmentsState {
   /** The summary card shows its details; it opens expanded. */
   summaryExpanded: boolean;
   toggleSummary(): void;
+}
+
+/** The profile's line of what is kept for the field: counts and the space they take. */
+export function keptUsageText(usage: { documents: { count: number; bytes: number }; photos: { count: number; bytes: number } }): string {
+  const { documents, photos } = usage;
+  if (documents.count === 0 && photos.count === 0) return 'Belum ada dokumen atau foto tersimpan untuk offline';
+  const parts = [documents.count > 0 ? `${documents.count} dokumen` : '', photos.count > 0 ? `${photos.count} foto` : ''].filter(Boolean);
+  return `Tersimpan untuk offline: ${parts.join(' dan ')} · ${sizeText(documents.bytes + photos.bytes)}`;
 }

@@ -7,7 +7,7 @@
  */
 import type * as readers from './parse';
 import { isEmptyString } from './text';
-import { PHONE_PHOTO_FOLDER, SCREEN_PARAMS_PREFIX, WEB_PHOTO_STORE } from '../platform/storageNames';
+import { KEPT_FILES_STORE, PHONE_PHOTO_FOLDER, SCREEN_PARAMS_PREFIX, WEB_PHOTO_STORE } from '../platform/storageNames';
 
 // ---------------------------------------------------------------------------------------------
 // The session: the user in the key-value store, the token in the credential store
@@ -41,6 +41,13 @@ export const homeCacheKey = (inspector: string) => `${HOME_CACHE_PREFIX}${inspec
 export function parseHomeCacheKey(key: string): string | null {
   return key.startsWith(HOME_CACHE_PREFIX) && key.length > HOME_CACHE_PREFIX.length ? key.slice(HOME_CACHE_PREFIX.length) : null;
 }
+
+// ---------------------------------------------------------------------------------------------
+// Documents and server photos kept for the field, per inspector: the files themselves are the
+// platform's (KEPT_FILES_STORE); here, when each application with kept files was last listed
+
+const OFFLINE_SEEN_PREFIX = 'tersimpan#';
+export const offlineSeenKey = (inspector: string) => `${OFFLINE_SEEN_PREFIX}${inspector}`;
 
 // ---------------------------------------------------------------------------------------------
 // The outbox: "antrian#" and what follows, one style for all its keys
@@ -110,6 +117,24 @@ export const DEVICE_DATA: readonly StoredKind[] = [
     reader: null,
   },
   { what: 'a photo kept by the phone', store: 'files', matches: startsWith(`${PHONE_PHOTO_FOLDER}/`), reader: null },
+  {
+    what: 'when the applications with files kept for the field were last listed, per inspector',
+    store: 'key-value',
+    matches: startsWith(OFFLINE_SEEN_PREFIX),
+    reader: 'readOfflineSeen',
+  },
+  {
+    what: 'a document or server photo kept by the browser, and its description',
+    store: 'indexeddb',
+    matches: (key) => startsWith(KEPT_FILES_STORE.dataPrefix)(key) || startsWith(KEPT_FILES_STORE.metaPrefix)(key),
+    reader: null,
+  },
+  {
+    what: 'a document or server photo kept by the phone',
+    store: 'files',
+    matches: startsWith(`${KEPT_FILES_STORE.phoneFolder}/`),
+    reader: null,
+  },
   {
     what: "a work screen's record, for a reload of its tab",
     store: 'session-storage',

@@ -237,6 +237,17 @@ export function readSentMarks(stored: string | null, log: ParseLog): Record<stri
   return fieldsOfKind(parsed.value, (status) => typeof status === 'string');
 }
 
+/** When each application with files kept for the field was last seen in the inspector's list (id → ms). */
+export function readOfflineSeen(stored: string | null, log: ParseLog): Record<string, number> {
+  if (!stored) return {};
+  const parsed = parseJsonText(stored);
+  if (!parsed.ok || !isPlainObject(parsed.value)) {
+    log.warn('Catatan berkas tersimpan tidak terbaca:', parsed.ok ? 'bukan objek' : parsed.error);
+    return {};
+  }
+  return fieldsOfKind(parsed.value, (at): at is number => typeof at === 'number' && Number.isFinite(at));
+}
+
 // ---------------------------------------------------------------------------------------------
 // Records: an application as the server lists it or as a screen was opened with it, and a draft
 

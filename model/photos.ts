@@ -68,7 +68,7 @@ export interface PostedPhoto {
 }
 
 /** Where a segment photo is: its `uri`, or its `url` when `uri` is empty. */
-function segmentPhotoLocation(photo: SegmentPhoto): string {
+export function segmentPhotoLocation(photo: SegmentPhoto): string {
   return isEmptyString(photo.uri) ? (photo.url ?? '') : (photo.uri ?? '');
 }
 

@@ -1,8 +1,10 @@
-import { OUTBOX_LOCK_NAME, type StartServiceWorker } from './types';
+import { OUTBOX_LOCK_NAME, type OfflineReadiness, type StartServiceWorker } from './types';
 
 /** What the start needs of a registration: the new build's worker, once it has installed. */
 export interface WorkerRegistration {
   waiting: { postMessage(message: unknown): void } | null;
+  /** The worker that serves the app, once one has installed everything and activated. */
+  active?: object | null;
 }
 
 /** The browser's parts the start uses, apart so that its decisions can be tried without one. */
@@ -22,6 +24,12 @@ export interface WorkerHost {
   /** Calls `listener` when another worker takes control of this page; gives the unsubscribe. */
   onControllerChange(listener: () => void): () => void;
   reload(): void;
+  /** Resolves when the registration has an active worker: the first copy is whole. */
+  activated(registration: WorkerRegistration): Promise<void>;
+  /** Calls `listener` when a newer build's worker has installed beside the active one and waits. */
+  onWaiting(registration: WorkerRegistration, listener: () => void): void;
+  /** Calls `listener` whenever the browser goes offline. */
+  onOffline(listener: () => void): void;
 }
 
 /** How long a takeover waits for the new worker's control before it leaves it for another start. */
@@ -38,8 +46,30 @@ export const SKIP_WAITING = { type: 'SKIP_WAITING' };
  * the page has loaded and the rest of the app has arrived, so that the worker's downloads do not
  * share a slow line with the app's own.
  */
-export function createServiceWorkerStart(host: WorkerHost): () => Promise<void> {
+export function createServiceWorkerStart(host: WorkerHost, report: (readiness: OfflineReadiness) => void = () => {}): () => Promise<void> {
   let started = false;
+  let ready = false;
+  let toldWaiting = false;
+  const tellWaiting = () => {
+    if (toldWaiting) return;
+    toldWaiting = true;
+    report('update-waiting');
+  };
+
+  /** Ready from the start when an earlier visit left a whole copy; else said once its worker is active. */
+  function follow(registration: WorkerRegistration, hadCopy: boolean) {
+    if (registration.waiting) tellWaiting();
+    host.onWaiting(registration, tellWaiting);
+    if (hadCopy || registration.active) {
+      ready = true;
+      return;
+    }
+    void host.activated(registration).then(() => {
+      if (ready) return;
+      ready = true;
+      report('ready');
+    });
+  }
 
   const takeOver = (waiting: NonNullable<WorkerRegistration['waiting']>) =>
     host.whileUnlocked(
@@ -63,11 +93,16 @@ export function createServiceWorkerStart(host: WorkerHost): () => Promise<void> 
   return async () => {
     if (!host.enabled || started) return;
     started = true;
+    host.onOffline(() => {
+      if (!ready) report('not-ready');
+    });
     try {
       const existing = await host.existing();
       if (existing?.waiting && (await takeOver(existing.waiting))) return;
+      // A copy from an earlier visit serves this page already, whatever the registration brings.
+      if (existing?.active) ready = true;
       await host.pageLoaded();
-      await host.register();
+      follow(await host.register(), Boolean(existing?.active));
     } catch {
       // Without its worker the app works as before while online; the next start tries again.
     }
@@ -126,11 +161,27 @@ function browserHost(): WorkerHost {
       return () => container!.removeEventListener('controllerchange', listener);
     },
     reload: () => window.location.reload(),
+    activated: async () => {
+      await container!.ready;
+    },
+    onWaiting: (registration, listener) => {
+      const browserRegistration = registration as ServiceWorkerRegistration;
+      browserRegistration.addEventListener('updatefound', () => {
+        const coming = browserRegistration.installing;
+        // The first worker of a visit is the copy itself, not a newer build.
+        if (!coming || !browserRegistration.active) return;
+        coming.addEventListener('statechange', () => {
+          if (coming.state === 'installed') listener();
+        });
+      });
+    },
+    onOffline: (listener) => window.addEventListener('offline', listener),
   };
 }
 
-const start = createServiceWorkerStart(browserHost());
+let start: (() => Promise<void>) | null = null;
 
-export const startServiceWorker: StartServiceWorker = () => {
+export const startServiceWorker: StartServiceWorker = (report) => {
+  start ??= createServiceWorkerStart(browserHost(), report);
   void start();
 };

@@ -17,3 +17,15 @@ export const SCREEN_PARAMS_PREFIX = 'layar:';
 
 /** The phone's photos: files in this folder of the app's document folder. */
 export const PHONE_PHOTO_FOLDER = 'inspeksi-foto';
+
+/**
+ * Documents and server photos kept for the field: in the browser an IndexedDB database and object
+ * store (each file beside its small description); on the phone a folder of the app's document folder.
+ */
+export const KEPT_FILES_STORE = {
+  database: 'inspeksi-simpan',
+  objectStore: 'berkas',
+  metaPrefix: 'info:',
+  dataPrefix: 'isi:',
+  phoneFolder: 'inspeksi-simpan',
+} as const;

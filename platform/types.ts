@@ -232,11 +232,19 @@ export interface BackgroundSending {
 }
 
 /**
- * Starts the browser's offline copy of the app (its service worker) once the first screen is
- * drawn, and lets a newer build take over at a start while no page is sending work. Nothing on the
- * phone, whose app is installed whole.
+ * What the browser's offline copy tells the inspector: `ready` once, when the first copy has
+ * everything (a later visit already has it and says nothing); `not-ready` when the network goes
+ * while there is no whole copy yet (a reload then would fail); `update-waiting` once, when a new
+ * build waits to be used at a later start.
  */
-export type StartServiceWorker = () => void;
+export type OfflineReadiness = 'ready' | 'not-ready' | 'update-waiting';
+
+/**
+ * Starts the browser's offline copy of the app (its service worker) once the first screen is
+ * drawn, and lets a newer build take over at a start while no page is sending work; `report` hears
+ * how ready it is. Nothing on the phone, whose app is installed whole.
+ */
+export type StartServiceWorker = (report: (readiness: OfflineReadiness) => void) => void;
 
 /** The lock a page holds while it sends queued work: a new build never takes over under it. */
 export const OUTBOX_LOCK_NAME = 'outbox-sender';
@@ -262,4 +270,52 @@ export interface Navigator {
   /** Leaves only this route on the stack: no back press reaches a screen that was below it. */
   reset(href: Href): void;
   back(): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Files kept for a day in the field: an application's documents, and the photos the server holds
+// of it, each kept for one account.
+
+export type KeptKind = 'dokumen' | 'foto';
+
+/** Where one kept file lies: its account (e-mail), its application, what it is, and its own key. */
+export interface KeptFileName {
+  account: string;
+  application: string;
+  kind: KeptKind;
+  key: string;
+}
+
+export interface KeptFileInfo extends KeptFileName {
+  bytes: number;
+  /** When it was kept, ms since the epoch. */
+  savedAt: number;
+}
+
+/** Why a file was not kept: no answer came, the server would not give it, the device is full, or its store is blocked. */
+export type KeptFileFailure = 'no-answer' | 'refused' | 'full' | 'unavailable';
+
+export class FileNotKept extends Error {
+  constructor(
+    readonly failure: KeptFileFailure,
+    override readonly cause?: unknown,
+  ) {
+    super(`file not kept: ${failure}`);
+    this.name = 'FileNotKept';
+  }
+}
+
+export interface KeptFiles {
+  /** Fetches `url` and keeps it under `name` (over an earlier copy); fails with `FileNotKept`. */
+  download(name: KeptFileName, url: string): Promise<KeptFileInfo>;
+  /** Everything kept for the account. */
+  list(account: string): Promise<KeptFileInfo[]>;
+  /** Shows a kept document in the system's viewer (the browser: a new tab); fails when it is gone or cannot be shown. */
+  open(name: KeptFileName, title: string): Promise<void>;
+  /** A location an image component can show for a kept photo; null when it is not kept. */
+  displayUri(name: KeptFileName): Promise<string | null>;
+  /** Removes these files; one already gone is no failure. */
+  remove(names: readonly KeptFileName[]): Promise<void>;
+  /** Removes everything kept for the account. */
+  removeAccount(account: string): Promise<void>;
 }

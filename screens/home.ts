@@ -2,7 +2,7 @@ import { createStore } from 'zustand/vanilla';
 
 import { openApplicationScreen } from '../core/applicationRoutes';
 import { debounce, type Debouncer } from '../core/debounce';
-import { queryKey } from '../core/homeCache';
+import { matchesQuery, queryKey } from '../core/homeCache';
 import type { OutboxItem } from '../core/outbox';
 import type { ListStatus, StatisticSummary } from '../core/serverOps';
 import type { Services } from '../core/services';
@@ -44,6 +44,11 @@ export interface HomeState extends AttachmentsState {
    * when that was saved. Null while home shows the server's own answer.
    */
   staleSince: number | null;
+  /**
+   * With no signal, the list is the kept applications that answer the filter and the search
+   * ("Hasil dari data tersimpan"), not a page the server gave for them.
+   */
+  keptResults: boolean;
 
   /** The screen opened: the first full load. */
   open(): Promise<void>;
@@ -194,6 +199,23 @@ function keptPages({ get, services, inspector }: HomeContext) {
       const email = inspector();
       return email ? await services.homeCache.read(email, queryKey(query.filter, query.search)) : null;
     },
+    /** Every application home kept, of every query, and when the newest came. */
+    async all() {
+      const email = inspector();
+      return email ? await services.homeCache.keptRecords(email).catch(() => null) : null;
+    },
+  };
+}
+
+/** The list as the server's answer to a first page leaves it. */
+function answerState(records: Pengajuan[], pagination: { current_page: number; last_page: number }): Partial<HomeState> {
+  return {
+    list: records,
+    currentPage: pagination.current_page,
+    lastPage: pagination.last_page,
+    listFailed: false,
+    staleSince: null,
+    keptResults: false,
   };
 }
 
@@ -221,10 +243,33 @@ function pageLoader(context: HomeContext, forgetMovedOn: () => void) {
       lastPage: found.pages.lastPage,
       listFailed: false,
       staleSince: found.pages.savedAt,
+      keptResults: false,
       ...(get().statistics === null && found.statistics ? { statistics: found.statistics } : {}),
     });
     shown = query;
     return true;
+  }
+
+  /**
+   * No signal, and no page kept for this query: the kept applications that answer it, filtered
+   * here as the server would; true when anything is kept at all (an empty answer included).
+   */
+  async function showKeptMatches(query: ListQuery): Promise<boolean> {
+    const found = await kept.all();
+    if (!found || query !== newest) return false;
+    const list = found.records.filter((record) => matchesQuery(record, query.filter, query.search));
+    set({ list, currentPage: 1, lastPage: 1, listFailed: false, staleSince: found.savedAt, keptResults: true });
+    shown = query;
+    return true;
+  }
+
+  /** The server's answer to a query's first page, shown and kept. */
+  function showAnswer(query: ListQuery, records: Pengajuan[], pagination: { current_page: number; last_page: number }) {
+    set(answerState(records, pagination));
+    forgetMovedOn();
+    shown = query;
+    kept.keep(query);
+    void services.offlineFiles.listed(records.map((r) => String(r.id ?? ''))).catch(() => {});
   }
 
   async function first(query: ListQuery): Promise<void> {
@@ -234,20 +279,17 @@ function pageLoader(context: HomeContext, forgetMovedOn: () => void) {
     if (query !== newest) return;
     firstPagePending = false;
     if (reply.ok && reply.data.pagination) {
-      const { records, pagination } = reply.data;
-      set({ list: records, currentPage: pagination.current_page, lastPage: pagination.last_page, listFailed: false, staleSince: null });
-      forgetMovedOn();
-      shown = query;
-      kept.keep(query);
-    } else if (!reply.ok && reply.kind === 'no-answer' && (await showKept(query))) {
-      // No signal: what home last saw stands in, marked with its time, and nothing alerts.
+      showAnswer(query, reply.data.records, reply.data.pagination);
+    } else if (!reply.ok && reply.kind === 'no-answer' && ((await showKept(query)) || (await showKeptMatches(query)))) {
+      // No signal: what home last saw stands in, marked with its time, and nothing alerts; a
+      // query it never saw is answered from every application it kept.
     } else if (reply.ok || reply.kind !== 'signed-out') {
       // A list answer without page numbers is as useless as no answer. A refusal alerts nothing,
       // but it is no answer to the query either: an empty list then says it failed, not "no work".
       if (reply.ok || reply.kind !== 'refused') services.alert('Gagal Memuat Data', CONNECTION_HINT);
       // A refresh that failed keeps the pages it would have replaced; another query's pages go,
       // since they are not what the filter and the search box now say.
-      if (!sameQuery(shown, query)) set({ list: [], currentPage: 1, lastPage: 1, listFailed: true });
+      if (!sameQuery(shown, query)) set({ list: [], currentPage: 1, lastPage: 1, listFailed: true, keptResults: false });
       else set({ listFailed: true });
       shown = query;
     }
@@ -266,6 +308,7 @@ function pageLoader(context: HomeContext, forgetMovedOn: () => void) {
       const { records, pagination } = reply.data;
       set({ list: [...get().list, ...records], currentPage: pagination.current_page, lastPage: pagination.last_page });
       forgetMovedOn();
+      void services.offlineFiles.listed(records.map((r) => String(r.id ?? ''))).catch(() => {});
       if (get().staleSince === null) kept.keep(query);
     } else if (!reply.ok && reply.kind === 'no-answer' && get().staleSince !== null) {
       // Pages kept from before: the next one comes when the signal does.
@@ -290,6 +333,7 @@ type ListPart =
   | 'filter'
   | 'listFailed'
   | 'staleSince'
+  | 'keptResults'
   | 'loadPengajuan'
   | 'loadData'
   | 'onRefresh'
@@ -315,6 +359,7 @@ function listSlice(context: HomeContext, forgetMovedOn: () => void) {
     filter: 'all',
     listFailed: false,
     staleSince: null,
+    keptResults: false,
 
     loadPengajuan(page = 1, reset = false, searchText = get().searchText) {
       if (reset || page === 1) return pages.first({ filter: get().filter, search: searchText });

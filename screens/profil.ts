@@ -1,6 +1,7 @@
 import { createStore } from 'zustand/vanilla';
 
 import { finishFlow } from '../core/applicationRoutes';
+import type { KeptUsage } from '../core/offlineFiles';
 import type { Services } from '../core/services';
 
 export interface ProfilState {
@@ -8,6 +9,8 @@ export interface ProfilState {
   /** The inspector's applications waiting in the outbox, and drafts on this device: what a sign-out or a deletion touches. */
   unsent: number;
   drafts: number;
+  /** What the documents and server photos kept for the field take on this device; null until read. */
+  keptForField: KeptUsage | null;
   /** The screen opened: counts what this device holds of the inspector's work. */
   open(): Promise<void>;
   handleLogout(): void;
@@ -37,6 +40,12 @@ function deleteQuestion(unsent: number, drafts: number): string {
  * inspector's work alone.
  */
 export function createProfilStore(services: Services, logout: () => Promise<void>, inspector: () => string | null = () => null) {
+  /** What was kept for the field leaves with the account, at logout and at deletion. */
+  async function forgetKeptFiles(email: string | null): Promise<void> {
+    if (email)
+      await services.offlineFiles.forgetAccount(email).catch((error) => services.log.warn('Gagal menghapus berkas tersimpan:', error));
+  }
+
   /** The drafts of this account: those it wrote, and older ones of applications its home showed. */
   async function ownDrafts(email: string): Promise<string[]> {
     const shown = new Set(await services.homeCache.keptIds(email).catch(() => [] as string[]));
@@ -47,14 +56,19 @@ export function createProfilStore(services: Services, logout: () => Promise<void
     busy: false,
     unsent: 0,
     drafts: 0,
+    keptForField: null,
 
     async open() {
       const email = inspector();
       if (!email) return;
       // Work found under another spelling of the e-mail is counted once it is the account's.
       await services.accountData.settled().catch(() => {});
-      const [unsent, drafts] = await Promise.all([services.outbox.countFor(email).catch(() => 0), ownDrafts(email)]);
-      set({ unsent, drafts: drafts.length });
+      const [unsent, drafts, keptForField] = await Promise.all([
+        services.outbox.countFor(email).catch(() => 0),
+        ownDrafts(email),
+        services.offlineFiles.usage(email).catch(() => null),
+      ]);
+      set({ unsent, drafts: drafts.length, keptForField });
     },
 
     back: () => services.nav.back(),
@@ -66,7 +80,9 @@ export function createProfilStore(services: Services, logout: () => Promise<void
           text: 'Logout',
           style: 'destructive',
           onPress: async () => {
+            const email = inspector();
             await logout();
+            await forgetKeptFiles(email);
             finishFlow(services, '/login');
           },
         },
@@ -96,6 +112,7 @@ export function createProfilStore(services: Services, logout: () => Promise<void
         }
         services.alert('Berhasil', 'Akun kamu berhasil dihapus.');
         await logout();
+        await forgetKeptFiles(email);
         finishFlow(services, '/login');
       } else if (reply.kind === 'refused') {
         services.alert('Gagal', reply.message ?? 'Gagal menghapus akun.');

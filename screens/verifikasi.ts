@@ -3,6 +3,7 @@ import { createStore } from 'zustand/vanilla';
 import { finishFlow } from '../core/applicationRoutes';
 import { debounce } from '../core/debounce';
 import type { Services } from '../core/services';
+import { missingWork, missingWorkQuestion } from '../model/completeness';
 import { collectUploads, makeVerificationPhoto, type PhotoSource, type UploadPair, type VerificationPhoto } from '../model/photos';
 import type { Pengajuan } from '../model/record';
 import { isEmptyString } from '../model/text';
@@ -35,7 +36,12 @@ export interface VerifikasiState extends SummaryState, WorkScreenState {
   confirmDelete(index: number): void;
   setCaption(index: number, text: string): void;
   saveOffline(): Promise<void>;
-  /** "SUBMIT BERKAS": the work into the outbox, and sent at once when there is a network. */
+  /**
+   * "SUBMIT BERKAS": counts what is still missing and, when anything is, asks once ("Periksa
+   * lagi" / "Tetap kirim") before `submit`; nothing is blocked.
+   */
+  checkAndSend(): Promise<void>;
+  /** The work into the outbox, and sent at once when there is a network. */
   submit(): Promise<void>;
   back(): void;
   /** The screen went away: a caption still waiting to be saved is saved now. */
@@ -49,6 +55,16 @@ const CHECK_TITLE = 'Periksa berkas';
 const PHOTO_NOT_KEPT_TITLE = 'Gagal menyimpan foto';
 const MISSING_PHOTOS_TITLE = 'Foto tidak ditemukan';
 const CAPTION_SAVE_MS = 400;
+export const INCOMPLETE_TITLE = 'Belum lengkap';
+export const SENT_ALL_PHOTOS = 'Semua foto berhasil diunggah.';
+export const SENT_WITHOUT_PHOTOS = 'Berkas terkirim tanpa foto.';
+export const SENT_NO_NEW_PHOTOS = 'Berkas terkirim. Tidak ada foto baru untuk diunggah.';
+
+/** What the success says: the photos sent, or that none was (none at all, or none new beside the server's). */
+function sentMessage(uploaded: number, record: Pengajuan, photos: readonly VerificationPhoto[]): string {
+  if (uploaded > 0) return SENT_ALL_PHOTOS;
+  return missingWork(record, photos).noPhoto ? SENT_WITHOUT_PHOTOS : SENT_NO_NEW_PHOTOS;
+}
 
 /** "a, b dan c", at most five named. */
 function listed(names: string[]): string {
@@ -177,12 +193,17 @@ const sendFailed = (services: Services) => services.alert('Error', 'Gagal mengir
 type SendOutcome = Awaited<ReturnType<Services['outbox']['sendNow']>>;
 
 /** What the inspector is told of a submission the outbox sent at once, and where the screen goes. */
-async function afterSending({ services, queue }: VerifikasiContext, record: Pengajuan, outcome: SendOutcome): Promise<() => void> {
+async function afterSending(
+  { services, queue }: VerifikasiContext,
+  record: Pengajuan,
+  outcome: SendOutcome,
+  success: string,
+): Promise<() => void> {
   const { alert } = services;
   switch (outcome.kind) {
     case 'sent':
       return () => {
-        alert('Berhasil', 'Semua foto berhasil diunggah.');
+        alert('Berhasil', success);
         finishFlow(services, '/', record.id);
       };
     case 'refused':
@@ -244,7 +265,7 @@ async function queueAndSend(context: VerifikasiContext, record: Pengajuan, photo
   const outcome = await services.outbox.sendNow(String(record.id), (current, total) =>
     set({ progressCurrent: current, progressTotal: total }),
   );
-  return afterSending(context, record, outcome);
+  return afterSending(context, record, outcome, sentMessage(pairs.length, record, photos));
 }
 
 /** "SUBMIT BERKAS" and the overlay with its progress while it runs. */
@@ -254,6 +275,17 @@ function submissionSlice(context: VerifikasiContext, writes: PhotoWrites) {
     overlay: false,
     progressCurrent: 0,
     progressTotal: 0,
+
+    async checkAndSend() {
+      const { record, photos, overlay } = get();
+      if (!record || overlay || readOnly(context)) return get().submit();
+      const question = missingWorkQuestion(missingWork(record, photos));
+      if (!question) return get().submit();
+      services.alert(INCOMPLETE_TITLE, question, [
+        { text: 'Periksa lagi', style: 'cancel' },
+        { text: 'Tetap kirim', onPress: () => void get().submit() },
+      ]);
+    },
 
     async submit() {
       const { record, overlay } = get();
@@ -279,7 +311,7 @@ function submissionSlice(context: VerifikasiContext, writes: PhotoWrites) {
       }
       tell();
     },
-  } satisfies Pick<VerifikasiState, 'overlay' | 'progressCurrent' | 'progressTotal' | 'submit'>;
+  } satisfies Pick<VerifikasiState, 'overlay' | 'progressCurrent' | 'progressTotal' | 'checkAndSend' | 'submit'>;
 }
 
 /** The screen's life: the record and its photos read when it opens, back, and what it leaves when it goes. */

@@ -135,12 +135,14 @@ export interface WorkOpening {
 
 /** The opening every work screen shares: its record from the route, and the draft behind it. */
 export function openWork(
-  services: Pick<Services, 'screenParams' | 'log' | 'drafts'>,
+  services: Pick<Services, 'screenParams' | 'log' | 'drafts' | 'offlineFiles'>,
   pathname: ApplicationRoute,
   route: RouteParams,
 ): WorkOpening {
   const found = applicationParams(services, pathname, route);
   const opened = found ?? readPengajuan(route, services.log);
+  // The photos the server holds of an application opened here draw with no signal later.
+  if (found !== null) void services.offlineFiles.keepServerPhotos(opened).catch(() => {});
   return {
     ended: found === null,
     opened,

@@ -3,6 +3,7 @@ import { log } from '../platform/debugLog';
 import { createAccountData } from '../core/accountData';
 import { createDraftStore } from '../core/drafts';
 import { createHomeCache } from '../core/homeCache';
+import { createOfflineFiles } from '../core/offlineFiles';
 import { createOutbox } from '../core/outbox';
 import { createServerOps, type UploadPartMaker } from '../core/serverOps';
 import type { Href } from 'expo-router';
@@ -23,6 +24,7 @@ import type {
   SenderLock,
 } from '../platform/types';
 import { fakeHttp, ok, type FakeReply, type SeenRequest } from './fakeHttp';
+import { fakeKeptFiles } from './fakeKeptFiles';
 import { memoryStore } from './memoryStore';
 
 export interface ShownAlert {
@@ -221,6 +223,7 @@ export function fakeServices(overrides: Partial<Services> = {}, options: { kv?: 
   const links = { canOpenURL: jest.fn(async (_url: string) => true), openURL: jest.fn(async (_url: string) => {}) };
   const drafts = overrides.drafts ?? createDraftStore(kv, { now, log });
   const homeCache = overrides.homeCache ?? createHomeCache(kv, log);
+  const kept = fakeKeptFiles(undefined, now);
   const services: Services = {
     server: fakeServer(() => ({ status: 404, body: { status: false, message: 'Alamat API tidak ditemukan.' } })).ops,
     alert: ui.alert,
@@ -245,10 +248,19 @@ export function fakeServices(overrides: Partial<Services> = {}, options: { kv?: 
       log,
       moved: () => services.outbox.wake(),
     }),
+    offlineFiles: createOfflineFiles({
+      files: kept.files,
+      store: kv,
+      server: () => services.server,
+      network: { current: () => services.network.current() },
+      log,
+      now,
+      inspector: () => FAKE_INSPECTOR,
+    }),
     screenParams: memoryScreenParams(),
     ...overrides,
   };
-  return { services, ui, kv, links };
+  return { services, ui, kv, links, kept };
 }
 
 /** The record a screen opened by a store receives (the route's id, and what waits for it), in its transfer form. */

@@ -71,7 +71,7 @@ export default function VerifikasiScreen() {
       {!queued ? (
         <FooterBar>
           <Button title="DRAFT" variant="secondary" style={styles.footerButton} onPress={() => void actions.saveOffline()} />
-          <Button title="SUBMIT BERKAS" style={styles.footerButton} onPress={() => void actions.submit()} />
+          <Button title="SUBMIT BERKAS" style={styles.footerButton} onPress={() => void actions.checkAndSend()} />
         </FooterBar>
       ) : null}
 

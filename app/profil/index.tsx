@@ -9,6 +9,7 @@ import { colors, fontSize, radius, spacing } from '../../components/theme';
 import { useSession, useSessionStore } from '../../core/GlobalProvider';
 import { signedInAccount } from '../../core/session';
 import { useScreenStore } from '../../core/useScreenStore';
+import { keptUsageText } from '../../model/attachments';
 import { createProfilStore } from '../../screens/profil';
 
 export default function ProfilScreen() {
@@ -22,6 +23,7 @@ export default function ProfilScreen() {
     ),
   );
   const busy = useStore(store, (s) => s.busy);
+  const keptForField = useStore(store, (s) => s.keptForField);
   const { handleLogout, confirmDeleteAccount, back } = store.getState();
 
   if (!user) {
@@ -42,6 +44,7 @@ export default function ProfilScreen() {
         </View>
         <Text style={styles.name}>{user.name}</Text>
         <Text style={styles.email}>{user.email}</Text>
+        {keptForField ? <Text style={styles.kept}>{keptUsageText(keptForField)}</Text> : null}
         <View style={styles.separator} />
 
         <Button title="Logout" variant="outline" icon="log-out" onPress={handleLogout} style={styles.action} />
@@ -88,6 +91,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   email: { alignSelf: 'stretch', fontSize: fontSize.base, color: colors.textMuted, marginTop: spacing[1], textAlign: 'center' },
+  kept: { alignSelf: 'stretch', fontSize: fontSize.md, color: colors.textMuted, marginTop: spacing[3], textAlign: 'center' },
   separator: { alignSelf: 'stretch', height: 1, backgroundColor: colors.border, marginVertical: spacing[6] },
   action: { alignSelf: 'stretch', marginBottom: spacing[3] },
   footer: { marginTop: 'auto', paddingTop: spacing[8], fontSize: fontSize.xs, color: colors.textFaint, textAlign: 'center' },

@@ -105,6 +105,15 @@ const CASES: [string, () => ReactElement, string | RegExp, 'both' | 'height'][] 
     'Hapus foto 1',
     'both',
   ],
+  [
+    "a verification photo's caption field",
+    () =>
+      withServices(
+        <VerificationPhotoGrid photos={[{ url: null, local: 'file:///v.jpg', caption: '' }]} onDelete={noop} onCaptionChange={noop} />,
+      ),
+    'Keterangan foto 1',
+    'height',
+  ],
   ['"Lihat Lampiran (n)"', () => <AttachmentsButton count={2} icon={null} onPress={noop} />, 'Lihat Lampiran (2)', 'height'],
   ['a button', () => <Button title="Tolak" onPress={noop} />, 'Tolak', 'both'],
   [

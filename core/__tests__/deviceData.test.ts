@@ -9,6 +9,8 @@ import { listableStore, memoryStore } from '../../test-utils/memoryStore';
 import { createAccountData } from '../accountData';
 import { createDraftStore } from '../drafts';
 import { createHomeCache } from '../homeCache';
+import { createOfflineFiles } from '../offlineFiles';
+import { fakeKeptFiles } from '../../test-utils/fakeKeptFiles';
 import { createOutbox, KEPT_UPLOAD_MS } from '../outbox';
 import { createSessionStore, type SessionDeps } from '../session';
 
@@ -56,6 +58,15 @@ describe('the list of what the device keeps (model/deviceData.ts)', () => {
 
     await drafts.updateLocalData({ ...RECORD, answers: { a__0: { value: 1 } } }, ['answers']);
     await homeCache.savePages(ME, 'q', { records: [RECORD], currentPage: 1, lastPage: 1, savedAt: 1 });
+    await createOfflineFiles({
+      files: fakeKeptFiles().files,
+      store: kv,
+      server: () => ({ getPengajuanDetail: async () => ({ ok: true as const, data: null, message: null }) }),
+      network: fakeNetwork(true),
+      log,
+      now: () => 1,
+      inspector: () => ME,
+    }).keepServerPhotos({ ...RECORD, photoMaps: [{ url: 'http://127.0.0.1:9/uploads/a.jpg' }] });
 
     const server = fakeDepartment();
     const network = fakeNetwork(false);
@@ -89,6 +100,7 @@ describe('the list of what the device keeps (model/deviceData.ts)', () => {
         'verifikasi_12',
         'beranda#inspektur@tavoruma.example',
         'user',
+        'tersimpan#inspektur@tavoruma.example',
       ]),
     );
     expect([...written].filter((key) => kindOf(key, 'key-value') === null)).toEqual([]);
@@ -106,6 +118,10 @@ describe('the list of what the device keeps (model/deviceData.ts)', () => {
     ['beranda#a@b.c', 'key-value', 'what home last saw, per inspector'],
     ['thumbnail:file:///inspeksi-foto/ab.jpg', 'indexeddb', "a browser photo's small copy"],
     ['file:///inspeksi-foto/ab.jpg', 'indexeddb', 'a photo kept by the browser'],
+    ['tersimpan#a@b.c', 'key-value', 'when the applications with files kept for the field were last listed, per inspector'],
+    ['isi:a%40b.c/12/dokumen/k1', 'indexeddb', 'a document or server photo kept by the browser, and its description'],
+    ['info:a%40b.c/12/foto/k2', 'indexeddb', 'a document or server photo kept by the browser, and its description'],
+    ['inspeksi-simpan/a%40b.c/12/dokumen/k1.pdf', 'files', 'a document or server photo kept by the phone'],
     ['antrian-lease', 'key-value', null],
     ['verifikasi_', 'key-value', null],
     ['token', 'key-value', null],

@@ -11,6 +11,8 @@ interface Browser {
   /** The waiting worker never takes control. */
   stuck?: boolean;
   registerFails?: boolean;
+  /** An earlier visit left a whole copy, which serves this page. */
+  copy?: boolean;
 }
 
 /** A browser in memory: what the start did, in order, and the lock's holders. */
@@ -19,6 +21,11 @@ function fakeBrowser(options: Browser = {}) {
   const held = new Set<string>(options.sending ? [OUTBOX_LOCK_NAME] : []);
   const listeners = new Set<() => void>();
   let loaded: () => void = () => {};
+  let activate: () => void = () => {};
+  const activated = new Promise<void>((resolve) => (activate = resolve));
+  const waitingListeners: (() => void)[] = [];
+  const offlineListeners: (() => void)[] = [];
+  const reports: string[] = [];
   const waiting = {
     postMessage(message: unknown) {
       did.push(`message ${JSON.stringify(message)}`);
@@ -33,7 +40,7 @@ function fakeBrowser(options: Browser = {}) {
   };
   const host: WorkerHost = {
     enabled: !options.dev,
-    existing: async () => (options.waiting ? { waiting } : { waiting: null }),
+    existing: async () => ({ waiting: options.waiting ? waiting : null, active: options.copy ? {} : null }),
     pageLoaded: () =>
       new Promise<void>((resolve) => {
         loaded = () => {
@@ -44,7 +51,7 @@ function fakeBrowser(options: Browser = {}) {
     register: async () => {
       did.push('register');
       if (options.registerFails) throw new Error('SecurityError');
-      return { waiting: null };
+      return { waiting: options.waiting ? waiting : null, active: options.copy ? {} : null };
     },
     whileUnlocked: async (name, task) => {
       if (options.noLocks || held.has(name)) return false;
@@ -63,9 +70,25 @@ function fakeBrowser(options: Browser = {}) {
       return () => listeners.delete(listener);
     },
     reload: () => did.push('reload'),
+    activated: () => activated,
+    onWaiting: (_registration, listener) => void waitingListeners.push(listener),
+    onOffline: (listener) => void offlineListeners.push(listener),
   };
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-  return { host, did, held, load: () => loaded(), settle };
+  return {
+    host,
+    did,
+    held,
+    reports,
+    report: (readiness: string) => void reports.push(readiness),
+    load: () => loaded(),
+    settle,
+    /** The first copy has everything. */
+    activate: () => activate(),
+    /** A newer build installed while the page is open. */
+    newBuild: () => waitingListeners.forEach((listener) => listener()),
+    goOffline: () => offlineListeners.forEach((listener) => listener()),
+  };
 }
 
 describe('the service worker at a start', () => {
@@ -135,5 +158,51 @@ describe('the service worker at a start', () => {
     await browser.settle();
     browser.load();
     await expect(done).resolves.toBeUndefined();
+  });
+});
+
+describe('what the offline copy tells the inspector', () => {
+  async function started(options: Browser = {}) {
+    const browser = fakeBrowser(options);
+    const done = createServiceWorkerStart(browser.host, browser.report)();
+    await browser.settle();
+    browser.load();
+    await done;
+    return browser;
+  }
+
+  test('a first visit: offline before the copy is whole says it is not ready, each time; then "ready" once, and offline says nothing', async () => {
+    const browser = await started();
+    browser.goOffline();
+    browser.goOffline();
+    expect(browser.reports).toEqual(['not-ready', 'not-ready']);
+    browser.activate();
+    await browser.settle();
+    browser.goOffline();
+    expect(browser.reports).toEqual(['not-ready', 'not-ready', 'ready']);
+  });
+
+  test('a later visit, whose copy serves the page already, says nothing of being ready', async () => {
+    const browser = await started({ copy: true });
+    browser.activate();
+    browser.goOffline();
+    await browser.settle();
+    expect(browser.reports).toEqual([]);
+  });
+
+  test.each<[string, Browser]>([
+    ['a build left waiting because another page sends', { copy: true, waiting: true, sending: true }],
+    ['a build that installs while the page is open', { copy: true }],
+  ])('%s says once that a new version is ready for the next opening', async (_what, options) => {
+    const browser = await started(options);
+    browser.newBuild();
+    browser.newBuild();
+    expect(browser.reports).toEqual(['update-waiting']);
+  });
+
+  test('a build that takes over at the start reloads the page and says nothing', async () => {
+    const browser = await started({ copy: true, waiting: true });
+    expect(browser.did).toContain('reload');
+    expect(browser.reports).toEqual([]);
   });
 });

@@ -453,7 +453,7 @@ describe('tapping a record', () => {
   it('the attachments button opens the viewer with the files and the name, and closes it', () => {
     const { store, ui } = setup(async () => page(1, 1));
     store.getState().openAttachments({ uploaded_files: [{ name: 'a' }, { name: 'b' }, { name: 'c' }] });
-    expect(store.getState().attachments).toEqual({ visible: true, files: [{ name: 'a' }, { name: 'b' }, { name: 'c' }], name: '' });
+    expect(store.getState().attachments).toMatchObject({ visible: true, files: [{ name: 'a' }, { name: 'b' }, { name: 'c' }], name: '' });
     store.getState().closeAttachments();
     expect(store.getState().attachments.visible).toBe(false);
     expect(ui.routes).toEqual([]);
@@ -514,6 +514,74 @@ describe('with no signal', () => {
     await other.getState().loadData();
     expect(other.getState()).toMatchObject({ list: [], listFailed: true, staleSince: null, statistics: null });
     expect(ui.alerts.map((a) => a.title).sort()).toEqual(['Gagal Memuat Data', 'Gagal Memuat Statistik']);
+  });
+});
+
+describe('search and filter with no signal', () => {
+  const down = () => Promise.reject(new ApiFailure('no-response', 'Tidak ada jawaban dari server.'));
+  const kept = [
+    record(1, { nama_pemohon: 'Budi Santoso', status: 'proses' }),
+    record(2, { nama_pemohon: 'Siti Aminah', status: 'terbit' }),
+    record(3, { nama_pemohon: 'budiman', status: 'gagal' }),
+    record(4, { nama_pemohon: null, status: 'proses' }),
+  ];
+
+  /** Home saw the "all" list once (two pages) and the "gagal" filter; then the signal went. */
+  async function offlineHome() {
+    const first = setup(async ({ page: p, status }) =>
+      status === 'gagal' ? page(1, 1, [kept[2]]) : p === 1 ? page(1, 2, kept.slice(0, 2)) : page(2, 2, kept.slice(2)),
+    );
+    await first.store.getState().loadData();
+    first.store.getState().onEndReached();
+    await flush();
+    first.store.getState().setFilter('gagal');
+    await flush();
+    let offline = true;
+    const { ops: server } = fakeClientOps(({ path }) =>
+      offline ? down() : path === '/statistic' ? Promise.resolve(STATS) : Promise.resolve(page(1, 1, [record(9)])),
+    );
+    const network = fakeNetwork(false);
+    const { services, ui } = fakeServices({ server, network }, { kv: first.kv });
+    const store = createHomeStore(services, () => FAKE_INSPECTOR);
+    await store.getState().open();
+    return { store, ui, network, online: () => (offline = false) };
+  }
+
+  it.each<[string, 'all' | 'proses' | 'terbit' | 'gagal', string, number[]]>([
+    ['a name, in any letter case', 'all', 'BUDI', [1, 3]],
+    ['a name under a filter', 'proses', 'budi', [1]],
+    ['a filter alone, over every kept page', 'terbit', '', [2]],
+    ['a name nothing kept holds', 'all', 'zaenal', []],
+  ])('answers %s from the kept applications, with "Hasil dari data tersimpan" and no alert', async (_what, filter, text, ids) => {
+    const { store, ui } = await offlineHome();
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    store.getState().setFilter(filter);
+    await flush();
+    store.getState().onSearchChange(text);
+    await jest.advanceTimersByTimeAsync(400);
+    await flush();
+    expect(store.getState().list.map((r) => r.id)).toEqual(ids);
+    expect(store.getState()).toMatchObject({ keptResults: true, listFailed: false, currentPage: 1, lastPage: 1 });
+    expect(ui.alerts).toEqual([]);
+    store.getState().dispose();
+  });
+
+  it("shows a query's own kept pages when it has them, and the server's answer as soon as the signal is back", async () => {
+    const { store, network, online } = await offlineHome();
+    // The "all" list it saw, as it saw it: not a filtered answer.
+    expect(store.getState()).toMatchObject({ keptResults: false, staleSince: FAKE_NOW });
+    expect(store.getState().list.map((r) => r.id)).toEqual([1, 2, 3, 4]);
+    store.getState().onSearchChange('siti');
+    await new Promise((r) => setTimeout(r, 450));
+    expect(store.getState()).toMatchObject({ keptResults: true });
+    expect(store.getState().list.map((r) => r.id)).toEqual([2]);
+
+    online();
+    network.set(true);
+    await flush();
+    expect(store.getState()).toMatchObject({ keptResults: false, staleSince: null });
+    expect(store.getState().list.map((r) => r.id)).toEqual([9]);
+    store.getState().dispose();
   });
 });
 

@@ -3,7 +3,16 @@ import { PhotoNotKept, STORAGE_FULL_REASON, type ImagePickerAdapter, type PhotoF
 import { ok, type FakeReply } from '../../test-utils/fakeHttp';
 import { deferred, fakeNetwork, fakePhotoFiles, fakePicker, fakeServer, fakeServices, type fakeUi } from '../../test-utils/fakeServices';
 import { memoryStore } from '../../test-utils/memoryStore';
-import { createVerifikasiStore, QUEUE_NOT_SAVED, QUEUED_OFFLINE, type VerifikasiState } from '../verifikasi';
+import {
+  createVerifikasiStore,
+  INCOMPLETE_TITLE,
+  QUEUE_NOT_SAVED,
+  QUEUED_OFFLINE,
+  SENT_ALL_PHOTOS,
+  SENT_NO_NEW_PHOTOS,
+  SENT_WITHOUT_PHOTOS,
+  type VerifikasiState,
+} from '../verifikasi';
 
 const PARAMS = {
   id: '12',
@@ -617,5 +626,75 @@ describe('SUBMIT BERKAS', () => {
     await store.getState().submit();
     await running;
     expect(uploaded).toHaveLength(5);
+  });
+});
+
+describe('the check before sending', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('asks once with what is missing; "Periksa lagi" sends nothing, "Tetap kirim" sends exactly as the plain submission', async () => {
+    const list = [
+      { url: null, local: 'file:///docs/v2.jpg', caption: 'Tampak depan' },
+      { url: null, local: 'file:///docs/v1.jpg', caption: '' },
+    ];
+    const stored = { verifikasi_12: draftOf({ ...PARAMS, uploaded_files: [], list_foto: list }) };
+    const { store, ui, uploaded, posts } = setup({ stored });
+    await store.getState().load();
+
+    await store.getState().checkAndSend();
+    expect(alertsOf(ui)).toEqual([[INCOMPLETE_TITLE, 'Masih ada yang belum lengkap: 1 foto tanpa keterangan. Tetap kirim?']]);
+    expect(ui.alerts[0].buttons?.map((b) => [b.text, b.style])).toEqual([
+      ['Periksa lagi', 'cancel'],
+      ['Tetap kirim', undefined],
+    ]);
+    ui.press('Periksa lagi');
+    await settle();
+    expect(uploaded).toEqual([]);
+    expect(store.getState().overlay).toBe(false);
+
+    await store.getState().checkAndSend();
+    ui.press('Tetap kirim');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(uploaded).toEqual(['file:///docs/v2.jpg', 'file:///docs/v1.jpg']);
+    expect(posts()).toHaveLength(1);
+    expect(alertsOf(ui).slice(2)).toEqual([['Berhasil', SENT_ALL_PHOTOS]]);
+  });
+
+  it('sends at once when nothing is missing', async () => {
+    const stored = { verifikasi_12: draftOf({ ...PARAMS, list_foto: [{ url: null, local: 'file:///docs/v.jpg', caption: 'Depan' }] }) };
+    const { store, ui, uploaded } = setup({ stored });
+    await store.getState().load();
+    await store.getState().checkAndSend();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(uploaded).toEqual(['file:///docs/v.jpg']);
+    expect(alertsOf(ui)).toEqual([['Berhasil', SENT_ALL_PHOTOS]]);
+  });
+
+  it.each([
+    ['with no photo at all, the success says no photo was sent', [], SENT_WITHOUT_PHOTOS],
+    ['with only the server’s photos, it says none was new', [{ url: 'http://srv/uploads/a.jpg', caption: 'x' }], SENT_NO_NEW_PHOTOS],
+  ])('%s', async (_what, list, message) => {
+    const { store, ui, posts } = setup({ params: { list_foto: JSON.stringify(list) } });
+    await store.getState().load();
+    await store.getState().checkAndSend();
+    if (list.length === 0) {
+      expect(alertsOf(ui)).toEqual([[INCOMPLETE_TITLE, 'Masih ada yang belum lengkap: belum ada foto sama sekali. Tetap kirim?']]);
+      ui.press('Tetap kirim');
+    }
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(posts().map((p) => p.data)).toEqual([{ list_foto: [], photoMaps: [] }]);
+    expect(alertsOf(ui).at(-1)).toEqual(['Berhasil', message]);
+  });
+
+  it('counts the checklist and the questionnaire of an application that has them', async () => {
+    const { store, ui } = setup({
+      params: { tipe: 'SLF', answers: '{}', photosMap: SEGMENTS, list_foto: '[{"url":null,"local":"file:///docs/v.jpg","caption":"x"}]' },
+    });
+    await store.getState().load();
+    await store.getState().checkAndSend();
+    // One of the fixture's segment ids is the checklist's; the other names no segment of it.
+    expect(ui.alerts[0].message).toMatch(
+      /^Masih ada yang belum lengkap: 23 bagian \*Wajib tanpa foto, \d+ pertanyaan belum dijawab\. Tetap kirim\?$/,
+    );
   });
 });
