@@ -26,7 +26,7 @@ import { linkOpener } from '../platform/links';
 import { navigator } from '../platform/navigation';
 import { networkStatus } from '../platform/network';
 import { otherTabs } from '../platform/otherTabs';
-import { TOKEN_KEY, USER_KEY } from '../model/deviceData';
+import { USER_KEY } from '../model/deviceData';
 import { screenParams } from '../platform/screenParams';
 
 function serverOrigin(): string {
@@ -308,8 +308,9 @@ function appRuntime(): AppRuntimeParts {
   const services = startServices();
   onSignedOut = sessionExpiry(session, services);
   // A sign-in or a logout in another tab of the browser: this one follows it (nothing on the phone).
+  // The user record is the signal: a sign-in writes it after the token, a logout removes it.
   otherTabs.onStoredChange(
-    [USER_KEY, TOKEN_KEY],
+    [USER_KEY],
     followOtherTabs(session, deps, services, () => sessionRestored(session)),
   );
   runtime = {

@@ -75,11 +75,18 @@ export function createAccountData({ store, lock, drafts, homeCache, log, moved }
     return JSON.stringify(mergeEntries(own!, readStoredObject(there)!));
   }
 
+  /** The keys of entries stored under another spelling of the account's e-mail. */
+  async function otherSpellings(account: string): Promise<string[]> {
+    return (await store.keysWithPrefix(OUTBOX_KEY_PREFIX)).filter((key) => {
+      const named = parseOutboxKey(key);
+      return named !== null && named.inspector !== account && accountKey(named.inspector) === account;
+    });
+  }
+
   async function moveEntries(account: string): Promise<number> {
     let count = 0;
-    for (const key of await store.keysWithPrefix(OUTBOX_KEY_PREFIX)) {
-      const named = parseOutboxKey(key);
-      if (!named || named.inspector === account || accountKey(named.inspector) !== account) continue;
+    for (const key of await otherSpellings(account)) {
+      const named = parseOutboxKey(key)!;
       const text = await store.getItem(key);
       if (text === null) continue;
       const next = await movedText(account, key, named.id, text);
@@ -101,6 +108,9 @@ export function createAccountData({ store, lock, drafts, homeCache, log, moved }
       ]);
       moving = moving.then(async () => {
         try {
+          // The lock only when there is something to move: an ordinary start holds it never (a new
+          // build of the web app takes over only at a start while no page holds it).
+          if ((await otherSpellings(account)).length === 0) return;
           const count = await lock.run(() => moveEntries(account), { wait: true });
           if (count) moved();
         } catch (error) {

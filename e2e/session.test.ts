@@ -88,15 +88,34 @@ const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('to
 const keysOf = (page: Page, store: 'localStorage' | 'sessionStorage', prefix: string) =>
   page.evaluate(({ store: name, prefix: start }) => Object.keys(window[name]).filter((key) => key.startsWith(start)), { store, prefix });
 
-async function logoutFrom(page: Page): Promise<number> {
+/**
+ * When the page's address next changes to `path` (the clock's time, as the page saw it): noted by
+ * the page itself, so that the test's own steps are not counted.
+ */
+async function noteArrival(page: Page, path: string): Promise<() => Promise<number>> {
+  await page.evaluate(`(() => {
+    for (const name of ['pushState', 'replaceState']) {
+      const original = history[name].bind(history);
+      history[name] = (...args) => {
+        const result = original(...args);
+        if (location.pathname === ${JSON.stringify(path)} && window.__arrivedAt === undefined) window.__arrivedAt = Date.now();
+        return result;
+      };
+    }
+  })()`);
+  return async () => (await page.evaluate('window.__arrivedAt')) as number;
+}
+
+/** Logs out from the profile; gives when the confirmation was pressed, as the page saw it. */
+async function logoutFrom(page: Page): Promise<() => Promise<number>> {
   await page.getByRole('button', { name: 'Buka profil' }).click();
   await page.waitForURL((u) => u.pathname === '/profil');
   await page.getByRole('button', { name: 'Logout' }).click();
   const confirm = page.getByRole('alert').getByRole('button', { name: 'Logout' });
   await confirm.waitFor();
-  const at = Date.now();
+  await page.evaluate(`document.addEventListener('pointerup', () => { window.__pressedAt = Date.now(); }, { capture: true, once: true })`);
   await confirm.click();
-  return at;
+  return async () => (await page.evaluate('window.__pressedAt')) as number;
 }
 
 async function openVerification(page: Page, record: Pengajuan): Promise<void> {
@@ -110,6 +129,12 @@ async function addVerificationPhoto(page: Page, n: number): Promise<void> {
   await page.getByRole('button', { name: 'Camera', exact: true }).click();
   await (await chooser).setFiles({ name: `foto-${n}.jpg`, mimeType: 'image/jpeg', buffer: fixtures[n % fixtures.length] });
   await page.getByLabel(`Keterangan foto ${before + 1}`).waitFor();
+}
+
+/** Every verification photo gets a caption: the submission asks about photos without one. */
+async function captionAll(page: Page): Promise<void> {
+  const count = await page.getByLabel(/^Keterangan foto \d+$/).count();
+  for (let n = 1; n <= count; n++) await page.getByLabel(`Keterangan foto ${n}`).fill(`Foto ${n}`);
 }
 
 const sessionEnded = (page: Page) => page.getByRole('alert', { name: 'Sesi berakhir' }).count();
@@ -142,6 +167,7 @@ describe('every tab follows the session', () => {
     await addVerificationPhoto(other, 0);
     await addVerificationPhoto(other, 1);
     await addVerificationPhoto(other, 0);
+    await captionAll(other);
     const fromOther = tokensSent(other);
 
     // The other tab sends its work; the server keeps the second photo's reply back.
@@ -150,10 +176,13 @@ describe('every tab follows the session', () => {
     await other.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
     await until('the second upload reached the server', async () => (await receivedSince(mark)).uploads.length === 2);
 
-    const loggedOutAt = await logoutFrom(first);
+    const arrived = await noteArrival(other, '/login');
+    const pressedAt = await logoutFrom(first);
     await first.waitForURL((u) => u.pathname === '/login');
-    await other.waitForURL((u) => u.pathname === '/login', { timeout: 1000 });
-    assert.ok(Date.now() - loggedOutAt < 1000);
+    await other.waitForURL((u) => u.pathname === '/login');
+    const loggedOutAt = await pressedAt();
+    const followed = (await arrived()) - loggedOutAt;
+    assert.ok(followed < 1000, `the other tab followed after ${followed} ms`);
     await until('the server ended the session', async () => (await api('/statistic', token)).status === 401, 5000);
 
     // The third photo never went, nor the final post, and nothing went out with the old token again.
@@ -229,6 +258,7 @@ describe('one account key, and what a logout leaves on a shared device', () => {
     const record = pbg[2];
     await openVerification(page, record);
     await addVerificationPhoto(page, 1);
+    await captionAll(page);
     await browser.setOffline(true);
     await page.getByRole('button', { name: 'SUBMIT BERKAS' }).click();
     await page.waitForURL((u) => u.pathname === '/');
@@ -292,9 +322,11 @@ describe('one account key, and what a logout leaves on a shared device', () => {
       const page = await browser.newPage();
       await signIn(page, stack.url, SECOND_EMAIL);
       await arrange(browser);
-      const loggedOutAt = await logoutFrom(page);
-      await page.waitForURL((u) => u.pathname === '/login', { timeout: 1000 });
-      assert.ok(Date.now() - loggedOutAt < 1000);
+      const arrived = await noteArrival(page, '/login');
+      const pressedAt = await logoutFrom(page);
+      await page.waitForURL((u) => u.pathname === '/login');
+      const took = (await arrived()) - (await pressedAt());
+      assert.ok(took < 1000, `the login screen came after ${took} ms`);
       await page.getByLabel('Masukan Email').waitFor();
       await page.waitForTimeout(3500);
       assert.equal(new URL(page.url()).pathname, '/login');
