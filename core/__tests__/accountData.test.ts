@@ -88,6 +88,18 @@ describe('work kept under another spelling of the e-mail becomes the account’s
     expect(stored(store, 'verifikasi_21')).toEqual({ id: '21', answers: '{}' });
   });
 
+  it('with nothing under another spelling it never waits for the sender’s lock', async () => {
+    const store = listableStore({
+      [`antrian#${ME}#12`]: entry(ME, '12', 1, PHOTOS),
+      [`antrian#${OTHER}#12`]: entry(OTHER, '12', 2, PHOTOS),
+    });
+    const { lock, accountData, moved } = setup(store);
+    void lock.run(() => new Promise<void>(() => {}), { wait: true });
+    await accountData.adopt(ME);
+    await accountData.settled();
+    expect(moved).not.toHaveBeenCalled();
+  });
+
   it('two entries of one application it cannot merge both stay where they are', async () => {
     const store = listableStore({
       [`antrian#${ME}#13`]: JSON.stringify({ version: 9, id: '13' }),
