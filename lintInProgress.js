@@ -9,8 +9,6 @@ module.exports = {
   eslintFiles: ['server/**', 'bench/**'],
   /** knip's findings in these files are left to their owners for now. */
   knipIssues: {
-    'core/outbox/**': ['exports', 'types', 'duplicates'],
-    'model/outbox.ts': ['exports', 'types', 'duplicates'],
     'server/**': ['files', 'exports', 'types', 'duplicates'],
     'bench/**': ['files', 'exports', 'types', 'duplicates'],
   },

@@ -18,7 +18,7 @@ import { useSession, useSessionStore } from '../core/GlobalProvider';
 import { signedInAccount } from '../core/session';
 import { useScreenStore } from '../core/useScreenStore';
 import { APP_VERSION_LABEL } from '../core/settings';
-import { dateTime, outboxCounts } from '../model/outbox';
+import { dateTime, outboxBand, outboxCounts } from '../model/outbox';
 import { workMarkOf, type Pengajuan } from '../model/record';
 import { shown } from '../model/text';
 import { createHomeStore, FILTERS, type HomeState } from '../screens/home';
@@ -149,7 +149,7 @@ interface HomeHeaderProps {
 }
 
 function HomeHeader({ store, name, photo }: HomeHeaderProps) {
-  const { statistics, filter, searchText, refreshing, outbox, staleSince, keptResults } = useStore(
+  const { statistics, filter, searchText, refreshing, outbox, online, staleSince, keptResults } = useStore(
     store,
     useShallow((s: HomeState) => ({
       statistics: s.statistics,
@@ -157,6 +157,7 @@ function HomeHeader({ store, name, photo }: HomeHeaderProps) {
       searchText: s.searchText,
       refreshing: s.refreshing,
       outbox: s.outbox,
+      online: s.online,
       staleSince: s.staleSince,
       keptResults: s.keptResults,
     })),
@@ -188,7 +189,7 @@ function HomeHeader({ store, name, photo }: HomeHeaderProps) {
         <StatTile label="Gagal" image={require('../assets/images/brifecase-timer.png')} count={statistics?.gagal} />
       </View>
 
-      <OutboxBand outbox={outbox} />
+      <OutboxBand outbox={outbox} online={online} />
 
       <View style={styles.chips} accessibilityRole="tablist">
         {FILTERS.map((chip) => (
@@ -239,15 +240,16 @@ function RefreshButton({ refreshing, onRefresh }: { refreshing: boolean; onRefre
 }
 
 /** The band under the header: how much of the inspector's work waits, and how much needs a look. */
-function OutboxBand({ outbox }: { outbox: HomeState['outbox'] }) {
-  const { waiting, toCheck } = outboxCounts(outbox);
-  if (waiting === 0 && toCheck === 0) return null;
+function OutboxBand({ outbox, online }: { outbox: HomeState['outbox']; online: boolean }) {
+  const { toCheck } = outboxCounts(outbox);
+  const going = outboxBand(outbox, online);
+  if (going === null && toCheck === 0) return null;
   return (
     <View style={styles.outbox} role="status">
-      {waiting > 0 ? (
+      {going !== null ? (
         <View style={styles.outboxLine}>
           <Feather name="upload-cloud" size={18} color={colors.badgeQueued} {...decorative} />
-          <Text style={styles.outboxText}>{waiting} berkas menunggu sinyal</Text>
+          <Text style={styles.outboxText}>{going}</Text>
         </View>
       ) : null}
       {toCheck > 0 ? (

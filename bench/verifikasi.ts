@@ -221,7 +221,7 @@ async function submissionRig(photo: Buffer) {
   const drafts = createDraftStore(kv, { now: Date.now, log });
   const photos: VerificationPhoto[] = files.map((file, n) => ({ url: null, local: `file://${file}`, caption: `Foto ${n + 1}` }));
   // The bench's photos are its fixtures: a submission accepted leaves them where they are.
-  const benchPhotos = { exists: async () => true, remove: async () => {} };
+  const benchPhotos = { isOwn: () => true, exists: async () => true, remove: async () => {} };
   const outbox = createOutbox({
     store: kv,
     server: () => ops,
@@ -265,6 +265,7 @@ async function submissionRig(photo: Buffer) {
     links: { canOpenURL: unused, openURL: unused },
     network: { current: () => true, subscribe: () => () => {} },
     now: Date.now,
+    inspector: () => DEMO_EMAIL,
     alert: () => {},
     nav: { push() {}, replace() {}, reset() {}, back() {} },
     screenParams: { put() {}, get: () => null, remove() {}, clear() {} },

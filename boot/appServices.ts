@@ -71,6 +71,7 @@ function outboxStandIn(load: () => Promise<Outbox>): Outbox {
     ...standIn(load, {
       items: true,
       queueAnswers: true,
+      replaceAnswers: true,
       queueSubmission: true,
       sendNow: true,
       takeBack: true,
@@ -157,7 +158,7 @@ export function getAppRuntime(): AppRuntime {
  * The services as the first screen finds them: its own (alerts, navigation, network state, stores
  * of strings) and stand-ins for those that arrive later, which forward to them once they are here.
  */
-function startServices(): Services {
+function startServices(session: SessionStore): Services {
   return {
     server: standIn(lateService('server'), {
       login: true,
@@ -177,6 +178,7 @@ function startServices(): Services {
     network: networkStatus,
     now: Date.now,
     log,
+    inspector: inspectorOf(session).inspector,
     // Photos and drafts
     picker: standIn(lateService('picker'), {
       requestCameraPermission: true,
@@ -190,6 +192,9 @@ function startServices(): Services {
       ...standIn(lateService('photoFiles'), { keep: true, keepOriginal: true, exists: true, displayUri: true, remove: true }),
       needsResolving: () => {
         throw new Error('photoFiles.needsResolving before the photo files arrived');
+      },
+      isOwn: () => {
+        throw new Error('photoFiles.isOwn before the photo files arrived');
       },
     },
     drafts: standIn(lateService('drafts'), {
@@ -305,7 +310,7 @@ function appRuntime(): AppRuntimeParts {
     forgetOnLogout: (account) => lateServices().then((ready) => ready.services.accountData.forgetOnLogout(account)),
   };
   const session = createSessionStore(deps);
-  const services = startServices();
+  const services = startServices(session);
   onSignedOut = sessionExpiry(session, services);
   // A sign-in or a logout in another tab of the browser: this one follows it (nothing on the phone).
   // The user record is the signal: a sign-in writes it after the token, a logout removes it.

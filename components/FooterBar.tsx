@@ -1,11 +1,17 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useReportFooter } from './footerSpace';
 import { colors, spacing } from './theme';
 
-/** The fixed bar under a work screen's list, holding its buttons side by side. */
+/** The fixed bar under a work screen's list, holding its buttons side by side; notices stay above it. */
 export function FooterBar({ children }: { children: ReactNode }) {
-  return <View style={styles.bar}>{children}</View>;
+  const onLayout = useReportFooter();
+  return (
+    <View style={styles.bar} onLayout={onLayout}>
+      {children}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
 import { MIN_TOUCH } from './a11y';
+import { footerSpace, frontFooterHeight } from './footerSpace';
 import { colors, fontSize, radius, shadows, spacing } from './theme';
 import { noticeQueue } from '../core/noticeQueue';
 
@@ -12,12 +13,13 @@ const NOTICE_MS = 6000;
 
 /**
  * The short notices, one after another, at the foot of every screen for a few seconds each: read
- * out by screen readers as each comes, gone at a tap or by itself, never in the way of what lies
- * beneath.
+ * out by screen readers as each comes, gone at a tap or by itself. They sit above the screen's
+ * footer buttons, which stay usable while one shows; only the notice itself takes a tap.
  */
 export function NoticeHost() {
   const notice = useStore(noticeQueue, (s) => s.notices[0]);
   const insets = useSafeAreaInsets();
+  const footer = useStore(footerSpace, frontFooterHeight);
   const { dismiss } = noticeQueue.getState();
   useEffect(() => {
     if (!notice) return;
@@ -25,7 +27,12 @@ export function NoticeHost() {
     return () => clearTimeout(timer);
   }, [notice, dismiss]);
   return (
-    <View pointerEvents="box-none" style={[styles.layer, { bottom: insets.bottom + spacing[4] }]} role="status" aria-live="polite">
+    <View
+      pointerEvents="box-none"
+      style={[styles.layer, { bottom: (footer > 0 ? footer : insets.bottom) + spacing[4] }]}
+      role="status"
+      aria-live="polite"
+    >
       {notice ? (
         <Pressable
           key={notice.id}

@@ -39,8 +39,8 @@ export interface QuestionnaireSource {
   openSectionPaths: OpenSectionPaths;
   toggleSectionItem(key: string): void;
   handleAnswer: HandleAnswer;
-  /** The answers wait in the outbox: shown, not changed. */
-  queued?: unknown;
+  /** The submission waits in the outbox (or went): shown, not changed. */
+  locked?: boolean;
 }
 
 export type QuestionnaireStore = Pick<StoreApi<QuestionnaireSource>, 'getState' | 'getInitialState' | 'subscribe'>;
@@ -121,7 +121,7 @@ function ConnectedQuestion({
   store: QuestionnaireStore;
 }) {
   const value = useStore(store, (s) => displayedValue(s.answers, answerKey(sectionKey, qIndex)));
-  const readOnly = useStore(store, (s) => s.queued !== undefined && s.queued !== null);
+  const readOnly = useStore(store, (s) => s.locked === true);
   return (
     <QuestionItem
       q={q}

@@ -3,22 +3,26 @@ import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 import { decorative } from './a11y';
 import { useAlertInFront } from './AlertHost';
 import { colors, fontSize, radius, spacing } from './theme';
+import { stageText, type SendingStage } from '../model/outbox';
 
 interface VerificationProgressProps {
   visible: boolean;
   current: number;
   total: number;
+  /** What goes now, in the words the card and the panel use; the answers and the final post have no number. */
+  stage?: SendingStage | null;
 }
 
-function progressText(current: number, total: number): string {
+function progressText(current: number, total: number, stage: SendingStage | null): string {
+  if (stage && stage.stage !== 'photo') return stageText(stage);
   return current > 0 ? `Mengupload foto ${current} dari ${total}` : 'Menyiapkan upload...';
 }
 
 /** Covers the whole screen while a submission runs, so nothing else can be pressed meanwhile. */
-export function VerificationProgress({ visible, current, total }: VerificationProgressProps) {
+export function VerificationProgress({ visible, current, total, stage = null }: VerificationProgressProps) {
   const covered = useAlertInFront();
   if (!visible) return null;
-  const text = progressText(current, total);
+  const text = progressText(current, total, stage);
   return (
     <Modal visible transparent animationType="fade" onRequestClose={() => {}} aria-label={text} aria-hidden={covered}>
       <View style={styles.backdrop} accessibilityViewIsModal>

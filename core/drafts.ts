@@ -171,6 +171,17 @@ function wholeDraftChanges(
   };
 }
 
+/**
+ * A draft another inspector wrote on this device: it is never shown to, sent by or overwritten for
+ * the one signed in now; their work stays as it is.
+ */
+export class DraftOfAnother extends Error {
+  constructor() {
+    super('the draft was written by another inspector on this device');
+    this.name = 'DraftOfAnother';
+  }
+}
+
 export function createDraftStore(
   store: KeyValueStore | ListableStore,
   deps: { now(): number; log: DebugLog; owner?: () => string | null },
@@ -178,6 +189,21 @@ export function createDraftStore(
   const inTurn = writesInTurn();
   /** The last text this store wrote under each key, with what it holds: a merge need not parse it again. */
   const written = new Map<string, { text: string; stored: StoredDraft }>();
+
+  /** Whether a stored draft names an inspector other than the one signed in (one naming none is anyone's). */
+  const ofAnother = (stored: StoredDraft | null) => {
+    const owner = deps.owner?.() ?? null;
+    const writer = stored?.[DRAFT_OWNER_FIELD];
+    // Another spelling of the same e-mail is the same inspector.
+    return owner !== null && typeof writer === 'string' && accountKey(writer) !== accountKey(owner);
+  };
+
+  /** The draft under the key, for a write; one of another inspector refuses it. */
+  async function ownDraft(key: string): Promise<StoredDraft | null> {
+    const stored = await storedDraft(key);
+    if (ofAnother(stored)) throw new DraftOfAnother();
+    return stored;
+  }
 
   async function storedDraft(key: string): Promise<StoredDraft | null> {
     const text = await store.getItem(key);
@@ -203,19 +229,25 @@ export function createDraftStore(
         deps.log.warn('Gagal load local:', error);
         return null;
       }
+      // Another inspector's draft opens as if there were none.
+      if (text !== null && ofAnother(readStoredObject(text))) return null;
       return readDraft(text, deps.log);
     },
     saveLocalData(record) {
       const key = draftKey(record.id, deps.now);
-      return inTurn(key, () => write(key, draftForStorage(record)));
+      return inTurn(key, async () => {
+        await ownDraft(key);
+        await write(key, draftForStorage(record));
+      });
     },
     updateLocalData(record, own) {
       const key = draftKey(record.id, deps.now);
-      return inTurn(key, async () => write(key, mergeDraft(await storedDraft(key), record, own)));
+      return inTurn(key, async () => write(key, mergeDraft(await ownDraft(key), record, own)));
     },
     removeLocalData(id) {
       const key = draftKey(id, deps.now);
       return inTurn(key, async () => {
+        if (ofAnother(await storedDraft(key))) return;
         await store.removeItem(key);
         written.delete(key);
       });
@@ -240,4 +272,12 @@ export function createDraftStore(
     ...sentMarksStore(store, deps.log, inTurn),
     ...wholeDraftChanges(store, deps.log, inTurn, written),
   };
+}
+
+/** The draft without its mark of answers not yet taken: they are in the outbox now, or the server took them. */
+export async function clearAnswersMark(drafts: DraftStore, id: string): Promise<void> {
+  const draft = await drafts.loadLocalData(id).catch(() => null);
+  if (!draft?.answersPending) return;
+  const { answersPending: _mark, ...rest } = draft;
+  await drafts.updateLocalData({ ...rest, id }, ['answersPending']);
 }

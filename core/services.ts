@@ -34,6 +34,8 @@ export interface Services {
   network: NetworkStatus;
   now(): number;
   log: DebugLog;
+  /** The signed-in inspector's e-mail; null when no one is signed in. */
+  inspector(): string | null;
 
   // Photos and drafts
   picker: ImagePickerAdapter;

@@ -6,189 +6,42 @@
  * back; home opened offline shows what it last saw and reloads once when the network returns.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, it, type TestContext } from 'node:test';
-
-import type { BrowserContext, Page, Request } from 'playwright-core';
+import { after, before, describe, it } from 'node:test';
 
 import { expectAccessible } from './axe';
+import { DEMO_EMAIL, devicePhotos, shot, signIn, submitBerkas, type Stack } from './harness';
 import {
-  DEMO_EMAIL,
-  devicePhotos,
-  homeCard,
-  makeJpegs,
-  PHONE_VIEWPORT,
-  shot,
-  signIn,
-  type Stack,
-  startStack,
-  submitBerkas,
-  workerInControl,
-} from './harness';
+  addSegmentPhoto,
+  addVerificationPhoto,
+  apiRequests,
+  application,
+  assertEachPhotoStoredOnce,
+  assertOneFinalPost,
+  band,
+  cardOf,
+  held,
+  ISSUED,
+  notice,
+  openFromHome,
+  queuedAs,
+  receivedSince,
+  sentMark,
+  seq,
+  signedIn,
+  startOutboxStack,
+  submitOffline,
+  verificationWithPhotos,
+} from './outboxPages';
 import { outboxKey } from '../model/deviceData';
 import { initialListSection } from '../model/questionnaire';
-import { isPbg, type Pengajuan } from '../model/record';
 import { SEGMENTS } from '../screens/fotoLapangan';
 import { ANSWERS_QUEUED } from '../screens/pbg';
-import { QUEUED_OFFLINE } from '../screens/verifikasi';
 import { TAKEN_BACK } from '../screens/work';
 
-type Entry = { seq: number; kind: string; [field: string]: any };
-
-const GEO = { latitude: -0.0263, longitude: 109.3425 };
-const ISSUED = 'Pengajuan ini sudah terbit dan tidak dapat diubah lagi.';
-
 let stack: Stack;
-let token = '';
-let fixtures: Buffer[] = [];
-/** The first page of the home list as the seed leaves it: each test takes its own application. */
-let firstPage: Pengajuan[] = [];
-
-async function api(path: string, init: RequestInit = {}): Promise<any> {
-  const reply = await fetch(`${stack.url}/api/selvantor${path}`, {
-    ...init,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, ...init.headers },
-  });
-  return reply.json();
-}
-
-async function seq(): Promise<number> {
-  return (await stack.received()).all.reduce((max: number, e: Entry) => Math.max(max, e.seq), 0);
-}
-
-async function receivedSince(mark: number): Promise<{ uploads: Entry[]; answers: Entry[] }> {
-  const { uploads, answers } = await stack.received();
-  return { uploads: uploads.filter((e) => e.seq > mark), answers: answers.filter((e) => e.seq > mark) };
-}
-
-/** What the server holds of an application now. */
-async function held(id: unknown): Promise<Pengajuan> {
-  const found = ((await api('/pengajuan?per_page=50')).data as Pengajuan[]).find((r) => r.id === id);
-  assert.ok(found, `application ${String(id)}`);
-  return found;
-}
-
-/** A fresh browser context, signed in online, its home drawn and the app kept by the worker for offline use. */
-async function signedIn(t: TestContext): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await stack.browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    locale: 'id-ID',
-    timezoneId: 'Asia/Jakarta',
-    geolocation: GEO,
-    permissions: ['geolocation'],
-  });
-  t.after(() => context.close());
-  const page = await context.newPage();
-  await signIn(page, stack.url);
-  await page
-    .getByRole('button', { name: /^Pengajuan / })
-    .first()
-    .waitFor();
-  await workerInControl(page);
-  return { context, page };
-}
-
-const cardOf = (page: Page, record: Pengajuan) => homeCard(page, `Pengajuan ${record.no_permohonan} ${record.nama_pemohon}`);
-const queuedAs = (page: Page, record: Pengajuan, state: string) => cardOf(page, record).getByLabel(`Antrian: ${state}`);
-const sentMark = (page: Page, record: Pengajuan) => cardOf(page, record).getByLabel('Terkirim dari perangkat ini');
-const notice = (page: Page, text: string) => page.getByRole('button', { name: text, exact: true });
-const band = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
-
-/** An open application of the home list's first page, of the kind asked for. */
-function application(kind: 'pbg' | 'segments', nth = 0): Pengajuan {
-  const found = firstPage.filter((r) => r.status !== 'terbit' && isPbg(r) === (kind === 'pbg'))[nth];
-  assert.ok(found, `open ${kind} application ${nth + 1} on the first page`);
-  return found;
-}
-
-async function openFromHome(page: Page, record: Pengajuan, path: string): Promise<void> {
-  await cardOf(page, record)
-    .getByRole('button', { name: /^Pengajuan / })
-    .click();
-  await page.waitForURL((u) => u.pathname === path);
-}
-
-const jpeg = (n: number) => ({ name: `foto-${n}.jpg`, mimeType: 'image/jpeg', buffer: fixtures[n % fixtures.length] });
-const escaped = (text: string) => text.replace(/[.()]/g, '\\$&');
-
-async function addSegmentPhoto(page: Page, caption: string, n: number): Promise<void> {
-  const thumbs = page.getByRole('button', { name: new RegExp(`^Lihat foto \\d+ ${escaped(caption)}$`) });
-  const before = await thumbs.count();
-  await page.getByRole('button', { name: `Tambah foto ${caption}` }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('alert', { name: 'Ambil Foto' }).getByRole('button', { name: 'Galeri' }).click();
-  await (await chooser).setFiles(jpeg(n));
-  await thumbs.nth(before).waitFor();
-}
-
-async function addVerificationPhoto(page: Page, n: number): Promise<void> {
-  const before = await page.getByLabel(/^Keterangan foto \d+$/).count();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Camera', exact: true }).click();
-  await (await chooser).setFiles(jpeg(n));
-  await page.getByLabel(`Keterangan foto ${before + 1}`).waitFor();
-}
-
-/** The verification screen of a "PBG" application from its home card, with `count` photos added. */
-async function verificationWithPhotos(page: Page, record: Pengajuan, count: number): Promise<void> {
-  await openFromHome(page, record, '/pbg/verifikasi');
-  for (let n = 0; n < count; n++) await addVerificationPhoto(page, n);
-}
-
-/** "SUBMIT BERKAS" with no network: home at once, with the notice and the card's mark. */
-async function submitOffline(page: Page, record: Pengajuan): Promise<void> {
-  await submitBerkas(page);
-  await page.waitForURL((u) => u.pathname === '/');
-  await notice(page, QUEUED_OFFLINE).waitFor();
-  await queuedAs(page, record, 'ANTRIAN').waitFor();
-}
-
-/** The uploads and posts a page sends to the server's API, as the page sees them. */
-function apiRequests(page: Page): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (request) => {
-    if (/\/api\/selvantor\/(upload|answer\/)/.test(new URL(request.url()).pathname)) seen.push(request);
-  });
-  return seen;
-}
-
-const storedOnce = (uploads: Entry[]) => uploads.filter((u) => !u.replayed);
-
-/** Each photo stored once: no two stored uploads alike, and every repeated key answered with a stored photo's address. */
-function assertEachPhotoStoredOnce(uploads: Entry[], photos: number): void {
-  const stored = storedOnce(uploads);
-  assert.equal(stored.length, photos, `stored uploads: ${JSON.stringify(uploads)}`);
-  assert.equal(new Set(stored.map((u) => u.storedName)).size, photos);
-  const urls = new Set(stored.map((u) => u.url));
-  for (const replay of uploads.filter((u) => u.replayed)) assert.ok(urls.has(replay.url), `replayed ${replay.url}`);
-}
-
-/** The one accepted final post lists exactly the photos stored, each once. */
-function assertOneFinalPost(answers: Entry[], id: unknown, uploads: Entry[]): Entry {
-  const finals = answers.filter((a) => a.id === id && Array.isArray(a.body.list_foto));
-  assert.equal(finals.length, 1, `final posts: ${JSON.stringify(finals)}`);
-  const posted = finals[0].body.list_foto.map((e: { url: string }) => e.url);
-  assert.deepEqual(
-    [...posted].sort(),
-    storedOnce(uploads)
-      .map((u) => u.url)
-      .sort(),
-  );
-  assert.deepEqual(finals[0].body.photoMaps, finals[0].body.list_foto);
-  return finals[0];
-}
 
 before(async () => {
-  stack = await startStack({ geolocation: GEO });
-  token = (await api('/login', { method: 'POST', body: JSON.stringify({ email: DEMO_EMAIL, google_data: null }) })).data.token;
-  firstPage = (await api('/pengajuan?page=1&per_page=10')).data;
-  const page = await stack.newPage();
-  await page.goto(`${stack.url}/login`);
-  fixtures = await makeJpegs(page, { width: 1600, height: 1200, quality: 0.9 }, [
-    ['A', '#b91c1c', '#1d4ed8'],
-    ['B', '#047857', '#f59e0b'],
-    ['C', '#6d28d9', '#0ea5e9'],
-  ]);
-  await page.close();
+  stack = await startOutboxStack();
 });
 after(() => stack?.close());
 
@@ -350,7 +203,7 @@ describe('work finished offline goes by itself', () => {
     assertOneFinalPost(answers, record.id, uploads);
   });
 
-  it('an application issued while its work waited: DITOLAK with the server\'s message on the card and the screen; "Kembalikan ke draft" makes it editable', async (t) => {
+  it('an application issued while its work waited: KIRIM DITOLAK with the server\'s message on the card and the screen; "Kembalikan ke draft" makes it editable', async (t) => {
     const { context, page } = await signedIn(t);
     const record = application('pbg', 3);
     t.after(() => stack.setStatus(record.id as number, 'proses'));
@@ -360,7 +213,8 @@ describe('work finished offline goes by itself', () => {
     await stack.setStatus(record.id as number, 'terbit');
 
     await context.setOffline(false);
-    await queuedAs(page, record, 'DITOLAK').waitFor({ timeout: 30_000 });
+    // The outbox's refusal is not the application's own status badge "DITOLAK".
+    await queuedAs(page, record, 'KIRIM DITOLAK').waitFor({ timeout: 30_000 });
     await cardOf(page, record).getByText(ISSUED).waitFor();
     await band(page, '1 perlu diperiksa').waitFor();
     await cardOf(page, record).scrollIntoViewIfNeeded();

@@ -9,6 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 
 import { toTransferForm, type Pengajuan } from '../model/record';
+import { CONNECTION_DROPPED } from '../screens/verifikasi';
 import { expectAccessible } from './axe';
 import { DEMO_EMAIL, makeJpegs, PHONE_VIEWPORT, shot, signIn, type Stack, startStack, submitBerkas } from './harness';
 
@@ -282,7 +283,7 @@ describe('verification photos in the browser', () => {
     ['http500', 'fails with 500'],
     ['delay', 'runs past the time-out'],
   ] as const) {
-    it(`an upload that ${name} on the second of three: "Gagal mengirim data ke server.", home, and the outbox sends the rest by itself`, async () => {
+    it(`an upload that ${name} on the second of three: home with a notice that it goes by itself, and the outbox sends the rest`, async () => {
       const page = await stack.newPage();
       const id = freshIds[fault === 'http500' ? 2 : 3];
       await openDirect(page, id);
@@ -295,11 +296,12 @@ describe('verification photos in the browser', () => {
       const since = await mark();
       await onNthUpload(page, 2, () => stack.fault(fault, '/upload'));
       await submitBerkas(page);
-      assert.match(await alertShown(page, 'Error'), /Gagal mengirim data ke server\./);
+      // No "Error": nothing is lost and nothing waits for a tap. Home at once, with a notice.
+      await page.waitForURL((u) => u.pathname === '/');
+      await page.getByRole('button', { name: CONNECTION_DROPPED, exact: true }).waitFor();
+      assert.equal(await page.getByRole('alert', { name: 'Error' }).count(), 0);
       assert.equal((await receivedSince(since)).answers.length, 0);
       assert.ok(await draftOf(page, id));
-      // The work waits in the outbox; the screen has given way to home, where its card says so.
-      await page.waitForURL((u) => u.pathname === '/');
 
       // The outbox tries again by itself at the end of its wait: only what the server lacks.
       for (let tries = 0; (await receivedSince(since)).answers.length === 0; tries++) {

@@ -14,6 +14,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO_EMAIL, homeCard, makeJpegs, signIn, type Stack, startStack, submitBerkas } from './harness';
 import type { Pengajuan } from '../model/record';
 import { SEGMENTS } from '../screens/fotoLapangan';
+import { CONNECTION_DROPPED } from '../screens/verifikasi';
 
 let stack: Stack;
 let token = '';
@@ -225,11 +226,13 @@ describe('a submission tried again sends each photo once', () => {
     const mark = await seq();
     await stack.fault('http500', '/upload', { skip: 1 });
     await submitBerkas(page);
-    assert.match(await alertShown(page, 'Error'), /Gagal mengirim data ke server\./);
+    // No "Error": home at once, with the notice that the work goes by itself.
+    await page.waitForURL((u) => u.pathname === '/');
+    await page.getByRole('button', { name: CONNECTION_DROPPED, exact: true }).waitFor();
+    assert.equal(await page.getByRole('alert', { name: 'Error' }).count(), 0);
     assert.equal((await receivedSince(mark)).answers.length, 0);
 
-    // Home, and the outbox sends the rest by itself at the end of its wait.
-    await page.waitForURL((u) => u.pathname === '/');
+    // The outbox sends the rest by itself at the end of its wait.
     await untilPosted(mark, 1);
     const { uploads, answers } = await receivedSince(mark);
     assert.equal(uploads.length, 3);
@@ -249,8 +252,8 @@ describe('a submission tried again sends each photo once', () => {
     // The server keeps the post, and its reply never comes before the app's time-out.
     await stack.fault('holdReply', '/answer');
     await submitBerkas(page);
-    assert.match(await alertShown(page, 'Error'), /Gagal mengirim data ke server\./);
     await page.waitForURL((u) => u.pathname === '/');
+    await page.getByRole('button', { name: CONNECTION_DROPPED, exact: true }).waitFor();
     await untilPosted(mark, 2);
 
     const { uploads, answers } = await receivedSince(mark);

@@ -83,11 +83,18 @@ export interface KeptUpload {
 /** What an entry shows: waiting for signal, sending, refused by the server, or waiting for the inspector. */
 export type OutboxState = 'ANTRIAN' | 'MENGIRIM' | 'DITOLAK' | 'PERIKSA';
 
+/**
+ * What is going while an entry is sent, counted alike on the card, on the panel and on the
+ * verification's overlay: the answers, then the photos (from 1, of all the entry's photos), then
+ * the final post.
+ */
+export type SendingStage = { stage: 'answers' } | { stage: 'photo'; current: number; total: number } | { stage: 'post' };
+
 export interface OutboxItem {
   id: string;
   state: OutboxState;
-  /** While sending: the step under way, from 1, of all the entry's steps. */
-  step: { current: number; total: number } | null;
+  /** While sending: what is going. */
+  step: SendingStage | null;
   /** DITOLAK: the server's reason; PERIKSA: what the inspector must look at. */
   message: string | null;
   /** Only the questionnaire's answers wait: the verification photos can still be added and submitted. */
@@ -126,10 +133,24 @@ export function isPending(entry: OutboxEntry, step: Step, now: number, keptMs: n
   }
 }
 
-/** How far an entry has come: the steps done, of all its steps. */
-export function progressOf(entry: OutboxEntry, now: number, keptMs: number): { done: number; total: number } {
-  const steps = allSteps(entry);
-  return { done: steps.filter((step) => !isPending(entry, step, now, keptMs)).length, total: steps.length };
+/** What goes when this step starts: for a photo, its number among all the entry's photos. */
+export function stageOf(entry: OutboxEntry, step: Step, now: number, keptMs: number): SendingStage {
+  if (step.kind !== 'upload') return { stage: step.kind };
+  const photos = allSteps(entry).filter((each) => each.kind === 'upload');
+  const done = photos.filter((each) => !isPending(entry, each, now, keptMs)).length;
+  return { stage: 'photo', current: Math.min(done + 1, photos.length), total: photos.length };
+}
+
+/** The words for what is going: the same on the card, the panel and the overlay. */
+export function stageText(stage: SendingStage): string {
+  switch (stage.stage) {
+    case 'answers':
+      return 'Mengirim jawaban kuesioner';
+    case 'photo':
+      return `Mengupload foto ${stage.current} dari ${stage.total}`;
+    case 'post':
+      return 'Menyimpan ke server';
+  }
 }
 
 /** The entry with only the answers step: the questionnaire's post that got no answer. */
@@ -213,7 +234,7 @@ export function uploadKey(location: string): string {
 // Waiting after a failure
 
 /** The first wait after a failure, the factor of each next one, and the longest wait. */
-export const BACKOFF = { firstMs: 5_000, factor: 2, capMs: 10 * 60_000 } as const;
+const BACKOFF = { firstMs: 5_000, factor: 2, capMs: 10 * 60_000 } as const;
 
 /**
  * How long to wait after the `attempt`-th failure in a row (from 0): the exponential wait under the
@@ -230,7 +251,7 @@ export function backoffDelay(attempt: number, random: number, retryAfterMs?: num
 // What an entry shows
 
 /** An hour and minute in the device's own format. */
-export const clockTime = (at: number) => new Date(at).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+const clockTime = (at: number) => new Date(at).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
 
 /** A date with its hour and minute in the device's own format. */
 export const dateTime = (at: number) => `${new Date(at).toLocaleDateString()} ${clockTime(at)}`;
@@ -243,11 +264,12 @@ export function outboxMark(item: OutboxItem): {
   switch (item.state) {
     case 'MENGIRIM':
       return {
-        badge: { text: item.step ? `MENGIRIM ${item.step.current}/${item.step.total}` : 'MENGIRIM', kind: 'sending' },
-        detail: null,
+        badge: { text: item.step?.stage === 'photo' ? `MENGIRIM ${item.step.current}/${item.step.total}` : 'MENGIRIM', kind: 'sending' },
+        detail: item.step ? stageText(item.step) : null,
       };
     case 'DITOLAK':
-      return { badge: { text: 'DITOLAK', kind: 'refused' }, detail: item.message };
+      // Not the application's own status "DITOLAK": the server refused this sending.
+      return { badge: { text: 'KIRIM DITOLAK', kind: 'refused' }, detail: item.message };
     case 'PERIKSA':
       return { badge: { text: 'PERIKSA', kind: 'check' }, detail: item.message };
     case 'ANTRIAN':
@@ -262,4 +284,16 @@ export function outboxMark(item: OutboxItem): {
 export function outboxCounts(items: readonly OutboxItem[]): { waiting: number; toCheck: number } {
   const waiting = items.filter((item) => item.state === 'ANTRIAN' || item.state === 'MENGIRIM').length;
   return { waiting, toCheck: items.length - waiting };
+}
+
+/**
+ * The band's line of work on its way, true to what happens: which one goes while one is sent,
+ * "menunggu sinyal" only while there is none, else that they wait their turn. Null when none waits.
+ */
+export function outboxBand(items: readonly OutboxItem[], online: boolean): string | null {
+  const going = items.filter((item) => item.state === 'ANTRIAN' || item.state === 'MENGIRIM');
+  if (going.length === 0) return null;
+  const sending = going.findIndex((item) => item.state === 'MENGIRIM');
+  if (sending >= 0) return `Mengirim ${sending + 1} dari ${going.length} berkas`;
+  return online ? `${going.length} berkas menunggu giliran dikirim` : `${going.length} berkas menunggu sinyal`;
 }

@@ -442,7 +442,7 @@ const recordSchema = looseObject({
  * is no list), and `uploaded_files` is there only when the draft holds it.
  */
 function readRecordFields(value: Record<string, unknown>, log: ParseLog, source: 'record' | 'draft'): DraftRecord {
-  const { uploaded_files, photoMaps, list_foto, answers, photosMap, uploads, uploadedAt, sent, ...rest } = value;
+  const { uploaded_files, photoMaps, list_foto, answers, answersPending, photosMap, uploads, uploadedAt, sent, ...rest } = value;
   const record: DraftRecord = parse(recordSchema, rest);
   if (uploaded_files !== undefined || source === 'record') record.uploaded_files = normalizeUploadedFiles(uploaded_files, log);
   if (photoMaps !== undefined) record.photoMaps = readServerPhotos(photoMaps);
@@ -458,7 +458,16 @@ function readRecordFields(value: Record<string, unknown>, log: ParseLog, source:
   const times = readUploadTimes(uploadedAt);
   if (times) record.uploadedAt = times;
   if (sent) record.sent = true;
+  // Only the device marks its own answers as not yet taken; a screen's form never brings it.
+  const pending = source === 'draft' ? readAnswersPending(answersPending) : undefined;
+  if (pending) record.answersPending = pending;
   return record;
+}
+
+/** The mark of answers still on this device: an object, with the server's reason when it refused them. */
+function readAnswersPending(value: unknown): DraftRecord['answersPending'] {
+  if (!isPlainObject(value)) return undefined;
+  return { refused: typeof value.refused === 'string' ? value.refused : null };
 }
 
 /** An application as the server lists it, or as the form a screen was opened with carries it. */

@@ -87,23 +87,36 @@ function verificationName(index: number, caption: string | undefined): string {
   return text ? `Foto verifikasi ${index + 1} ("${text}")` : `Foto verifikasi ${index + 1}`;
 }
 
+/** Which device locations are the app's own photos; `passedOver` hears of each other one. */
+export interface OwnPhotos {
+  isOwn(location: string): boolean;
+  passedOver?(location: string): void;
+}
+
 /**
  * What the submission sends, in order: the verification photos as listed (newest first), then
- * each segment of `photosMap` in map order, oldest first. Only photos still on the device are
- * uploaded; those at any other address came from the server and are neither uploaded nor posted.
+ * each segment of `photosMap` in map order, oldest first. Only the app's own photos still on the
+ * device are uploaded; those at any other address came from the server and are neither uploaded
+ * nor posted, and a "file://" location outside the app's photo store (a link or a record naming
+ * some other file) is passed over the same way.
  */
-export function collectUploads(photos: readonly VerificationPhoto[], photosMap: SegmentPhotoMap | undefined): UploadPair[] {
+export function collectUploads(
+  photos: readonly VerificationPhoto[],
+  photosMap: SegmentPhotoMap | undefined,
+  own: OwnPhotos = { isOwn: () => true },
+): UploadPair[] {
   const pairs: UploadPair[] = [];
-  photos.forEach((photo, index) => {
-    if (isDeviceLocation(photo.local))
-      pairs.push({ location: photo.local, caption: photo.caption ?? '', name: verificationName(index, photo.caption) });
-  });
+  const take = (location: unknown, pair: (location: string) => UploadPair) => {
+    if (!isDeviceLocation(location)) return;
+    if (own.isOwn(location)) pairs.push(pair(location));
+    else own.passedOver?.(location);
+  };
+  photos.forEach((photo, index) =>
+    take(photo.local, (location) => ({ location, caption: photo.caption ?? '', name: verificationName(index, photo.caption) })),
+  );
   for (const [segmentId, list] of Object.entries(photosMap ?? {})) {
     const name = `bagian "${SEGMENT_TITLES.get(segmentId) ?? segmentId}"`;
-    for (const photo of list) {
-      const location = segmentPhotoLocation(photo);
-      if (isDeviceLocation(location)) pairs.push({ location, caption: segmentId, name });
-    }
+    for (const photo of list) take(segmentPhotoLocation(photo), (location) => ({ location, caption: segmentId, name }));
   }
   return pairs;
 }

@@ -40,6 +40,12 @@ export interface Pengajuan {
   uploadedAt?: Record<string, number>;
   /** The server accepted the submission, but its draft could not be removed. */
   sent?: boolean;
+  /**
+   * The questionnaire's answers are on this device and not yet taken by the server: work with
+   * answers still to go was taken back, or the server refused them (`refused`: its reason). The
+   * next submission posts them first; refused answers must be changed before it can go.
+   */
+  answersPending?: { refused: string | null };
   [field: string]: unknown;
 }
 
@@ -70,7 +76,7 @@ export function draftForStorage(draft: DraftRecord, taken: (field: WorkField) =>
 const isWorkField = (field: string): field is WorkField => (WORK_FIELDS as readonly string[]).includes(field);
 
 /** The fields of a draft that hold the inspector's work, each owned by one screen. */
-export const WORK_FIELDS = ['photosMap', 'list_foto', 'answers', 'uploads', 'uploadedAt', 'sent'] as const;
+export const WORK_FIELDS = ['photosMap', 'list_foto', 'answers', 'answersPending', 'uploads', 'uploadedAt', 'sent'] as const;
 export type WorkField = (typeof WORK_FIELDS)[number];
 
 /** The number of attachments, for "Lihat Lampiran (n)". */
@@ -127,8 +133,9 @@ export function workMarkBadge(mark: WorkMark): Badge {
 }
 
 /**
- * The mark a home card shows: "TERKIRIM" while the server still lists the status the application
- * had when its submission was accepted here, else "DRAFT" when the device holds a draft for it.
+ * The mark a home card shows: "DRAFT" when the device holds work on it (a draft made after an
+ * accepted submission is new work), else "TERKIRIM" while the server still lists the status the
+ * application had when its submission was accepted here.
  */
 export function workMarkOf(
   record: Pick<Pengajuan, 'id' | 'status'>,
@@ -136,8 +143,8 @@ export function workMarkOf(
   sent: Readonly<Record<string, string>>,
 ): WorkMark | null {
   const id = String(record.id ?? '');
-  if (Object.hasOwn(sent, id) && sent[id] === (record.status ?? '')) return 'TERKIRIM';
-  return drafts.has(id) ? 'DRAFT' : null;
+  if (drafts.has(id)) return 'DRAFT';
+  return Object.hasOwn(sent, id) && sent[id] === (record.status ?? '') ? 'TERKIRIM' : null;
 }
 
 export function isPbg(record: Pengajuan): boolean {

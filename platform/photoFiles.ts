@@ -10,6 +10,27 @@ function photoFolder(): Directory {
   return folder;
 }
 
+/** The photo folder's own location, as its files' locations begin ("file:///…/inspeksi-foto/"). */
+function folderUri(): string {
+  const uri = new Directory(Paths.document, PHONE_PHOTO_FOLDER).uri;
+  return uri.endsWith('/') ? uri : `${uri}/`;
+}
+
+/**
+ * Whether a location names a file inside the photo folder. A location with a step up or an
+ * encoded character in its path is refused outright: it could climb out of the folder.
+ */
+export function isOwnPhoto(uri: string, folder = folderUri()): boolean {
+  if (!uri.startsWith(folder)) return false;
+  const rest = uri.slice(folder.length);
+  return (
+    rest.length > 0 &&
+    !rest.includes('%') &&
+    !rest.includes('\\') &&
+    rest.split('/').every((part) => part !== '' && part !== '.' && part !== '..')
+  );
+}
+
 function notKept(error: unknown): PhotoNotKept {
   const text = error instanceof Error ? error.message : String(error);
   return new PhotoNotKept(/ENOSPC|no space|disk full|quota/i.test(text) ? STORAGE_FULL_REASON : STORAGE_UNAVAILABLE_REASON, error);
@@ -35,7 +56,9 @@ export const photoFiles: PhotoFiles = {
       throw notKept(error);
     }
   },
+  isOwn: (uri) => isOwnPhoto(uri),
   exists: async (uri) => {
+    if (!isOwnPhoto(uri)) return false;
     try {
       return new File(uri).exists;
     } catch {
@@ -43,11 +66,12 @@ export const photoFiles: PhotoFiles = {
     }
   },
   needsResolving: () => false,
-  displayUri: async (uri) => uri,
+  // Another app's file is never shown; the server's photos (http) are shown as they are.
+  displayUri: async (uri) => (uri.startsWith('file://') && !isOwnPhoto(uri) ? null : uri),
   async remove(uri) {
     // Only the app's own photos, never a file elsewhere that a location might name.
+    if (!isOwnPhoto(uri)) return;
     const file = new File(uri);
-    if (!file.uri.startsWith(photoFolder().uri) || !file.exists) return;
-    file.delete();
+    if (file.exists) file.delete();
   },
 };

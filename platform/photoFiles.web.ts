@@ -161,6 +161,7 @@ export function createWebPhotoFiles(parts: WebPhotoParts): PhotoFiles {
       const blob = await store.loadImageBlob(uri);
       return keepWithCopy(blob, blob, uri);
     },
+    isOwn: (uri) => store.isAppPhotoLocation(uri),
     exists: (uri) => (store.isAppPhotoLocation(uri) ? store.hasPhoto(uri) : Promise.resolve(false)),
     needsResolving: (uri) => store.isAppPhotoLocation(uri),
     displayUri(uri, options) {

@@ -143,7 +143,13 @@ export interface PhotoFiles {
    * "file://" location. Fails with `PhotoNotKept` when it cannot be stored.
    */
   keepOriginal(uri: string): Promise<string>;
-  /** True when the photo at this "file://" location is still on the device. */
+  /**
+   * True when this "file://" location lies in the app's own photo store (the phone's photo folder,
+   * the browser's IndexedDB): only such a location is read, uploaded or removed. One that came
+   * from outside (a link's parameters, a record) naming any other file is passed over.
+   */
+  isOwn(uri: string): boolean;
+  /** True when the photo at this "file://" location is still on the device (never for one not its own). */
   exists(uri: string): Promise<boolean>;
   /** True when `uri` must go through `displayUri` before an image component can show it. */
   needsResolving(uri: string): boolean;

@@ -75,7 +75,7 @@ interface FotoLapanganContext {
 }
 
 /** Photos are not changed on an issued application, nor while the outbox holds its submission. */
-const readOnly = ({ get }: FotoLapanganContext) => isLocked(get().record) || get().queued !== null;
+const readOnly = ({ get }: FotoLapanganContext) => isLocked(get().record) || get().locked;
 
 /** The record with the segment photos as they stand, as the draft and the next screen take it. */
 const withPhotos = ({ get }: FotoLapanganContext, record: Pengajuan): Pengajuan => ({ ...record, photosMap: get().segmentMap });
@@ -193,15 +193,19 @@ function screenSlice(context: FotoLapanganContext, opening: WorkOpening) {
 
     async load() {
       set({ record: opened });
-      const serverPhotos = opened.photoMaps ?? [];
-      const server = mapServerPhotos(serverPhotos, SEGMENTS);
-      if (serverPhotos.length > 0) set({ segmentMap: server });
+      const shownFirst = opened.photoMaps ?? [];
+      if (shownFirst.length > 0) set({ segmentMap: mapServerPhotos(shownFirst, SEGMENTS) });
       try {
-        const { draft, record } = await opening.withDraft();
-        if (!draft) return;
+        const { draft, record, application } = await opening.withDraft();
+        const serverPhotos = application.photoMaps ?? [];
+        const server = mapServerPhotos(serverPhotos, SEGMENTS);
         // The server's photos and the draft's photos still on this device, side by side. A
         // photosMap that is not a JSON object leaves the segments as they are.
-        const map = mergeSegmentPhotos(server, serverPhotos.length > 0, draft.photosMap);
+        const map = draft
+          ? mergeSegmentPhotos(server, serverPhotos.length > 0, draft.photosMap)
+          : serverPhotos.length > 0
+            ? server
+            : undefined;
         set({ record, ...(map ? { segmentMap: map } : {}) });
       } finally {
         set({ loaded: true });
@@ -226,8 +230,8 @@ function nextSlice(context: FotoLapanganContext): Pick<FotoLapanganState, 'handl
         return;
       }
       if (saving) return;
-      // Read-only while the outbox holds the submission: on to the questionnaire, nothing written.
-      if (get().queued) {
+      // Read-only while the outbox holds the submission (or it went): on to the questionnaire, nothing written.
+      if (get().locked) {
         openApplicationScreen(services, '/pbg/[id]', toTransferForm(record));
         return;
       }
@@ -255,8 +259,8 @@ export function createFotoLapanganStore(services: Services, route: RouteParams) 
   const saveWork = workSaver(services, ['photosMap']);
 
   return createStore<FotoLapanganState>()((set, get) => {
-    // A queued submission (not answers alone) makes the segment photos read-only.
-    const queue = queuedSlice(services, opening.opened.id, (item) => !item.answersOnly, set);
+    // A queued submission (not answers alone), or one that went, makes the segment photos read-only.
+    const queue = queuedSlice(services, opening.opened.id, set);
     const context: FotoLapanganContext = { set, get, services, queue, saveWork };
     return {
       ...summarySlice(set, get, services),

@@ -39,6 +39,8 @@ export interface HomeState extends AttachmentsState {
   sentHere: Readonly<Record<string, string>>;
   /** The inspector's work in the outbox, in the order it goes (also entries not on the loaded pages). */
   outbox: readonly OutboxItem[];
+  /** Whether the device has a network now: the band says "menunggu sinyal" only while it has none. */
+  online: boolean;
   /**
    * Home shows what it last saw, kept on the device, because the server could not be reached:
    * when that was saved. Null while home shows the server's own answer.
@@ -403,11 +405,12 @@ function listSlice(context: HomeContext, forgetMovedOn: () => void) {
 
 /** The screen's life and where it leads: following the network and the outbox, opening a record or the profile. */
 function screenSlice(
-  { get, services }: HomeContext,
+  { get, set, services }: HomeContext,
   stopSearch: () => void,
-): Pick<HomeState, 'open' | 'openRecord' | 'openProfile' | 'dispose'> {
+): Pick<HomeState, 'online' | 'open' | 'openRecord' | 'openProfile' | 'dispose'> {
   const stops: (() => void)[] = [];
   return {
+    online: services.network.current(),
     // What the device holds is read by the view each time home is shown (refreshLocalWork).
     async open() {
       let online = services.network.current();
@@ -416,6 +419,7 @@ function screenSlice(
         services.network.subscribe((now) => {
           const back = now && !online;
           online = now;
+          set({ online: now });
           if (back && (get().staleSince !== null || get().listFailed)) void get().loadData();
         }),
         // Work sent by itself leaves its draft and gets its TERKIRIM mark: the cards follow.

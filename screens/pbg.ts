@@ -6,6 +6,7 @@
 import { createStore } from 'zustand/vanilla';
 
 import { openApplicationScreen } from '../core/applicationRoutes';
+import { clearAnswersMark } from '../core/drafts';
 import type { Services } from '../core/services';
 import {
   captionKey,
@@ -70,7 +71,7 @@ interface PbgContext {
   set: (partial: Partial<PbgState>) => void;
   get: () => PbgState;
   services: Services;
-  /** The outbox's entries of this application: while it holds any, the questionnaire is read-only. */
+  /** The outbox's entries of this application: while it holds a submission, the questionnaire is read-only. */
   queue: ReturnType<typeof queuedSlice>;
   /** Writes the answers into the draft. */
   saveWork: ReturnType<typeof workSaver>;
@@ -113,13 +114,18 @@ function answersSlice(context: PbgContext, record: Pengajuan) {
       ...marked(record.answers ?? {}),
 
       handleAnswer(key, field, value) {
-        if (context.left() || get().queued) return;
+        if (context.left() || get().locked) return;
         const answers = mergeAnswer(get().answers, key, field, value);
         if (answers === get().answers) return;
         written.add(key);
         set(withAnswers(answers));
         // Every answer is in the draft as soon as it is given (a text after its 400 ms pause).
         void context.saveWork({ ...get().record, answers });
+        // Answers waiting in the outbox are replaced: the post that goes is always the latest.
+        if (get().queued?.answersOnly)
+          void context.services.outbox
+            .replaceAnswers(String(get().record.id ?? ''), answers)
+            .catch((error) => context.services.log.warn('Gagal mengganti jawaban di antrian:', error));
       },
     } satisfies Pick<PbgState, 'record' | 'tree' | 'completion' | 'answers' | 'handleAnswer'>,
   };
@@ -157,44 +163,66 @@ function submitSlice(context: PbgContext): Pick<PbgState, 'busy' | 'handleSubmit
     return true;
   }
 
+  /** Answers already waiting in the outbox: the latest go through it, now when there is a network. */
+  async function sendWaiting(id: string, answers: AnswerMap): Promise<boolean> {
+    await services.outbox.replaceAnswers(id, answers);
+    if (!services.network.current()) {
+      services.outbox.wake();
+      services.notice(ANSWERS_QUEUED);
+      return true;
+    }
+    const outcome = await services.outbox.sendNow(id);
+    await queue.refresh();
+    if (outcome.kind === 'sent') return true;
+    if (outcome.kind === 'waiting') services.notice(ANSWERS_QUEUED);
+    else if (outcome.kind === 'refused') services.alert('Gagal', outcome.message);
+    else if (outcome.kind === 'check') services.alert('Periksa berkas', outcome.message);
+    return outcome.kind === 'waiting';
+  }
+
+  /** The answers posted at once; true when the verification may open. */
+  async function post(record: Pengajuan, answers: AnswerMap): Promise<boolean> {
+    const body: QuestionnaireBody = { answers, questions: initialListSection };
+    // A failure has been logged by the server operation; the answers stay for another try.
+    const reply = await services.server.postPengajuanAnswer(record.id ?? 0, body);
+    // No answer (no signal, the time-out): as if offline.
+    if (!reply.ok && reply.kind === 'no-answer') {
+      const kept = await queueAnswers(record, answers);
+      if (kept && !context.left()) services.notice(ANSWERS_QUEUED);
+      return kept;
+    }
+    if (reply.ok) {
+      // The server has the latest answers: none waits any more on this device.
+      await clearAnswersMark(services.drafts, String(record.id ?? '')).catch((error) => services.log.warn('Gagal menyimpan draft:', error));
+      await queue.refresh();
+      return true;
+    }
+    // A 401 has ended the session and said so.
+    if (reply.kind !== 'signed-out' && !context.left()) services.alert('Gagal', reply.message ?? ANSWERS_NOT_SENT);
+    return false;
+  }
+
   return {
     busy: false,
 
     async handleSubmit() {
       // One submit at a time: a second tap would post again and push a second screen.
       if (get().busy) return;
-      const { record, answers, queued } = get();
+      const { record, answers, queued, locked } = get();
       const next: TransferForm = toTransferForm({ ...record, answers });
       const openNext = () => {
         if (!context.left()) openApplicationScreen(services, VERIFICATION_ROUTE, next);
       };
-      // Read-only while the outbox holds it: on to the verification photos, nothing posted.
-      if (queued) {
-        openNext();
-        return;
-      }
+      // Read-only while the outbox holds the submission (or it went): on to the verification photos, nothing posted.
+      if (locked) return openNext();
       set({ busy: true });
-      /** The post waits in the outbox and goes by itself; the verification opens as after a success. */
-      const queueAndGoOn = async () => {
-        const kept = await queueAnswers(record, answers);
-        set({ busy: false });
-        if (kept && !context.left()) {
-          services.notice(ANSWERS_QUEUED);
-          openNext();
-        }
-      };
-      // Without a network nothing is tried.
-      if (!services.network.current()) return queueAndGoOn();
-      const body: QuestionnaireBody = { answers, questions: initialListSection };
-      // A failure has been logged by the server operation; the answers stay for another try.
-      const reply = await services.server.postPengajuanAnswer(record.id ?? 0, body);
-      // No answer (no signal, the time-out): as if offline.
-      if (!reply.ok && reply.kind === 'no-answer') return queueAndGoOn();
+      let goOn: boolean;
+      if (queued?.answersOnly) goOn = await sendWaiting(String(record.id ?? ''), answers);
+      // Without a network nothing is tried: the post waits in the outbox and goes by itself.
+      else if (!services.network.current()) goOn = (await queueAnswers(record, answers)) && (services.notice(ANSWERS_QUEUED), true);
+      else goOn = await post(record, answers);
       set({ busy: false });
-      if (context.left()) return;
-      if (reply.ok) openNext();
-      // A 401 has ended the session and said so.
-      else if (reply.kind !== 'signed-out') services.alert('Gagal', reply.message ?? ANSWERS_NOT_SENT);
+      if (goOn) openNext();
     },
   };
 }
@@ -213,8 +241,8 @@ export function createPbgStore(services: Services, route: RouteParams) {
 
   return createStore<PbgState>()((set, get) => {
     let left = false;
-    // Answers waiting in the outbox, or a whole submission there, make the questionnaire read-only.
-    const queue = queuedSlice(services, record.id, () => true, set);
+    // A whole submission in the outbox (or one that went) makes the questionnaire read-only; answers alone do not.
+    const queue = queuedSlice(services, record.id, set);
     let stopWatching = () => {};
     const context: PbgContext = { set, get, services, queue, saveWork, left: () => left };
     const answers = answersSlice(context, record);

@@ -3,8 +3,10 @@ import { createStore } from 'zustand/vanilla';
 import { finishFlow } from '../core/applicationRoutes';
 import { debounce } from '../core/debounce';
 import type { Services } from '../core/services';
+import type { QueueResult } from '../core/outbox';
 import { missingWork, missingWorkQuestion } from '../model/completeness';
-import { collectUploads, makeVerificationPhoto, type PhotoSource, type UploadPair, type VerificationPhoto } from '../model/photos';
+import type { SendingStage } from '../model/outbox';
+import { collectUploads, makeVerificationPhoto, type PhotoSource, type VerificationPhoto } from '../model/photos';
 import type { Pengajuan } from '../model/record';
 import { isEmptyString } from '../model/text';
 import { PhotoNotKept } from '../platform/types';
@@ -25,9 +27,11 @@ export interface VerifikasiState extends SummaryState, WorkScreenState {
   /** Newest first. */
   photos: VerificationPhoto[];
   overlay: boolean;
-  /** From 1 while a photo uploads; 0 while preparing. */
+  /** From 1 while a photo uploads (of all the submission's photos); 0 while preparing. */
   progressCurrent: number;
   progressTotal: number;
+  /** What goes now, in the words the card and the panel use too; null while preparing. */
+  progressStage: SendingStage | null;
 
   /** The screen opened: the record and its photos, from the parameters and the draft. */
   open(): Promise<void>;
@@ -51,6 +55,11 @@ export interface VerifikasiState extends SummaryState, WorkScreenState {
 export const QUEUE_NOT_SAVED =
   'Berkas belum dapat disimpan di perangkat untuk dikirim (penyimpanan penuh?). Draft tetap tersimpan; kosongkan sebagian ruang, lalu coba lagi.';
 export const QUEUED_OFFLINE = 'Tidak ada sinyal. Berkas masuk antrian dan terkirim otomatis saat ada sinyal.';
+export const CONNECTION_DROPPED = 'Koneksi terputus saat mengirim. Berkas tersimpan di antrian dan terkirim otomatis saat sinyal kembali.';
+
+/** The alert when the server refused the questionnaire's answers: the photos cannot go without them. */
+export const answersRefusedText = (reason: string) =>
+  `Jawaban kuesioner ditolak server: ${reason} Ubah jawaban di kuesioner, lalu kirim lagi. Foto belum dikirim.`;
 const CHECK_TITLE = 'Periksa berkas';
 const PHOTO_NOT_KEPT_TITLE = 'Gagal menyimpan foto';
 const MISSING_PHOTOS_TITLE = 'Foto tidak ditemukan';
@@ -85,7 +94,7 @@ interface VerifikasiContext {
 }
 
 /** While the outbox holds the submission, the work is shown and not changed. */
-const readOnly = ({ get }: VerifikasiContext) => get().queued !== null;
+const readOnly = ({ get }: VerifikasiContext) => get().locked;
 
 /**
  * The photos' writes into the draft: at once when a photo comes or goes, a moment after the last
@@ -192,6 +201,12 @@ const sendFailed = (services: Services) => services.alert('Error', 'Gagal mengir
 /** What the outbox answers for a submission sent at once. */
 type SendOutcome = Awaited<ReturnType<Services['outbox']['sendNow']>>;
 
+/** Home at once, with a short notice of where the work is. */
+const homeWith = (services: Services, notice: string) => () => {
+  services.notice(notice);
+  finishFlow(services, '/');
+};
+
 /** What the inspector is told of a submission the outbox sent at once, and where the screen goes. */
 async function afterSending(
   { services, queue }: VerifikasiContext,
@@ -207,15 +222,15 @@ async function afterSending(
         finishFlow(services, '/', record.id);
       };
     case 'refused':
-      // The work goes back to being an editable draft (the uploads made stay with it).
-      await services.outbox.takeBack(String(record.id)).catch((error) => services.log.error('Gagal mengembalikan ke draft:', error));
+      // The work goes back to being an editable draft (the uploads made stay with it); refused
+      // answers have taken it back already, and are changed on the questionnaire.
+      if (outcome.step !== 'answers')
+        await services.outbox.takeBack(String(record.id)).catch((error) => services.log.error('Gagal mengembalikan ke draft:', error));
       await queue.refresh();
-      return () => alert('Gagal', outcome.message);
+      return () => alert('Gagal', outcome.step === 'answers' ? answersRefusedText(outcome.message) : outcome.message);
     case 'waiting':
-      return () => {
-        sendFailed(services);
-        finishFlow(services, '/');
-      };
+      // Nothing is lost and nothing waits for a tap: it goes by itself.
+      return homeWith(services, CONNECTION_DROPPED);
     case 'check':
       return () => {
         alert(CHECK_TITLE, outcome.message);
@@ -223,48 +238,57 @@ async function afterSending(
       };
     case 'signed-out':
     case 'stopped':
-      // A 401 has ended the session and said so already; a take-back has its own screen.
+      // A 401 has ended the session and said so already; a take-back shows its own panel.
       return () => {};
   }
 }
 
-/** The device photos that cannot be sent, by name: their files are no longer on the device. */
-async function missingPhotos(services: Services, pairs: UploadPair[]): Promise<string[]> {
-  const gone: string[] = [];
-  for (const pair of pairs) if (!(await services.photoFiles.exists(pair.location))) gone.push(pair.name);
-  return gone;
+/** The overlay's numbers and words for what goes, as the card and the panel count it. */
+const progressOf = (stage: SendingStage): Partial<VerifikasiState> =>
+  stage.stage === 'photo' ? { progressStage: stage, progressCurrent: stage.current, progressTotal: stage.total } : { progressStage: stage };
+
+/** Why the outbox did not take a submission, told once the overlay is gone; null when it took it. */
+function notTaken(services: Services, result: QueueResult): (() => void) | null {
+  switch (result.kind) {
+    case 'missing': {
+      const message = `${listed(result.names)} tidak ada lagi di perangkat. Hapus foto itu lalu ambil lagi bila perlu. Belum ada yang dikirim.`;
+      return () => services.alert(MISSING_PHOTOS_TITLE, message);
+    }
+    case 'answers-refused':
+      return () => services.alert('Gagal', answersRefusedText(result.message));
+    case 'queued':
+    case 'joined':
+      return null;
+  }
 }
 
 /**
- * The submission: written to the outbox first, then sent at once when there is a network. What
- * the inspector is told comes back, to be said once the overlay is gone.
+ * The submission: written to the outbox first (or joined to the same work already there), then sent
+ * at once when there is a network. What the inspector is told comes back, to be said once the
+ * overlay is gone.
  */
 async function queueAndSend(context: VerifikasiContext, record: Pengajuan, photos: readonly VerificationPhoto[]): Promise<() => void> {
   const { services, set } = context;
   const { alert, log } = services;
-  const pairs = collectUploads(photos, record.photosMap);
-  const gone = await missingPhotos(services, pairs);
-  if (gone.length > 0) {
-    const message = `${listed(gone)} tidak ada lagi di perangkat. Hapus foto itu lalu ambil lagi bila perlu. Belum ada yang dikirim.`;
-    return () => alert(MISSING_PHOTOS_TITLE, message);
-  }
+  const pairs = collectUploads(photos, record.photosMap, {
+    isOwn: services.photoFiles.isOwn,
+    passedOver: (location) => log.warn('Foto di luar penyimpanan aplikasi dilewati:', location),
+  });
+  let result: QueueResult;
   try {
-    await services.outbox.queueSubmission(record, pairs);
+    result = await services.outbox.queueSubmission(record, pairs);
   } catch (error) {
     log.error('Gagal menyimpan antrian:', error);
     return () => alert(QUEUE_NOT_SAVED_TITLE, QUEUE_NOT_SAVED);
   }
+  const refused = notTaken(services, result);
+  if (refused) return refused;
   if (!services.network.current()) {
     // Nothing is tried without a network: the outbox sends it when the signal is back.
     services.outbox.wake();
-    return () => {
-      services.notice(QUEUED_OFFLINE);
-      finishFlow(services, '/');
-    };
+    return homeWith(services, QUEUED_OFFLINE);
   }
-  const outcome = await services.outbox.sendNow(String(record.id), (current, total) =>
-    set({ progressCurrent: current, progressTotal: total }),
-  );
+  const outcome = await services.outbox.sendNow(String(record.id), (stage) => set(progressOf(stage)));
   return afterSending(context, record, outcome, sentMessage(pairs.length, record, photos));
 }
 
@@ -275,6 +299,7 @@ function submissionSlice(context: VerifikasiContext, writes: PhotoWrites) {
     overlay: false,
     progressCurrent: 0,
     progressTotal: 0,
+    progressStage: null,
 
     async checkAndSend() {
       const { record, photos, overlay } = get();
@@ -295,7 +320,7 @@ function submissionSlice(context: VerifikasiContext, writes: PhotoWrites) {
       }
       if (overlay || readOnly(context)) return;
       writes.captions.flush();
-      set({ overlay: true, progressCurrent: 0, progressTotal: 0 });
+      set({ overlay: true, progressCurrent: 0, progressTotal: 0, progressStage: null });
       let tell: () => void;
       try {
         // Let the overlay show "Menyiapkan upload..." before the first photo takes over.
@@ -307,11 +332,11 @@ function submissionSlice(context: VerifikasiContext, writes: PhotoWrites) {
         services.log.error('Gagal mengirim data ke server:', error instanceof Error ? error.message : String(error));
         tell = () => sendFailed(services);
       } finally {
-        set({ overlay: false, progressCurrent: 0 });
+        set({ overlay: false, progressCurrent: 0, progressStage: null });
       }
       tell();
     },
-  } satisfies Pick<VerifikasiState, 'overlay' | 'progressCurrent' | 'progressTotal' | 'checkAndSend' | 'submit'>;
+  } satisfies Pick<VerifikasiState, 'overlay' | 'progressCurrent' | 'progressTotal' | 'progressStage' | 'checkAndSend' | 'submit'>;
 }
 
 /** The screen's life: the record and its photos read when it opens, back, and what it leaves when it goes. */
@@ -330,15 +355,14 @@ function screenSlice(context: VerifikasiContext, opening: WorkOpening, writes: P
 
     async load() {
       if (isEmptyString(opened.id)) return;
-      const server = opened.list_foto ?? [];
-      set({ record: opened, photos: server });
+      set({ record: opened, photos: opened.list_foto ?? [] });
       stopWatching();
       stopWatching = queue.watch();
       await queue.refresh();
-      const { draft, record } = await opening.withDraft();
-      if (!draft) return;
+      const { draft, record, application } = await opening.withDraft();
+      const server = application.list_foto ?? [];
       // The server's photos and the draft's photos still on this device, side by side.
-      set({ record, photos: mergeVerificationPhotos(server, draft.list_foto ?? null) });
+      set({ record, photos: draft ? mergeVerificationPhotos(server, draft.list_foto ?? null) : server });
     },
 
     back: () => services.nav.back(),
@@ -360,8 +384,8 @@ export function createVerifikasiStore(services: Services, route: RouteParams) {
   const opening = openWork(services, '/pbg/verifikasi', route);
 
   return createStore<VerifikasiState>()((set, get) => {
-    // A queued submission (not answers alone) makes this screen read-only.
-    const queue = queuedSlice(services, opening.opened.id, (item) => !item.answersOnly, set);
+    // A queued submission (not answers alone), or one that went, makes this screen read-only.
+    const queue = queuedSlice(services, opening.opened.id, set);
     const context: VerifikasiContext = { set, get, services, queue };
     const writes = photoWrites(context);
     return {

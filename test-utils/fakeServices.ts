@@ -172,6 +172,7 @@ export function fakePhotoFiles(overrides: Partial<PhotoFiles> = {}): PhotoFiles 
   return {
     keep: async (uri) => uri.replace('/cache/', '/docs/'),
     keepOriginal: async (uri) => uri,
+    isOwn: (uri) => uri.startsWith('file://'),
     exists: async () => true,
     needsResolving: () => false,
     displayUri: async (uri) => uri,
@@ -233,6 +234,7 @@ export function fakeServices(overrides: Partial<Services> = {}, options: { kv?: 
     network: fakeNetwork(),
     now,
     log,
+    inspector: () => FAKE_INSPECTOR,
     picker: fakePicker(),
     location: fakeLocation(),
     images: { resizeToJpeg: async (uri) => uri },
@@ -284,7 +286,11 @@ function fakeOutbox(services: () => Services, kv: ReturnType<typeof memoryStore>
     store,
     server: () => services().server,
     drafts,
-    photoFiles: { exists: (uri) => services().photoFiles.exists(uri), remove: (uri) => services().photoFiles.remove(uri) },
+    photoFiles: {
+      isOwn: (uri) => services().photoFiles.isOwn(uri),
+      exists: (uri) => services().photoFiles.exists(uri),
+      remove: (uri) => services().photoFiles.remove(uri),
+    },
     lock: memoryLock(),
     log,
     now: () => services().now(),

@@ -12,6 +12,7 @@ import { FormProgress } from '../../components/FormProgress';
 import { Header } from '../../components/Header';
 import { estimatedCardHeight, PhotoSegmentCard } from '../../components/PhotoSegmentCard';
 import { PhotoViewerModal } from '../../components/PhotoViewerModal';
+import { useReportFooter } from '../../components/footerSpace';
 import { QueuedPanel } from '../../components/QueuedPanel';
 import { colors, fontSize, radius, shadows, spacing, textOn } from '../../components/theme';
 import { useScreenStore } from '../../core/useScreenStore';
@@ -25,7 +26,7 @@ export default function FotoLapanganScreen() {
   // The parameters are read once, when the screen opens.
   const store = useScreenStore((services) => createFotoLapanganStore(services, readRouteParams(params)));
 
-  const { record, segments, segmentMap, loaded, viewer, queued } = useStore(
+  const { record, segments, segmentMap, loaded, viewer, queued, sent, held } = useStore(
     store,
     useShallow((s: FotoLapanganState) => ({
       record: s.record,
@@ -34,12 +35,14 @@ export default function FotoLapanganScreen() {
       loaded: s.loaded,
       viewer: s.viewer,
       queued: s.queued,
+      sent: s.sent,
+      held: s.locked,
     })),
   );
   const actions = store.getState();
   const issued = isLocked(record);
-  // An issued application, or one whose submission waits in the outbox: the photos are shown, not changed.
-  const locked = issued || queued !== null;
+  // An issued application, or one whose submission waits in the outbox or went: the photos are shown, not changed.
+  const locked = issued || held;
   const screen = useWindowDimensions();
   const firstCards = cardsFillingScreen(segments, segmentMap, screen, !locked);
 
@@ -73,9 +76,7 @@ export default function FotoLapanganScreen() {
           ListHeaderComponent={
             <>
               <ApplicationSummary store={store} />
-              {queued ? (
-                <QueuedPanel item={queued} onTakeBack={() => void actions.takeBack()} onResend={() => void actions.resend()} />
-              ) : null}
+              <QueuedPanel item={queued} sent={sent} onTakeBack={() => void actions.takeBack()} onResend={() => void actions.resend()} />
               <FormProgress done={photographedSegments(segments, segmentMap)} total={segments.length} what="berfoto" />
             </>
           }
@@ -89,7 +90,8 @@ export default function FotoLapanganScreen() {
           windowSize={5}
         />
       ) : null}
-      {!issued ? <NextButton onPress={actions.handleNext} /> : null}
+      {/* An issued application goes no further, unless work of it waits in the outbox (its panel is on the questionnaire too). */}
+      {!issued || queued !== null ? <NextButton onPress={actions.handleNext} /> : null}
       <PhotoViewerModal
         visible={viewer.visible}
         photos={viewer.photos}
@@ -121,8 +123,10 @@ function useSegmentHandlers(segments: readonly PhotoSegment[], actions: FotoLapa
 }
 
 function NextButton({ onPress }: { onPress: () => void }) {
+  // Short notices sit above it.
+  const onLayout = useReportFooter();
   return (
-    <View style={styles.footer} pointerEvents="box-none">
+    <View style={styles.footer} pointerEvents="box-none" onLayout={onLayout}>
       <Pressable onPress={onPress} style={styles.next} accessibilityRole="button" accessibilityLabel="Lanjut ke Kuesioner">
         <Text style={styles.nextText}>Lanjut ke Kuesioner</Text>
       </Pressable>

@@ -30,11 +30,14 @@ export default function PbgScreen() {
   const store = useScreenStore((services) => createPbgStore(services, readRouteParams(params)));
   const [renderSection] = useState(() => makeRenderSection(store));
 
-  const { busy, tree, openTopSection, completeCount, queued } = useStore(
+  const { busy, tree, openTopSection, completeCount, queued, sent, locked, answersRefused } = useStore(
     store,
     useShallow((s: PbgState) => ({
       busy: s.busy,
       queued: s.queued,
+      sent: s.sent,
+      locked: s.locked,
+      answersRefused: s.answersRefused,
       tree: s.tree,
       openTopSection: s.openTopSection,
       completeCount: completeSections(s.tree, s.completion),
@@ -50,7 +53,13 @@ export default function PbgScreen() {
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView style={styles.flex} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <ApplicationSummary store={store} />
-          {queued ? <QueuedPanel item={queued} onTakeBack={() => void actions.takeBack()} onResend={() => void actions.resend()} /> : null}
+          <QueuedPanel
+            item={queued}
+            sent={sent}
+            answersRefused={answersRefused}
+            onTakeBack={() => void actions.takeBack()}
+            onResend={() => void actions.resend()}
+          />
           <FormProgress done={completeCount} total={tree.length} what="lengkap" />
           {tree.map((node, index) => (
             <TopSection
@@ -65,8 +74,8 @@ export default function PbgScreen() {
           ))}
         </ScrollView>
         <FooterBar>
-          {queued ? (
-            // The answers wait in the outbox: on to the verification photos, nothing posted again.
+          {locked ? (
+            // The submission waits in the outbox (or went): on to the verification photos, nothing posted again.
             <Button
               title="Lanjut ke Foto Verifikasi"
               variant="accent"

@@ -24,14 +24,18 @@ export default function VerifikasiScreen() {
   const params = useLocalSearchParams();
   // The parameters are read once, when the screen opens.
   const store = useScreenStore((services) => createVerifikasiStore(services, readRouteParams(params)));
-  const { photos, overlay, progressCurrent, progressTotal, queued } = useStore(
+  const { photos, overlay, progressCurrent, progressTotal, progressStage, queued, sent, locked, answersRefused } = useStore(
     store,
     useShallow((s) => ({
       photos: s.photos,
       overlay: s.overlay,
       progressCurrent: s.progressCurrent,
       progressTotal: s.progressTotal,
+      progressStage: s.progressStage,
       queued: s.queued,
+      sent: s.sent,
+      locked: s.locked,
+      answersRefused: s.answersRefused,
     })),
   );
   const actions = store.getState();
@@ -40,35 +44,36 @@ export default function VerifikasiScreen() {
   if (actions.ended) return null;
   return (
     <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>
-      <VerificationProgress visible={overlay} current={progressCurrent} total={progressTotal} />
+      <VerificationProgress visible={overlay} current={progressCurrent} total={progressTotal} stage={progressStage} />
       <Header title="Kondisi Lapangan" leftComp={<BackButton onPress={actions.back} />} />
 
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <ApplicationSummary store={store} />
-        {queued ? <QueuedPanel item={queued} onTakeBack={() => void actions.takeBack()} onResend={() => void actions.resend()} /> : null}
+        <QueuedPanel
+          item={queued}
+          sent={sent}
+          answersRefused={answersRefused}
+          onTakeBack={() => void actions.takeBack()}
+          onResend={() => void actions.resend()}
+        />
 
         <Card style={styles.card}>
           <View style={styles.topBar}>
             <Text style={styles.title} accessibilityRole="header">
               List Gambar Verifikasi Lapangan
             </Text>
-            {!queued ? (
+            {!locked ? (
               <View style={styles.sources}>
                 <SourceButton icon="camera" label="Camera" onPress={() => void actions.handlePickImage('camera')} />
                 <SourceButton icon="image" label="Galeri" onPress={() => void actions.handlePickImage('gallery')} />
               </View>
             ) : null}
           </View>
-          <VerificationPhotoGrid
-            photos={photos}
-            onDelete={actions.confirmDelete}
-            onCaptionChange={actions.setCaption}
-            readOnly={queued !== null}
-          />
+          <VerificationPhotoGrid photos={photos} onDelete={actions.confirmDelete} onCaptionChange={actions.setCaption} readOnly={locked} />
         </Card>
       </ScrollView>
 
-      {!queued ? (
+      {!locked ? (
         <FooterBar>
           <Button title="DRAFT" variant="secondary" style={styles.footerButton} onPress={() => void actions.saveOffline()} />
           <Button title="SUBMIT BERKAS" style={styles.footerButton} onPress={() => void actions.checkAndSend()} />

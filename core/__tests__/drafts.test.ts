@@ -170,3 +170,31 @@ describe('draft store', () => {
     expect(await drafts.sentMarks()).toEqual({});
   });
 });
+
+describe("another inspector's draft on a shared device", () => {
+  const FIRST = 'inspektur@tavoruma.example';
+  const theirs = JSON.stringify({
+    id: '37',
+    inspector: FIRST,
+    list_foto: [{ url: null, local: 'file:///docs/a.jpg', caption: 'milik A' }],
+  });
+
+  it('is neither shown to, overwritten nor removed for the one signed in now; their own sees it', async () => {
+    const kv = memoryStore({ verifikasi_37: theirs });
+    let owner = 'inspektur2@tavoruma.example';
+    const drafts = createDraftStore(kv, { now: () => 1, log, owner: () => owner });
+    await expect(drafts.loadLocalData('37')).resolves.toBeNull();
+    await expect(drafts.updateLocalData({ id: '37', list_foto: [] }, ['list_foto'])).rejects.toMatchObject({ name: 'DraftOfAnother' });
+    await expect(drafts.saveLocalData({ id: '37' })).rejects.toMatchObject({ name: 'DraftOfAnother' });
+    await drafts.removeLocalData('37');
+    expect(kv.data.get('verifikasi_37')).toBe(theirs);
+    owner = FIRST;
+    await expect(drafts.loadLocalData('37')).resolves.toMatchObject({ list_foto: [{ caption: 'milik A' }] });
+  });
+
+  it('a draft that names no inspector (from before drafts named one) is anyone’s', async () => {
+    const kv = memoryStore({ verifikasi_9: JSON.stringify({ id: '9', nama_pemohon: 'Lama' }) });
+    const drafts = createDraftStore(kv, { now: () => 1, log, owner: () => 'inspektur2@tavoruma.example' });
+    await expect(drafts.loadLocalData('9')).resolves.toMatchObject({ nama_pemohon: 'Lama' });
+  });
+});

@@ -150,8 +150,14 @@ describe('the outbox sends queued work', () => {
 
   it('a photo whose file is gone stops its entry for the inspector, naming it', async () => {
     const { outbox, files, state, server } = setup();
+    // Queueing looks for every photo first: one gone by then is named and nothing is queued.
     files.delete('file:///docs/v2.jpg');
+    await expect(outbox.queueSubmission(RECORD, PHOTOS)).resolves.toEqual({ kind: 'missing', names: ['foto v2'] });
+    await expect(outbox.items()).resolves.toEqual([]);
+    // One that goes while the entry waits stops it when its turn comes.
+    files.add('file:///docs/v2.jpg');
     await outbox.queueSubmission(RECORD, PHOTOS);
+    files.delete('file:///docs/v2.jpg');
     await expect(outbox.sendNow('12')).resolves.toMatchObject({ kind: 'check' });
     expect(await state()).toEqual({ state: 'PERIKSA', message: expect.stringContaining('foto v2') });
     expect(server.requests.map((r) => r.path)).toEqual(['/upload']);
@@ -221,8 +227,7 @@ describe('an outbox stopped after any stored step', () => {
     const [item] = await second.outbox.items();
     if (!item && !server.lists.has('12')) await queueAll(second.outbox);
     else if (item?.answersOnly) await second.outbox.queueSubmission(RECORD, PHOTOS);
-    const sent = await second.outbox.sendNow('12');
-    if (writes === 1) console.log(JSON.stringify([item, sent, server.requests, [...kv.data.entries()]]));
+    await second.outbox.sendNow('12');
     await expect(second.outbox.items()).resolves.toEqual([]);
     expect(server.stored.size).toBe(3);
     expect(server.lists.get('12')?.list_foto.map((p) => p.caption)).toEqual(['Foto v1', 'Foto v2', '1-1. Identitas Pemilik']);
@@ -317,5 +322,102 @@ describe('a run in the background', () => {
     await outbox.runInBackground(Date.now() + 60_000);
     await expect(outbox.items()).resolves.toEqual([]);
     expect(server.stored.size).toBe(3);
+  });
+});
+
+describe('the outbox keeps every promise', () => {
+  const OTHER_RECORD = { id: '13', status: 'proses', uploaded_files: [] };
+  const OTHER_PHOTOS = [{ location: 'file:///docs/w1.jpg', caption: 'Foto w1', name: 'foto w1' }];
+  const posts = (server: ReturnType<typeof fakeDepartment>) => server.accepted.map((a) => `${a.id}:${a.kind}`);
+
+  it('one application that keeps failing holds back no other; each waits on its own', async () => {
+    const files = new Set([...PHOTOS, ...OTHER_PHOTOS].map((p) => p.location));
+    const { server, outbox } = setup({ files });
+    await outbox.queueSubmission(RECORD, PHOTOS);
+    await outbox.queueSubmission(OTHER_RECORD, OTHER_PHOTOS);
+    // Application 12, queued first, gets a 500; 13, queued later, goes all the same.
+    server.arm('http500', '/upload');
+    await expect(outbox.sendNow('13')).resolves.toEqual({ kind: 'sent' });
+    expect(posts(server)).toEqual(['13:photos']);
+    const [waiting] = await outbox.items();
+    expect(waiting).toMatchObject({ id: '12', state: 'ANTRIAN' });
+    expect(waiting.nextTryAt).toBeGreaterThan(Date.now());
+    // Its own wait over, it goes too.
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(posts(server)).toEqual(['13:photos', '12:photos']);
+  });
+
+  it('answers still to go survive a take-back and go first with the next submission', async () => {
+    const { server, outbox, drafts } = setup();
+    await drafts.saveLocalData({ id: '12', answers: { a__0: { value: 1 } } });
+    server.arm('network-down', '/answer');
+    await queueAll(outbox);
+    await expect(outbox.sendNow('12')).resolves.toEqual({ kind: 'waiting' });
+    await outbox.takeBack('12');
+    // The submission came back; the answers still wait, and are no lock on the questionnaire.
+    expect(await outbox.items()).toMatchObject([{ id: '12', answersOnly: true, state: 'ANTRIAN' }]);
+    await outbox.queueSubmission(RECORD, PHOTOS);
+    await expect(outbox.sendNow('12')).resolves.toEqual({ kind: 'sent' });
+    expect(posts(server)).toEqual(['12:answers', '12:photos']);
+  });
+
+  it('answers taken back alone wait in the draft, marked, and the next submission posts them first', async () => {
+    const { server, outbox, drafts } = setup();
+    await drafts.saveLocalData({ id: '12', answers: { a__0: { value: 1 } } });
+    server.arm('network-down', '/answer');
+    await outbox.queueAnswers(RECORD, { a__0: { value: 2 } });
+    await outbox.sendNow('12');
+    await outbox.takeBack('12');
+    expect(await drafts.loadLocalData('12')).toMatchObject({ answers: { a__0: { value: 2 } }, answersPending: { refused: null } });
+    await outbox.queueSubmission(RECORD, PHOTOS);
+    await expect(outbox.sendNow('12')).resolves.toEqual({ kind: 'sent' });
+    expect(posts(server)).toEqual(['12:answers', '12:photos']);
+    expect(server.answers.get('12')).toEqual({ a__0: { value: 2 } });
+  });
+
+  it('refused answers take the whole work back to the draft, saying why; the photos cannot go alone', async () => {
+    const { server, outbox, drafts } = setup();
+    server.arm('refuse', '/answer');
+    await queueAll(outbox);
+    await expect(outbox.sendNow('12')).resolves.toMatchObject({ kind: 'refused', step: 'answers', message: 'Ditolak (uji).' });
+    await expect(outbox.items()).resolves.toEqual([]);
+    expect(await drafts.loadLocalData('12')).toMatchObject({
+      answers: { a__0: { value: 1 } },
+      answersPending: { refused: 'Ditolak (uji).' },
+    });
+    await expect(outbox.queueSubmission(RECORD, PHOTOS)).resolves.toEqual({ kind: 'answers-refused', message: 'Ditolak (uji).' });
+    expect(server.stored.size).toBe(0);
+    // Changed answers that got no answer on the questionnaire are queued: the mark goes, and they go first.
+    await outbox.queueAnswers(RECORD, { a__0: { value: 3 } });
+    expect((await drafts.loadLocalData('12'))?.answersPending).toBeUndefined();
+    await expect(outbox.queueSubmission(RECORD, PHOTOS)).resolves.toEqual({ kind: 'queued' });
+    await expect(outbox.sendNow('12')).resolves.toEqual({ kind: 'sent' });
+    expect(posts(server)).toEqual(['12:answers', '12:photos']);
+  });
+
+  it('an edit of waiting answers replaces them; one made after they went waits in the draft', async () => {
+    const { server, outbox, drafts } = setup();
+    await drafts.saveLocalData({ id: '12', answers: { a__0: { value: 1 } } });
+    server.arm('network-down', '/answer');
+    await outbox.queueAnswers(RECORD, { a__0: { value: 1 } });
+    await outbox.sendNow('12');
+    await outbox.replaceAnswers('12', { a__0: { value: 2 } });
+    await expect(outbox.sendNow('12')).resolves.toEqual({ kind: 'sent' });
+    expect(server.answers.get('12')).toEqual({ a__0: { value: 2 } });
+    await outbox.replaceAnswers('12', { a__0: { value: 3 } });
+    expect(await drafts.loadLocalData('12')).toMatchObject({ answers: { a__0: { value: 3 } }, answersPending: { refused: null } });
+  });
+
+  it('a second SUBMIT of work already queued or already sent joins it: nothing is queued or sent again', async () => {
+    const { server, outbox, files } = setup();
+    await outbox.queueSubmission(RECORD, PHOTOS);
+    await expect(outbox.queueSubmission(RECORD, PHOTOS.slice(0, 1))).resolves.toEqual({ kind: 'joined' });
+    await expect(outbox.sendNow('12')).resolves.toEqual({ kind: 'sent' });
+    // Another tab that pressed at once gets the lock after the send: its photos are gone with it.
+    expect(files.size).toBe(0);
+    await expect(outbox.queueSubmission(RECORD, PHOTOS)).resolves.toEqual({ kind: 'joined' });
+    await expect(outbox.sendNow('12')).resolves.toEqual({ kind: 'sent' });
+    expect(server.stored.size).toBe(3);
+    expect(posts(server)).toEqual(['12:photos']);
   });
 });

@@ -12,7 +12,7 @@ import type { EntryStore } from './entryStore';
 export interface CleanupDeps {
   entries: EntryStore;
   drafts: DraftStore;
-  photoFiles: Pick<PhotoFiles, 'remove'>;
+  photoFiles: Pick<PhotoFiles, 'remove' | 'isOwn'>;
   log: DebugLog;
 }
 
@@ -48,7 +48,8 @@ export async function forgetAccount(
   }
   for (const id of draftIds) {
     const draft = await drafts.loadLocalData(id).catch(() => null);
-    for (const { location } of collectUploads(draft?.list_foto ?? [], draft?.photosMap)) await photoFiles.remove(location).catch(() => {});
+    for (const { location } of collectUploads(draft?.list_foto ?? [], draft?.photosMap, photoFiles))
+      await photoFiles.remove(location).catch(() => {});
     await drafts.removeLocalData(id).catch((error) => log.warn('Gagal menghapus draft:', error));
   }
 }

@@ -14,7 +14,7 @@ import { createQueueing } from './queueing';
 import { createSender } from './sender';
 import type { Outbox, OutboxDeps } from './types';
 
-export type { OutboxItem, OutboxState } from '../../model/outbox';
+export type { OutboxItem } from '../../model/outbox';
 export * from './types';
 
 export function createOutbox(deps: OutboxDeps): Outbox {
@@ -34,20 +34,22 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     await deps.background.setWanted(wanted).catch((error) => log.warn('Gagal mengatur pengiriman latar belakang:', error));
   }
 
+  function signedIn(): string {
+    const inspector = deps.inspector();
+    if (!inspector) throw new Error('no one is signed in');
+    return inspector;
+  }
+  const queueing = createQueueing({ entries, drafts, photoFiles, lock: deps.lock, now: deps.now, signedIn });
+
   const sender = createSender({
     ...deps,
     entries,
     finish: (entry) => clearSentWork(cleanup, entry),
     changed,
     afterRun: () => void updateBackground(),
+    returnToDraft: queueing.returnToDraft,
+    wasSent: async (id) => Object.hasOwn(await drafts.sentMarks().catch(() => ({})), id),
   });
-
-  function signedIn(): string {
-    const inspector = deps.inspector();
-    if (!inspector) throw new Error('no one is signed in');
-    return inspector;
-  }
-  const queueing = createQueueing({ entries, drafts, lock: deps.lock, now: deps.now, signedIn });
 
   /** After the outbox changed at the inspector's word: the screens and the background task hear of it. */
   function afterChange(queued: boolean): void {
@@ -69,9 +71,14 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       await queueing.queueAnswers(record, answers);
       afterChange(true);
     },
+    async replaceAnswers(id, answers) {
+      await queueing.replaceAnswers(id, answers);
+      changed();
+    },
     async queueSubmission(record, photos) {
-      await queueing.queueSubmission(record, photos);
-      afterChange(true);
+      const result = await queueing.queueSubmission(record, photos);
+      if (result.kind === 'queued') afterChange(true);
+      return result;
     },
     wake: sender.wake,
     runInBackground: sender.runInBackground,

@@ -5,9 +5,10 @@
  */
 import { isUnreadable, type OutboxEntry } from '../../model/outbox';
 import type { EntryStore } from './entryStore';
+import type { Sending } from './items';
 import { sendEntry, type EntryRun } from './sendEntry';
 import type { OutboxDeps, SendOutcome } from './types';
-import type { Wait } from './waits';
+import type { Waits } from './waits';
 import type { Waiters } from './waiters';
 
 export interface SenderDeps extends Pick<
@@ -21,13 +22,17 @@ export interface SenderDeps extends Pick<
   changed(): void;
   /** A run is over (the phone's background task is wanted while entries wait). */
   afterRun(): void;
+  /** Whether the server took this application's submission from this device. */
+  wasSent(id: string): Promise<boolean>;
+  /** The server refused the answers: the whole work goes back to an editable draft, with why. */
+  returnToDraft(entry: OutboxEntry, refusal: string): Promise<void>;
 }
 
 export interface RunParts extends SenderDeps {
-  wait: Wait;
+  waits: Waits;
   waiters: Waiters;
   /** The entry being sent by this app, and its step; null between entries. */
-  setSending(sending: { id: string; current: number; total: number } | null): void;
+  setSending(sending: Sending | null): void;
   /** Why an entry must stop before its next step, or null. */
   stopBefore(entry: OutboxEntry): SendOutcome | null;
 }
@@ -41,68 +46,78 @@ function entryRun(parts: RunParts, id: string): EntryRun {
     now: parts.now,
     keptUploadMs: parts.keptUploadMs,
     stopBefore: parts.stopBefore,
-    onStep(entry, current, total) {
-      parts.setSending({ id: entry.id, current, total });
+    onStep(entry, stage) {
+      parts.setSending({ id: entry.id, stage });
       parts.changed();
     },
-    onUpload: parts.waiters.onUpload(id),
+    onProgress: parts.waiters.onProgress(id),
     finish: parts.finish,
   };
 }
 
-async function sendUnderLock(parts: RunParts, inspector: string, id: string): Promise<SendOutcome> {
+/** One entry under the lock, read afresh; null when another tab or process sent or stopped it meanwhile. */
+async function sendUnderLock(parts: RunParts, inspector: string, id: string): Promise<SendOutcome | null> {
   const outcome = await parts.lock.run(
-    async (): Promise<SendOutcome> => {
+    async (): Promise<SendOutcome | null> => {
       const entry = await parts.entries.readable(inspector, id);
-      if (!entry || entry.halt) return { kind: 'sent' };
-      return sendEntry(entryRun(parts, id), entry);
+      return entry && !entry.halt ? sendEntry(entryRun(parts, id), entry) : null;
     },
     { wait: true },
   );
   parts.setSending(null);
-  return outcome ?? { kind: 'sent' };
+  return outcome;
 }
 
-/** One run over the inspector's entries. */
+/** What an entry's outcome leaves behind: its wait, or how it stopped, written for every screen. */
+async function afterOutcome(parts: RunParts, entry: OutboxEntry, outcome: SendOutcome): Promise<void> {
+  if (outcome.kind === 'waiting') {
+    // The cards say when it tries next.
+    parts.waits.schedule(entry.id, outcome.retryAfterMs);
+    return;
+  }
+  parts.waits.clear(entry.id);
+  if (outcome.kind === 'refused' && outcome.step === 'answers') await parts.returnToDraft(entry, outcome.message);
+  else if (outcome.kind === 'refused' || outcome.kind === 'check')
+    await parts.entries.halt(entry, { kind: outcome.kind, message: outcome.message });
+}
+
+/**
+ * One run over the inspector's entries. Each goes as far as it can on its own: one that must wait
+ * after a failure holds back no other.
+ */
 export async function runOnce(parts: RunParts): Promise<void> {
-  const { entries, waiters, wait } = parts;
+  const { entries, waiters, waits } = parts;
   const inspector = parts.inspector();
   // Without a network nothing is tried: its return wakes the sender.
   if (!inspector || !parts.network.current()) return;
   for (const stored of await entries.list(inspector)) {
-    if (isUnreadable(stored) || stored.halt || entries.unwritten(stored.id)) continue;
-    const outcome = await sendUnderLock(parts, inspector, stored.id);
-    if (outcome.kind === 'refused' || outcome.kind === 'check')
-      await entries.halt(stored, { kind: outcome.kind, message: outcome.message });
+    if (isUnreadable(stored) || stored.halt || entries.unwritten(stored.id) || !waits.due(stored.id)) continue;
+    const sent = await sendUnderLock(parts, inspector, stored.id);
+    const outcome = sent ?? (await standing(parts, inspector, stored.id));
+    if (sent) await afterOutcome(parts, stored, sent);
     // The wait is the sender's own business: whoever waits hears only that it waits.
     waiters.settle(stored.id, outcome.kind === 'waiting' ? { kind: 'waiting' } : outcome);
-    if (outcome.kind === 'waiting') {
-      // The cards say when it tries next.
-      wait.schedule(outcome.retryAfterMs);
-      parts.changed();
-      return;
-    }
     parts.changed();
-    if (outcome.kind === 'signed-out') return;
+    // A lost session stops the run; so does a device that went offline meanwhile.
+    if (outcome.kind === 'signed-out' || !parts.network.current()) return;
   }
-  wait.over();
 }
 
-/** How an entry stands after a run that did not reach it (offline, held back, or not this inspector's). */
-async function standing(entries: EntryStore, inspector: string | null, id: string): Promise<SendOutcome> {
+/** How an entry stands that this run did not send (offline, waiting, another inspector's, or done elsewhere). */
+async function standing(parts: Pick<RunParts, 'entries' | 'wasSent'>, inspector: string | null, id: string): Promise<SendOutcome> {
   if (!inspector) return { kind: 'signed-out' };
-  const entry = await entries.readable(inspector, id).catch(() => null);
-  // Sent by another tab or process meanwhile, or stopped there.
-  if (!entry) return { kind: 'sent' };
+  const entry = await parts.entries.readable(inspector, id).catch(() => null);
+  // Gone: sent by another tab or process meanwhile, or taken back.
+  if (!entry) return (await parts.wasSent(id)) ? { kind: 'sent' } : { kind: 'stopped' };
   if (entry.halt?.kind === 'refused') return { kind: 'refused', step: 'post', failure: null, message: entry.halt.message };
   if (entry.halt) return { kind: 'check', message: entry.halt.message };
   return { kind: 'waiting' };
 }
 
 /** After a run: whoever still waits hears how their entry stands. */
-export async function settleTheRest(parts: Pick<RunParts, 'entries' | 'waiters' | 'inspector'>): Promise<void> {
+export async function settleTheRest(parts: Pick<RunParts, 'entries' | 'waiters' | 'inspector' | 'wasSent'>): Promise<void> {
   for (const id of parts.waiters.ids()) {
     const tell = parts.waiters.take(id);
-    tell(await standing(parts.entries, parts.inspector(), id));
+    tell(await standing(parts, parts.inspector(), id));
   }
 }

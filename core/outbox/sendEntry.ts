@@ -4,7 +4,17 @@
  * in flight.
  */
 import { isTransient, type ServerFailure, type ServerOps } from '../serverOps';
-import { allSteps, isPending, postedLists, progressOf, uploadKey, type OutboxEntry, type OutboxPhoto, type Step } from '../../model/outbox';
+import {
+  allSteps,
+  isPending,
+  postedLists,
+  stageOf,
+  uploadKey,
+  type OutboxEntry,
+  type OutboxPhoto,
+  type SendingStage,
+  type Step,
+} from '../../model/outbox';
 import { initialListSection } from '../../model/questionnaire';
 import type { PhotoFiles } from '../../platform/types';
 import type { DebugLog } from '../../platform/debugLog';
@@ -16,7 +26,7 @@ import {
   UPLOAD_REFUSED_MESSAGE,
   type SendOutcome,
   type StepKind,
-  type UploadProgress,
+  type SendProgress,
 } from './types';
 
 /** What sending one entry needs, and whom it tells of its steps. */
@@ -29,10 +39,10 @@ export interface EntryRun {
   keptUploadMs: number;
   /** Why the entry must stop before its next step (taken back, out of time, another session), or null. */
   stopBefore(entry: OutboxEntry): SendOutcome | null;
-  /** A step starts: the `current`-th of the entry's `total`. */
-  onStep(entry: OutboxEntry, current: number, total: number): void;
-  /** Whoever waits for this entry, told of its uploads. */
-  onUpload?: UploadProgress;
+  /** A step starts: what goes. */
+  onStep(entry: OutboxEntry, stage: SendingStage): void;
+  /** Whoever waits for this entry, told of what goes. */
+  onProgress?: SendProgress;
   /** Every step went: the server has it all. */
   finish(entry: OutboxEntry): Promise<void>;
 }
@@ -113,17 +123,13 @@ function sendStep(run: EntryRun, entry: OutboxEntry, step: Step): Promise<StepRe
 /** One pass over the entry's steps: each one still to go, its result written before the next. */
 async function sendSteps(run: EntryRun, start: OutboxEntry): Promise<StepResult> {
   let entry = start;
-  const steps = allSteps(entry);
-  const pending = (step: Step) => isPending(entry, step, run.now(), run.keptUploadMs);
-  const uploads = steps.filter((step) => step.kind === 'upload' && pending(step)).length;
-  let uploadNumber = 0;
-  run.onUpload?.(0, uploads);
-  for (const step of steps) {
-    if (!pending(step)) continue;
+  for (const step of allSteps(start)) {
+    if (!isPending(entry, step, run.now(), run.keptUploadMs)) continue;
     const stopped = run.stopBefore(entry);
     if (stopped) return stop(stopped);
-    run.onStep(entry, progressOf(entry, run.now(), run.keptUploadMs).done + 1, steps.length);
-    if (step.kind === 'upload') run.onUpload?.(++uploadNumber, uploads);
+    const stage = stageOf(entry, step, run.now(), run.keptUploadMs);
+    run.onStep(entry, stage);
+    run.onProgress?.(stage);
     const result = await sendStep(run, entry, step);
     if (result.kind !== 'next') return result;
     entry = result.entry;

@@ -5,16 +5,16 @@
  * tries again, never giving up; a refusal or a check waits for the inspector.
  */
 import type { OutboxEntry } from '../../model/outbox';
-import type { SenderView } from './items';
+import type { Sending, SenderView } from './items';
 import { runOnce, settleTheRest, type RunParts, type SenderDeps } from './run';
-import { STEP_RESERVE_MS, type SendOutcome, type UploadProgress } from './types';
-import { createWait, type Wait } from './waits';
+import { STEP_RESERVE_MS, type SendOutcome, type SendProgress } from './types';
+import { createWaits, type Waits } from './waits';
 import { createWaiters } from './waiters';
 
 export interface Sender {
   wake(): void;
   runInBackground(deadline: number): Promise<void>;
-  sendNow(id: string, onUpload?: UploadProgress): Promise<SendOutcome>;
+  sendNow(id: string, onProgress?: SendProgress): Promise<SendOutcome>;
   /** Runs `task` (a take-back) with the entry marked: the sender stops before its next step. */
   whileCancelled<T>(id: string, task: () => Promise<T>): Promise<T>;
   view: SenderView;
@@ -22,7 +22,7 @@ export interface Sender {
 }
 
 /** What wakes the sender: the network's return, the app in the foreground, a sign-in. Gives the function that stops listening. */
-function listenForWakes(deps: Pick<SenderDeps, 'network' | 'foreground' | 'onInspector'>, wait: Wait, wake: () => void): () => void {
+function listenForWakes(deps: Pick<SenderDeps, 'network' | 'foreground' | 'onInspector'>, waits: Waits, wake: () => void): () => void {
   let online = true;
   const stops = [
     deps.network.subscribe((now) => {
@@ -30,7 +30,7 @@ function listenForWakes(deps: Pick<SenderDeps, 'network' | 'foreground' | 'onIns
       online = now;
       if (!back) return;
       // The network is back: the waits of the failures before it start over.
-      wait.reset();
+      waits.reset();
       wake();
     }),
     deps.foreground.onForeground(wake),
@@ -40,21 +40,21 @@ function listenForWakes(deps: Pick<SenderDeps, 'network' | 'foreground' | 'onIns
   ];
   return () => {
     for (const stop of stops) stop();
-    wait.clear();
+    waits.stop();
   };
 }
 
 export function createSender(deps: SenderDeps): Sender {
   const cancelled = new Set<string>();
   const waiters = createWaiters();
-  const wait = createWait(deps, () => wake());
-  let sending: { id: string; current: number; total: number } | null = null;
+  const waits = createWaits(deps, () => wake());
+  let sending: Sending | null = null;
   let running: Promise<void> | null = null;
   let again = false;
   /** The end of the background run under way, if this is one. */
   let deadline: number | null = null;
 
-  const view: SenderView = { sending: () => sending, nextTryAt: wait.nextTryAt, unwritten: deps.entries.unwritten };
+  const view: SenderView = { sending: () => sending, nextTryAt: waits.nextTryAt, unwritten: deps.entries.unwritten };
 
   function stopBefore(entry: OutboxEntry): SendOutcome | null {
     if (cancelled.has(entry.id)) return { kind: 'stopped' };
@@ -65,7 +65,7 @@ export function createSender(deps: SenderDeps): Sender {
     return null;
   }
 
-  const parts: RunParts = { ...deps, wait, waiters, stopBefore, setSending: (now) => void (sending = now) };
+  const parts: RunParts = { ...deps, waits, waiters, stopBefore, setSending: (now) => void (sending = now) };
 
   function wake(): void {
     if (running) {
@@ -109,10 +109,10 @@ export function createSender(deps: SenderDeps): Sender {
       }
     },
 
-    sendNow(id, onUpload) {
-      const outcome = waiters.waitFor(id, onUpload);
+    sendNow(id, onProgress) {
+      const outcome = waiters.waitFor(id, onProgress);
       // A wait after an earlier failure does not hold back what the inspector sends now.
-      wait.clear();
+      waits.clear(id);
       wake();
       return outcome;
     },
@@ -126,6 +126,6 @@ export function createSender(deps: SenderDeps): Sender {
       }
     },
 
-    start: () => listenForWakes(deps, wait, wake),
+    start: () => listenForWakes(deps, waits, wake),
   };
 }

@@ -2,7 +2,7 @@ import type { DebugLog } from '../../platform/debugLog';
 import type { DraftStore } from '../drafts';
 import type { ServerFailure, ServerOps } from '../serverOps';
 import type { AnswerMap } from '../../model/answers';
-import type { OutboxItem, OutboxPhoto, Step } from '../../model/outbox';
+import type { OutboxItem, OutboxPhoto, SendingStage, Step } from '../../model/outbox';
 import type { Pengajuan } from '../../model/record';
 import type { BackgroundSending, ListableStore, PersistentStorage, PhotoFiles, SenderLock } from '../../platform/types';
 
@@ -23,11 +23,22 @@ export type SendOutcome =
   /** Stopped before its next step: taken back meanwhile, or the background run's time is up. */
   | { kind: 'stopped' };
 
-/** Told of each upload of an entry sent at once, as it starts (from 1, of the uploads still to go). */
-export type UploadProgress = (current: number, total: number) => void;
+/** Told of what goes while an entry is sent at once: its answers, each photo, the final post. */
+export type SendProgress = (stage: SendingStage) => void;
 
 /** The photos of a submission as the verification screen hands them over. */
 export type QueuedPhoto = Pick<OutboxPhoto, 'location' | 'caption' | 'name'>;
+
+/** How "SUBMIT BERKAS" was taken. */
+export type QueueResult =
+  /** Written to the outbox, to go now or when there is signal. */
+  | { kind: 'queued' }
+  /** The same work is already queued, under way or sent (from another tab): the tap joins it. */
+  | { kind: 'joined' }
+  /** Photos of it are no longer on the device (by name): nothing was queued. */
+  | { kind: 'missing'; names: string[] }
+  /** The server refused the questionnaire's answers: they must be changed first. */
+  | { kind: 'answers-refused'; message: string };
 
 export interface Outbox {
   /** The signed-in inspector's entries, in the order they go. */
@@ -36,8 +47,14 @@ export interface Outbox {
   subscribe(listener: () => void): () => void;
   /** The questionnaire's post that got no answer: it becomes its application's first step. */
   queueAnswers(record: Pengajuan, answers: AnswerMap): Promise<void>;
-  /** "SUBMIT BERKAS": the uploads and the final post, after any answers still waiting. */
-  queueSubmission(record: Pengajuan, photos: readonly QueuedPhoto[]): Promise<void>;
+  /**
+   * An edit of answers that wait in the outbox: the post that goes is always the latest answers.
+   * A post under way finishes first; when it took the answers before this edit, the edit waits in
+   * the draft to go first with the next submission.
+   */
+  replaceAnswers(id: string, answers: AnswerMap): Promise<void>;
+  /** "SUBMIT BERKAS": the uploads and the final post, after any answers not yet taken. */
+  queueSubmission(record: Pengajuan, photos: readonly QueuedPhoto[]): Promise<QueueResult>;
   /** Starts a run unless one is under way here (it then looks again when it ends). */
   wake(): void;
   /**
@@ -45,8 +62,8 @@ export interface Outbox {
    * than a request's time-out is left; what is left goes at the next run.
    */
   runInBackground(deadline: number): Promise<void>;
-  /** Runs now and waits until this application's entry went or stopped, with `onUpload` told of each upload of it. */
-  sendNow(id: string, onUpload?: UploadProgress): Promise<SendOutcome>;
+  /** Runs now and waits until this application's entry went or stopped, with `onProgress` told of what goes. */
+  sendNow(id: string, onProgress?: SendProgress): Promise<SendOutcome>;
   /** "Kembalikan ke draft": out of the outbox, its uploads kept in the draft for the next try; editable again. */
   takeBack(id: string): Promise<void>;
   /** "Kirim ulang": the refusal or the check is set aside and the entry goes again. */
@@ -68,7 +85,7 @@ export interface OutboxDeps {
   store: ListableStore;
   server: () => ServerOps;
   drafts: DraftStore;
-  photoFiles: Pick<PhotoFiles, 'exists' | 'remove'>;
+  photoFiles: Pick<PhotoFiles, 'exists' | 'remove' | 'isOwn'>;
   lock: SenderLock;
   log: DebugLog;
   now(): number;

@@ -1,15 +1,15 @@
 /** Who waits for an entry sent at once: told of its uploads, and of how it ended. */
-import type { SendOutcome, UploadProgress } from './types';
+import type { SendOutcome, SendProgress } from './types';
 
 interface Waiter {
-  onUpload?: UploadProgress;
+  onProgress?: SendProgress;
   settle(outcome: SendOutcome): void;
 }
 
 export interface Waiters {
   /** The outcome of this entry, once a run reached it or ended without it. */
-  waitFor(id: string, onUpload?: UploadProgress): Promise<SendOutcome>;
-  onUpload(id: string): UploadProgress;
+  waitFor(id: string, onProgress?: SendProgress): Promise<SendOutcome>;
+  onProgress(id: string): SendProgress;
   settle(id: string, outcome: SendOutcome): void;
   /** Takes out everyone who waits for this entry now; the function tells them how it ended. */
   take(id: string): (outcome: SendOutcome) => void;
@@ -25,10 +25,10 @@ export function createWaiters(): Waiters {
     return (outcome) => these.forEach((waiter) => waiter.settle(outcome));
   }
   return {
-    waitFor(id, onUpload) {
-      return new Promise((resolve) => waiting.set(id, [...(waiting.get(id) ?? []), { onUpload, settle: resolve }]));
+    waitFor(id, onProgress) {
+      return new Promise((resolve) => waiting.set(id, [...(waiting.get(id) ?? []), { onProgress, settle: resolve }]));
     },
-    onUpload: (id) => (current, total) => waiting.get(id)?.forEach((waiter) => waiter.onUpload?.(current, total)),
+    onProgress: (id) => (stage) => waiting.get(id)?.forEach((waiter) => waiter.onProgress?.(stage)),
     settle(id, outcome) {
       take(id)(outcome);
     },

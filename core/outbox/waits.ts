@@ -1,58 +1,69 @@
 /**
- * The wait after a failure of the network or the server: 5 s doubling to a cap, a random half or
- * more of it, a server's Retry-After honoured (model/outbox.ts `backoffDelay`). Its end wakes the
- * sender; the network's return starts the waits over.
+ * The waits after failures of the network or the server, one per entry: 5 s doubling to a cap, a
+ * random half or more of it, a server's Retry-After honoured (model/outbox.ts `backoffDelay`). An
+ * entry that keeps failing waits alone; the others go on. The end of the first wait wakes the
+ * sender; the network's return starts every wait over.
  */
 import { backoffDelay } from '../../model/outbox';
 
-export interface Wait {
-  /** One more failure in a row: wait, then call `onDue`. */
-  schedule(retryAfterMs?: number): void;
-  /** Drops the wait set, if one is set (what the inspector sends now is not held back). */
-  clear(): void;
+export interface Waits {
+  /** One more failure of this entry in a row: it waits, and the sender wakes when it is due. */
+  schedule(id: string, retryAfterMs?: number): void;
+  /** This entry waits no more (it went, it stopped, or the inspector sends it now). */
+  clear(id: string): void;
   /** The network is back: the failures before it count no more. */
   reset(): void;
-  /** A run went through: no failure in a row, nothing to wait for. */
-  over(): void;
-  /** When the sender tries again; null when it is not waiting. */
-  nextTryAt(): number | null;
+  /** Whether this entry may be tried now. */
+  due(id: string): boolean;
+  /** When this entry is tried again; null when it is not waiting. */
+  nextTryAt(id: string): number | null;
+  /** Stops the timer (the outbox stops listening). */
+  stop(): void;
 }
 
-export function createWait(deps: { now(): number; random(): number }, onDue: () => void): Wait {
-  /** The failures in a row, and the wait they set. */
-  let attempt = 0;
-  let nextTryAt: number | null = null;
+export function createWaits(deps: { now(): number; random(): number }, onDue: () => void): Waits {
+  /** Each waiting entry's failures in a row, and when it is tried again. */
+  const waiting = new Map<string, { attempt: number; at: number }>();
   let timer: ReturnType<typeof setTimeout> | null = null;
 
-  function clear(): void {
+  /** One timer, for the wait that ends first. */
+  function arm(): void {
     if (timer) clearTimeout(timer);
     timer = null;
-    nextTryAt = null;
+    if (waiting.size === 0) return;
+    const first = Math.min(...[...waiting.values()].map((wait) => wait.at));
+    timer = setTimeout(
+      () => {
+        timer = null;
+        onDue();
+      },
+      Math.max(0, first - deps.now()),
+    );
+    // A wait alone keeps no process alive (Node's timers; the phone's have no such call).
+    if (typeof timer === 'object') timer.unref?.();
   }
 
   return {
-    clear,
-    schedule(retryAfterMs) {
-      const delay = backoffDelay(attempt, deps.random(), retryAfterMs);
-      attempt += 1;
-      clear();
-      nextTryAt = deps.now() + delay;
-      timer = setTimeout(() => {
-        timer = null;
-        nextTryAt = null;
-        onDue();
-      }, delay);
-      // A wait alone keeps no process alive (Node's timers; the phone's have no such call).
-      if (typeof timer === 'object') timer.unref?.();
+    schedule(id, retryAfterMs) {
+      const attempt = waiting.get(id)?.attempt ?? 0;
+      waiting.set(id, { attempt: attempt + 1, at: deps.now() + backoffDelay(attempt, deps.random(), retryAfterMs) });
+      arm();
+    },
+    clear(id) {
+      if (waiting.delete(id)) arm();
     },
     reset() {
-      attempt = 0;
-      clear();
+      waiting.clear();
+      arm();
     },
-    over() {
-      attempt = 0;
-      nextTryAt = null;
+    due: (id) => (waiting.get(id)?.at ?? 0) <= deps.now(),
+    nextTryAt(id) {
+      const wait = waiting.get(id);
+      return wait && wait.at > deps.now() ? wait.at : null;
     },
-    nextTryAt: () => nextTryAt,
+    stop() {
+      if (timer) clearTimeout(timer);
+      timer = null;
+    },
   };
 }

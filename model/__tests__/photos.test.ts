@@ -38,6 +38,7 @@ function devices(overrides: Overrides = {}) {
     keep: jest.fn(overrides.keep ?? (async (uri: string) => `file:///docs/${uri.split('/').pop()}`)),
     // The phone's picker already gives a lasting "file://" location.
     keepOriginal: jest.fn(overrides.keepOriginal ?? (async (uri: string) => uri)),
+    isOwn: () => true,
     exists: async () => true,
     needsResolving: () => false,
     displayUri: async (uri) => uri,

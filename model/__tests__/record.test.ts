@@ -66,7 +66,8 @@ describe('what the device holds of an application', () => {
     ['a draft', { id: 1, status: 'proses' }, 'DRAFT'],
     ['an accepted submission while the status stays', { id: 2, status: 'proses' }, 'TERKIRIM'],
     ['an accepted submission whose status moved on', { id: 2, status: 'terbit' }, null],
-    ['a sending still standing over a draft', { id: 3, status: 'proses' }, 'TERKIRIM'],
+    // Work on the device wins: a draft made after an accepted submission is new work.
+    ['a draft made after an accepted submission', { id: 3, status: 'proses' }, 'DRAFT'],
     ['a draft under a sending whose status moved on', { id: 3, status: 'gagal' }, 'DRAFT'],
     ['nothing', { id: 4, status: 'proses' }, null],
   ])('%s', (_name, record, mark) => {

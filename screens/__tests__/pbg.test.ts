@@ -306,14 +306,18 @@ describe('submit', () => {
     expect(ui.notices).toEqual([ANSWERS_QUEUED]);
     expect(ui.routes.map((r) => r.pathname)).toEqual(['/pbg/verifikasi']);
     expect((await outbox.items()).map((i) => [i.id, i.state, i.answersOnly])).toEqual([['5', 'ANTRIAN', true]]);
-    // The questionnaire is read-only while its post waits: a tap changes nothing, the footer only goes on.
-    expect(s().queued).toMatchObject({ state: 'ANTRIAN' });
+    // Waiting answers lock nothing: an edit replaces them, and the footer sends the latest through the outbox.
+    expect(s()).toMatchObject({ queued: { state: 'ANTRIAN', answersOnly: true }, locked: false });
     s().handleAnswer('a__0', 'value', -2);
-    expect(s().answers).toEqual({ a__0: { value: 1 } });
+    expect(s().answers).toEqual({ a__0: { value: -2 } });
     const before = posts.length;
     await s().handleSubmit();
-    expect(posts).toHaveLength(before);
+    await flush();
+    // Offline nothing is tried; online the one post that goes carries the latest answers.
+    expect(posts.length > before).toBe(online);
+    if (online) expect(posts[posts.length - 1].body).toMatchObject({ answers: { a__0: { value: -2 } } });
     expect(ui.routes).toHaveLength(2);
+    expect((await outbox.items()).map((i) => [i.id, i.state, i.answersOnly])).toEqual([['5', 'ANTRIAN', true]]);
   });
 
   it('a 401 shows no alert of its own: the session has ended and said so', async () => {

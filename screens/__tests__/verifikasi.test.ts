@@ -1,9 +1,20 @@
 import { clearLog, getLogEntries } from '../../platform/debugLog';
 import { PhotoNotKept, STORAGE_FULL_REASON, type ImagePickerAdapter, type PhotoFiles } from '../../platform/types';
 import { ok, type FakeReply } from '../../test-utils/fakeHttp';
-import { deferred, fakeNetwork, fakePhotoFiles, fakePicker, fakeServer, fakeServices, type fakeUi } from '../../test-utils/fakeServices';
+import {
+  deferred,
+  FAKE_INSPECTOR,
+  fakeNetwork,
+  fakePhotoFiles,
+  fakePicker,
+  fakeServer,
+  fakeServices,
+  type fakeUi,
+} from '../../test-utils/fakeServices';
 import { memoryStore } from '../../test-utils/memoryStore';
 import {
+  answersRefusedText,
+  CONNECTION_DROPPED,
   createVerifikasiStore,
   INCOMPLETE_TITLE,
   QUEUE_NOT_SAVED,
@@ -44,6 +55,7 @@ interface Options {
   resize?: () => Promise<string>;
   keep?: PhotoFiles['keep'];
   exists?: PhotoFiles['exists'];
+  own?: PhotoFiles['isOwn'];
   /** The verification photos of the draft that `withWork` stores. */
   list?: unknown[];
   /** The device's network at the start (online unless said). */
@@ -65,9 +77,11 @@ function setup(options: Options = {}) {
     { origin: 'http://127.0.0.1:9', makeUploadPart: async (uri, name) => (uploaded.push(uri), { uri, name, type: 'image/jpeg' }) },
   );
   const picker = fakePicker(options.picker);
+  const network = fakeNetwork(options.online ?? true);
   const photoFiles = fakePhotoFiles({
     ...(options.keep ? { keep: options.keep } : {}),
     ...(options.exists ? { exists: options.exists } : {}),
+    ...(options.own ? { isOwn: options.own } : {}),
   });
   const { services, ui, kv } = fakeServices(
     {
@@ -76,13 +90,25 @@ function setup(options: Options = {}) {
       photoFiles,
       images: { resizeToJpeg: options.resize ?? (async (uri: string) => uri) },
       now: () => 1_700_000_000_000,
-      network: fakeNetwork(options.online ?? true),
+      network,
     },
     { kv: memoryStore(options.stored ?? {}, options.failing ?? {}) },
   );
   const store = createVerifikasiStore(services, { ...PARAMS, ...options.params } as never);
   const posts = () => http.seen.filter((r) => r.url.includes('/answer/'));
-  return { ui, kv, store, picker, uploaded, posts, seen: http.seen, state: () => store.getState(), outbox: services.outbox };
+  return {
+    ui,
+    kv,
+    store,
+    picker,
+    uploaded,
+    posts,
+    network,
+    services,
+    seen: http.seen,
+    state: () => store.getState(),
+    outbox: services.outbox,
+  };
 }
 
 const draftOf = (record: Record<string, unknown>) => JSON.stringify(record);
@@ -375,7 +401,7 @@ describe('SUBMIT BERKAS', () => {
       'file:///docs/s2.jpg',
       'file:///docs/s3.jpg',
     ]);
-    expect(progress).toEqual(['0/0', '0/5', '1/5', '2/5', '3/5', '4/5', '5/5', 'off']);
+    expect(progress).toEqual(['0/0', '1/5', '2/5', '3/5', '4/5', '5/5', 'off']);
     const list = [
       { url: 'http://srv/uploads/u1.jpg', caption: 'Tampak belakang' },
       { url: 'http://srv/uploads/u2.jpg', caption: '' },
@@ -452,7 +478,9 @@ describe('SUBMIT BERKAS', () => {
       await store.getState().submit();
       expect(uploaded).toEqual(['file:///docs/c.jpg', 'file:///docs/b.jpg']);
       expect(posts()).toEqual([]);
-      expect(alertsOf(ui)).toEqual([['Error', 'Gagal mengirim data ke server.']]);
+      // No "Error": nothing is lost, and it goes by itself; a short notice says so.
+      expect(alertsOf(ui)).toEqual([]);
+      expect(ui.notices).toEqual([CONNECTION_DROPPED]);
       expect(kv.data.has('verifikasi_12')).toBe(true);
       expect(store.getState().overlay).toBe(false);
       // The work waits in the outbox; the screen gives way to home.
@@ -521,7 +549,8 @@ describe('SUBMIT BERKAS', () => {
     const { store, ui, uploaded, posts, outbox, kv } = withWork({ post: ['network-down'] });
     await store.getState().load();
     await store.getState().submit();
-    expect(alertsOf(ui)).toEqual([['Error', 'Gagal mengirim data ke server.']]);
+    expect(alertsOf(ui)).toEqual([]);
+    expect(ui.notices).toEqual([CONNECTION_DROPPED]);
     await outbox.sendNow('12');
     expect(uploaded).toHaveLength(5);
     expect(posts()).toHaveLength(2);
@@ -591,6 +620,43 @@ describe('SUBMIT BERKAS', () => {
     expect(alertsOf(ui)).toEqual([['Berhasil', 'Semua foto berhasil diunggah.']]);
   });
 
+  it('cannot send the photos alone while the server refused the answers: it says why, and sends nothing', async () => {
+    const reason = 'Jawaban nomor 3 tidak valid.';
+    const { store, ui, uploaded, posts } = setup({
+      stored: {
+        verifikasi_12: draftOf({
+          id: '12',
+          answers: JSON.stringify({ a__0: { value: 1 } }),
+          answersPending: { refused: reason },
+          list_foto: [{ url: null, local: 'file:///docs/v1.jpg', caption: 'baru' }],
+        }),
+      },
+    });
+    await store.getState().load();
+    expect(store.getState().answersRefused).toBe(reason);
+    await store.getState().submit();
+    expect(alertsOf(ui)).toEqual([['Gagal', answersRefusedText(reason)]]);
+    expect(uploaded).toEqual([]);
+    expect(posts()).toEqual([]);
+    expect(ui.routes).toEqual([]);
+  });
+
+  it("a link's parameters naming files outside the app's photo store neither read, upload nor post them", async () => {
+    const foreign = 'file:///data/user/0/another.app/files/secret.db';
+    const { store, uploaded, posts } = setup({
+      params: {
+        list_foto: JSON.stringify([{ url: null, local: foreign, caption: 'dari tautan' }]),
+        photosMap: JSON.stringify({ '1-1. Identitas Pemilik': [{ uri: 'file:///docs/../../etc/passwd' }] }),
+      },
+      own: (uri) => uri.startsWith('file:///docs/') && !uri.includes('..'),
+    });
+    await store.getState().load();
+    await store.getState().submit();
+    expect(uploaded).toEqual([]);
+    expect(JSON.stringify(posts().map((p) => p.data))).not.toContain('secret');
+    expect(getLogEntries().filter((e) => e.text === 'Foto di luar penyimpanan aplikasi dilewati:')).toHaveLength(2);
+  });
+
   it('a store that cannot take the outbox entry says "Gagal menyimpan antrian"; the draft stays, nothing is sent', async () => {
     const { store, ui, kv, uploaded, posts } = withWork();
     await store.getState().load();
@@ -617,6 +683,43 @@ describe('SUBMIT BERKAS', () => {
     expect(ui.notices).toEqual([QUEUED_OFFLINE]);
     expect(ui.routes).toEqual([{ op: 'reset', pathname: '/', params: undefined }]);
     expect((await outbox.items()).map((i) => [i.id, i.state])).toEqual([['12', 'ANTRIAN']]);
+  });
+
+  it('a submission sent while its screen is open turns the screen into what was sent: no SUBMIT or DRAFT over removed photos', async () => {
+    const { store, kv, uploaded, posts, outbox, network } = withWork({ online: false });
+    await store.getState().load();
+    await store.getState().submit();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(store.getState()).toMatchObject({ queued: { state: 'ANTRIAN' }, locked: true, sent: false });
+    network.set(true);
+    await outbox.sendNow('12');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(store.getState()).toMatchObject({ queued: null, sent: true, locked: true });
+    await store.getState().submit();
+    await store.getState().saveOffline();
+    expect(uploaded).toHaveLength(5);
+    expect(posts()).toHaveLength(1);
+    expect(kv.data.has('verifikasi_12')).toBe(false);
+  });
+
+  it("a screen opened with the id alone takes the record home kept, else the server's, else the draft's", async () => {
+    const kept = { id: '12', status: 'proses', nama_pemohon: 'Dari Beranda', uploaded_files: [], list_foto: [] };
+    const home = setup({ params: { id: '12' }, online: false });
+    await home.services.homeCache.savePages(FAKE_INSPECTOR, 'q', { records: [kept], currentPage: 1, lastPage: 1, savedAt: 1 });
+    const onlyId = (over: Partial<ReturnType<typeof setup>>) => createVerifikasiStore({ ...home.services, ...over } as never, { id: '12' });
+    let store = onlyId({});
+    await store.getState().load();
+    expect(store.getState().record).toMatchObject({ nama_pemohon: 'Dari Beranda' });
+
+    const online = setup({
+      params: { id: '12' },
+      stored: { verifikasi_12: draftOf({ id: '12', status: 'proses', nama_pemohon: 'Dari Draft' }) },
+    });
+    store = createVerifikasiStore(online.services, { id: '12' });
+    await store.getState().load();
+    // Nothing kept and a network: the server is asked (the fake answers 404), then the draft's own.
+    expect(online.seen.some((request) => request.url.endsWith('/pengajuan/12'))).toBe(true);
+    expect(store.getState().record).toMatchObject({ nama_pemohon: 'Dari Draft', status: 'proses' });
   });
 
   it('ignores a second tap while a submission runs', async () => {
