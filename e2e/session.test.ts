@@ -269,6 +269,9 @@ describe('one account key, and what a logout leaves on a shared device', () => {
 
     await logoutFrom(page);
     await page.waitForURL((u) => u.pathname === '/login');
+    // The clean-up runs on as the login screen comes.
+    await until('home’s pages were forgotten', async () => (await keysOf(page, 'localStorage', 'beranda#')).length === 0, 5000);
+    await page.waitForFunction((id) => !localStorage.getItem(`verifikasi_${id}`)?.includes('"uploaded_files"'), String(record.id));
     const left = await page.evaluate((id) => {
       const draft = JSON.parse(localStorage.getItem(`verifikasi_${id}`) ?? 'null');
       return {
