@@ -64,4 +64,6 @@ module.exports = defineConfig([
     ignores: [...TESTS, ...inProgress.eslintFiles],
     rules: SIZE_RULES,
   },
+  // What the phone's engine lacks is refused where it would crash only on the phone.
+  ...require('./scripts/phone-engine/lint-rules'),
 ]);

@@ -6,7 +6,13 @@ module.exports = {
   // Expo Router's routes (app/**), metro's index.ts and the metro, babel and jest configs are found
   // by knip's own plugins. Metro picks a `x.web.ts` body over `x.ts` for the browser, a choice
   // knip cannot see: the web bodies are the web bundle's entries beside the phone's.
-  entry: ['app.config.js', '{boot,components,core,platform}/**/*.web.{ts,tsx}', 'scripts/*.mjs'],
+  entry: [
+    'app.config.js',
+    '{boot,components,core,platform}/**/*.web.{ts,tsx}',
+    'scripts/*.mjs',
+    // The phone-engine run hands its entry to Metro and puts its prelude before the bundle.
+    'scripts/phone-engine/{run.mjs,entry.ts,vm-prelude.js}',
+  ],
   // app.config.js derives its values from app.json's, which knip's plugins do not hand it: they
   // read app.json, and app.config.js is an entry of its own.
   expo: { config: ['app.json'] },
@@ -14,6 +20,8 @@ module.exports = {
   ignoreDependencies: [
     // babel.config.js names Expo's preset, which comes with `expo` at the version it pins.
     'babel-preset-expo',
+    // The phone's hermesc, which the phone-engine run calls, comes with react-native at the version it pins.
+    'hermes-compiler',
     // The browser tests read its script file from node_modules and put it into the page.
     'axe-core',
   ],

@@ -17,7 +17,7 @@ import { AttachmentsSheet } from '../components/AttachmentsSheet';
 import { useSession, useSessionStore } from '../core/GlobalProvider';
 import { signedInAccount } from '../core/session';
 import { useScreenStore } from '../core/useScreenStore';
-import { APP_VERSION_LABEL } from '../core/settings';
+import { APP_VERSION_LABEL } from '../core/versionLabel';
 import { dateTime, outboxBand, outboxCounts } from '../model/outbox';
 import { workMarkOf, type Pengajuan } from '../model/record';
 import { shown } from '../model/text';

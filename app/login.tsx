@@ -7,7 +7,7 @@ import { a11yState, decorative, MIN_TOUCH } from '../components/a11y';
 import { colors, fontSize, radius, spacing, textOn } from '../components/theme';
 import { useSessionStore } from '../core/GlobalProvider';
 import { useScreenStore } from '../core/useScreenStore';
-import { APP_VERSION_LABEL } from '../core/settings';
+import { APP_VERSION_LABEL } from '../core/versionLabel';
 import { createLoginStore } from '../screens/login';
 
 export default function LoginScreen() {

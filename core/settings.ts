@@ -1,5 +1,3 @@
-import Constants from 'expo-constants';
-
 /**
  * Deployment settings, inlined at build time from EXPO_PUBLIC_* variables (see README).
  * Nothing here has a built-in value: an empty origin on the web means the page's own origin.
@@ -16,14 +14,3 @@ export const settings = {
 
 export const API_BASE_PATH = '/api/selvantor';
 export const REQUEST_TIMEOUT_MS = 10000;
-
-/**
- * "v{version}@{build}": the app's version and the build it runs (the commit's short hash that
- * app.config.js names at build time), so that two builds never show the same label.
- */
-export function versionLabel(config: { version?: string; extra?: Record<string, unknown> } | null | undefined): string {
-  const build = config?.extra?.buildId;
-  return `v${config?.version ?? '?'}@${typeof build === 'string' && build !== '' ? build : '?'}`;
-}
-
-export const APP_VERSION_LABEL = versionLabel(Constants.expoConfig);

@@ -36,6 +36,7 @@ import {
 } from 'valibot';
 
 import type { AnswerMap } from './answers';
+import { parseHttpDate } from './httpDate';
 import type { SegmentPhoto, SegmentPhotoMap, ServerPhotoEntry, VerificationPhoto } from './photos';
 import { OUTBOX_VERSION, type OutboxEntry, type StoredEntry } from './outbox';
 import type { AttachmentFile, DraftRecord, Pengajuan } from './record';
@@ -148,13 +149,16 @@ export function readMissingUrls(body: unknown): string[] {
   return body.data.missing_urls.filter((url): url is string => typeof url === 'string' && url !== '');
 }
 
-/** A Retry-After header as milliseconds from `now`: seconds, or an HTTP date; null when there is none. */
+/**
+ * A Retry-After header as milliseconds from `now`: seconds, or an HTTP date (read by the app's own
+ * parser, so that every engine waits alike); null when there is none or it is neither.
+ */
 export function readRetryAfter(header: string | undefined, now: number): number | null {
-  if (header === undefined || header.trim() === '') return null;
+  if (header === undefined) return null;
   const text = header.trim();
   if (/^\d+$/.test(text)) return Number(text) * 1000;
-  const at = Date.parse(text);
-  return Number.isNaN(at) ? null : Math.max(0, at - now);
+  const at = parseHttpDate(text, now);
+  return at === null ? null : Math.max(0, at - now);
 }
 
 /** The address an accepted upload answers with; null when there is none. */

@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
-# Every test: typecheck, lint, format, unit and component tests, the local server's tests, the native
-# projects' permissions, both bundle exports, and the browser tests in Chromium against the web build
-# and the local server.
+# Every test: typecheck, lint, format, unit and component tests, the logic on the phone's engine,
+# the local server's tests, the native projects' permissions, both bundle exports, and the browser
+# tests in Chromium against the web build and the local server.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
@@ -24,6 +24,9 @@ echo "format ok"
 
 step "unit and component tests"
 npx jest --ci
+
+step "the phone's engine (Hermes) runs the logic"
+npm run --silent test:phone-engine
 
 step "local server tests"
 node --import tsx --test server/*.test.ts

@@ -17,7 +17,7 @@ import { AttachmentLinks, DEFAULT_LINK_TTL_MS, loadLinkSecret } from './attachme
 import { installBearerCheck } from './auth';
 import type { DataFolders, ServerContext, ServerLimits } from './context';
 import { lockDataFolder } from './dataLock';
-import { ORIGIN_MARK, Store, toRecord } from './db';
+import { Store } from './db';
 import { clientErrorHandler, fail, installErrorHandling } from './errors';
 import { installHostCheck } from './hostCheck';
 import { installBodyParsers } from './jsonBody';
@@ -30,27 +30,28 @@ import { applicationRoutes } from './routes/applications';
 import { fileRoutes } from './routes/files';
 import { sessionRoutes } from './routes/session';
 import { testControlRoutes } from './routes/testControls';
-import { clearIncoming, uploadRoutes } from './routes/uploads';
+import { uploadRoutes } from './routes/uploads';
 import { webRoutes } from './routes/web';
 import { DEFAULT_DEMO_APPLICATIONS, DEMO_EMAIL, seedDemo } from './seed';
 import { installSecurityHeaders } from './securityHeaders';
+import { ORIGIN_MARK } from './store/origin';
+import { toRecord } from './store/records';
 import { TestControls } from './testMode';
+import { clearIncoming } from './upload/disk';
 import { DEFAULT_ORPHAN_AGE_MS, DEFAULT_SWEEP_INTERVAL_MS, sweepOrphanUploads } from './uploadSweep';
 
-export { DEMO_EMAIL } from './seed';
 export { API_BASE } from './paths';
-export { MAX_UPLOAD_BYTES } from './routes/uploads';
-export const DEFAULT_FAULT_DELAY_MS = 12_000;
+export { MAX_UPLOAD_BYTES } from './upload/photoCheck';
+const DEFAULT_FAULT_DELAY_MS = 12_000;
 
 /** The bounds the server keeps to by default; server/README.md says why each is what it is. */
-export const DEFAULT_LIMITS: ServerLimits = {
+const DEFAULT_LIMITS: ServerLimits = {
   uploadsPerDay: 600,
   uploadsInFlight: { perInspector: 2, total: 8 },
   minFreeDiskBytes: 256 * 1024 * 1024,
   tokens: { ttlMs: 30 * 86_400_000, maxLive: 5 },
   failedLogins: { perAddress: 30, perEmail: 10, windowMs: 10 * 60_000 },
 };
-export { DEFAULT_LINK_TTL_MS } from './attachmentLinks';
 export { LIMITS } from './limits';
 
 /** Time-outs of the connections, against clients that send slowly or hold connections idle. */
@@ -153,7 +154,7 @@ function openData(opts: ServerOptions) {
   }
 }
 
-export async function buildApp(opts: ServerOptions): Promise<FastifyInstance> {
+async function buildApp(opts: ServerOptions): Promise<FastifyInstance> {
   const configuredOrigin = opts.publicOrigin ? normaliseOrigin(opts.publicOrigin) : undefined;
   const data = openData(opts);
   try {

@@ -1,7 +1,9 @@
 /** What every route module of the server is handed: the store, the folders and the link origin. */
 import type { AttachmentLinks } from './attachmentLinks';
-import type { ApplicationRow, Inspector, Store } from './db';
+import type { Store } from './db';
 import type { SeedFolders } from './seed';
+import type { ApplicationRow } from './store/applications';
+import type { Inspector } from './store/inspectors';
 import type { TestControls } from './testMode';
 
 declare module 'fastify' {

@@ -13,7 +13,7 @@ export interface DataLock {
   release(): void;
 }
 
-export class DataFolderInUseError extends Error {}
+class DataFolderInUseError extends Error {}
 
 export function lockDataFolder(dataDir: string): DataLock {
   const lockFile = path.join(dataDir, 'server.lock');

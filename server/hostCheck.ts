@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { fail } from './errors';
 
-export function allowedHosts(port: number, publicOrigin?: string): Set<string> {
+function allowedHosts(port: number, publicOrigin?: string): Set<string> {
   const names = ['127.0.0.1', 'localhost', '[::1]'];
   const hosts = new Set(names.map((name) => `${name}:${port}`));
   // A browser leaves out the scheme's default port.

@@ -36,7 +36,7 @@ const TEXT_TOO_LONG = `Isian teks terlalu panjang (paling banyak ${LIMITS.textCh
  * Whether JSON text nests deeper than `max`, found by one pass over the text before it is parsed:
  * parsing (and later serialising) a value nested thousands deep overflows the stack.
  */
-export function nestsDeeperThan(text: string, max: number): boolean {
+function nestsDeeperThan(text: string, max: number): boolean {
   let depth = 0;
   let inString = false;
   for (let i = 0; i < text.length; i += 1) {

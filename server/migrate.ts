@@ -7,7 +7,9 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, renameSync } from 'node:fs';
 import path from 'node:path';
 
-import { ATTACHMENT_NAME, ORIGIN_MARK, type Store } from './db';
+import type { Store } from './db';
+import { ATTACHMENT_NAME } from './store/attachments';
+import { ORIGIN_MARK } from './store/origin';
 
 const DONE_KEY = 'attachments_random_names';
 const LEGACY_LINK = new RegExp(`${ORIGIN_MARK}/files/([A-Za-z0-9._-]+\\.pdf)`, 'g');
@@ -24,12 +26,12 @@ export function migrateAttachmentNames(store: Store, filesDir: string): void {
     return name;
   };
   store.transaction(() => {
-    for (const row of store.allFields()) {
+    for (const row of store.applications.allFields()) {
       const fields = row.fields.replace(LEGACY_LINK, (link, old: string) =>
         ATTACHMENT_NAME.test(old) ? link : `${ORIGIN_MARK}/files/${fresh(old)}`,
       );
-      if (fields !== row.fields) store.setFields(row.id, fields);
-      store.registerAttachments(row.id, fields);
+      if (fields !== row.fields) store.applications.setFields(row.id, fields);
+      store.attachments.register(row.id, fields);
     }
     store.setMeta(DONE_KEY, new Date().toISOString());
   });

@@ -30,7 +30,7 @@ export const CACHE = {
  * browser; requests to this server only; the service worker from this origin. Photo links and
  * requests may name the public origin, which can differ from the one the page was loaded from.
  */
-export function appPolicy(publicOrigin: string): string {
+function appPolicy(publicOrigin: string): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -51,7 +51,7 @@ export function appPolicy(publicOrigin: string): string {
  * Attachments open in the browser's PDF viewer, which is a plugin with inline styles of its own:
  * a policy of the app's kind would leave it blank. They are never framed either.
  */
-export const ATTACHMENT_POLICY = "frame-ancestors 'none'";
+const ATTACHMENT_POLICY = "frame-ancestors 'none'";
 
 const COMMON = { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer' } as const;
 

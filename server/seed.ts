@@ -8,17 +8,18 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { ORIGIN_MARK, Store } from './db';
+import type { Store } from './db';
 import { makePdf } from './pdf';
 import { SEED_JPEGS_BASE64 } from './seedImages';
+import { ORIGIN_MARK } from './store/origin';
 
 export const DEMO_EMAIL = 'inspektur@tavoruma.example';
-export const DEMO_NAME = 'Inspektur Demo';
+const DEMO_NAME = 'Inspektur Demo';
 export const SECOND_EMAIL = 'inspektur2@tavoruma.example';
-export const SECOND_NAME = 'Inspektur Dua';
+const SECOND_NAME = 'Inspektur Dua';
 
-export const DEMO_INSPECTOR_ID = 1;
-export const SECOND_INSPECTOR_ID = 2;
+const DEMO_INSPECTOR_ID = 1;
+const SECOND_INSPECTOR_ID = 2;
 
 /** 37 makes four pages of ten in the app's list. */
 export const DEFAULT_DEMO_APPLICATIONS = 37;
@@ -149,91 +150,101 @@ function attachment(ctx: SeedContext, entry: Omit<Attachment, 'file'>, pemohon: 
   return { ...entry, file: `${ORIGIN_MARK}/files/${fileName}` };
 }
 
-/**
- * The attachment list of application n in one of several shapes: JSON text or a list, or one of
- * the forms of "no attachments" (absent, null, "" and "[]").
- */
+type MakeAttachment = (entry: Omit<Attachment, 'file'>) => Attachment;
+
+/** The makers of one application's attachments: any entry, and the kinds most lists hold. */
+interface AttachmentMakers {
+  pemohon: string;
+  make: MakeAttachment;
+  shm: () => Attachment;
+  admin: (name: string) => Attachment;
+  arsitektur: (name: string) => Attachment;
+}
+
+/** The forms of "no attachments": absent, null, "" and "[]". */
+const NO_ATTACHMENTS: { value?: unknown }[] = [{}, { value: null }, { value: '' }, { value: '[]' }];
+
+/** The attachment lists, by application number modulo 6: JSON text or a list, or none. */
+const ATTACHMENT_SHAPES: ((m: AttachmentMakers, n: number) => { value?: unknown })[] = [
+  ({ make, shm, admin, arsitektur }) => ({
+    value: JSON.stringify([
+      shm(),
+      admin('KTP Pemohon'),
+      arsitektur('Gambar Denah dan Tampak'),
+      admin('Surat Permohonan PBG'),
+      make({ type: 'document', name: 'Surat Pernyataan Kebenaran Data' }),
+    ]),
+  }),
+  ({ make }) => ({
+    value: [
+      make({ type: 'certificate', name: 'Sertifikat Laik Fungsi Sebelumnya' }),
+      make({
+        type: 'document',
+        name: 'Perhitungan Struktur Bangunan',
+        data_type: 'Dokumen Teknis Struktur',
+      }),
+      make({ type: 'document', name: 'Foto Lokasi Bangunan', data_type: '' }),
+    ],
+  }),
+  (_m, n) => NO_ATTACHMENTS[Math.floor(n / 6) % NO_ATTACHMENTS.length],
+  ({ make, admin, arsitektur }, n) => ({
+    value: [
+      make({
+        type: 'certificate',
+        name: 'Sertifikat Hak Guna Bangunan',
+        number: `HGB No. ${pad(200 + n, 5)}`,
+      }),
+      admin('KTP Pemohon'),
+      arsitektur('Gambar Situasi'),
+      admin('Bukti Lunas PBB Tahun Berjalan'),
+      make({
+        type: 'document',
+        name: 'Gambar Instalasi Listrik dan Air',
+        data_type: 'Dokumen Teknis MEP',
+      }),
+      ...(n === 3 ? [make({ type: 'video', name: 'Rekaman Survei Lokasi' })] : []),
+    ],
+  }),
+  ({ make, admin }) => ({
+    value: JSON.stringify([
+      admin('Surat Permohonan SLF'),
+      make({
+        type: 'document',
+        name: 'Laporan Pemeriksaan Kelaikan Fungsi',
+        data_type: 'Dokumen Teknis Struktur',
+      }),
+      admin('KTP Pemohon'),
+    ]),
+  }),
+  ({ make, shm, pemohon }) => ({
+    value: [
+      shm(),
+      make({
+        type: 'certificate',
+        name: 'Akta Jual Beli Tanah',
+        ownership: pemohon,
+      }),
+    ],
+  }),
+];
+
+/** The attachment list of application n in one of the shapes above. */
 function uploadedFiles(ctx: SeedContext, n: number, pemohon: string, noPermohonan: string): { value?: unknown } {
-  const make = (entry: Omit<Attachment, 'file'>) => attachment(ctx, entry, pemohon, noPermohonan);
-  const shm = () =>
-    make({
-      type: 'certificate',
-      name: 'Sertifikat Hak Milik',
-      number: `SHM No. ${pad(1000 + n * 37, 5)}`,
-      ownership: pemohon,
-    });
-  const admin = (name: string) => make({ type: 'document', name, data_type: 'Dokumen Administrasi' });
-  const arsitektur = (name: string) => make({ type: 'document', name, data_type: 'Dokumen Teknis Arsitektur' });
-  switch (n % 6) {
-    case 0:
-      return {
-        value: JSON.stringify([
-          shm(),
-          admin('KTP Pemohon'),
-          arsitektur('Gambar Denah dan Tampak'),
-          admin('Surat Permohonan PBG'),
-          make({ type: 'document', name: 'Surat Pernyataan Kebenaran Data' }),
-        ]),
-      };
-    case 1:
-      return {
-        value: [
-          make({ type: 'certificate', name: 'Sertifikat Laik Fungsi Sebelumnya' }),
-          make({
-            type: 'document',
-            name: 'Perhitungan Struktur Bangunan',
-            data_type: 'Dokumen Teknis Struktur',
-          }),
-          make({ type: 'document', name: 'Foto Lokasi Bangunan', data_type: '' }),
-        ],
-      };
-    case 2: {
-      const none: { value?: unknown }[] = [{}, { value: null }, { value: '' }, { value: '[]' }];
-      return none[Math.floor(n / 6) % none.length];
-    }
-    case 3:
-      return {
-        value: [
-          make({
-            type: 'certificate',
-            name: 'Sertifikat Hak Guna Bangunan',
-            number: `HGB No. ${pad(200 + n, 5)}`,
-          }),
-          admin('KTP Pemohon'),
-          arsitektur('Gambar Situasi'),
-          admin('Bukti Lunas PBB Tahun Berjalan'),
-          make({
-            type: 'document',
-            name: 'Gambar Instalasi Listrik dan Air',
-            data_type: 'Dokumen Teknis MEP',
-          }),
-          ...(n === 3 ? [make({ type: 'video', name: 'Rekaman Survei Lokasi' })] : []),
-        ],
-      };
-    case 4:
-      return {
-        value: JSON.stringify([
-          admin('Surat Permohonan SLF'),
-          make({
-            type: 'document',
-            name: 'Laporan Pemeriksaan Kelaikan Fungsi',
-            data_type: 'Dokumen Teknis Struktur',
-          }),
-          admin('KTP Pemohon'),
-        ]),
-      };
-    default:
-      return {
-        value: [
-          shm(),
-          make({
-            type: 'certificate',
-            name: 'Akta Jual Beli Tanah',
-            ownership: pemohon,
-          }),
-        ],
-      };
-  }
+  const make: MakeAttachment = (entry) => attachment(ctx, entry, pemohon, noPermohonan);
+  const makers: AttachmentMakers = {
+    pemohon,
+    make,
+    shm: () =>
+      make({
+        type: 'certificate',
+        name: 'Sertifikat Hak Milik',
+        number: `SHM No. ${pad(1000 + n * 37, 5)}`,
+        ownership: pemohon,
+      }),
+    admin: (name) => make({ type: 'document', name, data_type: 'Dokumen Administrasi' }),
+    arsitektur: (name) => make({ type: 'document', name, data_type: 'Dokumen Teknis Arsitektur' }),
+  };
+  return ATTACHMENT_SHAPES[n % 6](makers, n);
 }
 
 /** Stores one of the seed JPEGs under an unguessable name, as an upload would, and gives its link. */
@@ -243,7 +254,7 @@ function seedPhoto(ctx: SeedContext, store: Store, inspectorId: number): string 
   const name = `${randomBytes(16).toString('hex')}.jpg`;
   writeFileSync(path.join(ctx.folders.uploadsDir, name), bytes);
   // Dated a day back: the inspector did not upload these today, so they take nothing of the daily bound.
-  store.addUpload(name, inspectorId, bytes.length, new Date(Date.now() - 24 * 3600_000));
+  store.uploads.add(name, inspectorId, bytes.length, new Date(Date.now() - 24 * 3600_000));
   return `${ORIGIN_MARK}/uploads/${name}`;
 }
 
@@ -351,8 +362,8 @@ export function seedDemo(store: Store, folders: SeedFolders, demoApplications = 
   mkdirSync(folders.filesDir, { recursive: true });
   const ctx: SeedContext = { folders, photoCount: 0 };
   store.transaction(() => {
-    store.addInspector(DEMO_INSPECTOR_ID, DEMO_NAME, DEMO_EMAIL);
-    store.addInspector(SECOND_INSPECTOR_ID, SECOND_NAME, SECOND_EMAIL);
+    store.inspectors.add(DEMO_INSPECTOR_ID, DEMO_NAME, DEMO_EMAIL);
+    store.inspectors.add(SECOND_INSPECTOR_ID, SECOND_NAME, SECOND_EMAIL);
 
     const demo = Array.from({ length: demoApplications }, (_, i) => {
       const n = i + 1;
@@ -368,7 +379,7 @@ export function seedDemo(store: Store, folders: SeedFolders, demoApplications = 
 
     for (const a of demo) {
       const segmentVariant = withSegments.indexOf(a);
-      store.addApplication(DEMO_INSPECTOR_ID, {
+      store.applications.add(DEMO_INSPECTOR_ID, {
         status: a.status,
         fields: a.fields,
         photoMaps: segmentVariant >= 0 ? photoMapsFor(ctx, store, segmentVariant) : [],
@@ -391,7 +402,7 @@ export function seedDemo(store: Store, folders: SeedFolders, demoApplications = 
     ];
     second.forEach((s, i) => {
       const n = 100 + i;
-      store.addApplication(SECOND_INSPECTOR_ID, {
+      store.applications.add(SECOND_INSPECTOR_ID, {
         status: s.status,
         fields: descriptiveFields(ctx, n, s.pemohon, s.tipe),
       });

@@ -1,8 +1,11 @@
 /** Shared by the server's tests: a server on a free port with its own temporary data folder. */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import assert from 'node:assert/strict';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import Database from 'better-sqlite3';
 
@@ -134,4 +137,89 @@ export function parseRaw(text: string): { status: number; json: any } {
     json = undefined;
   }
   return { status, json };
+}
+
+/** Every refusal: a 4xx and the envelope with a message. */
+export function assertRefusal(reply: { status: number; json: any }, status: number, label: string): void {
+  assert.equal(reply.status, status, label);
+  assert.equal(reply.json?.status, false, label);
+  assert.equal(typeof reply.json?.message, 'string', label);
+  assert.ok(reply.json.message.length > 0, label);
+}
+
+/** A record's attachment entries, whatever form its `uploaded_files` has. */
+export function attachmentsOf(record: Record<string, any>): { name: string; file: string }[] {
+  const files = record.uploaded_files;
+  if (typeof files === 'string') return files ? JSON.parse(files) : [];
+  return Array.isArray(files) ? files : [];
+}
+
+/** An upload sent in two steps: the head and part of the photo now, the rest on `finish`. */
+export function heldUpload(port: number, token: string, bytes: Buffer, headers: Record<string, string> = {}) {
+  const boundary = `----inspeksi${Math.random().toString(16).slice(2)}`;
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="file_data"; filename="photo_1.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+  );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  const half = Math.floor(bytes.length / 2);
+  const req = http.request({
+    host: '127.0.0.1',
+    port,
+    method: 'POST',
+    path: `${API_BASE}/upload`,
+    agent: false,
+    headers: {
+      host: `127.0.0.1:${port}`,
+      authorization: `Bearer ${token}`,
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+      'content-length': String(head.length + bytes.length + tail.length),
+      ...headers,
+    },
+  });
+  const reply = new Promise<{ status: number; headers: http.IncomingHttpHeaders; json: any }>((resolve, reject) => {
+    req.on('response', (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk) => (text += chunk));
+      res.on('end', () => {
+        let json: unknown;
+        try {
+          json = JSON.parse(text);
+        } catch {
+          json = undefined;
+        }
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, json });
+      });
+    });
+    req.on('error', reject);
+  });
+  reply.catch(() => {});
+  req.write(Buffer.concat([head, bytes.subarray(0, half)]));
+  return {
+    reply,
+    finish: () => req.end(Buffer.concat([bytes.subarray(half), tail])),
+    abort: () => req.destroy(),
+  };
+}
+
+export async function until(condition: () => boolean, label: string): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out: ${label}`);
+    await sleep(20);
+  }
+}
+
+/** Files in a folder of the data folder, and the upload records. */
+export function dataState(dataDir: string) {
+  const db = new Database(path.join(dataDir, 'selvantor.sqlite'), { readonly: true });
+  try {
+    return {
+      uploads: readdirSync(path.join(dataDir, 'uploads')).sort(),
+      incoming: readdirSync(path.join(dataDir, 'incoming')),
+      records: (db.prepare('SELECT name FROM uploads ORDER BY name').all() as { name: string }[]).map((r) => r.name),
+    };
+  } finally {
+    db.close();
+  }
 }

@@ -1,7 +1,7 @@
 /**
- * Uploads that no application refers to (a submission that failed after its uploads, say) are
- * removed once they are older than a set age: their record and their file, and also files in the
- * uploads folder that have no record at all.
+ * Uploads that no application's photo entry has as its url (a submission that failed after its
+ * uploads, say) are removed once they are older than a set age: their record and their file, and
+ * also files in the uploads folder that have no record at all.
  */
 import { readdirSync, statSync, unlinkSync } from 'node:fs';
 import path from 'node:path';
@@ -24,8 +24,8 @@ export function removeFile(file: string): void {
 export function sweepOrphanUploads(store: Store, uploadsDir: string, maxAgeMs: number, now = Date.now()): number {
   const before = new Date(now - maxAgeMs);
   let removed = 0;
-  for (const name of store.orphanUploads(before)) {
-    store.removeUpload(name);
+  for (const name of store.uploads.orphans(before)) {
+    store.uploads.remove(name);
     removeFile(path.join(uploadsDir, name));
     removed += 1;
   }
@@ -38,7 +38,7 @@ export function sweepOrphanUploads(store: Store, uploadsDir: string, maxAgeMs: n
   for (const name of files) {
     const file = path.join(uploadsDir, name);
     try {
-      if (store.hasUpload(name) || statSync(file).mtimeMs >= before.getTime()) continue;
+      if (store.uploads.has(name) || statSync(file).mtimeMs >= before.getTime()) continue;
     } catch {
       continue;
     }

@@ -16,7 +16,7 @@ export type DepartmentFault =
   /** The server does the work, and its reply is lost on the way back. */
   | 'lost-reply'
   | 'http500'
-  /** 503 with a Retry-After of 120 seconds. */
+  /** 503 with a Retry-After: 120 seconds, or the value `arm` is given. */
   | 'busy'
   | 'refuse'
   | 'http401'
@@ -26,6 +26,7 @@ export type DepartmentFault =
 interface Armed {
   fault: DepartmentFault;
   path: '/upload' | '/answer';
+  retryAfter?: string;
 }
 
 type PhotoEntry = { url: string; caption: string };
@@ -115,13 +116,18 @@ export function fakeDepartment(origin = 'http://127.0.0.1:9') {
     if (frozen) return new Promise<FakeReply>(() => {});
     const path = request.url.includes('/upload') ? '/upload' : '/answer';
     const at = faults.findIndex((f) => f.path === path);
-    const armed = at >= 0 ? faults.splice(at, 1)[0].fault : 'none';
-    if (armed === 'none') return handle(request);
-    if (armed === 'lost-reply') {
+    const armed = at >= 0 ? faults.splice(at, 1)[0] : null;
+    const fault = armed?.fault ?? 'none';
+    if (fault === 'none') return handle(request);
+    if (fault === 'lost-reply') {
       handle(request);
       return 'network-down';
     }
-    return FAULT_REPLIES[armed];
+    const reply = FAULT_REPLIES[fault];
+    // A busy server asks for the wait the test armed it with.
+    if (fault === 'busy' && armed?.retryAfter !== undefined && typeof reply === 'object')
+      return { ...reply, headers: { 'retry-after': armed.retryAfter } };
+    return reply;
   });
 
   const client = createApiClient({ origin, adapter: http.adapter });
@@ -142,8 +148,8 @@ export function fakeDepartment(origin = 'http://127.0.0.1:9') {
     lists: held.lists,
     answers: held.answers,
     accepted: held.accepted,
-    arm(fault: DepartmentFault, path: '/upload' | '/answer') {
-      faults.push({ fault, path });
+    arm(fault: DepartmentFault, path: '/upload' | '/answer', retryAfter?: string) {
+      faults.push({ fault, path, retryAfter });
     },
     /** The server removes uploads no list names (its sweep). */
     sweep() {

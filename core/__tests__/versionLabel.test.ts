@@ -1,4 +1,4 @@
-import { versionLabel } from '../settings';
+import { versionLabel } from '../versionLabel';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const appConfig = require('../../app.config.js');

@@ -3,15 +3,15 @@ import type { FastifyInstance } from 'fastify';
 
 import { inspectorOf } from '../auth';
 import { apiConfig, type ServerContext } from '../context';
-import { ORIGIN_MARK } from '../db';
 import { ApiError } from '../errors';
 import { API_BASE } from '../paths';
 import { checkPostedList, isPhotoEntry, keptListJson, mergeByUrl, type PhotoEntry } from '../photoLists';
 import { isPlainObject } from '../requestUtil';
+import { ORIGIN_MARK } from '../store/origin';
+import { uploadFileExists } from '../upload/disk';
 import { ownApplication } from './applications';
-import { uploadFileExists } from './uploads';
 
-export const ISSUED_MESSAGE = 'Pengajuan ini sudah terbit dan tidak dapat diubah lagi.';
+const ISSUED_MESSAGE = 'Pengajuan ini sudah terbit dan tidak dapat diubah lagi.';
 
 /** Our own uploads as they are kept: the mark, then the path of the photo. */
 const KEPT_UPLOAD = new RegExp(`^${ORIGIN_MARK}/uploads/([0-9a-f]{32}\\.jpg)$`);
@@ -40,7 +40,7 @@ export function answerRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (url.includes(ORIGIN_MARK)) marked.add(url);
       else if (!kept.has(storable)) unkept.set(url, KEPT_UPLOAD.exec(storable)?.[1]);
     }
-    const own = store.ownUploads(
+    const own = store.uploads.ownOf(
       inspectorId,
       [...unkept.values()].filter((name) => name !== undefined),
     );
@@ -86,9 +86,9 @@ export function answerRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const photoMaps = stored(postedMaps);
     // One transaction: a refusal keeps nothing of the post.
     store.transaction(() => {
-      if (questionnaire) store.saveAnswers(row.id, JSON.stringify(body.answers), JSON.stringify(body.questions));
+      if (questionnaire) store.applications.saveAnswers(row.id, JSON.stringify(body.answers), JSON.stringify(body.questions));
       if (photos) {
-        store.updatePhotos(row.id, (kept) => ({
+        store.applications.updatePhotos(row.id, (kept) => ({
           listFoto: keptListJson(mergeByUrl(kept.listFoto, listFoto)),
           photoMaps: keptListJson(mergeByUrl(kept.photoMaps, photoMaps)),
         }));

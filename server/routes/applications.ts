@@ -3,16 +3,16 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { inspectorOf } from '../auth';
 import { apiConfig, type ServerContext } from '../context';
-import { LIST_STATUSES, type ListStatus } from '../db';
 import { ApiError } from '../errors';
 import { LIMITS } from '../limits';
 import { API_BASE } from '../paths';
 import { intParam, parseId } from '../requestUtil';
+import { LIST_STATUSES, type ListStatus } from '../store/applications';
 
 /** The signed-in inspector's application with that path id, else a 404. */
 export function ownApplication(ctx: ServerContext, req: FastifyRequest, rawId: string) {
   const id = parseId(rawId);
-  const row = id === undefined ? undefined : ctx.store.getApplication(inspectorOf(req).id, id);
+  const row = id === undefined ? undefined : ctx.store.applications.get(inspectorOf(req).id, id);
   if (!row) throw new ApiError(404, 'Pengajuan tidak ditemukan.');
   return row;
 }
@@ -21,7 +21,7 @@ export function applicationRoutes(app: FastifyInstance, ctx: ServerContext): voi
   const { store } = ctx;
 
   app.get(`${API_BASE}/statistic`, { config: apiConfig }, async (req) => {
-    const counts = store.countByStatus(inspectorOf(req).id);
+    const counts = store.applications.countByStatus(inspectorOf(req).id);
     return { status: true, data: { proses: counts.proses ?? 0, izin_terbit: counts.terbit ?? 0, gagal: counts.gagal ?? 0 } };
   });
 
@@ -43,7 +43,7 @@ export function applicationRoutes(app: FastifyInstance, ctx: ServerContext): voi
     if (typeof query.search === 'string' && query.search.length > LIMITS.searchChars) {
       throw new ApiError(422, `Teks pencarian terlalu panjang (paling banyak ${LIMITS.searchChars} karakter).`);
     }
-    const { rows, total } = store.listApplications({
+    const { rows, total } = store.applications.list({
       inspectorId: inspector.id,
       status,
       search: query.search as string | undefined,

@@ -3,8 +3,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
-import { ATTACHMENT_NAME } from '../db';
 import { ApiError } from '../errors';
+import { ATTACHMENT_NAME } from '../store/attachments';
 
 export async function fileRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { store, links } = ctx;
@@ -26,7 +26,7 @@ export async function fileRoutes(app: FastifyInstance, ctx: ServerContext): Prom
           : 'Tautan lampiran tidak sah.',
       );
     }
-    if (!store.listsAttachment(check.inspectorId, name)) throw new ApiError(404, 'Lampiran tidak ditemukan.');
+    if (!store.attachments.listedFor(check.inspectorId, name)) throw new ApiError(404, 'Lampiran tidak ditemukan.');
     return reply.sendFile(name, ctx.folders.filesDir);
   });
 }

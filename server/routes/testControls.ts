@@ -4,13 +4,13 @@ import { rmSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { ServerContext } from '../context';
-import { LIST_STATUSES, type ListStatus } from '../db';
 import { ApiError, fail } from '../errors';
 import { API_BASE, pathOf } from '../paths';
 import { isPlainObject } from '../requestUtil';
 import { seedDemo } from '../seed';
-import { clearIncoming } from './uploads';
+import { LIST_STATUSES, type ListStatus } from '../store/applications';
 import { FAULT_KINDS, type FaultKind, type TestControls } from '../testMode';
+import { clearIncoming } from '../upload/disk';
 
 function installFaults(app: FastifyInstance, controls: TestControls, faultDelayMs: number): void {
   // Requests whose reply is to be cut off: handled in full, then the connection is dropped unanswered.
@@ -90,11 +90,11 @@ export function testControlRoutes(app: FastifyInstance, ctx: ServerContext): voi
   // Ends the sessions of one inspector (by e-mail) or of all, so their next requests get a 401.
   app.post('/__test/revoke', async (req) => {
     const body = isPlainObject(req.body) ? req.body : {};
-    if (body.email === undefined) return { status: true, data: { revoked: store.revokeTokens() } };
+    if (body.email === undefined) return { status: true, data: { revoked: store.tokens.revokeAll() } };
     if (typeof body.email !== 'string') throw new ApiError(422, 'email harus berupa teks.');
-    const inspector = store.findInspectorByEmail(body.email);
+    const inspector = store.inspectors.findByEmail(body.email);
     if (!inspector) throw new ApiError(404, 'Email tidak terdaftar.');
-    return { status: true, data: { revoked: store.revokeTokens(inspector.id) } };
+    return { status: true, data: { revoked: store.tokens.revokeAll(inspector.id) } };
   });
 
   // Changes an application's status under the app's feet (issued while work on it is queued, say).
@@ -104,7 +104,8 @@ export function testControlRoutes(app: FastifyInstance, ctx: ServerContext): voi
       throw new ApiError(422, `status harus salah satu dari: ${LIST_STATUSES.join(', ')}.`);
     }
     const id = typeof body.id === 'number' && Number.isInteger(body.id) ? body.id : undefined;
-    if (id === undefined || !store.setStatus(id, body.status as ListStatus)) throw new ApiError(404, 'Pengajuan tidak ditemukan.');
+    if (id === undefined || !store.applications.setStatus(id, body.status as ListStatus))
+      throw new ApiError(404, 'Pengajuan tidak ditemukan.');
     return { status: true, data: { id, status: body.status } };
   });
 
