@@ -25,6 +25,8 @@ module.exports = {
     // The browser tests read its script file from node_modules and put it into the page.
     'axe-core',
   ],
+  // Debian's fonttools, for scripts/subset-ionicons.mjs, which is run by hand when a glyph is added.
+  ignoreBinaries: ['pyftsubset'],
   // A type named in an exported signature is part of that signature: a caller may need to name it.
   ignoreExportsUsedInFile: { interface: true, type: true },
   ignoreIssues: {

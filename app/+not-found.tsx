@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { decorative } from '../components/a11y';
 import { Button } from '../components/Button';
+import { ScreenTitle } from '../components/ScreenTitle';
 import { colors, fontSize, spacing } from '../components/theme';
 import { useScreenStore } from '../core/useScreenStore';
 import { createNotFoundStore } from '../screens/notFound';
@@ -13,6 +14,7 @@ export default function NotFoundScreen() {
   const { goHome } = useScreenStore(createNotFoundStore).getState();
   return (
     <SafeAreaView style={styles.safe}>
+      <ScreenTitle title="Halaman tidak ditemukan" />
       <View style={styles.content}>
         <Feather name="map" size={48} color={colors.emptyIcon} {...decorative} />
         <Text style={styles.title} accessibilityRole="header">

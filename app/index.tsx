@@ -10,6 +10,8 @@ import { useShallow } from 'zustand/react/shallow';
 import { Button } from '../components/Button';
 import { Card } from '../components/Card';
 import { FilterChip } from '../components/FilterChip';
+import { Logo } from '../components/Logo';
+import { ScreenTitle } from '../components/ScreenTitle';
 import { RecordCard } from '../components/RecordCard';
 import { a11yState, decorative, MIN_TOUCH } from '../components/a11y';
 import { colors, fontSize, radius, spacing, textOn } from '../components/theme';
@@ -23,7 +25,7 @@ import { workMarkOf, type Pengajuan } from '../model/record';
 import { shown } from '../model/text';
 import { createHomeStore, FILTERS, type HomeState } from '../screens/home';
 
-const LOGO = require('../assets/images/tavoruma-logo.webp');
+const NO_RECORDS: Pengajuan[] = [];
 
 const keyOf = (record: Pengajuan, index: number) => (record.id !== undefined && record.id !== null ? String(record.id) : `i-${index}`);
 
@@ -69,20 +71,17 @@ function AccountHome({ account }: { account: string | null }) {
   }, [focused, refreshLocalWork]);
 
   if (!user) return <SignedOutLogo />;
-  if (loading && !refreshing) {
-    return (
-      <View style={styles.center}>
-        <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Memuat data" />
-      </View>
-    );
-  }
+  // A full load draws the header (greeting, tiles, filter, search) at once and the large spinner
+  // in the list's place: the screen is there before the data.
+  const fullLoad = loading && !refreshing;
 
   return (
     <SafeAreaView style={styles.safe} edges={['top']}>
+      <ScreenTitle title="Beranda" />
       {/* Light icons on the blue band, only while this screen is in front. */}
       {focused ? <StatusBar style="light" /> : null}
       <FlatList
-        data={list}
+        data={fullLoad ? NO_RECORDS : list}
         keyExtractor={keyOf}
         renderItem={({ item }) => (
           <RecordCard
@@ -95,7 +94,7 @@ function AccountHome({ account }: { account: string | null }) {
         )}
         extraData={marks}
         ListHeaderComponent={<HomeHeader store={store} name={user.name} photo={user.photo} />}
-        ListEmptyComponent={<EmptyList failed={listFailed} onRetry={() => void actions.loadData()} />}
+        ListEmptyComponent={<EmptyList loading={fullLoad} failed={listFailed} onRetry={() => void actions.loadData()} />}
         ListFooterComponent={
           loadingMore ? (
             <ActivityIndicator style={styles.more} size="small" color={colors.accent} accessibilityLabel="Memuat halaman berikutnya" />
@@ -119,19 +118,18 @@ function AccountHome({ account }: { account: string | null }) {
 function SignedOutLogo() {
   return (
     <View style={styles.center}>
-      <Image
-        source={LOGO}
-        style={styles.bigLogo}
-        resizeMode="contain"
-        accessibilityRole="image"
-        accessibilityLabel="Logo Kabupaten Tavoruma"
-      />
+      <ScreenTitle title="Beranda" />
+      <Logo style={styles.bigLogo} accessibilityLabel="Logo Kabupaten Tavoruma" />
     </View>
   );
 }
 
-/** An empty list says whether the list failed to load or there is no work. */
-function EmptyList({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
+/**
+ * An empty list says whether it is still loading (a full load draws the header at once and the
+ * large spinner in the list's place), failed to load, or there is no work.
+ */
+function EmptyList({ loading, failed, onRetry }: { loading: boolean; failed: boolean; onRetry: () => void }) {
+  if (loading) return <ActivityIndicator style={styles.loading} size="large" color={colors.accent} accessibilityLabel="Memuat data" />;
   if (!failed) return <Text style={styles.empty}>Tidak ada data pengajuan</Text>;
   return (
     <View style={styles.failed}>
@@ -163,21 +161,23 @@ function HomeHeader({ store, name, photo }: HomeHeaderProps) {
     })),
   );
   const { setFilter, onSearchChange, openProfile, onRefresh } = store.getState();
-  const avatar = typeof photo === 'string' && photo !== '' ? { uri: photo } : LOGO;
+  const hasPhoto = typeof photo === 'string' && photo !== '';
 
   return (
     <View>
       <View style={styles.band}>
-        <Pressable onPress={openProfile} accessibilityRole="button" accessibilityLabel="Buka profil">
-          <Image source={avatar} style={styles.avatar} />
-        </Pressable>
-        <View style={styles.greeting}>
-          <Text style={styles.version}>{APP_VERSION_LABEL}</Text>
-          {/* The name is often an e-mail address: one line, cut at its end, never broken mid-word. */}
-          <Text style={styles.hello} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
-            Hi, {name} 👋
-          </Text>
-          <Text style={styles.welcome}>Selamat datang kembali</Text>
+        <View style={styles.bandRow}>
+          <Pressable onPress={openProfile} accessibilityRole="button" accessibilityLabel="Buka profil">
+            {hasPhoto ? <Image source={{ uri: photo }} style={styles.avatar} /> : <Logo style={styles.avatar} />}
+          </Pressable>
+          <View style={styles.greeting}>
+            <Text style={styles.version}>{APP_VERSION_LABEL}</Text>
+            {/* The name is often an e-mail address: one line, cut at its end, never broken mid-word. */}
+            <Text style={styles.hello} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
+              Hi, {name} 👋
+            </Text>
+            <Text style={styles.welcome}>Selamat datang kembali</Text>
+          </View>
         </View>
         {/* A desktop browser cannot pull to refresh: it gets a button; the phone keeps the pull. */}
         {Platform.OS === 'web' ? <RefreshButton refreshing={refreshing} onRefresh={onRefresh} /> : null}
@@ -264,10 +264,15 @@ function OutboxBand({ outbox, online }: { outbox: HomeState['outbox']; online: b
 
 function StatTile({ label, image, count }: { label: string; image: number; count: unknown }) {
   return (
-    <Card style={styles.tile} accessibilityLabel={`${label}: ${shown(count)}`}>
+    // A group takes the name that says the tile in one go; its own texts would only repeat it.
+    <Card style={styles.tile} role="group" accessibilityLabel={`${label}: ${shown(count)}`}>
       <Image source={image} style={styles.tileImage} />
-      <Text style={styles.tileLabel}>{label}</Text>
-      <Text style={styles.tileCount}>{shown(count)}</Text>
+      <Text style={styles.tileLabel} {...decorative}>
+        {label}
+      </Text>
+      <Text style={styles.tileCount} {...decorative}>
+        {shown(count)}
+      </Text>
     </Card>
   );
 }
@@ -284,19 +289,30 @@ const styles = StyleSheet.create({
   band: {
     backgroundColor: colors.accent,
     flexDirection: 'row',
-    alignItems: 'center',
+    alignItems: 'flex-start',
     gap: spacing[3.5],
     paddingHorizontal: spacing[5],
     paddingTop: spacing[4],
     // Room for the tiles that reach up into the band, and a strip of blue above them.
     paddingBottom: TILE_OVERLAP + spacing[4],
   },
-  avatar: { width: 56, height: 56, borderRadius: radius.round, backgroundColor: colors.surface },
-  greeting: { flex: 1 },
+  // The avatar and the greeting share a row that wraps: with large text the greeting takes the
+  // line under the avatar, whole, rather than being squeezed beside it into "Hi, i…". In the
+  // browser the greeting is as wide as its welcome line wants (the name, cut to fit, adds nothing
+  // to that width); on the phone it keeps the room beside the avatar.
+  bandRow: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: spacing[3.5], rowGap: spacing[2] },
+  avatar: { width: 56, height: 56, borderRadius: radius.round, backgroundColor: colors.surface, overflow: 'hidden' },
+  greeting: Platform.OS === 'web' ? { flexGrow: 1, flexShrink: 1 } : { flex: 1 },
   // Small text on the blue band is dark: white reaches 3.9:1 there, enough only for the large
   // bold greeting.
   version: { color: textOn(colors.accent), fontSize: fontSize.xxs },
-  hello: { color: colors.onFill, fontSize: fontSize.heading, fontWeight: 'bold', marginTop: spacing[0.5] },
+  hello: {
+    color: colors.onFill,
+    fontSize: fontSize.heading,
+    fontWeight: 'bold',
+    marginTop: spacing[0.5],
+    ...(Platform.OS === 'web' ? { width: 0, minWidth: '100%' } : null),
+  },
   welcome: { color: textOn(colors.accent), fontSize: fontSize.md },
   tiles: { flexDirection: 'row', gap: spacing[2.5], paddingHorizontal: spacing[4], marginTop: -TILE_OVERLAP },
   tile: { flex: 1, alignItems: 'center', padding: spacing[3], gap: spacing[1] },
@@ -329,8 +345,17 @@ const styles = StyleSheet.create({
   searchIcon: { width: 18, height: 18 },
   // minWidth 0: a field in a row may shrink below its own default width, which large text widens.
   searchInput: { flex: 1, minWidth: 0, paddingVertical: spacing[3], minHeight: MIN_TOUCH, fontSize: fontSize.lg, color: colors.text },
+  loading: { marginTop: spacing[10] },
   empty: { textAlign: 'center', color: colors.textFaint, marginTop: spacing[10] },
-  refresh: { width: MIN_TOUCH, height: MIN_TOUCH, borderRadius: radius.round, alignItems: 'center', justifyContent: 'center' },
+  // Beside the avatar's middle, whether or not the greeting has wrapped under it.
+  refresh: {
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
+    marginTop: spacing[1.5],
+    borderRadius: radius.round,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   failed: { alignItems: 'center', marginTop: spacing[8], paddingHorizontal: spacing[6], gap: spacing[2.5] },
   failedTitle: { color: colors.failedState, fontSize: fontSize.xl, fontWeight: 'bold' },
   retry: { alignSelf: 'stretch', marginHorizontal: spacing[10], marginTop: spacing[1] },

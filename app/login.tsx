@@ -4,6 +4,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
 import { a11yState, decorative, MIN_TOUCH } from '../components/a11y';
+import { Logo } from '../components/Logo';
+import { ScreenTitle } from '../components/ScreenTitle';
 import { colors, fontSize, radius, spacing, textOn } from '../components/theme';
 import { useSessionStore } from '../core/GlobalProvider';
 import { useScreenStore } from '../core/useScreenStore';
@@ -17,15 +19,10 @@ export default function LoginScreen() {
 
   return (
     <SafeAreaView style={styles.safe}>
+      <ScreenTitle title="Masuk" />
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Image
-            source={require('../assets/images/tavoruma-logo.webp')}
-            style={styles.logo}
-            resizeMode="contain"
-            accessibilityRole="image"
-            accessibilityLabel="Logo Kabupaten Tavoruma"
-          />
+          <Logo style={styles.logo} accessibilityLabel="Logo Kabupaten Tavoruma" />
           <Text style={styles.heading} accessibilityRole="header">
             DINAS RUVU
           </Text>

@@ -21,7 +21,7 @@ import { BARE, writeBareApp } from './startup';
 import { launch, median, ROOT } from './util';
 import type { BenchContext, BenchRow } from './types';
 import { startServer } from '../server/app';
-import { buildServiceWorker } from '../scripts/build-sw.mjs';
+import { compressFiles, finishWebExport } from '../scripts/finish-web.mjs';
 
 const RUNS = 5;
 
@@ -234,10 +234,13 @@ export async function runOfflineBenchmarks(ctx: BenchContext): Promise<BenchRow[
     const plainDist = path.join(work, 'plain');
     exportWeb(BARE, bareDist);
     exportWeb(ROOT, appDist);
-    // The same build without its worker: what the worker adds to a first visit.
+    // The same build without its worker: what the worker adds to a first visit. Every build is
+    // served with compressed copies, as the app's own build step writes them.
     cpSync(appDist, plainDist, { recursive: true });
-    const precache = (await buildServiceWorker(appDist)) as { files: number; bytes: number };
-    const exported = filesOf(plainDist);
+    const precache = (await finishWebExport(appDist)).precache as { files: number; bytes: number };
+    await finishWebExport(plainDist, { worker: false });
+    compressFiles(bareDist);
+    const exported = filesOf(plainDist).filter((file) => !/\.(br|gz)$/.test(file));
     const exportedBytes = exported.reduce((sum, file) => sum + statSync(file).size, 0);
 
     const targets: Target[] = [
@@ -314,14 +317,14 @@ export async function runOfflineBenchmarks(ctx: BenchContext): Promise<BenchRow[
         value: precache.bytes,
         floor: exportedBytes,
         unit: 'B',
-        note: 'floor: every file of the export',
+        note: 'floor: every file of the build but its compressed copies; the worker leaves out what no screen uses',
       },
       {
         name: 'precache: files',
         value: precache.files,
         floor: exported.length,
         unit: 'files',
-        note: 'floor: every file of the export',
+        note: 'floor: every file of the build but its compressed copies; the worker leaves out what no screen uses',
       },
     ];
   } finally {

@@ -9,6 +9,7 @@ import { runFotoLapanganBenchmarks } from './fotoLapangan';
 import { runStartupBenchmarks } from './startup';
 import { runOfflineBenchmarks } from './offline';
 import { runOutboxBenchmarks } from './outbox';
+import { runLighthouseBenchmarks } from './lighthouse';
 import type { BenchContext, BenchRow } from './types';
 import { CHROMIUM_ARGS, findChromium, ROOT } from './util';
 
@@ -22,6 +23,7 @@ const SUITES: Suite[] = [
   ['verifikasi', runVerifikasiBenchmarks],
   ['pbg', runPbgBenchmarks],
   ['fotoLapangan', runFotoLapanganBenchmarks],
+  ['lighthouse', runLighthouseBenchmarks],
 ];
 
 function format(row: BenchRow): string {

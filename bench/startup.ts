@@ -12,7 +12,7 @@ import { gzipSync } from 'node:zlib';
 
 import type { BrowserContext } from 'playwright-core';
 
-import { buildServiceWorker } from '../scripts/build-sw.mjs';
+import { finishWebExport } from '../scripts/finish-web.mjs';
 import { splitShared } from './bundleSplit';
 import { benchServer, DEMO_EMAIL, launch, median, ROOT } from './util';
 import type { BenchContext, BenchRow } from './types';
@@ -255,7 +255,7 @@ export async function runStartupBenchmarks(ctx: BenchContext): Promise<BenchRow[
       note: 'floor: the bare app for Android; aim ≤ 1.3',
     },
   );
-  // The app's folder is a whole build again (with its worker) for the suites that run after this one.
-  await buildServiceWorker(appDist);
+  // The app's folder is a whole build again (manifest, worker, compressed copies) for the suites after this one.
+  await finishWebExport(appDist);
   return rows;
 }

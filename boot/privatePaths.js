@@ -51,11 +51,11 @@ const PRIVATE_PATHS = {
   },
   ioniconsGlyphs: {
     path: '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json',
-    usedBy: "the browser's Ionicons set (platform/icons/Ionicons.web.tsx) takes its glyphs from it",
+    usedBy: "the browser's Ionicons glyphs (platform/icons/ioniconsGlyphs.json) are checked against it",
   },
   ioniconsFont: {
     path: '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf',
-    usedBy: "the browser's Ionicons set (platform/icons/Ionicons.web.tsx) draws with this font",
+    usedBy: "the browser's cut-down Ionicons font (scripts/subset-ionicons.mjs) is made from it",
   },
 };
 

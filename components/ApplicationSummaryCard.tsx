@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { a11yState } from './a11y';
-import { ATTACHMENTS_TINT, AttachmentsButton, StatusBadge } from './AttachmentsButton';
+import { ATTACHMENTS_TINT, AttachmentsButton, badgeRow, StatusBadge } from './AttachmentsButton';
 import { Card } from './Card';
 import { colors, fontSize, radius, spacing } from './theme';
 import { attachmentCount, workBadge, type Pengajuan } from '../model/record';
@@ -30,8 +30,8 @@ export const ApplicationSummaryCard = memo(function ApplicationSummaryCard({
   const count = attachmentCount(record);
   return (
     <Card style={styles.card} role="article">
-      <View style={styles.top}>
-        <Text style={styles.name}>{shown(record.nama_pemohon)}</Text>
+      <View style={badgeRow.row}>
+        <Text style={[badgeRow.lines, styles.name]}>{shown(record.nama_pemohon)}</Text>
         <StatusBadge badge={badge} />
       </View>
       {expanded ? (
@@ -64,8 +64,7 @@ export const ApplicationSummaryCard = memo(function ApplicationSummaryCard({
 
 const styles = StyleSheet.create({
   card: { margin: spacing[4], marginBottom: spacing[2] },
-  top: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing[2] },
-  name: { flex: 1, fontSize: fontSize.title, fontWeight: 'bold', color: colors.text },
+  name: { fontSize: fontSize.title, fontWeight: 'bold', color: colors.text },
   details: { marginTop: spacing[2.5], gap: spacing[1] },
   tap: { ...StyleSheet.absoluteFill, borderRadius: radius.xl },
   bold: { fontWeight: 'bold', color: colors.text },

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-native';
 
 import { MIN_TOUCH } from './a11y';
 import { badgeColors } from './badge';
@@ -42,6 +42,21 @@ export function StatusBadge({ badge, mark }: { badge: Badge; mark?: Badge | null
   );
 }
 
+/** The browser's width of a box's longest word; the style types know only numbers and percentages. */
+const LONGEST_WORD = 'min-content' as unknown as DimensionValue;
+
+/**
+ * A card's first lines with its status badges at the top right. The row wraps: when the lines'
+ * longest word and the badges no longer fit side by side (large text, a narrow phone), the badges
+ * move under the lines, still at the right, and no word is broken or pushed off the card. The
+ * browser decides it from the lines' longest word; on the phone the lines keep the room beside the
+ * badges.
+ */
+export const badgeRow = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: spacing[2] },
+  lines: Platform.OS === 'web' ? { flexGrow: 1, flexShrink: 1, flexBasis: LONGEST_WORD, maxWidth: '100%' } : { flex: 1 },
+});
+
 /** The text and icon on the accent fill: white would reach only 3.9:1 there. */
 export const ATTACHMENTS_TINT = textOn(colors.accent);
 
@@ -59,7 +74,15 @@ const styles = StyleSheet.create({
     minHeight: MIN_TOUCH,
   },
   text: { color: ATTACHMENTS_TINT, fontWeight: '600' },
-  badges: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: spacing[1.5], flexShrink: 0, maxWidth: '60%' },
+  badges: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: spacing[1.5],
+    flexShrink: 0,
+    maxWidth: '60%',
+    marginLeft: 'auto',
+  },
   badge: {
     borderRadius: radius.sm,
     overflow: 'hidden',

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ATTACHMENTS_TINT, AttachmentsButton, StatusBadge } from './AttachmentsButton';
+import { ATTACHMENTS_TINT, AttachmentsButton, badgeRow, StatusBadge } from './AttachmentsButton';
 import { Card } from './Card';
 import { noteRender } from './renderProbe';
 import { colors, fontSize, radius, spacing } from './theme';
@@ -30,8 +30,8 @@ export const RecordCard = memo(function RecordCard({ record, mark = null, queued
   const outbox = queued ? outboxMark(queued) : null;
   return (
     <Card style={styles.outer} role="article">
-      <View style={styles.top}>
-        <View style={styles.topLines}>
+      <View style={badgeRow.row}>
+        <View style={badgeRow.lines}>
           <Text style={styles.bold}>Tipe Permohonan: {shown(record.tipe)}</Text>
           <Text style={styles.bold}>No Permohonan: {shown(record.no_permohonan)}</Text>
         </View>
@@ -64,8 +64,6 @@ export const RecordCard = memo(function RecordCard({ record, mark = null, queued
 
 const styles = StyleSheet.create({
   outer: { marginHorizontal: spacing[4], marginBottom: spacing[3] },
-  top: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing[2] },
-  topLines: { flex: 1 },
   tap: { ...StyleSheet.absoluteFill, borderRadius: radius.xl },
   bold: { fontWeight: 'bold', color: colors.text, marginBottom: spacing[0.5] },
   line: { color: colors.textSecondary, marginBottom: spacing[0.5] },

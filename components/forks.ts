@@ -30,3 +30,14 @@ export interface ThumbnailImageProps {
   accessibilityRole?: 'image';
   accessibilityLabel?: string;
 }
+
+/** The regency's emblem; `accessibilityLabel` names it, and without one it is decoration. */
+export interface LogoProps {
+  style: StyleProp<ImageStyle>;
+  accessibilityLabel?: string;
+}
+
+/** The name the browser shows for the screen (its tab, its history, a screen reader's first words). */
+export interface ScreenTitleProps {
+  title: string;
+}

@@ -1,8 +1,9 @@
 /**
  * Every screen at a phone's size, for inspectors in the sun and in gloves: no serious accessibility
- * violation, every control a fingertip wide, the screens beneath the top one out of reach of screen
- * readers, and every screen drawn again with its text at twice the size (screenshots in
- * e2e/.artifacts, named text100-* and text200-*).
+ * violation, every control a fingertip wide, a document title that names the screen, the screens
+ * beneath the top one out of reach of screen readers, and every screen drawn again with its text at
+ * twice the size, with no word broken where it would fit whole (screenshots in e2e/.artifacts,
+ * named text100-* and text200-*).
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
@@ -66,11 +67,43 @@ const TEXT_OFF_SCREEN = `(() => {
   return out;
 })()`;
 
+/**
+ * Words split across two lines that would fit on one: a box squeezed narrower than its words. A
+ * word wider than a card's inside on this phone (a long number at large text) may break.
+ */
+const WORDS_BROKEN = `(() => {
+  const out = [];
+  const room = window.innerWidth - 64;
+  for (const el of document.querySelectorAll('[dir=auto]')) {
+    if (el.closest('[aria-hidden="true"]')) continue;
+    for (const node of el.childNodes) {
+      if (node.nodeType !== Node.TEXT_NODE) continue;
+      for (const m of node.textContent.matchAll(/\\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, m.index);
+        range.setEnd(node, m.index + m[0].length);
+        const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0);
+        if (new Set(rects.map((r) => Math.round(r.top))).size < 2) continue;
+        if (rects.reduce((sum, r) => sum + r.width, 0) <= room) out.push(m[0]);
+      }
+    }
+  }
+  return out;
+})()`;
+
+/** The document's title names the screen shown, then the app. */
+async function expectTitle(page: Page, screen: string) {
+  const wanted = `${screen} · Inspeksi Lapangan`;
+  await page.waitForFunction((title) => document.title === title, wanted, { timeout: 5000 }).catch(() => {});
+  assert.equal(await page.title(), wanted);
+}
+
 /** The text is whole: the page is no wider than the phone, and no text runs past its edges. */
 async function expectNoSidewaysOverflow(page: Page, state: string) {
   const width = (await page.evaluate('document.documentElement.scrollWidth')) as number;
   assert.ok(width <= PHONE_VIEWPORT.width, `"${state}" is ${width} px wide`);
   assert.deepEqual(await page.evaluate(TEXT_OFF_SCREEN), [], `text cut off at the sides on "${state}"`);
+  assert.deepEqual(await page.evaluate(WORDS_BROKEN), [], `words broken across lines on "${state}"`);
 }
 
 /**
@@ -78,9 +111,10 @@ async function expectNoSidewaysOverflow(page: Page, state: string) {
  * the screenshots' names.
  */
 async function visitEveryScreen(page: Page, label: string) {
-  const at = async (state: string) => {
+  const at = async (state: string, title: string) => {
     await page.waitForTimeout(400);
     await shot(page, `${label}-${state}`);
+    await expectTitle(page, title);
     await expectAccessible(page, `${state} (${label})`);
     await expectTouchTargets(page, `${state} (${label})`);
     await expectNoSidewaysOverflow(page, `${state} (${label})`);
@@ -88,40 +122,40 @@ async function visitEveryScreen(page: Page, label: string) {
 
   await page.goto(`${stack.url}/login`);
   await page.getByRole('button', { name: 'Login Dengan Email' }).waitFor();
-  await at('login');
+  await at('login', 'Masuk');
 
   await signIn(page, stack.url);
   await page
     .getByRole('button', { name: /^Pengajuan / })
     .first()
     .waitFor();
-  await at('home');
+  await at('home', 'Beranda');
 
   await page
     .getByRole('button', { name: /^Lihat Lampiran/ })
     .first()
     .click();
   await page.getByRole('dialog', { name: 'Lampiran Dokumen' }).waitFor();
-  await at('attachments');
+  await at('attachments', 'Beranda');
   await page.getByRole('button', { name: 'Tutup lampiran' }).click();
   await page.getByRole('dialog', { name: 'Lampiran Dokumen' }).waitFor({ state: 'detached' });
 
   await page.getByLabel('Cari nama pemohon').fill('tidak ada yang bernama begini');
   await page.getByText('Tidak ada data pengajuan').waitFor();
-  await at('home-empty');
+  await at('home-empty', 'Beranda');
 
   await page.context().setOffline(true);
   await page.getByRole('status').filter({ hasText: 'Tidak ada koneksi internet' }).waitFor();
-  await at('offline');
+  await at('offline', 'Beranda');
   await page.context().setOffline(false);
 
   await page.getByRole('button', { name: 'Buka profil' }).click();
   await page.waitForURL((u) => u.pathname === '/profil');
   await page.getByRole('button', { name: 'Hapus Akun' }).waitFor();
-  await at('profil');
+  await at('profil', 'Profil');
   await page.getByRole('button', { name: 'Hapus Akun' }).click();
   await page.getByRole('dialog', { name: 'Hapus Akun' }).waitFor();
-  await at('profil-delete-dialog');
+  await at('profil-delete-dialog', 'Profil');
   await page.getByRole('alert').getByRole('button', { name: 'Batal' }).click();
 
   const segments = records.find((r) => !isPbg(r) && r.status !== 'terbit' && hasServerPhotos(r));
@@ -131,7 +165,7 @@ async function visitEveryScreen(page: Page, label: string) {
     .getByRole('button', { name: /^Lihat foto / })
     .first()
     .waitFor();
-  await at('segments');
+  await at('segments', 'Foto Verifikasi Lapangan');
   await page
     .getByRole('button', { name: /^Hapus foto 1 / })
     .first()
@@ -142,39 +176,39 @@ async function visitEveryScreen(page: Page, label: string) {
     .first()
     .click();
   await page.getByRole('dialog', { name: 'Penampil foto' }).waitFor();
-  await at('viewer');
+  await at('viewer', 'Foto Verifikasi Lapangan');
   await page.getByRole('button', { name: 'Tutup foto' }).click();
 
   await page.goto(workAddress(`/pbg/${segments.id}`, segments));
   await page.getByRole('button', { name: 'SUBMIT BERKAS' }).waitFor();
-  await at('questionnaire-closed');
+  await at('questionnaire-closed', 'Pemeriksaan Lapangan');
   await page.locator('[role=button][aria-expanded=false]').first().click();
   await page
     .getByRole('button', { name: /^Rincian / })
     .first()
     .click();
   await page.getByRole('radio').first().waitFor();
-  await at('questionnaire-open');
+  await at('questionnaire-open', 'Pemeriksaan Lapangan');
 
   const pbg = records.find((r) => isPbg(r) && r.status !== 'terbit' && Array.isArray(r.list_foto) && r.list_foto.length === 0);
   assert.ok(pbg, 'an open "PBG" application without photos');
   await page.goto(workAddress('/pbg/verifikasi', pbg));
   await page.getByText('Belum ada foto verifikasi lapangan').waitFor();
-  await at('verification-empty');
+  await at('verification-empty', 'Kondisi Lapangan');
   const [jpeg] = await makeJpegs(page, { width: 800, height: 600, quality: 0.8 }, [['A', '#b91c1c', '#1d4ed8']]);
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Galeri', exact: true }).click();
   await (await chooser).setFiles({ name: 'a.jpg', mimeType: 'image/jpeg', buffer: jpeg });
   await page.getByLabel('Keterangan foto 1').fill('Retak rambut pada kolom lantai dua, sisi timur dekat tangga');
-  await at('verification-photos');
+  await at('verification-photos', 'Kondisi Lapangan');
 
   await page.goto(`${stack.url}/laporan`);
   await page.getByText('Review Laporan').waitFor();
-  await at('laporan');
+  await at('laporan', 'Review Laporan');
 
   await page.goto(`${stack.url}/alamat/tidak-ada`);
   await page.getByText('Halaman tidak ditemukan').waitFor();
-  await at('not-found');
+  await at('not-found', 'Halaman tidak ditemukan');
 }
 
 describe('accessibility on every screen', () => {

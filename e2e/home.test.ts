@@ -192,6 +192,23 @@ describe('home dashboard: what the inspector sees when things go wrong', () => {
     await page.context().close();
   });
 
+  it("draws its header before the data: greeting, tiles, filter and search, with the large spinner in the list's place", async () => {
+    const page = await stack.freshPage({ phone: true });
+    // The first list answer after the sign-in is held back.
+    await stack.fault('delay', '/pengajuan');
+    await signIn(page, stack.url);
+    await page.getByRole('progressbar', { name: 'Memuat data' }).waitFor();
+    await page.getByRole('heading', { name: /^Hi, inspektur@tavoruma\.example/ }).waitFor();
+    await page.getByText('Selamat datang kembali').waitFor();
+    await page.getByRole('group', { name: /^Gagal: / }).waitFor();
+    await page.getByLabel('Cari nama pemohon').waitFor();
+    await page.getByRole('tab', { name: 'Filter Semua' }).waitFor();
+    assert.equal(await cards(page).count(), 0);
+    await shot(page, 'home-loading');
+    await expectAccessible(page, 'home loading');
+    await page.context().close();
+  });
+
   it('the refresh button of the web header reloads statistics and page 1 with the search in force, list in place', async () => {
     const page = await stack.freshPage({ phone: true });
     const requests = watchListRequests(page);

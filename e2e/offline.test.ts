@@ -15,7 +15,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { CHROMIUM_ARGS, findChromium, ROOT, shot, signIn } from './harness';
 import { startServer } from '../server/app';
 import { OUTBOX_LOCK_NAME } from '../platform/types';
-import { buildServiceWorker } from '../scripts/build-sw.mjs';
+import { COPY_SUFFIXES, finishWebExport } from '../scripts/finish-web.mjs';
 
 const DIST = path.join(ROOT, 'dist');
 const temp: string[] = [];
@@ -40,12 +40,17 @@ async function serve(webRoot: string, port = 0) {
   return startServer({ port, dataDir: tempDir('inspeksi-offline-'), webRoot, testMode: true, quiet: true });
 }
 
-/** Every file of a build as the worker names it: its path from the site's root. */
-function buildFiles(dir: string): string[] {
+/**
+ * What the worker keeps of a build, by its path from the site's root: every file but the compressed
+ * copies (the same files, which the server sends in their place), the router's pictures for screens
+ * this app never shows, the export's bookkeeping and the crawlers' file.
+ */
+function keptFiles(dir: string): string[] {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
     .map((entry) => `/${path.relative(dir, path.join(entry.parentPath, entry.name)).split(path.sep).join('/')}`)
-    .filter((file) => file !== '/sw.js')
+    .filter((file) => !['/sw.js', '/metadata.json', '/robots.txt'].includes(file) && !file.startsWith('/assets/node_modules/expo-router/'))
+    .filter((file) => !COPY_SUFFIXES.some((suffix) => file.endsWith(suffix)))
     .sort();
 }
 
@@ -76,7 +81,7 @@ async function drawn(page: Page, screen: 'home' | 'login' | 'laporan'): Promise<
 const newContext = () => browser.newContext({ viewport: { width: 412, height: 915 } });
 
 describe('offline', () => {
-  it('after one online visit the build is cached whole, and only the build', async () => {
+  it('after one online visit the build is cached, all the app uses of it and only that', async () => {
     const server = await serve(DIST);
     const context = await newContext();
     try {
@@ -85,7 +90,7 @@ describe('offline', () => {
       // The home screen has asked the API for its statistics and its first page by now.
       await page.getByRole('button', { name: 'Buka profil' }).waitFor();
       await controlled(page);
-      assert.deepEqual(await cachedPaths(page), buildFiles(DIST));
+      assert.deepEqual(await cachedPaths(page), keptFiles(DIST));
     } finally {
       await context.close();
       await server.close();
@@ -144,11 +149,11 @@ describe('offline', () => {
   });
 });
 
-/** The build in `dir`, changed as a new release would be, with its worker made again. */
+/** The build in `dir`, changed as a new release would be, with its worker and compressed copies made again. */
 async function releaseNewBuild(dir: string, mark: string): Promise<void> {
   const index = path.join(dir, 'index.html');
   writeFileSync(index, readFileSync(index, 'utf8').replace('</head>', `<meta name="inspeksi-build" content="${mark}"></head>`));
-  await buildServiceWorker(dir);
+  await finishWebExport(dir);
 }
 
 const buildMark = (page: Page) =>

@@ -17,6 +17,23 @@ const SERVER_PREFIXES = ['/api', '/uploads', '/files', '/__test'];
 // room to grow, and a file above it fails the build below instead of breaking the app offline.
 const MAX_FILE_BYTES = 4 * 1024 * 1024;
 
+// Files of the export the app never needs offline. The worker fetches its files one at a time, so
+// on a slow line each costs a round trip at least.
+export const NOT_PRECACHED = [
+  // Source maps, when an export writes them, are for debugging, not for running the app.
+  '**/*.map',
+  // The compressed copies (scripts/finish-web.mjs) are the same files, which the server sends in
+  // their place: the worker's downloads travel compressed.
+  '**/*.br',
+  '**/*.gz',
+  // The router's pictures for screens this app never shows (its route list, its own not-found and
+  // error screens, the navigation header, which every screen here hides).
+  'assets/node_modules/expo-router/**',
+  // The export's own bookkeeping and the crawlers' file: no screen reads them.
+  'metadata.json',
+  'robots.txt',
+];
+
 // Metro names chunks "name-<32 hex>.js" and assets "name.<32 hex>.ext": their names change with
 // their content, so they are cached under their own address, with no revision to check.
 const HASHED_NAME = /[.-][0-9a-f]{32}(?:@\dx)?\.[a-z0-9]+$/;
@@ -29,8 +46,7 @@ export async function buildServiceWorker(distDir) {
   const { count, size, warnings } = await generateSW({
     globDirectory: distDir,
     globPatterns: ['**/*'],
-    // Source maps, when an export writes them, are for debugging, not for running the app.
-    globIgnores: ['**/*.map'],
+    globIgnores: NOT_PRECACHED,
     swDest: path.join(distDir, 'sw.js'),
     mode: 'production',
     sourcemap: false,

@@ -246,7 +246,7 @@ async function compose(opts: ServerOptions, data: ReturnType<typeof openData>, c
   applicationRoutes(app, ctx);
   answerRoutes(app, ctx);
   accountRoutes(app, ctx);
-  webRoutes(app, ctx);
+  await webRoutes(app, ctx);
 
   const sweep = (): void => {
     sweepOrphanUploads(store, folders.uploadsDir, opts.orphanUploadAgeMs ?? DEFAULT_ORPHAN_AGE_MS);

@@ -1,11 +1,14 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { call, startTestServer, type TestServer } from './testHelpers';
+import { compressFiles } from '../scripts/finish-web.mjs';
 
 const INDEX = '<!doctype html><title>Inspeksi</title><div id="root"></div>';
 
@@ -95,4 +98,140 @@ test('without a web build the fallback says to build it first', async () => {
   } finally {
     await server.close();
   }
+});
+
+interface Raw {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** A request as a browser sends it, with the body as it came over the wire (fetch would decode it). */
+function rawRequest(port: number, p: string, headers: Record<string, string>, method = 'GET'): Promise<Raw> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, path: p, method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+function decoded(reply: Raw): string {
+  const encoding = reply.headers['content-encoding'];
+  if (encoding === 'br') return brotliDecompressSync(reply.body).toString('utf8');
+  if (encoding === 'gzip') return gunzipSync(reply.body).toString('utf8');
+  assert.equal(encoding, undefined);
+  return reply.body.toString('utf8');
+}
+
+describe('a build with compressed copies', () => {
+  let server: TestServer;
+  let webRoot: string;
+  const script = `console.log(${JSON.stringify('aplikasi '.repeat(400))});`;
+  const page = `<!doctype html><title>Inspeksi</title><div id="root"></div>${'<!-- isi -->'.repeat(50)}`;
+  const entry = '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
+  before(async () => {
+    webRoot = path.join(mkdtempSync(path.join(tmpdir(), 'selvantor-site-')), 'dist');
+    mkdirSync(path.join(webRoot, '_expo', 'static', 'js', 'web'), { recursive: true });
+    mkdirSync(path.join(webRoot, 'icons'));
+    writeFileSync(path.join(webRoot, 'index.html'), page);
+    writeFileSync(path.join(webRoot, entry), script);
+    writeFileSync(path.join(webRoot, 'metadata.json'), '{}');
+    // A picture is compressed already: no copy.
+    writeFileSync(path.join(webRoot, 'icons', 'icon-192.png'), Buffer.alloc(2000, 7));
+    compressFiles(webRoot);
+    server = await startTestServer({ webRoot });
+  });
+  after(async () => {
+    await server.close();
+    rmSync(path.dirname(webRoot), { recursive: true, force: true });
+  });
+
+  test('the build step copies what compresses, and nothing else', () => {
+    const copies = (file: string) =>
+      ['.br', '.gz'].filter((suffix) => statSync(path.join(webRoot, file + suffix), { throwIfNoEntry: false }));
+    assert.deepEqual(copies(entry), ['.br', '.gz']);
+    assert.deepEqual(copies('index.html'), ['.br', '.gz']);
+    // Two bytes of JSON would only grow; the picture is compressed already.
+    assert.deepEqual(copies('metadata.json'), []);
+    assert.deepEqual(copies('icons/icon-192.png'), []);
+  });
+
+  test("each file goes in the encoding the browser prefers of those it accepts, with the copy's length", async () => {
+    const cases: [string, string | undefined][] = [
+      ['br, gzip, deflate', 'br'],
+      ['gzip, deflate, br;q=0.5', 'gzip'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip', 'gzip'],
+      ['deflate', undefined],
+      ['identity', undefined],
+      ['', undefined],
+    ];
+    for (const [p, original, cache] of [
+      [entry, script, 'public, max-age=31536000, immutable'],
+      ['/index.html', page, 'no-cache'],
+      // A route of the app gets the page, compressed the same way.
+      ['/pbg/verifikasi', page, 'no-cache'],
+    ]) {
+      for (const [accepts, encoding] of cases) {
+        const label = `${p} for "${accepts}"`;
+        const reply = await rawRequest(server.port, p, accepts ? { 'accept-encoding': accepts } : {});
+        assert.equal(reply.status, 200, label);
+        assert.equal(reply.headers['content-encoding'], encoding, label);
+        assert.equal(Number(reply.headers['content-length']), reply.body.length, label);
+        assert.equal(decoded(reply), original, label);
+        assert.equal(reply.headers.vary, 'Accept-Encoding', label);
+        assert.equal(reply.headers['cache-control'], cache, label);
+        assert.match(reply.headers['content-type'] ?? '', p === entry ? /^application\/javascript/ : /^text\/html/, label);
+        if (encoding) assert.ok(reply.body.length < original.length / 4, label);
+      }
+    }
+  });
+
+  test('a HEAD gives the length of what a GET would send', async () => {
+    for (const accepts of ['br', 'gzip', '']) {
+      const head = await rawRequest(server.port, entry, { 'accept-encoding': accepts }, 'HEAD');
+      const get = await rawRequest(server.port, entry, { 'accept-encoding': accepts });
+      assert.equal(head.headers['content-length'], get.headers['content-length'], accepts);
+      assert.equal(head.headers['content-encoding'], get.headers['content-encoding'], accepts);
+    }
+  });
+
+  test('each encoding has a tag of its own, and a revalidation answers 304 only for the same one', async () => {
+    const tags = new Map<string, string>();
+    for (const accepts of ['br', 'gzip', 'identity']) {
+      const tag = (await rawRequest(server.port, '/index.html', { 'accept-encoding': accepts })).headers.etag;
+      assert.ok(tag, accepts);
+      tags.set(accepts, tag);
+    }
+    assert.equal(new Set(tags.values()).size, 3);
+    const again = await rawRequest(server.port, '/index.html', { 'accept-encoding': 'br', 'if-none-match': tags.get('br')! });
+    assert.equal(again.status, 304);
+    const other = await rawRequest(server.port, '/index.html', { 'accept-encoding': 'gzip', 'if-none-match': tags.get('br')! });
+    assert.equal(other.status, 200);
+    assert.equal(other.headers['content-encoding'], 'gzip');
+  });
+
+  test('a file without copies goes as it is, varying with nothing', async () => {
+    const reply = await rawRequest(server.port, '/icons/icon-192.png', { 'accept-encoding': 'br, gzip' });
+    assert.equal(reply.status, 200);
+    assert.equal(reply.headers['content-encoding'], undefined);
+    assert.equal(reply.headers.vary, undefined);
+    assert.equal(reply.body.length, 2000);
+    assert.match(reply.headers['content-type'] ?? '', /^image\/png/);
+  });
+
+  test('the build step made again sends the new file, never an older copy of it', async () => {
+    const index = path.join(webRoot, 'index.html');
+    const next = readFileSync(index, 'utf8').replace('Inspeksi', 'Inspeksi baru');
+    writeFileSync(index, next);
+    compressFiles(webRoot);
+    for (const accepts of ['br', 'gzip', '']) {
+      assert.equal(decoded(await rawRequest(server.port, '/login', { 'accept-encoding': accepts })), next, accepts);
+    }
+  });
 });

@@ -10,6 +10,7 @@ import { AttachmentsSheet } from '../../components/AttachmentsSheet';
 import { BackButton } from '../../components/BackButton';
 import { FormProgress } from '../../components/FormProgress';
 import { Header } from '../../components/Header';
+import { ScreenTitle } from '../../components/ScreenTitle';
 import { estimatedCardHeight, PhotoSegmentCard } from '../../components/PhotoSegmentCard';
 import { PhotoViewerModal } from '../../components/PhotoViewerModal';
 import { useReportFooter } from '../../components/footerSpace';
@@ -65,6 +66,7 @@ export default function FotoLapanganScreen() {
   if (actions.ended) return null;
   return (
     <SafeAreaView style={styles.safe}>
+      <ScreenTitle title="Foto Verifikasi Lapangan" />
       <Header title="Foto Verifikasi Lapangan" leftComp={<BackButton onPress={actions.back} />} />
       {/* Drawn once the draft is read, so that the first cards drawn are the ones that fill the screen. */}
       {loaded ? (

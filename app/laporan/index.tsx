@@ -3,6 +3,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button } from '../../components/Button';
 import { Card } from '../../components/Card';
+import { ScreenTitle } from '../../components/ScreenTitle';
 import { colors, fontSize, spacing } from '../../components/theme';
 import { useScreenStore } from '../../core/useScreenStore';
 import { createLaporanStore } from '../../screens/laporan';
@@ -14,6 +15,7 @@ export default function LaporanScreen() {
   const { revise, reject, approve } = useScreenStore(createLaporanStore).getState();
   return (
     <SafeAreaView style={styles.safe}>
+      <ScreenTitle title="Review Laporan" />
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.title} accessibilityRole="header">
           Review Laporan

@@ -14,6 +14,7 @@ import { FooterBar } from '../../components/FooterBar';
 import { QueuedPanel } from '../../components/QueuedPanel';
 import { FormProgress } from '../../components/FormProgress';
 import { Header } from '../../components/Header';
+import { ScreenTitle } from '../../components/ScreenTitle';
 import { noteRender } from '../../components/renderProbe';
 import { DEFAULT_INSET, makeRenderSection, SectionArrow, type QuestionnaireStore, type RenderSection } from '../../components/SectionItem';
 import { a11yState } from '../../components/a11y';
@@ -49,6 +50,7 @@ export default function PbgScreen() {
   if (actions.ended) return null;
   return (
     <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>
+      <ScreenTitle title="Pemeriksaan Lapangan" />
       <Header leftComp={<BackButton onPress={actions.back} />} title="Pemeriksaan Lapangan" />
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView style={styles.flex} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

@@ -11,6 +11,7 @@ import { Button } from '../../components/Button';
 import { Card } from '../../components/Card';
 import { FooterBar } from '../../components/FooterBar';
 import { Header } from '../../components/Header';
+import { ScreenTitle } from '../../components/ScreenTitle';
 import { VerificationPhotoGrid } from '../../components/VerificationPhotoGrid';
 import { VerificationProgress } from '../../components/VerificationProgress';
 import { QueuedPanel } from '../../components/QueuedPanel';
@@ -45,6 +46,7 @@ export default function VerifikasiScreen() {
   return (
     <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>
       <VerificationProgress visible={overlay} current={progressCurrent} total={progressTotal} stage={progressStage} />
+      <ScreenTitle title="Kondisi Lapangan" />
       <Header title="Kondisi Lapangan" leftComp={<BackButton onPress={actions.back} />} />
 
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

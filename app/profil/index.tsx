@@ -5,6 +5,7 @@ import { useStore } from 'zustand';
 import { BackButton } from '../../components/BackButton';
 import { Button } from '../../components/Button';
 import { Header } from '../../components/Header';
+import { ScreenTitle } from '../../components/ScreenTitle';
 import { colors, fontSize, radius, spacing } from '../../components/theme';
 import { useSession, useSessionStore } from '../../core/GlobalProvider';
 import { signedInAccount } from '../../core/session';
@@ -37,6 +38,7 @@ export default function ProfilScreen() {
 
   return (
     <SafeAreaView style={styles.safe}>
+      <ScreenTitle title="Profil" />
       <Header title="Profil" leftComp={<BackButton onPress={back} />} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.avatarWrap}>

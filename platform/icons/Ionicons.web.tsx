@@ -1,9 +1,9 @@
-// The glyph map and font inside the icon library's build: listed, with what relies on them, in
-// boot/privatePaths.js.
-import glyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json';
+// The glyphs the app draws of this set, and the font cut down to them (scripts/subset-ionicons.mjs): the
+// library's whole font is 390 KB, for the few glyphs of the attachments sheet.
+import glyphMap from './ioniconsGlyphs.json';
 
 import { createIconSet } from './createIconSet.web';
 
-const font: string = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf');
+const font: string = require('./ionicons-subset.ttf');
 
 export default createIconSet(glyphMap, 'ionicons', font);
