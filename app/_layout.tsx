@@ -61,6 +61,10 @@ function LayoutWrapper() {
       // Signed out, the browser's back or forward still reaches the screens of the session that
       // ended: none of them is shown.
       nav.replace('/login');
+    } else if (user !== null && pathname === '/login') {
+      // Signed in, the login screen is never where one stays: a sign-in taken over from another
+      // tab whose way to "/login" came after it, or the browser's history leading back there.
+      nav.reset('/');
     }
   }, [user, loading, navigationReady, pathname, nav]);
 

@@ -30,6 +30,7 @@ import { colors, fontSize, radius, spacing, textOn } from '../components/theme';
 import { AttachmentsSheet } from '../components/AttachmentsSheet';
 import { useSession, useSessionStore } from '../core/GlobalProvider';
 import { takeHomeHead } from '../core/homeHead';
+import { signedInAccount } from '../core/session';
 import { useScreenStore } from '../core/useScreenStore';
 import { APP_VERSION_LABEL } from '../core/versionLabel';
 import { dateTime, outboxBand, outboxCounts } from '../model/outbox';
@@ -47,15 +48,27 @@ const cardsFillingScreen = (height: number) => Math.max(1, Math.ceil(height / MI
 
 const keyOf = (record: Pengajuan, index: number) => (record.id !== undefined && record.id !== null ? String(record.id) : `i-${index}`);
 
+/**
+ * Home is one account's: another account signed in (a sign-in in another tab) draws a home of its
+ * own, and what the first one still had on its way is never kept under the second.
+ */
 export default function HomeScreen() {
+  const account = useSession(signedInAccount);
+  return <AccountHome key={account ?? ''} account={account} />;
+}
+
+function AccountHome({ account }: { account: string | null }) {
   const session = useSessionStore();
   const user = useSession((s) => s.user);
   const focused = useIsFocused();
   const screen = useWindowDimensions();
-  const store = useScreenStore((services) => {
-    const inspector = () => session.getState().user?.email ?? null;
-    return createHomeStore(services, inspector, takeHomeHead(inspector(), services.now()));
-  });
+  const store = useScreenStore((services) =>
+    createHomeStore(
+      services,
+      () => (signedInAccount(session.getState()) === account ? account : null),
+      takeHomeHead(account, services.now()),
+    ),
+  );
 
   const { loading, refreshing, list, loadingMore, listFailed, localDrafts, sentHere, outbox } = useStore(
     store,

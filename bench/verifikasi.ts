@@ -238,6 +238,7 @@ function submissionServices(ops: ReturnType<typeof createServerOps>, kv: Listabl
     drafts,
     outbox,
     homeCache: createHomeCache(kv, log),
+    accountData: { adopt: unused, settled: unused, forgetOnLogout: unused },
     offlineFiles: {
       keptDocuments: unused,
       openKeptDocument: unused,

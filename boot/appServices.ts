@@ -6,7 +6,15 @@ import type { AfterStart } from './types';
 import { askHomeHead, keepHomeHead } from '../core/homeHead';
 import { log } from '../platform/debugLog';
 import type { Services } from '../core/services';
-import { createSessionStore, sessionExpiry, startSession, type SessionDeps, type SessionStore } from '../core/session';
+import {
+  createSessionStore,
+  followOtherTabs,
+  sessionExpiry,
+  signedInAccount,
+  startSession,
+  type SessionDeps,
+  type SessionStore,
+} from '../core/session';
 import { settings } from '../core/settings';
 import type { Outbox } from '../core/outbox';
 import { showNotice } from '../core/noticeQueue';
@@ -18,6 +26,8 @@ import { keyValueStore } from '../platform/keyValue';
 import { linkOpener } from '../platform/links';
 import { navigator } from '../platform/navigation';
 import { networkStatus } from '../platform/network';
+import { otherTabs } from '../platform/otherTabs';
+import { USER_KEY } from '../model/deviceData';
 import { screenParams } from '../platform/screenParams';
 
 function serverOrigin(): string {
@@ -162,6 +172,7 @@ function startServices(session: SessionStore): Services {
       postSubmission: true,
       uploadPhoto: true,
       deleteAccount: true,
+      logout: true,
     }),
     alert: showAlert,
     notice: showNotice,
@@ -199,6 +210,8 @@ function startServices(session: SessionStore): Services {
       sentMarks: true,
       clearSent: true,
       draftIdsOf: true,
+      renameOwner: true,
+      forgetAttachmentLinks: true,
     }),
     outbox: outboxStandIn(lateService('outbox')),
     homeCache: standIn(lateService('homeCache'), {
@@ -208,7 +221,9 @@ function startServices(session: SessionStore): Services {
       keptIds: true,
       keptRecords: true,
       forget: true,
+      takeOver: true,
     }),
+    accountData: standIn(lateService('accountData'), { adopt: true, settled: true, forgetOnLogout: true }),
     offlineFiles: standIn(lateService('offlineFiles'), {
       keptDocuments: true,
       openKeptDocument: true,
@@ -224,18 +239,18 @@ function startServices(session: SessionStore): Services {
   };
 }
 
-/** The signed-in inspector's e-mail, and each change of it, as the late services follow them. */
+/** The signed-in inspector's account (the folded e-mail), and each change of it, as the late services follow them. */
 function inspectorOf(session: SessionStore): Pick<LateServiceInput, 'inspector' | 'onInspector'> {
-  const inspector = () => session.getState().user?.email ?? null;
+  const inspector = () => signedInAccount(session.getState());
   return {
     inspector,
     onInspector(listener) {
       listener(inspector());
       let last = inspector();
       return session.subscribe((state) => {
-        const email = state.user?.email ?? null;
-        if (email !== last) listener(email);
-        last = email;
+        const account = signedInAccount(state);
+        if (account !== last) listener(account);
+        last = account;
       });
     },
   };
@@ -284,13 +299,18 @@ function appRuntime(): AppRuntimeParts {
       token = next;
       late?.setAuthToken(next);
     },
-    ops: { login: (body) => lateServices().then((ready) => ready.services.server.login(body)) },
+    ops: {
+      login: (body) => lateServices().then((ready) => ready.services.server.login(body)),
+      logout: (held) => lateServices().then((ready) => ready.services.server.logout(held)),
+    },
     log,
     keyValue: keyValueStore,
     credentials: credentialStore,
     google: googleSignIn,
     googleWebClientId: settings.googleWebClientId,
     readStoredUser: (stored) => lateServices().then((ready) => ready.readStoredUser(stored)),
+    adoptAccount: (account) => lateServices().then((ready) => ready.services.accountData.adopt(account)),
+    forgetOnLogout: (account) => lateServices().then((ready) => ready.services.accountData.forgetOnLogout(account)),
     // The server client is there by now (the stored user was read by the later part). Only in the
     // browser: a phone start may be the system's, for the outbox alone, and draws no screen then.
     onRestored: (user) => {
@@ -300,6 +320,12 @@ function appRuntime(): AppRuntimeParts {
   const session = createSessionStore(deps);
   const services = startServices(session);
   onSignedOut = sessionExpiry(session, services);
+  // A sign-in or a logout in another tab of the browser: this one follows it (nothing on the phone).
+  // The user record is the signal: a sign-in writes it after the token, a logout removes it.
+  otherTabs.onStoredChange(
+    [USER_KEY],
+    followOtherTabs(session, deps, services, () => sessionRestored(session)),
+  );
   runtime = {
     services,
     session,

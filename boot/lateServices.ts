@@ -4,6 +4,7 @@
  * app after the first screen is drawn (boot/appServices.ts), so that neither the login screen nor
  * the start-up spinner waits for their code.
  */
+import { createAccountData } from '../core/accountData';
 import { checkOrigin, createApiClient } from '../core/apiClient';
 import type { DebugLog } from '../platform/debugLog';
 import { createDraftStore } from '../core/drafts';
@@ -29,7 +30,7 @@ import { makeUploadPart } from '../platform/uploadPart';
 
 /** The members of `Services` built here. */
 export type LateServiceName =
-  'server' | 'drafts' | 'picker' | 'location' | 'images' | 'photoFiles' | 'outbox' | 'homeCache' | 'offlineFiles';
+  'server' | 'drafts' | 'picker' | 'location' | 'images' | 'photoFiles' | 'outbox' | 'homeCache' | 'accountData' | 'offlineFiles';
 
 export interface LateServices {
   services: Pick<Services, LateServiceName>;
@@ -47,7 +48,7 @@ export interface LateServiceInput {
   onSignedOut(): void;
   /** Whether uploads may carry their Idempotency-Key to this server (see ServerOpsDeps). */
   sendUploadKeys: boolean;
-  /** The signed-in inspector's e-mail, and its changes (the outbox sends only that inspector's work). */
+  /** The signed-in inspector's account (the e-mail folded, model/account.ts), and its changes (the outbox sends only that inspector's work). */
   inspector(): string | null;
   onInspector(listener: (email: string | null) => void): () => void;
 }
@@ -59,12 +60,15 @@ export function createLateServices(input: LateServiceInput): LateServices {
   const api = createApiClient({ origin });
   const server = createServerOps(api, { log, makeUploadPart, onSignedOut, sendUploadKeys });
   const drafts = createDraftStore(keyValue, { now, log, owner: input.inspector });
+  const homeCache = createHomeCache(keyValue, log);
+  // One lock for the sender and for what moves its entries between spellings of an e-mail.
+  const lock = createSenderLock({ store: keyValue, key: SENDER_LEASE_KEY, read: readLease });
   const outbox = createOutbox({
     store: keyValue,
     server: () => server,
     drafts,
     photoFiles,
-    lock: createSenderLock({ store: keyValue, key: SENDER_LEASE_KEY, read: readLease }),
+    lock,
     log,
     now,
     random: Math.random,
@@ -88,7 +92,8 @@ export function createLateServices(input: LateServiceInput): LateServices {
       images: imageProcessor,
       photoFiles,
       outbox,
-      homeCache: createHomeCache(keyValue, log),
+      homeCache,
+      accountData: createAccountData({ store: keyValue, lock, drafts, homeCache, log, moved: () => outbox.wake() }),
       offlineFiles: createOfflineFiles({
         files: keptFiles,
         store: keyValue,

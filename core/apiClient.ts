@@ -31,11 +31,16 @@ export class ApiFailure extends Error {
   readonly retryAfter?: string;
   /** What went wrong in the words of whatever failed (often English); the log's text. */
   readonly reason: string;
+  /**
+   * The request went with a token the client no longer holds (a logout or a sign-in came while it
+   * was on its way): its 401 speaks of a session that has already ended here.
+   */
+  readonly formerToken: boolean;
 
   constructor(
     kind: ApiFailureKind,
     message: string,
-    extra: { httpStatus?: number; body?: unknown; request?: string; reason?: string; retryAfter?: string } = {},
+    extra: { httpStatus?: number; body?: unknown; request?: string; reason?: string; retryAfter?: string; formerToken?: boolean } = {},
   ) {
     super(message);
     this.name = 'ApiFailure';
@@ -45,6 +50,7 @@ export class ApiFailure extends Error {
     this.request = extra.request;
     this.retryAfter = extra.retryAfter;
     this.reason = extra.reason ?? message;
+    this.formerToken = extra.formerToken ?? false;
   }
 }
 
@@ -57,6 +63,11 @@ export interface ApiClient {
   setAuthToken(token: string | null | undefined): void;
   get<T = unknown>(path: string, params?: QueryParams): Promise<ApiResponse<T>>;
   post<T = unknown>(path: string, body?: unknown, headers?: Record<string, string>): Promise<ApiResponse<T>>;
+  /**
+   * Posts without a body, with `token` in place of the one the client holds (a logout's, which goes
+   * out as the session is forgotten here), failing as no answer after `timeoutMs`.
+   */
+  postAs<T = unknown>(path: string, token: string, options: { timeoutMs: number }): Promise<ApiResponse<T>>;
 }
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', '::1', '10.0.2.2']);
@@ -103,7 +114,7 @@ export const FAILURE_TEXTS = {
 
 const reasonOf = (error: unknown): string => (error instanceof Error ? error.message : String(error ?? ''));
 
-function toFailure(error: unknown): ApiFailure {
+function toFailure(error: unknown, formerToken: boolean): ApiFailure {
   if (error instanceof ApiFailure) return error;
   if (isAxiosError(error)) {
     const e = error as AxiosError;
@@ -114,6 +125,7 @@ function toFailure(error: unknown): ApiFailure {
         body: e.response.data,
         reason: e.message || `HTTP ${e.response.status}`,
         retryAfter: typeof retryAfter === 'string' ? retryAfter : undefined,
+        formerToken,
       });
     }
     if (e.request) {
@@ -156,22 +168,25 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
         log.error('⚠️ Alamat server ditolak:', checked.reason);
         throw new ApiFailure('setup', `Permintaan tidak dikirim: ${checked.reason}`);
       }
+      // A request that names its own token (postAs) keeps it; every other carries the one held now.
+      if (config.headers.has('Authorization')) return config;
       if (token) config.headers.set('Authorization', `Bearer ${token}`);
-      else config.headers.delete('Authorization');
       return config;
     },
     undefined,
     { synchronous: true },
   );
 
-  async function send<T>(config: AxiosRequestConfig): Promise<ApiResponse<T>> {
+  async function send<T>(config: AxiosRequestConfig, ownToken: string | null = null): Promise<ApiResponse<T>> {
+    // The request interceptor runs within this call, before any await: this is the token it carries.
+    const sentWith = ownToken ?? token;
     try {
       const reply = await http.request(config);
       // A body that is not a JSON object has no envelope fields, which every caller reads as a refusal.
       const body = reply.data;
       return body !== null && typeof body === 'object' ? (body as ApiResponse<T>) : ({ data: body } as ApiResponse<T>);
     } catch (error) {
-      throw toFailure(error);
+      throw toFailure(error, sentWith !== token);
     }
   }
 
@@ -182,5 +197,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     },
     get: (path, params) => send({ method: 'get', url: `${path}${buildQuery(params)}` }),
     post: (path, body, headers) => send({ method: 'post', url: path, data: body, headers }),
+    postAs: (path, ownToken, { timeoutMs }) =>
+      send({ method: 'post', url: path, headers: { Authorization: `Bearer ${ownToken}` }, timeout: timeoutMs }, ownToken),
   };
 }

@@ -9,6 +9,7 @@
  * the order they were asked for.
  */
 import type { DebugLog } from '../platform/debugLog';
+import { accountKey } from '../model/account';
 import { DRAFT_KEY_PREFIX, DRAFT_OWNER_FIELD, draftKey, SENT_KEY } from '../model/deviceData';
 import { readDraft, readSentMarks, readStoredObject } from '../model/parse';
 import { draftForStorage, WORK_FIELDS, type DraftRecord, type StoredDraft, type WorkField } from '../model/record';
@@ -40,7 +41,20 @@ export interface DraftStore {
    * last written); a draft from before drafts named one counts when its id is in `alsoUnnamed`.
    */
   draftIdsOf(inspector: string, alsoUnnamed: ReadonlySet<string>): Promise<string[]>;
+  /**
+   * Every draft that names another spelling of `account` as its inspector (written before the
+   * device folded e-mails, or signed in with capitals) names `account` itself; nothing else changes.
+   */
+  renameOwner(account: string): Promise<void>;
+  /**
+   * A logout on a shared device: every draft forgets the attachment list of its record, whose links
+   * open the files without a sign-in for hours. The work in it stays as it is.
+   */
+  forgetAttachmentLinks(): Promise<void>;
 }
+
+/** The fields of a stored record that hold attachment links (signed, valid for hours): `AttachmentFile.file`. */
+const LINK_FIELDS = ['uploaded_files'] as const;
 
 /** The next stored draft: the record, with the work it does not own as it is stored. */
 function mergeDraft(stored: StoredDraft | null, record: DraftRecord, own: readonly WorkField[]): StoredDraft {
@@ -101,6 +115,63 @@ function sentMarksStore(store: KeyValueStore, log: DebugLog, inTurn: InTurn): Pi
 }
 
 /**
+ * Changes every stored draft takes as a whole, each in turn with the other writes of its draft: a
+ * draft that is not a JSON object, or that the change leaves as it is, is not written.
+ */
+function wholeDraftChanges(
+  store: KeyValueStore | ListableStore,
+  log: DebugLog,
+  inTurn: InTurn,
+  written: Map<string, { text: string; stored: StoredDraft }>,
+): Pick<DraftStore, 'renameOwner' | 'forgetAttachmentLinks'> {
+  /** `concerns` tells from the stored text alone whether the change may apply: most drafts are not read further. */
+  async function changeAll(
+    what: string,
+    concerns: (text: string) => boolean,
+    change: (stored: StoredDraft) => StoredDraft | null,
+  ): Promise<void> {
+    if (!('keysWithPrefix' in store)) return;
+    for (const key of await store.keysWithPrefix(DRAFT_KEY_PREFIX)) {
+      const rewrite = async () => {
+        const text = await store.getItem(key);
+        const stored = text === null || !concerns(text) ? null : readStoredObject(text);
+        const next = stored && change(stored);
+        if (!next) return;
+        const nextText = JSON.stringify(next);
+        await store.setItem(key, nextText);
+        written.set(key, { text: nextText, stored: next });
+      };
+      // One draft that cannot be rewritten is logged; the others go on.
+      await inTurn(key, rewrite).catch((error) => log.warn(what, key, error));
+    }
+  }
+  return {
+    renameOwner: (account) =>
+      changeAll(
+        'Gagal memindahkan draft ke akun:',
+        // A start reads no draft that already names the account as written.
+        (text) => !text.includes(`"${DRAFT_OWNER_FIELD}":${JSON.stringify(account)}`),
+        (stored) => {
+          const owner = stored[DRAFT_OWNER_FIELD];
+          if (typeof owner !== 'string' || owner === account || accountKey(owner) !== account) return null;
+          return { ...stored, [DRAFT_OWNER_FIELD]: account };
+        },
+      ),
+    forgetAttachmentLinks: () =>
+      changeAll(
+        'Gagal menghapus tautan lampiran draft:',
+        (text) => LINK_FIELDS.some((field) => text.includes(`"${field}"`)),
+        (stored) => {
+          if (!LINK_FIELDS.some((field) => Object.hasOwn(stored, field))) return null;
+          const next = { ...stored };
+          for (const field of LINK_FIELDS) delete next[field];
+          return next;
+        },
+      ),
+  };
+}
+
+/**
  * A draft another inspector wrote on this device: it is never shown to, sent by or overwritten for
  * the one signed in now; their work stays as it is.
  */
@@ -123,7 +194,8 @@ export function createDraftStore(
   const ofAnother = (stored: StoredDraft | null) => {
     const owner = deps.owner?.() ?? null;
     const writer = stored?.[DRAFT_OWNER_FIELD];
-    return owner !== null && typeof writer === 'string' && writer !== owner;
+    // Another spelling of the same e-mail is the same inspector.
+    return owner !== null && typeof writer === 'string' && accountKey(writer) !== accountKey(owner);
   };
 
   /** The draft under the key, for a write; one of another inspector refuses it. */
@@ -191,11 +263,14 @@ export function createDraftStore(
         const text = await store.getItem(DRAFT_KEY_PREFIX + id).catch(() => null);
         const stored = text === null ? null : readStoredObject(text);
         const owner = stored?.[DRAFT_OWNER_FIELD];
-        if (owner === inspector || (owner === undefined && alsoUnnamed.has(id))) owned.push(id);
+        // A draft written under another spelling of the e-mail is the account's too.
+        if (typeof owner === 'string' ? accountKey(owner) === accountKey(inspector) : owner === undefined && alsoUnnamed.has(id))
+          owned.push(id);
       }
       return owned;
     },
     ...sentMarksStore(store, deps.log, inTurn),
+    ...wholeDraftChanges(store, deps.log, inTurn, written),
   };
 }
 

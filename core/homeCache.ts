@@ -5,10 +5,11 @@
  */
 import type { DebugLog } from '../platform/debugLog';
 import type { StatisticSummary } from './serverOps';
-import { homeCacheKey } from '../model/deviceData';
+import { accountKey } from '../model/account';
+import { HOME_CACHE_PREFIX, homeCacheKey, parseHomeCacheKey } from '../model/deviceData';
 import { readHomeCache, type HomePages } from '../model/parse';
 import type { Pengajuan } from '../model/record';
-import type { KeyValueStore } from '../platform/types';
+import type { KeyValueStore, ListableStore } from '../platform/types';
 
 export type { HomePages } from '../model/parse';
 
@@ -54,13 +55,34 @@ export interface HomeCache {
    * query), with when the newest of them came; null when nothing is kept.
    */
   keptRecords(inspector: string): Promise<{ records: Pengajuan[]; savedAt: number } | null>;
-  /** The inspector's account is gone: so is what home kept of it. */
+  /** The inspector's account is gone, or its inspector logged out: so is what home kept of it. */
   forget(inspector: string): Promise<void>;
+  /**
+   * What home kept under another spelling of the account's e-mail becomes the account's. Where the
+   * account has its own already, that one stays and the other goes: both are only copies.
+   */
+  takeOver(account: string): Promise<void>;
 }
 
 type Cache = ReturnType<typeof readHomeCache>;
 
-export function createHomeCache(store: KeyValueStore, log: DebugLog): HomeCache {
+/** Moves the pages kept under other spellings of the account's e-mail to the account's own key. */
+async function takeOverSpellings(store: KeyValueStore | ListableStore, account: string): Promise<void> {
+  if (!('keysWithPrefix' in store)) return;
+  const others = (await store.keysWithPrefix(HOME_CACHE_PREFIX)).filter((key) => {
+    const owner = parseHomeCacheKey(key);
+    return owner !== null && owner !== account && accountKey(owner) === account;
+  });
+  if (others.length === 0) return;
+  const own = homeCacheKey(account);
+  if ((await store.getItem(own)) === null) {
+    const moved = await store.getItem(others[0]);
+    if (moved !== null) await store.setItem(own, moved);
+  }
+  for (const key of others) await store.removeItem(key);
+}
+
+export function createHomeCache(store: KeyValueStore | ListableStore, log: DebugLog): HomeCache {
   // Writes of one inspector run one after another, so that two saves never undo each other.
   let queue: Promise<void> = Promise.resolve();
   const inTurn = (write: () => Promise<void>) => {
@@ -136,5 +158,6 @@ export function createHomeCache(store: KeyValueStore, log: DebugLog): HomeCache 
         await store.removeItem(homeCacheKey(inspector));
       });
     },
+    takeOver: (account) => inTurn(() => takeOverSpellings(store, account)),
   };
 }

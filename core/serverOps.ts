@@ -106,7 +106,15 @@ export interface ServerOps {
    */
   uploadPhoto(uri: string, options?: { key?: string }): Promise<ServerResult<string>>;
   deleteAccount(): Promise<ServerResult<null>>;
+  /**
+   * Asks the server to end the session of `token` (POST "/logout"), with its own short time-out: a
+   * logout never waits long for it. A 401 here ends nothing more (the session is being left).
+   */
+  logout(token: string): Promise<ServerResult<null>>;
 }
+
+/** How long a logout's request to end the session on the server may take: it is only a courtesy. */
+const LOGOUT_TIMEOUT_MS = 3000;
 
 interface LogTexts {
   answered: string;
@@ -201,7 +209,7 @@ type Caller = <T>(
   send: () => Promise<unknown>,
   logFailure: FailureLogger,
   accept: (envelope: Envelope) => T | typeof UNUSABLE,
-  options?: { isLogin?: boolean },
+  options?: { endsNoSession?: boolean },
 ) => Promise<ServerResult<T>>;
 
 /**
@@ -209,7 +217,7 @@ type Caller = <T>(
  * of it; anything else is a typed failure, logged by `logFailure` when the request failed.
  */
 function caller({ log, now, onSignedOut }: Pick<ServerOpsDeps, 'log' | 'onSignedOut'> & { now: () => number }): Caller {
-  return async (send, logFailure, accept, { isLogin = false } = {}) => {
+  return async (send, logFailure, accept, { endsNoSession = false } = {}) => {
     let body: unknown;
     try {
       body = await send();
@@ -221,8 +229,9 @@ function caller({ log, now, onSignedOut }: Pick<ServerOpsDeps, 'log' | 'onSigned
           : new ApiFailure('setup', FAILURE_TEXTS.notSent, { reason: error instanceof Error ? error.message : String(error) });
       logFailure(log, failure);
       const result = failureOf(failure, now());
-      // A refused login is the login's own answer, not the end of a session.
-      if (result.kind === 'signed-out' && !isLogin) onSignedOut?.();
+      // A refused login is the login's own answer, and a logout's 401 its own too; a 401 to a token
+      // this client no longer holds speaks of a session already left. None ends the session.
+      if (result.kind === 'signed-out' && !endsNoSession && !failure.formerToken) onSignedOut?.();
       return result;
     }
     const envelope = readEnvelope(body);
@@ -263,7 +272,7 @@ export function createServerOps(
         () => client.post('/login', body),
         byKind(STATISTIC_TEXTS),
         (e) => ({ token: readLoginToken(e.data) }),
-        { isLogin: true },
+        { endsNoSession: true },
       ),
 
     // A success without counts (data null) leaves the tiles as they are.
@@ -308,5 +317,8 @@ export function createServerOps(
       ),
 
     deleteAccount: () => call(() => client.post('/delete-account'), bodyOrMessage('❌ Gagal hapus akun:'), done),
+
+    logout: (token) =>
+      call(() => client.postAs('/logout', token, { timeoutMs: LOGOUT_TIMEOUT_MS }), byKind(READ_TEXTS), done, { endsNoSession: true }),
   };
 }

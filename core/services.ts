@@ -1,4 +1,5 @@
 import type { DebugLog } from '../platform/debugLog';
+import type { AccountData } from './accountData';
 import type { DraftStore } from './drafts';
 import type { HomeCache } from './homeCache';
 import type { OfflineFiles } from './offlineFiles';
@@ -46,6 +47,8 @@ export interface Services {
   outbox: Outbox;
   /** What home last saw, kept for when the server cannot be reached. */
   homeCache: HomeCache;
+  /** What the device keeps of an account across the spellings of its e-mail, and what a logout takes away. */
+  accountData: AccountData;
   /** Documents and server photos kept on the device for a day in the field. */
   offlineFiles: OfflineFiles;
   /** Where the work screens' parameters wait for them (see core/applicationRoutes.ts). */

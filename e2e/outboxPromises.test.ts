@@ -138,14 +138,16 @@ describe('the outbox keeps its promises on screen', () => {
     const record = application('pbg', 2);
     await verificationWithPhotos(page, record, 2);
     const draftKey = `verifikasi_${record.id}`;
-    const theirs = await page.evaluate((key) => localStorage.getItem(key), draftKey);
-    assert.ok(theirs?.includes(DEMO_EMAIL));
 
-    // The first inspector signs out (the draft stays, as the warning says); the second signs in.
+    // The first inspector signs out (the draft stays, as the warning says, without the record's
+    // attachment links); the second signs in.
     await page.goto(`${stack.url}/profil`);
     await page.getByRole('button', { name: 'Logout' }).click();
     await alertTitled(page, 'Logout').getByRole('button', { name: 'Logout' }).click();
     await page.waitForURL((u) => u.pathname === '/login');
+    await page.waitForFunction((key) => !localStorage.getItem(key)?.includes('"uploaded_files"'), draftKey);
+    const theirs = await page.evaluate((key) => localStorage.getItem(key), draftKey);
+    assert.ok(theirs?.includes(DEMO_EMAIL));
     await signIn(page, stack.url, SECOND_EMAIL);
     const mark = await seq();
     await page.goto(`${stack.url}/pbg/verifikasi?id=${String(record.id)}`);

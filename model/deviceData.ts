@@ -34,8 +34,13 @@ export const SENT_KEY = 'terkirim';
 // ---------------------------------------------------------------------------------------------
 // What home last saw, per inspector
 
-const HOME_CACHE_PREFIX = 'beranda#';
+export const HOME_CACHE_PREFIX = 'beranda#';
 export const homeCacheKey = (inspector: string) => `${HOME_CACHE_PREFIX}${inspector}`;
+
+/** The inspector whose kept pages a key holds, or null for a key that is not such. */
+export function parseHomeCacheKey(key: string): string | null {
+  return key.startsWith(HOME_CACHE_PREFIX) && key.length > HOME_CACHE_PREFIX.length ? key.slice(HOME_CACHE_PREFIX.length) : null;
+}
 
 // ---------------------------------------------------------------------------------------------
 // Documents and server photos kept for the field, per inspector: the files themselves are the

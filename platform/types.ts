@@ -212,6 +212,19 @@ export interface SenderLeaseStore {
 /** The sender lock of this platform. */
 export type CreateSenderLock = (lease: SenderLeaseStore) => SenderLock;
 
+/**
+ * The app's other tabs in this browser, as far as the stored sign-in goes: a sign-in or a logout
+ * in one tab is heard by every other. The phone runs one app at a time, which never hears anything.
+ */
+export interface OtherTabs {
+  /**
+   * Calls `listener` when another tab changed one of these keys of the key-value store (or cleared
+   * the store), and when this page comes back from the browser's back-forward cache (it heard
+   * nothing while it was kept there); gives the function that stops the calls.
+   */
+  onStoredChange(keys: readonly string[], listener: () => void): () => void;
+}
+
 /** The app coming to the foreground: the phone's app state turning "active", the browser tab shown again. */
 export interface AppActivity {
   /** Calls `listener` at each return to the foreground; gives the function that stops the calls. */

@@ -61,6 +61,8 @@ export function createProfilStore(services: Services, logout: () => Promise<void
     async open() {
       const email = inspector();
       if (!email) return;
+      // Work found under another spelling of the e-mail is counted once it is the account's.
+      await services.accountData.settled().catch(() => {});
       const [unsent, drafts, keptForField] = await Promise.all([
         services.outbox.countFor(email).catch(() => 0),
         ownDrafts(email),
@@ -102,7 +104,8 @@ export function createProfilStore(services: Services, logout: () => Promise<void
       if (reply.ok) {
         const email = inspector();
         if (email) {
-          // The account is gone: so is what this device kept of it.
+          // The account is gone: so is what this device kept of it, under every spelling of its e-mail.
+          await services.accountData.settled().catch(() => {});
           const drafts = await ownDrafts(email);
           await services.outbox.forgetAccount(email, drafts).catch((error) => services.log.error('Gagal menghapus data akun:', error));
           await services.homeCache.forget(email).catch(() => {});

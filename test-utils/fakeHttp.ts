@@ -8,6 +8,8 @@ export interface SeenRequest {
   url: string;
   headers: Record<string, unknown>;
   data: unknown;
+  /** The time-out the request went with, in ms. */
+  timeout?: number;
 }
 
 /**
@@ -22,6 +24,7 @@ export function fakeHttp(handler: (request: SeenRequest) => FakeReply | Promise<
       url: `${config.baseURL ?? ''}${config.url ?? ''}`,
       headers: config.headers.toJSON() as Record<string, unknown>,
       data: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
+      ...(config.timeout ? { timeout: config.timeout } : {}),
     };
     seen.push(request);
     const reply = await handler(request);

@@ -1,5 +1,6 @@
 import { ApiFailure, createApiClient, type ApiClient, type QueryParams } from '../core/apiClient';
 import { log } from '../platform/debugLog';
+import { createAccountData } from '../core/accountData';
 import { createDraftStore } from '../core/drafts';
 import { createHomeCache } from '../core/homeCache';
 import { createOfflineFiles } from '../core/offlineFiles';
@@ -127,6 +128,7 @@ export function fakeClientOps(
       return send({ method: 'GET', path, query }) as never;
     },
     post: (path: string, body?: unknown) => send({ method: 'POST', path, query: {}, body }) as never,
+    postAs: (path: string) => send({ method: 'POST', path, query: {} }) as never,
   };
   return { ops: createServerOps(client, { log, makeUploadPart }), calls };
 }
@@ -221,6 +223,7 @@ export function fakeServices(overrides: Partial<Services> = {}, options: { kv?: 
   const now = overrides.now ?? (() => FAKE_NOW);
   const links = { canOpenURL: jest.fn(async (_url: string) => true), openURL: jest.fn(async (_url: string) => {}) };
   const drafts = overrides.drafts ?? createDraftStore(kv, { now, log });
+  const homeCache = overrides.homeCache ?? createHomeCache(kv, log);
   const kept = fakeKeptFiles(undefined, now);
   const services: Services = {
     server: fakeServer(() => ({ status: 404, body: { status: false, message: 'Alamat API tidak ditemukan.' } })).ops,
@@ -238,7 +241,15 @@ export function fakeServices(overrides: Partial<Services> = {}, options: { kv?: 
     photoFiles: fakePhotoFiles(),
     drafts,
     outbox: fakeOutbox(() => services, kv, drafts),
-    homeCache: createHomeCache(kv, log),
+    homeCache,
+    accountData: createAccountData({
+      store: { ...kv, keysWithPrefix: async (prefix) => [...kv.data.keys()].filter((key) => key.startsWith(prefix)) },
+      lock: memoryLock(),
+      drafts,
+      homeCache,
+      log,
+      moved: () => services.outbox.wake(),
+    }),
     offlineFiles: createOfflineFiles({
       files: kept.files,
       store: kv,

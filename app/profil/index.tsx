@@ -8,6 +8,7 @@ import { Header } from '../../components/Header';
 import { ScreenTitle } from '../../components/ScreenTitle';
 import { colors, fontSize, radius, spacing } from '../../components/theme';
 import { useSession, useSessionStore } from '../../core/GlobalProvider';
+import { signedInAccount } from '../../core/session';
 import { useScreenStore } from '../../core/useScreenStore';
 import { keptUsageText } from '../../model/attachments';
 import { createProfilStore } from '../../screens/profil';
@@ -19,7 +20,7 @@ export default function ProfilScreen() {
     createProfilStore(
       services,
       () => session.getState().logout(),
-      () => session.getState().user?.email ?? null,
+      () => signedInAccount(session.getState()),
     ),
   );
   const busy = useStore(store, (s) => s.busy);

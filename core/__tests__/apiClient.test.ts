@@ -58,6 +58,42 @@ describe('requests', () => {
     expect(seen[0].url).toBe(`${ORIGIN}/api/selvantor/statistic`);
   });
 
+  it("a logout's request names its own token, whatever the client holds by the time it is prepared", async () => {
+    const { client, ops, seen } = setup(() => ok({ status: true }));
+    client.setAuthToken('tok-1');
+    await ops.logout('tok-0');
+    client.setAuthToken(null);
+    await ops.logout('tok-1');
+    expect(seen.map((r) => [r.url, r.headers.Authorization, r.timeout])).toEqual([
+      [`${ORIGIN}/api/selvantor/logout`, 'Bearer tok-0', 3000],
+      [`${ORIGIN}/api/selvantor/logout`, 'Bearer tok-1', 3000],
+    ]);
+  });
+
+  it('a 401 ends the session only when the client still holds the token the request went with', async () => {
+    const onSignedOut = jest.fn();
+    const answers: ((reply: FakeReply) => void)[] = [];
+    const http = fakeHttp(() => new Promise<FakeReply>((resolve) => answers.push(resolve)));
+    const client = createApiClient({ origin: ORIGIN, adapter: http.adapter });
+    const ops = createServerOps(client, { log, makeUploadPart: makePart, onSignedOut });
+    const unauthorized: FakeReply = { status: 401, body: { message: 'Unauthenticated.' } };
+
+    client.setAuthToken('tok-1');
+    const before = ops.getStatistic();
+    await new Promise((resolve) => setImmediate(resolve));
+    // Another tab signed in anew meanwhile: this client holds that session's token now.
+    client.setAuthToken('tok-2');
+    answers[0](unauthorized);
+    await expect(before).resolves.toMatchObject({ kind: 'signed-out' });
+    expect(onSignedOut).not.toHaveBeenCalled();
+
+    const now = ops.getStatistic();
+    await new Promise((resolve) => setImmediate(resolve));
+    answers[1](unauthorized);
+    await now;
+    expect(onSignedOut).toHaveBeenCalledTimes(1);
+  });
+
   it('builds the list query in order, leaving out the "all" status and keeping an empty search', async () => {
     const { ops, seen } = setup(() => ok({ status: true }));
     await ops.getPengajuanList(1, null, '');

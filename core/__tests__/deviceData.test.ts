@@ -6,6 +6,7 @@ import { fakeDepartment } from '../../test-utils/fakeDepartment';
 import { fakeNetwork, fakePhotoFiles, fakeServer } from '../../test-utils/fakeServices';
 import { ok } from '../../test-utils/fakeHttp';
 import { listableStore, memoryStore } from '../../test-utils/memoryStore';
+import { createAccountData } from '../accountData';
 import { createDraftStore } from '../drafts';
 import { createHomeCache } from '../homeCache';
 import { createOfflineFiles } from '../offlineFiles';
@@ -15,6 +16,7 @@ import { createSessionStore, type SessionDeps } from '../session';
 
 const ME = 'inspektur@tavoruma.example';
 const RECORD = { id: '12', status: 'proses', uploaded_files: [] };
+const ENTRY = { version: 1, id: '12', inspector: ME, queuedAt: 1, status: 'proses', answers: { map: {}, sent: false } };
 
 beforeEach(() => clearLog());
 
@@ -26,6 +28,13 @@ describe('the list of what the device keeps (model/deviceData.ts)', () => {
     const written = new Set<string>();
     const kv = { ...store, setItem: async (key: string, value: string) => (written.add(key), store.setItem(key, value)) };
     const { ops } = fakeServer(() => ok({ status: true, data: { token: 'T-1' } }));
+    const drafts = createDraftStore(kv, { now: () => 1, log, owner: () => ME });
+    const homeCache = createHomeCache(kv, log);
+    const lock = createPhoneSenderLock({ store: kv, key: SENDER_LEASE_KEY, read: readers.readLease, holder: 'app' });
+    const accountData = createAccountData({ store: kv, lock, drafts, homeCache, log, moved: () => {} });
+    // Work kept under another spelling of the e-mail, moved at the sign-in.
+    await store.setItem(`antrian#${ME.toUpperCase()}#9`, JSON.stringify({ ...ENTRY, id: '9', inspector: ME.toUpperCase() }));
+    await store.setItem(`beranda#${ME.toUpperCase()}`, '{}');
     const deps: SessionDeps = {
       setAuthToken: () => {},
       ops,
@@ -40,12 +49,15 @@ describe('the list of what the device keeps (model/deviceData.ts)', () => {
       },
       googleWebClientId: '',
       readStoredUser: async (text) => readers.readStoredUser(text, log),
+      adoptAccount: accountData.adopt,
+      forgetOnLogout: accountData.forgetOnLogout,
     };
-    await createSessionStore(deps).getState().handleLoginEmail(ME);
+    const session = createSessionStore(deps);
+    await session.getState().handleLoginEmail(ME);
+    await accountData.settled();
 
-    const drafts = createDraftStore(kv, { now: () => 1, log, owner: () => ME });
     await drafts.updateLocalData({ ...RECORD, answers: { a__0: { value: 1 } } }, ['answers']);
-    await createHomeCache(kv, log).savePages(ME, 'q', { records: [RECORD], currentPage: 1, lastPage: 1, savedAt: 1 });
+    await homeCache.savePages(ME, 'q', { records: [RECORD], currentPage: 1, lastPage: 1, savedAt: 1 });
     await createOfflineFiles({
       files: fakeKeptFiles().files,
       store: kv,
@@ -58,7 +70,6 @@ describe('the list of what the device keeps (model/deviceData.ts)', () => {
 
     const server = fakeDepartment();
     const network = fakeNetwork(false);
-    const lock = createPhoneSenderLock({ store: kv, key: SENDER_LEASE_KEY, read: readers.readLease, holder: 'app' });
     const outbox = createOutbox({
       store: kv,
       server: () => server.ops,
@@ -78,13 +89,16 @@ describe('the list of what the device keeps (model/deviceData.ts)', () => {
     await outbox.queueAnswers(RECORD, { a__0: { value: 1 } });
     await outbox.queueSubmission(RECORD, [{ location: 'file:///docs/v1.jpg', caption: 'Depan', name: 'Foto verifikasi 1' }]);
     await new Promise((resolve) => setTimeout(resolve, 0));
+    await session.getState().logout();
 
     expect([...written]).toEqual(
       expect.arrayContaining([
         SENDER_LEASE_KEY,
         STORAGE_ANSWER_KEY,
         'antrian#inspektur@tavoruma.example#12',
+        'antrian#inspektur@tavoruma.example#9',
         'verifikasi_12',
+        'beranda#inspektur@tavoruma.example',
         'user',
         'tersimpan#inspektur@tavoruma.example',
       ]),

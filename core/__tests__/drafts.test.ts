@@ -192,6 +192,14 @@ describe("another inspector's draft on a shared device", () => {
     await expect(drafts.loadLocalData('37')).resolves.toMatchObject({ list_foto: [{ caption: 'milik A' }] });
   });
 
+  it('a draft written under another spelling of the same e-mail is the signed-in inspector’s own', async () => {
+    const kv = memoryStore({ verifikasi_37: theirs.replace(FIRST, ` ${FIRST.toUpperCase()}`) });
+    const drafts = createDraftStore(kv, { now: () => 1, log, owner: () => FIRST });
+    await expect(drafts.loadLocalData('37')).resolves.toMatchObject({ list_foto: [{ caption: 'milik A' }] });
+    await drafts.updateLocalData({ id: '37', list_foto: [] }, ['list_foto']);
+    expect(JSON.parse(kv.data.get('verifikasi_37')!)).toMatchObject({ inspector: FIRST, list_foto: [] });
+  });
+
   it('a draft that names no inspector (from before drafts named one) is anyone’s', async () => {
     const kv = memoryStore({ verifikasi_9: JSON.stringify({ id: '9', nama_pemohon: 'Lama' }) });
     const drafts = createDraftStore(kv, { now: () => 1, log, owner: () => 'inspektur2@tavoruma.example' });

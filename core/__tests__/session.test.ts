@@ -1,5 +1,5 @@
 import { clearLog, getLogEntries, log } from '../../platform/debugLog';
-import { createSessionStore, LOGIN_NOT_STORED_MESSAGE, sessionExpiry, startSession, type SessionDeps } from '../session';
+import { createSessionStore, followOtherTabs, LOGIN_NOT_STORED_MESSAGE, sessionExpiry, startSession, type SessionDeps } from '../session';
 import { readStoredUser } from '../../model/parse';
 import { ok, type FakeReply, type SeenRequest } from '../../test-utils/fakeHttp';
 import { deferred, fakeServer, fakeUi, memoryScreenParams } from '../../test-utils/fakeServices';
@@ -48,6 +48,8 @@ function setup(
   const keyValue = memoryStore(opts.stored, opts.failing);
   const credentials = memoryStore(opts.secure, opts.failingSecure);
   const google = opts.google ?? fakeGoogle();
+  /** What the session asked of the account's data: "adopt x" at a sign-in or a start, "forget x" at a logout. */
+  const accountCalls: string[] = [];
   const deps: SessionDeps = {
     setAuthToken: client.setAuthToken,
     ops,
@@ -57,6 +59,8 @@ function setup(
     google,
     googleWebClientId: 'web-client',
     readStoredUser: async (text) => readStoredUser(text, log),
+    adoptAccount: async (account) => void accountCalls.push(`adopt ${account}`),
+    forgetOnLogout: async (account) => void accountCalls.push(`forget ${account}`),
   };
   const store = createSessionStore(deps);
   onSignedOut = sessionExpiry(store, { ...ui, screenParams: memoryScreenParams() });
@@ -65,7 +69,7 @@ function setup(
     await ops.getStatistic();
     return seen[seen.length - 1].headers.Authorization;
   };
-  return { store, deps, keyValue, credentials, google, seen, nextAuth, ops, ui };
+  return { store, deps, keyValue, credentials, google, seen, nextAuth, ops, ui, accountCalls };
 }
 
 beforeEach(() => clearLog());
@@ -114,7 +118,7 @@ describe('start-up restore', () => {
     const restored = { restoredUser: user, shown: null };
     const cases: [Record<string, string>, Record<string, string>, unknown[]][] = [
       [{ user: JSON.stringify(user) }, { token: 'T-9' }, ['token T-9', restored]],
-      [{ user: JSON.stringify(user) }, {}, []],
+      [{ user: JSON.stringify(user) }, {}, ['token null']],
       [{}, { token: 'T-9' }, ['token T-9']],
     ];
     for (const [stored, secure, steps] of cases) {
@@ -136,15 +140,17 @@ describe('start-up restore', () => {
 });
 
 describe('e-mail login', () => {
-  it('signs in with the address as typed, stores user and token, and sends the token next', async () => {
+  it('posts the address as typed, keeps it folded as the server does, stores user and token, and sends the token next', async () => {
     const s = setup();
     await expect(s.store.getState().handleLoginEmail(' Ani@X ')).resolves.toEqual({ ok: true });
     expect(s.seen[0].data).toEqual({ email: ' Ani@X ', google_data: null });
-    const user = { id: '0', name: ' Ani@X ', email: ' Ani@X ', photo: '' };
+    const user = { id: '0', name: 'ani@x', email: 'ani@x', photo: '' };
     expect(s.store.getState().user).toEqual(user);
     expect(JSON.parse(s.keyValue.data.get('user')!)).toEqual(user);
     expect(s.credentials.data.get('token')).toBe('T-1');
     expect(await s.nextAuth()).toBe('Bearer T-1');
+    // What the device kept of the account under other spellings was moved before anyone saw the user.
+    expect(s.accountCalls).toEqual(['adopt ani@x']);
   });
 
   it('signs in without a token when the reply has none, storing no token', async () => {
@@ -176,7 +182,7 @@ describe('e-mail login', () => {
 
   it.each([
     ['the user cannot be stored', { failing: { setItem: true } }],
-    ['the token cannot be stored after the user was', { failingSecure: { setItem: true } }],
+    ['the token cannot be stored', { failingSecure: { setItem: true } }],
   ])('undoes the login whole when %s: signed out now and at the next start', async (_name, failing) => {
     const s = setup(failing);
     const result = await s.store.getState().handleLoginEmail('a@b.c');
@@ -266,6 +272,23 @@ describe('Google login', () => {
   });
 });
 
+describe('the account key', () => {
+  it('a Google account is kept as Google gave it, and signed in and restored under its folded e-mail', async () => {
+    const google = fakeGoogle({ type: 'success', idToken: null, user: { ...ACCOUNT, email: ' Ani@Example.go.id' } });
+    const s = setup({ google });
+    await s.store.getState().loginWithGoogle();
+    expect(s.seen[0].data).toMatchObject({ email: ' Ani@Example.go.id' });
+    expect(s.store.getState().user?.email).toBe('ani@example.go.id');
+    expect(JSON.parse(s.keyValue.data.get('user')!).email).toBe(' Ani@Example.go.id');
+
+    const again = setup({ stored: { user: s.keyValue.data.get('user')! }, secure: { token: 'T-1' } });
+    await startSession(again.store, again.deps);
+    expect(again.store.getState().user?.email).toBe('ani@example.go.id');
+    // A start with a stored session moves what the account kept under other spellings, before any screen.
+    expect(again.accountCalls).toEqual(['adopt ani@example.go.id']);
+  });
+});
+
 describe('logout', () => {
   it('signs out of Google, forgets user and token everywhere, even when Google fails', async () => {
     const google = fakeGoogle();
@@ -277,6 +300,143 @@ describe('logout', () => {
     expect(s.keyValue.data.size + s.credentials.data.size).toBe(0);
     expect(await s.nextAuth()).toBeUndefined();
     expect(getLogEntries().some((e) => e.text === 'Error signOut:')).toBe(true);
+  });
+
+  it('asks the server to end the session with the token it held, and forgets what the session showed', async () => {
+    const s = setup();
+    await s.store.getState().handleLoginEmail('Ani@X');
+    await s.store.getState().logout();
+    const ending = s.seen.filter((r) => r.url.endsWith('/logout'));
+    expect(ending).toHaveLength(1);
+    expect(ending[0]).toMatchObject({ method: 'POST', headers: { Authorization: 'Bearer T-1' }, timeout: 3000 });
+    expect(s.accountCalls).toEqual(['adopt ani@x', 'forget ani@x']);
+    expect(await s.nextAuth()).toBeUndefined();
+  });
+
+  it.each<[string, FakeReply | 'held']>([
+    ['no answer yet', 'held'],
+    ['a server without it (404)', { status: 404, body: { status: false, message: 'Alamat API tidak ditemukan.' } }],
+    ['a token it no longer knows (401)', { status: 401, body: { message: 'Sesi tidak berlaku.' } }],
+    ['no answer at all', 'timeout'],
+    ['a server error', { status: 500, body: '' }],
+  ])('is over at once whatever the server says: %s; nothing ends twice, nothing says "Sesi berakhir"', async (_name, reply) => {
+    const held = deferred<FakeReply>();
+    const s = setup({
+      reply: (r) => {
+        if (!r.url.endsWith('/logout')) return ok({ status: true, data: { token: 'T-1' } });
+        return reply === 'held' ? held.promise : reply;
+      },
+    });
+    await s.store.getState().handleLoginEmail('a@b.c');
+    await s.store.getState().logout();
+    expect(s.store.getState().user).toBeNull();
+    expect(s.keyValue.data.size + s.credentials.data.size).toBe(0);
+    // Signed in again before the old session's answer came: that answer ends nothing.
+    await s.store.getState().handleLoginEmail('a@b.c');
+    held.resolve({ status: 401, body: {} });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(s.store.getState().user?.email).toBe('a@b.c');
+    expect(s.ui.alerts).toEqual([]);
+    expect(s.ui.routes).toEqual([]);
+  });
+});
+
+describe('a request answered after its session was left', () => {
+  it('a 401 to the token of a session already left ends nothing of the session signed in since', async () => {
+    const late = deferred<FakeReply>();
+    let token = 0;
+    const s = setup({
+      reply: (r) => {
+        if (r.url.endsWith('/login')) return ok({ status: true, data: { token: `T-${++token}` } });
+        if (r.url.endsWith('/logout')) return ok({ status: true });
+        return r.headers.Authorization === 'Bearer T-1' ? late.promise : ok({ status: true, data: null });
+      },
+    });
+    await s.store.getState().handleLoginEmail('a@b.c');
+    const inFlight = s.ops.getStatistic();
+    await s.store.getState().logout();
+    await s.store.getState().handleLoginEmail('a@b.c');
+    late.resolve({ status: 401, body: { message: 'Unauthenticated.' } });
+    await expect(inFlight).resolves.toMatchObject({ ok: false, kind: 'signed-out' });
+    expect(s.store.getState().user).not.toBeNull();
+    expect(s.ui.alerts).toEqual([]);
+    expect(await s.nextAuth()).toBe('Bearer T-2');
+  });
+});
+
+describe('another tab changed the stored sign-in', () => {
+  const X = { id: '0', name: 'x@a', email: 'x@a', photo: '' };
+  const Y = { id: '0', name: 'y@a', email: 'y@a', photo: '' };
+
+  /** This tab signed in as X with T-1; then the other tab leaves `stored` behind, and this one hears of it. */
+  async function heard(stored: { user?: object; token?: string }, signedIn = true) {
+    const s = setup({ stored: signedIn ? { user: JSON.stringify(X) } : {}, secure: signedIn ? { token: 'T-1' } : {} });
+    const screenParams = memoryScreenParams();
+    screenParams.put('/pbg/verifikasi#12', '{"id":"12","uploaded_files":[]}');
+    // Who is signed in here as the screens of the session left go: no one yet.
+    const signedInAtLeaving: unknown[] = [];
+    const nav = { ...s.ui.nav, reset: (href: '/' | '/login') => (signedInAtLeaving.push(s.store.getState().user), s.ui.nav.reset(href)) };
+    const follow = followOtherTabs(s.store, s.deps, { nav, screenParams }, async () => {});
+    await startSession(s.store, s.deps);
+    s.keyValue.data.clear();
+    s.credentials.data.clear();
+    if (stored.user) s.keyValue.data.set('user', JSON.stringify(stored.user));
+    if (stored.token) s.credentials.data.set('token', stored.token);
+    const storesBefore = [...s.keyValue.data, ...s.credentials.data];
+    await follow();
+    expect([...s.keyValue.data, ...s.credentials.data]).toEqual(storesBefore);
+    expect(s.google.calls).not.toContain('signOut');
+    expect(s.ui.alerts).toEqual([]);
+    expect(signedInAtLeaving.every((user) => user === null)).toBe(true);
+    return { ...s, screenParams, routes: s.ui.routes.map((r) => `${r.op} ${r.pathname}`) };
+  }
+
+  it.each<[string, { user?: object; token?: string }, boolean, object | null, string | undefined, string[]]>([
+    ['a logout there: the login screen here, the token dropped', {}, true, null, undefined, ['reset /login']],
+    ['a sign-in there while this tab was signed out: signed in here too', { user: X, token: 'T-1' }, false, X, 'Bearer T-1', []],
+    [
+      'another inspector signed in there: the login screen here, then signed in as that one',
+      { user: Y, token: 'T-2' },
+      true,
+      Y,
+      'Bearer T-2',
+      ['reset /login'],
+    ],
+    [
+      'the same inspector signed in anew: the new token, through the login screen',
+      { user: X, token: 'T-3' },
+      true,
+      X,
+      'Bearer T-3',
+      ['reset /login'],
+    ],
+    [
+      'the same session, its e-mail spelt otherwise: nothing changes',
+      { user: { ...X, email: ' X@A' }, token: 'T-1' },
+      true,
+      X,
+      'Bearer T-1',
+      [],
+    ],
+  ])('%s', async (_name, stored, signedIn, user, auth, routes) => {
+    const s = await heard(stored, signedIn);
+    expect(s.store.getState().user).toEqual(user);
+    expect(await s.nextAuth()).toBe(auth);
+    expect(s.routes).toEqual(routes);
+    // The records this tab's work screens kept went with the session they belonged to.
+    expect(s.screenParams.held.size).toBe(routes.length > 0 ? 0 : 1);
+  });
+
+  it('what it hears while the stored sign-in is still being read waits for that read', async () => {
+    const s = setup({ stored: { user: JSON.stringify(X) }, secure: { token: 'T-1' } });
+    const restored = deferred<void>();
+    const follow = followOtherTabs(s.store, s.deps, { nav: s.ui.nav, screenParams: memoryScreenParams() }, () => restored.promise);
+    const heard = follow();
+    await startSession(s.store, s.deps);
+    restored.resolve();
+    await heard;
+    expect(s.store.getState().user).toEqual(X);
+    expect(s.ui.routes).toEqual([]);
   });
 });
 

@@ -38,6 +38,8 @@ async function startApp(google: GoogleSignInAdapter) {
     google,
     googleWebClientId: 'web-client',
     readStoredUser: async (text) => readStoredUser(text, log),
+    adoptAccount: async () => {},
+    forgetOnLogout: async () => {},
   };
   const session = createSessionStore(deps);
   await startSession(session, deps);

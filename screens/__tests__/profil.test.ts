@@ -2,7 +2,9 @@ import { ApiFailure } from '../../core/apiClient';
 import { clearLog, getLogEntries, log } from '../../platform/debugLog';
 import { createDraftStore } from '../../core/drafts';
 import { listableStore } from '../../test-utils/memoryStore';
-import { deferred, FAKE_INSPECTOR, fakePhotoFiles, fakeServer, fakeServices, replyOf } from '../../test-utils/fakeServices';
+import { createAccountData } from '../../core/accountData';
+import { createHomeCache } from '../../core/homeCache';
+import { deferred, FAKE_INSPECTOR, fakePhotoFiles, fakeServer, fakeServices, memoryLock, replyOf } from '../../test-utils/fakeServices';
 import { createProfilStore } from '../profil';
 
 function setup(post: () => Promise<unknown>) {
@@ -122,6 +124,58 @@ describe('work on this device', () => {
     expect(ui.alerts[0].message).toBe(
       '1 berkas belum terkirim. Berkas itu tetap tersimpan di perangkat ini dan terkirim otomatis setelah Anda login kembali.\n\nYakin ingin keluar dari akun ini?',
     );
+  });
+
+  it('work kept under another spelling of the e-mail is counted and deleted with the account, once it is moved to it', async () => {
+    const CAPS = FAKE_INSPECTOR.toUpperCase();
+    const kv = listableStore({
+      [`antrian#${CAPS}#8`]: JSON.stringify({
+        version: 1,
+        id: '8',
+        inspector: CAPS,
+        queuedAt: 1,
+        status: 'proses',
+        submission: {
+          photos: [{ location: 'file:///docs/q8.jpg', caption: 'c', name: 'Foto verifikasi 1' }],
+          posted: false,
+          uploadedAgain: false,
+        },
+      }),
+      verifikasi_9: JSON.stringify({ id: '9', inspector: CAPS, list_foto: '[]' }),
+    });
+    const removed: string[] = [];
+    const drafts = createDraftStore(kv, { now: () => 1, log });
+    const homeCache = createHomeCache(kv, log);
+    // A send in another tab holds the sender's lock while the account signs in.
+    const lock = memoryLock();
+    const sending = deferred<void>();
+    void lock.run(() => sending.promise, { wait: true });
+    const accountData = createAccountData({ store: kv, lock, drafts, homeCache, log, moved: () => {} });
+    const { services, ui } = fakeServices(
+      {
+        server: fakeServer(() => ({ status: 200, body: { status: true } })).ops,
+        photoFiles: { ...fakePhotoFiles(), remove: async (uri) => void removed.push(uri) },
+        drafts,
+        homeCache,
+        accountData,
+      },
+      { kv },
+    );
+    await accountData.adopt(FAKE_INSPECTOR);
+    const store = createProfilStore(
+      services,
+      async () => {},
+      () => FAKE_INSPECTOR,
+    );
+    const opened = store.getState().open();
+    sending.resolve();
+    await opened;
+    expect(store.getState()).toMatchObject({ unsent: 1, drafts: 1 });
+
+    await store.getState().handleDeleteAccount();
+    expect(ui.alerts.map((a) => a.title)).toEqual(['Berhasil']);
+    expect([...kv.data.keys()]).toEqual([]);
+    expect(removed).toEqual(['file:///docs/q8.jpg']);
   });
 
   it("deleting the account says how much unsent work goes, then removes the account's drafts, entries and photos", async () => {
