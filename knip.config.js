@@ -23,6 +23,9 @@ module.exports = {
     'hermes-compiler',
     // The browser tests read its script file from node_modules and put it into the page.
     'axe-core',
+    // Its native module opens a kept document in Android's viewer; platform/keptFiles.ts calls that
+    // module by name, and the package only has to be installed for the phone build to link it.
+    'expo-intent-launcher',
   ],
   // Debian's fonttools, for scripts/subset-ionicons.mjs, which is run by hand when a glyph is added.
   ignoreBinaries: ['pyftsubset'],

@@ -123,9 +123,9 @@ async function takePhotos(page: Page, url: string, record: Awaited<ReturnType<ty
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Camera', exact: true }).click();
     await (await chooser).setFiles({ name: `foto-${n}.jpg`, mimeType: 'image/jpeg', buffer: photo });
-    await page.getByLabel(`Keterangan foto ${n + 1}`).waitFor();
+    await page.getByLabel(`Keterangan foto ${n + 1}`, { exact: true }).waitFor();
     // Captioned, so that "SUBMIT BERKAS" sends at the tap without asking first; the newest is first.
-    await page.getByLabel('Keterangan foto 1').fill(`Foto ${n + 1}`);
+    await page.getByLabel('Keterangan foto 1', { exact: true }).fill(`Foto ${n + 1}`);
   }
 }
 

@@ -4,8 +4,8 @@
  * system's viewer: Android asks which app views it (a VIEW intent on the file's content address);
  * iOS shows its share sheet, whose preview and "Open in" are the system's way to view a file.
  */
+import { requireNativeModule } from 'expo';
 import { Directory, File, Paths } from 'expo-file-system';
-import { startActivityAsync } from 'expo-intent-launcher';
 import { shareAsync } from 'expo-sharing';
 import { Platform } from 'react-native';
 
@@ -14,6 +14,16 @@ import { FileNotKept, type KeptFileInfo, type KeptFileName, type KeptFiles, type
 
 /** Android's Intent.FLAG_GRANT_READ_URI_PERMISSION: the viewer may read the file it is given. */
 const GRANT_READ = 1;
+
+/**
+ * expo-intent-launcher's native module, called as its own `startActivityAsync` calls it. Its
+ * JavaScript index holds a table of every Android action and setting screen (some 17 KB of the
+ * phone's bundle, a tenth of the app's own code) for the one action used here.
+ */
+interface IntentLauncher {
+  startActivity(action: string, params: { data: string; type: string; flags: number }): Promise<unknown>;
+}
+const intents = () => requireNativeModule<IntentLauncher>('ExpoIntentLauncher');
 
 const TYPES: Readonly<Record<string, string>> = {
   pdf: 'application/pdf',
@@ -110,7 +120,7 @@ export const keptFiles: KeptFiles = {
     if (!file) throw new Error('kept document is gone');
     const type = TYPES[file.extension.replace('.', '').toLowerCase()] ?? '*/*';
     if (Platform.OS === 'android') {
-      await startActivityAsync('android.intent.action.VIEW', { data: file.contentUri, type, flags: GRANT_READ });
+      await intents().startActivity('android.intent.action.VIEW', { data: file.contentUri, type, flags: GRANT_READ });
     } else {
       await shareAsync(file.uri, { mimeType: type, dialogTitle: title });
     }
