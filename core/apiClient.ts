@@ -1,5 +1,3 @@
-import { AxiosError, create as createAxios, isAxiosError, type AxiosAdapter, type AxiosInstance, type AxiosRequestConfig } from 'axios';
-
 import { log } from '../platform/debugLog';
 import { API_BASE_PATH, REQUEST_TIMEOUT_MS } from './settings';
 
@@ -96,11 +94,6 @@ export function buildQuery(params: QueryParams | undefined): string {
   return parts.length > 0 ? `?${parts.join('&')}` : '';
 }
 
-function describeRequest(config: AxiosRequestConfig | undefined): string {
-  const method = (config?.method ?? 'get').toUpperCase();
-  return `${method} ${config?.baseURL ?? ''}${config?.url ?? ''}`;
-}
-
 /** The texts an inspector may see for a request that failed, by what happened. */
 export const FAILURE_TEXTS = {
   serverError: (httpStatus: number) =>
@@ -114,80 +107,153 @@ export const FAILURE_TEXTS = {
 
 const reasonOf = (error: unknown): string => (error instanceof Error ? error.message : String(error ?? ''));
 
-function toFailure(error: unknown, formerToken: boolean): ApiFailure {
+/** One request as the client hands it to the line. */
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  /** The whole address, query included. */
+  url: string;
+  headers: Record<string, string>;
+  /** JSON text, or a multipart form whose type and boundary the platform writes. */
+  body?: string | FormData;
+  timeoutMs: number;
+}
+
+/** A reply with its status, whatever the status: the client decides what it means. */
+export interface HttpReply {
+  status: number;
+  header(name: string): string | null;
+  text: string;
+}
+
+/** Nothing came back: the line dropped, or the time ran out (`timedOut`). */
+export class NoAnswer extends Error {
+  constructor(
+    readonly timedOut: boolean,
+    reason: string,
+  ) {
+    super(reason);
+    this.name = 'NoAnswer';
+  }
+}
+
+/**
+ * Sends one request and gives its reply. Rejects with `NoAnswer` when the request went but nothing
+ * came back; any other rejection means it could not be sent at all.
+ */
+export type HttpTransport = (request: HttpRequest) => Promise<HttpReply>;
+
+/** The platform's own fetch (the browser's; on the phone, React Native's over its networking). */
+const fetchTransport: HttpTransport = async ({ method, url, headers, body, timeoutMs }) => {
+  const abort = new AbortController();
+  // Built before anything is sent: a request that cannot be made is no failure of the line.
+  const request = new Request(url, { method, headers, body, signal: abort.signal });
+  const timer = setTimeout(() => abort.abort(), timeoutMs);
+  try {
+    const reply = await fetch(request);
+    const text = await reply.text();
+    return { status: reply.status, header: (name) => reply.headers.get(name), text };
+  } catch (error) {
+    throw new NoAnswer(abort.signal.aborted, reasonOf(error));
+  } finally {
+    clearTimeout(timer);
+  }
+};
+
+/** A reply's body: the JSON it holds, or its text as it came when it is no JSON. */
+function bodyOf(text: string): unknown {
+  if (text === '') return text;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+function toFailure(error: unknown, request: HttpRequest | null): ApiFailure {
   if (error instanceof ApiFailure) return error;
-  if (isAxiosError(error)) {
-    const e = error as AxiosError;
-    if (e.response) {
-      const retryAfter: unknown = e.response.headers?.['retry-after'];
-      return new ApiFailure('response', FAILURE_TEXTS.serverError(e.response.status), {
-        httpStatus: e.response.status,
-        body: e.response.data,
-        reason: e.message || `HTTP ${e.response.status}`,
-        retryAfter: typeof retryAfter === 'string' ? retryAfter : undefined,
-        formerToken,
-      });
-    }
-    if (e.request) {
-      const timedOut = e.code === 'ECONNABORTED' || e.code === 'ETIMEDOUT';
-      return new ApiFailure('no-response', timedOut ? FAILURE_TEXTS.timeout : FAILURE_TEXTS.noAnswer, {
-        request: describeRequest(e.config),
-      });
-    }
+  if (request && error instanceof NoAnswer) {
+    return new ApiFailure('no-response', error.timedOut ? FAILURE_TEXTS.timeout : FAILURE_TEXTS.noAnswer, {
+      request: `${request.method} ${request.url}`,
+    });
   }
   return new ApiFailure('setup', FAILURE_TEXTS.notSent, { reason: reasonOf(error) });
+}
+
+function refusal(reply: HttpReply, formerToken: boolean): ApiFailure {
+  return new ApiFailure('response', FAILURE_TEXTS.serverError(reply.status), {
+    httpStatus: reply.status,
+    body: bodyOf(reply.text),
+    reason: `Request failed with status code ${reply.status}`,
+    retryAfter: reply.header('retry-after') ?? undefined,
+    formerToken,
+  });
+}
+
+/** What a request sends: JSON with its type, a form as it is (its type is the platform's), or nothing. */
+function encode(body: unknown): { body?: string | FormData; type?: string } {
+  if (body === undefined) return {};
+  if (typeof FormData !== 'undefined' && body instanceof FormData) return { body };
+  return { body: JSON.stringify(body), type: 'application/json' };
 }
 
 export interface ApiClientOptions {
   origin: string;
   timeoutMs?: number;
-  /** Replaces the HTTP transport (tests). */
-  adapter?: AxiosAdapter;
+  /** Replaces the line (tests). */
+  transport?: HttpTransport;
+}
+
+interface Outgoing {
+  method: HttpRequest['method'];
+  path: string;
+  body?: unknown;
+  headers?: Record<string, string>;
+  timeoutMs?: number;
+  /** The token this request names itself (a logout's), in place of the one held. */
+  ownToken?: string;
 }
 
 export function createApiClient(options: ApiClientOptions): ApiClient {
   const checked = checkOrigin(options.origin);
   const baseURL = `${checked.ok ? checked.origin : options.origin}${API_BASE_PATH}`;
+  const transport = options.transport ?? fetchTransport;
   let token: string | null = null;
 
-  const http: AxiosInstance = createAxios({
-    baseURL,
-    timeout: options.timeoutMs ?? REQUEST_TIMEOUT_MS,
-    adapter: options.adapter,
-    // Requests carry the bearer token and the server sets no XSRF cookie. Without a cookie name the
-    // browser's requests leave at once; with one, each first waits for the browser's cookie store
-    // to answer, which on a busy start holds home's first requests back behind the screens drawn.
-    xsrfCookieName: '',
-  });
-
-  // The token is read as each request is prepared, so a request prepared after setAuthToken carries
-  // the new one and an earlier one keeps the old.
-  http.interceptors.request.use(
-    (config) => {
-      if (!checked.ok) {
-        log.error('⚠️ Alamat server ditolak:', checked.reason);
-        throw new ApiFailure('setup', `Permintaan tidak dikirim: ${checked.reason}`);
-      }
-      // A request that names its own token (postAs) keeps it; every other carries the one held now.
-      if (config.headers.has('Authorization')) return config;
-      if (token) config.headers.set('Authorization', `Bearer ${token}`);
-      return config;
-    },
-    undefined,
-    { synchronous: true },
-  );
-
-  async function send<T>(config: AxiosRequestConfig, ownToken: string | null = null): Promise<ApiResponse<T>> {
-    // The request interceptor runs within this call, before any await: this is the token it carries.
-    const sentWith = ownToken ?? token;
-    try {
-      const reply = await http.request(config);
-      // A body that is not a JSON object has no envelope fields, which every caller reads as a refusal.
-      const body = reply.data;
-      return body !== null && typeof body === 'object' ? (body as ApiResponse<T>) : ({ data: body } as ApiResponse<T>);
-    } catch (error) {
-      throw toFailure(error, sentWith !== token);
+  /** The request as it leaves, with the token held as it is prepared: a later setAuthToken does not change it. */
+  function prepare(outgoing: Outgoing): HttpRequest {
+    if (!checked.ok) {
+      log.error('⚠️ Alamat server ditolak:', checked.reason);
+      throw new ApiFailure('setup', `Permintaan tidak dikirim: ${checked.reason}`);
     }
+    const { body, type } = encode(outgoing.body);
+    const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*', ...outgoing.headers };
+    if (type) headers['Content-Type'] = type;
+    const bearer = outgoing.ownToken ?? token;
+    if (bearer) headers.Authorization = `Bearer ${bearer}`;
+    return {
+      method: outgoing.method,
+      url: `${baseURL}${outgoing.path}`,
+      headers,
+      body,
+      timeoutMs: outgoing.timeoutMs ?? options.timeoutMs ?? REQUEST_TIMEOUT_MS,
+    };
+  }
+
+  async function send<T>(outgoing: Outgoing): Promise<ApiResponse<T>> {
+    // Prepared within this call, before any await: this is the token it carries.
+    const sentWith = outgoing.ownToken ?? token;
+    let request: HttpRequest | null = null;
+    let reply: HttpReply;
+    try {
+      request = prepare(outgoing);
+      reply = await transport(request);
+    } catch (error) {
+      throw toFailure(error, request);
+    }
+    if (reply.status < 200 || reply.status >= 300) throw refusal(reply, sentWith !== token);
+    // A body that is not a JSON object has no envelope fields, which every caller reads as a refusal.
+    const body = bodyOf(reply.text);
+    return body !== null && typeof body === 'object' ? (body as ApiResponse<T>) : ({ data: body } as ApiResponse<T>);
   }
 
   return {
@@ -195,9 +261,8 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     setAuthToken(next) {
       token = next ? next : null;
     },
-    get: (path, params) => send({ method: 'get', url: `${path}${buildQuery(params)}` }),
-    post: (path, body, headers) => send({ method: 'post', url: path, data: body, headers }),
-    postAs: (path, ownToken, { timeoutMs }) =>
-      send({ method: 'post', url: path, headers: { Authorization: `Bearer ${ownToken}` }, timeout: timeoutMs }, ownToken),
+    get: (path, params) => send({ method: 'GET', path: `${path}${buildQuery(params)}` }),
+    post: (path, body, headers) => send({ method: 'POST', path, body, headers }),
+    postAs: (path, ownToken, { timeoutMs }) => send({ method: 'POST', path, ownToken, timeoutMs }),
   };
 }

@@ -254,7 +254,8 @@ async function postPhoto(
   // The phone's part {uri, name, type} names itself; a Blob (browser) carries its file name beside it.
   if ('uri' in part) form.append('file_data', part);
   else form.append('file_data', part, name);
-  const headers: Record<string, string> = { 'Content-Type': 'multipart/form-data' };
+  // No type of its own: the browser and the phone write "multipart/form-data" with the boundary they chose.
+  const headers: Record<string, string> = {};
   if (sendKey && key) headers['Idempotency-Key'] = key;
   return client.post('/upload', form, headers);
 }

@@ -130,7 +130,7 @@ export function fakeDepartment(origin = 'http://127.0.0.1:9') {
     return reply;
   });
 
-  const client = createApiClient({ origin, adapter: http.adapter });
+  const client = createApiClient({ origin, transport: http.transport });
   client.setAuthToken('token-uji');
   let signedOut = 0;
   const ops = createServerOps(client, {

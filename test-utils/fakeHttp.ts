@@ -1,4 +1,4 @@
-import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+import { NoAnswer, type HttpTransport } from '../core/apiClient';
 
 /** What the fake server answers: a reply, no reply at all, a time-out, or a request never sent. */
 export type FakeReply = { status: number; body: unknown; headers?: Record<string, string> } | 'network-down' | 'timeout' | 'not-sent';
@@ -13,30 +13,29 @@ export interface SeenRequest {
 }
 
 /**
- * An axios transport that answers from a handler and records what was sent, with the real client's
- * JSON handling (bodies travel as text and are parsed by axios itself).
+ * A line that answers from a handler and records what was sent; bodies travel as text and are
+ * read by the real client, as from the real line.
  */
 export function fakeHttp(handler: (request: SeenRequest) => FakeReply | Promise<FakeReply>) {
   const seen: SeenRequest[] = [];
-  const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
+  const transport: HttpTransport = async (sent) => {
     const request: SeenRequest = {
-      method: (config.method ?? 'get').toUpperCase(),
-      url: `${config.baseURL ?? ''}${config.url ?? ''}`,
-      headers: config.headers.toJSON() as Record<string, unknown>,
-      data: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
-      ...(config.timeout ? { timeout: config.timeout } : {}),
+      method: sent.method,
+      url: sent.url,
+      headers: sent.headers,
+      data: typeof sent.body === 'string' ? JSON.parse(sent.body) : sent.body,
+      timeout: sent.timeoutMs,
     };
     seen.push(request);
     const reply = await handler(request);
-    if (reply === 'network-down') throw new AxiosError('Network Error', 'ERR_NETWORK', config, {});
-    if (reply === 'timeout') throw new AxiosError('timeout of 10000ms exceeded', 'ECONNABORTED', config, {});
-    if (reply === 'not-sent') throw new AxiosError('the request could not be built', 'ERR_BAD_OPTION', config);
-    const data = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
-    const response = { data, status: reply.status, statusText: String(reply.status), headers: reply.headers ?? {}, config, request: {} };
-    if (reply.status >= 200 && reply.status < 300) return response;
-    throw new AxiosError(`Request failed with status code ${reply.status}`, 'ERR_BAD_RESPONSE', config, {}, response);
+    if (reply === 'network-down') throw new NoAnswer(false, 'Network request failed');
+    if (reply === 'timeout') throw new NoAnswer(true, 'Aborted');
+    if (reply === 'not-sent') throw new TypeError('the request could not be built');
+    const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
+    const headers = new Map(Object.entries(reply.headers ?? {}).map(([name, value]) => [name.toLowerCase(), value]));
+    return { status: reply.status, header: (name) => headers.get(name.toLowerCase()) ?? null, text };
   };
-  return { adapter, seen };
+  return { transport, seen };
 }
 
 export const ok = (body: unknown): FakeReply => ({ status: 200, body });

@@ -90,7 +90,7 @@ export function fakeServer(
   options: { makeUploadPart?: UploadPartMaker; now?: () => number; origin?: string; onSignedOut?: () => void } = {},
 ) {
   const http = fakeHttp(handler);
-  const client = createApiClient({ origin: options.origin ?? FAKE_ORIGIN, adapter: http.adapter });
+  const client = createApiClient({ origin: options.origin ?? FAKE_ORIGIN, transport: http.transport });
   const ops = createServerOps(client, {
     log,
     makeUploadPart: options.makeUploadPart ?? (async () => new Blob(['jpeg'], { type: 'image/jpeg' })),

@@ -8,7 +8,7 @@ const makePart = async () => new Blob(['jpeg'], { type: 'image/jpeg' });
 
 function setup(handler: Parameters<typeof fakeHttp>[0]) {
   const http = fakeHttp(handler);
-  const client = createApiClient({ origin: ORIGIN, adapter: http.adapter });
+  const client = createApiClient({ origin: ORIGIN, transport: http.transport });
   const ops = createServerOps(client, { log, makeUploadPart: makePart, now: () => 1700000000000 });
   return { client, ops, seen: http.seen };
 }
@@ -32,7 +32,7 @@ describe('origin setting', () => {
 
   it('makes every request of a refused origin fail unsent, with a log line', async () => {
     const http = fakeHttp(() => ok({ status: true }));
-    const client = createApiClient({ origin: 'http://pu.example.go.id', adapter: http.adapter });
+    const client = createApiClient({ origin: 'http://pu.example.go.id', transport: http.transport });
     const failure = await client.get('/statistic').catch((e) => e);
     expect(failure).toBeInstanceOf(ApiFailure);
     expect(failure.kind).toBe('setup');
@@ -74,7 +74,7 @@ describe('requests', () => {
     const onSignedOut = jest.fn();
     const answers: ((reply: FakeReply) => void)[] = [];
     const http = fakeHttp(() => new Promise<FakeReply>((resolve) => answers.push(resolve)));
-    const client = createApiClient({ origin: ORIGIN, adapter: http.adapter });
+    const client = createApiClient({ origin: ORIGIN, transport: http.transport });
     const ops = createServerOps(client, { log, makeUploadPart: makePart, onSignedOut });
     const unauthorized: FakeReply = { status: 401, body: { message: 'Unauthenticated.' } };
 
@@ -114,7 +114,9 @@ describe('requests', () => {
     const reply = await ops.uploadPhoto('file:///doc/a.jpg');
     expect(seen[0]).toMatchObject({ method: 'POST', url: `${ORIGIN}/api/selvantor/answer/42`, data: { answers: {}, questions: [] } });
     expect(seen[1].url).toBe(`${ORIGIN}/api/selvantor/upload`);
-    expect(String(seen[1].headers['Content-Type'])).toMatch(/^multipart\/form-data/);
+    // The form goes as it is, with no type of the app's: only the platform knows the boundary it writes.
+    expect(seen[1].data).toBeInstanceOf(FormData);
+    expect(seen[1].headers['Content-Type']).toBeUndefined();
     const part = (seen[1].data as FormData).get('file_data') as File;
     expect(part.name).toBe('photo_1700000000000.jpg');
     expect(part.type).toBe('image/jpeg');
@@ -211,7 +213,7 @@ describe('replies and failures', () => {
 
   it("an upload whose photo cannot be read fails unsent in Indonesian; the log keeps the cause's words", async () => {
     const http = fakeHttp(() => ok({ status: true, data: 'https://x/1.jpg' }));
-    const client = createApiClient({ origin: ORIGIN, adapter: http.adapter });
+    const client = createApiClient({ origin: ORIGIN, transport: http.transport });
     const missing = async () => {
       throw new Error('ENOENT: no such file');
     };
@@ -227,7 +229,7 @@ describe('replies and failures', () => {
 
   it('calls onSignedOut for a 401 of every request but the login', async () => {
     const http = fakeHttp(() => ({ status: 401, body: { message: 'Unauthenticated.' } }));
-    const client = createApiClient({ origin: ORIGIN, adapter: http.adapter });
+    const client = createApiClient({ origin: ORIGIN, transport: http.transport });
     const onSignedOut = jest.fn();
     const ops = createServerOps(client, { log, makeUploadPart: makePart, onSignedOut });
     await ops.login({ email: 'a@b.c', google_data: null });
