@@ -1,5 +1,19 @@
 import Feather from '@expo/vector-icons/Feather';
-import { ActivityIndicator, Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
+import type { ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
@@ -20,7 +34,7 @@ export default function LoginScreen() {
   return (
     <SafeAreaView style={styles.safe}>
       <ScreenTitle title="Masuk" />
-      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardFrame style={styles.flex}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Logo style={styles.logo} accessibilityLabel="Logo Kabupaten Tavoruma" />
           <Text style={styles.heading} accessibilityRole="header">
@@ -84,10 +98,23 @@ export default function LoginScreen() {
 
           <Text style={styles.version}>{APP_VERSION_LABEL}</Text>
         </ScrollView>
-      </KeyboardAvoidingView>
+      </KeyboardFrame>
     </SafeAreaView>
   );
 }
+
+/**
+ * Only iOS moves the form above the keyboard itself: Android resizes the window, and a browser
+ * scrolls the field into view. Elsewhere the avoiding view would only measure its layout for nothing.
+ */
+const KeyboardFrame =
+  Platform.OS === 'ios'
+    ? ({ style, children }: { style: StyleProp<ViewStyle>; children: ReactNode }) => (
+        <KeyboardAvoidingView style={style} behavior="padding">
+          {children}
+        </KeyboardAvoidingView>
+      )
+    : View;
 
 /** A label on the busy grey: white reaches only 4.2:1 there, the dark label 5.0:1. */
 const BUSY_LABEL = textOn(colors.busyLogin);
