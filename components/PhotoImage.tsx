@@ -44,12 +44,13 @@ export function usePhotoSource(uri: string | null, thumbnail: boolean): string |
         )
       : photoFiles.displayUri(uri, { thumbnail });
     void found.then((to) => {
-      if (live) setResolved({ from: uri, to });
+      // A server photo with no kept copy is what the first draw already showed: no second draw.
+      if (live && !(server && online && to === uri)) setResolved({ from: uri, to });
     });
     return () => {
       live = false;
     };
-  }, [uri, direct, server, photoFiles, offlineFiles, thumbnail]);
+  }, [uri, direct, server, online, photoFiles, offlineFiles, thumbnail]);
 
   if (direct) return uri;
   if (resolved?.from === uri) return resolved.to;

@@ -1,4 +1,4 @@
-import { useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { useInsertionEffect, useState, type CSSProperties, type KeyboardEvent } from 'react';
 
 import { MIN_TOUCH } from './a11y';
 import { THUMB_SIZE, type Fork, type SegmentThumbProps } from './forks';
@@ -11,7 +11,9 @@ import { mapLink } from '../model/photos';
  * holding its image, the remove button, the map link), not react-native-web's views, texts and
  * images. A screenful of scrolling mounts some twenty of these, and through react-native-web each
  * cost seven components with their hooks, style resolution and layout listeners: more than a
- * frame's time for a screenful, and most of the screen's memory.
+ * frame's time for a screenful, and most of the screen's memory. Their looks are class rules
+ * written into the page once (`useThumbSheet`): as inline styles React wrote every property of
+ * all five elements for each thumbnail mounted while scrolling.
  */
 export const SegmentThumb: Fork<SegmentThumbProps> = function SegmentThumb({
   photo,
@@ -22,6 +24,7 @@ export const SegmentThumb: Fork<SegmentThumbProps> = function SegmentThumb({
   onRemove,
   onOpenMap,
 }) {
+  useThumbSheet();
   const uri = photo.uri ?? '';
   const source = usePhotoSource(uri, true);
   const [failed, setFailed] = useState<string | null>(null);
@@ -32,15 +35,15 @@ export const SegmentThumb: Fork<SegmentThumbProps> = function SegmentThumb({
     onOpenMap(photo);
   };
   return (
-    <div style={styles.thumb}>
-      <button type="button" aria-label={`Lihat foto ${index + 1} ${caption}`} onClick={() => onPreview(uri, index)} style={styles.open}>
+    <div className={CLASS.thumb}>
+      <button type="button" aria-label={`Lihat foto ${index + 1} ${caption}`} onClick={() => onPreview(uri, index)} className={CLASS.open}>
         {source && failed !== source ? (
-          <img src={source} alt="" decoding="async" draggable={false} onError={() => setFailed(source)} style={styles.image} />
+          <img src={source} alt="" decoding="async" draggable={false} onError={() => setFailed(source)} className={CLASS.image} />
         ) : null}
       </button>
       {!disabled ? (
-        <button type="button" aria-label={`Hapus foto ${index + 1} ${caption}`} onClick={() => onRemove(uri)} style={styles.removeTouch}>
-          <span style={styles.remove}>×</span>
+        <button type="button" aria-label={`Hapus foto ${index + 1} ${caption}`} onClick={() => onRemove(uri)} className={CLASS.removeTouch}>
+          <span className={CLASS.remove}>×</span>
         </button>
       ) : null}
       {/* Without a position the tag leads nowhere; screen readers say so. */}
@@ -51,9 +54,9 @@ export const SegmentThumb: Fork<SegmentThumbProps> = function SegmentThumb({
         aria-disabled={noPosition ? true : undefined}
         onClick={() => onOpenMap(photo)}
         onKeyDown={onLinkKey}
-        style={styles.mapTouch}
+        className={CLASS.mapTouch}
       >
-        <span style={styles.mapTag}>🗺</span>
+        <span className={CLASS.mapTag}>🗺</span>
       </div>
     </div>
   );
@@ -121,3 +124,32 @@ const styles = {
     fontSize: fontSize.base,
   },
 } satisfies Record<string, CSSProperties>;
+
+type Part = keyof typeof styles;
+
+/** Each part's class, named for this widget so that no other rule of the page meets it. */
+const CLASS = Object.fromEntries(Object.keys(styles).map((part) => [part, `segment-thumb-${part}`])) as Record<Part, string>;
+
+/** Properties whose numbers have no unit; every other number is in CSS pixels, as React writes it. */
+const UNITLESS = new Set(['flexShrink', 'flexGrow', 'flex', 'opacity', 'zIndex', 'fontWeight']);
+
+function ruleOf(part: Part): string {
+  const declarations = Object.entries(styles[part] as CSSProperties).map(([property, value]) => {
+    const name = property.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+    return `${name}:${typeof value === 'number' && !UNITLESS.has(property) ? `${value}px` : String(value)}`;
+  });
+  return `.${CLASS[part]}{${declarations.join(';')}}`;
+}
+
+let sheetWritten = false;
+
+/** Writes the parts' rules into the page before the first thumbnail is drawn; once per page. */
+function useThumbSheet(): void {
+  useInsertionEffect(() => {
+    if (sheetWritten) return;
+    sheetWritten = true;
+    const sheet = document.createElement('style');
+    sheet.textContent = (Object.keys(styles) as Part[]).map(ruleOf).join('\n');
+    document.head.appendChild(sheet);
+  }, []);
+}

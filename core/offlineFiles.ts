@@ -303,9 +303,11 @@ function photoParts({ deps, index, keep }: Parts): Pick<OfflineFiles, 'keepServe
       const account = deps.inspector();
       if (!account) return null;
       const key = shortKey(withoutQuery(url));
-      const kept = await index.of(account);
-      const info = [...kept.values()].find((candidate) => candidate.kind === 'foto' && candidate.key === key);
-      return info ? deps.files.displayUri(info) : null;
+      // Asked once per thumbnail drawn: the index is walked, not copied.
+      for (const info of (await index.of(account)).values()) {
+        if (info.kind === 'foto' && info.key === key) return deps.files.displayUri(info);
+      }
+      return null;
     },
   };
 }

@@ -90,10 +90,15 @@ function readPending(): void {
           promisifyRequest(store.count(read.location)),
           promisifyRequest<unknown>(store.get(thumbnailKey(read.location))),
         ]);
-        read.resolve({ kept: count > 0, small: small instanceof Blob ? small : undefined });
+        return { kept: count > 0, small: small instanceof Blob ? small : undefined };
       }),
     ),
-  ).catch((error: unknown) => reads.forEach((read) => read.reject(error)));
+  ).then(
+    // All answered together: each request's answer comes in a task of its own, and a screen whose
+    // thumbnails each drew on their own answer drew some twenty times before its last one showed.
+    (answers) => reads.forEach((read, i) => read.resolve(answers[i])),
+    (error: unknown) => reads.forEach((read) => read.reject(error)),
+  );
 }
 
 /** Whether the photo is still kept, and its small copy when it has one. */

@@ -1,4 +1,5 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { Animated } from 'react-native';
 
 import { GlobalProvider } from '../../core/GlobalProvider';
@@ -229,5 +230,25 @@ describe('PhotoImage', () => {
     expect(screen.getByLabelText('foto').props.source).toEqual(first === undefined ? undefined : { uri: first });
     lookUp.resolve('blob:kept');
     await waitFor(() => expect(screen.getByLabelText('foto')).toHaveProp('source', { uri: 'blob:kept' }));
+  });
+
+  it.each([
+    ['with a network it is drawn once: the server it shows already', true, 1],
+    ['without one it is drawn again, from the server', false, 2],
+  ])("a server's photo with no kept copy: %s", async (_case, online, draws) => {
+    const lookUp = deferred<string | null>();
+    const { services } = fakeServices({ network: fakeNetwork(online) });
+    services.offlineFiles.photoUri = () => lookUp.promise;
+    let commits = 0;
+    await render(
+      <GlobalProvider session={{} as SessionStore} services={services}>
+        <Profiler id="foto" onRender={() => commits++}>
+          <PhotoImage uri="https://srv.example/uploads/a.jpg" thumbnail accessibilityLabel="foto" />
+        </Profiler>
+      </GlobalProvider>,
+    );
+    await act(async () => lookUp.resolve(null));
+    expect(screen.getByLabelText('foto')).toHaveProp('source', { uri: 'https://srv.example/uploads/a.jpg' });
+    expect(commits).toBe(draws);
   });
 });
