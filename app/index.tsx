@@ -22,6 +22,7 @@ import { useShallow } from 'zustand/react/shallow';
 import { Button } from '../components/Button';
 import { Card } from '../components/Card';
 import { FilterChip } from '../components/FilterChip';
+import { ListCell } from '../components/ListCell';
 import { Logo } from '../components/Logo';
 import { ScreenTitle } from '../components/ScreenTitle';
 import { RecordCard } from '../components/RecordCard';
@@ -121,6 +122,7 @@ function AccountHome({ account }: { account: string | null }) {
         data={fullLoad ? NO_RECORDS : list}
         keyExtractor={keyOf}
         renderItem={renderCard}
+        CellRendererComponent={ListCell}
         extraData={marks}
         ListHeaderComponent={<HomeHeader store={store} name={user.name} photo={user.photo} />}
         ListEmptyComponent={<EmptyList loading={fullLoad} failed={listFailed} onRetry={() => void actions.loadData()} />}

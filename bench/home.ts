@@ -9,12 +9,12 @@ import { spreadOf } from './stats';
 import type { BenchContext, BenchRow } from './types';
 import { benchServer, launch, median, ROOT, signIn } from './util';
 
-const PAGES = 30;
+export const PAGES = 30;
 /** Fresh loads of the list, each paging from 2 to PAGES: enough pages for the ratio to hold from run to run. */
 const LOADS = 6;
 
 /** In the page, before the app: each list answer's timing by its page number, and render counts. */
-function watchAnswers() {
+export function watchAnswers() {
   globalThis.__renderProbe = {};
   const answers: Record<string, { requestStart: number; responseEnd: number }> = {};
   (globalThis as unknown as { __answers: typeof answers }).__answers = answers;
@@ -52,7 +52,7 @@ const ARM = (before: number, page: number) => `globalThis.__shown = new Promise(
   })();
 }), undefined`;
 
-async function appendPages(page: Page): Promise<Append[]> {
+export async function appendPages(page: Page): Promise<Append[]> {
   await page.waitForFunction(() => document.querySelectorAll('[aria-label^="Pengajuan "]').length === 10);
   const appends: Append[] = [];
   await page.mouse.move(200, 600);

@@ -6,6 +6,7 @@
  *   npm run bench:profile scroll [rounds]     scroll it through, one screenful a step
  *   npm run bench:profile login [rounds]      a signed-out start, to the login button
  *   npm run bench:profile home [rounds]       a signed-in start, to home's first cards
+ *   npm run bench:profile paging [rounds]     home's list paged from 2 to 30 by scrolling to its end
  *
  * It exports the app with source maps into a folder of its own (or takes PROFILE_DIST, an export
  * made with --source-maps). Sampled every 0.1 ms, which slows the page: read the shares, not the times.
@@ -18,8 +19,9 @@ import path from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { FIRST_SCREEN, openScreen, photosMap, phoneContext, SCROLL_THROUGH, serverRig } from './fotoLapangan';
+import { appendPages, PAGES, watchAnswers } from './home';
 import { originalPosition, readSourceMap, type SourceMap } from './sourceMap';
-import { benchServer, DEMO_EMAIL, findChromium, launch, ROOT } from './util';
+import { benchServer, DEMO_EMAIL, findChromium, launch, ROOT, signIn } from './util';
 
 interface ProfileNode {
   id: number;
@@ -140,6 +142,23 @@ async function starts(browser: Browser, url: string, maps: Maps, rounds: number,
   return [totals];
 }
 
+/** Home signed in, its list paged through `rounds` times: what runs from each answer to its cards. */
+async function paging(browser: Browser, url: string, maps: Maps, rounds: number): Promise<Totals[]> {
+  const totals: Totals = new Map();
+  for (let i = 0; i < rounds; i++) {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    await context.addInitScript(watchAnswers);
+    const page = await context.newPage();
+    await signIn(page, url);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    attribute(await profiled(cdp, () => appendPages(page)), maps, totals);
+    await context.close();
+  }
+  return [totals];
+}
+
 async function main() {
   const [what = 'segments', roundsText = '6'] = process.argv.slice(2);
   const dist = process.env.PROFILE_DIST ?? mkdtempSync(path.join(tmpdir(), 'inspeksi-profile-'));
@@ -147,14 +166,16 @@ async function main() {
     execFileSync('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', dist], { cwd: ROOT, stdio: 'pipe' });
   }
   const maps = loadMaps(dist);
-  const server = await benchServer(dist);
+  const server = await benchServer(dist, what === 'paging' ? PAGES * 10 : undefined);
   const browser = await launch(findChromium());
   try {
     const rounds = Number(roundsText);
     const sides =
-      what === 'login' || what === 'home'
-        ? await starts(browser, server.url, maps, rounds, what === 'home')
-        : await segments(browser, server.url, maps, rounds, what === 'scroll');
+      what === 'paging'
+        ? await paging(browser, server.url, maps, rounds)
+        : what === 'login' || what === 'home'
+          ? await starts(browser, server.url, maps, rounds, what === 'home')
+          : await segments(browser, server.url, maps, rounds, what === 'scroll');
     const heading = sides.length > 1 ? `ms over ${rounds} rounds: photos, empty segments, difference` : `ms over ${rounds} rounds`;
     printTop(`by file (${heading})`, sides.map(byFile), 30);
     printTop(`by function (${heading})`, sides, 50);

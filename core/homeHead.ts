@@ -11,6 +11,11 @@ export interface HomeHead {
   askedAt: number;
   list: ReturnType<ServerOps['getPengajuanList']>;
   statistic: ReturnType<ServerOps['getStatistic']>;
+  /**
+   * The answers once they have come, else absent: home built after they came draws them in its
+   * first frame, rather than a spinner and then, a frame and a layout later, the cards.
+   */
+  arrived: { list?: Awaited<HomeHead['list']>; statistic?: Awaited<HomeHead['statistic']> };
 }
 
 /** How long early answers stand in for home's first load; a home opened later asks afresh. */
@@ -18,7 +23,16 @@ export const HOME_HEAD_MS = 10_000;
 
 /** Home's first query: every status, no search (the filter and search box home starts with). */
 export function askHomeHead(server: Pick<ServerOps, 'getPengajuanList' | 'getStatistic'>, inspector: string, now: number): HomeHead {
-  return { inspector, askedAt: now, list: server.getPengajuanList(1, null, ''), statistic: server.getStatistic() };
+  const head: HomeHead = {
+    inspector,
+    askedAt: now,
+    list: server.getPengajuanList(1, null, ''),
+    statistic: server.getStatistic(),
+    arrived: {},
+  };
+  void head.list.then((list) => (head.arrived.list = list)).catch(() => {});
+  void head.statistic.then((statistic) => (head.arrived.statistic = statistic)).catch(() => {});
+  return head;
 }
 
 /** The early answers, if they were asked for this inspector and are still fresh. */

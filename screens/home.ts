@@ -236,6 +236,19 @@ function keptPages({ get, services, inspector }: HomeContext) {
   };
 }
 
+/**
+ * What home draws in its first frame when a start's early answers came before it was built: the
+ * list's first page and the tiles' counts, as their own load would leave them.
+ */
+function arrivedState(head: HomeHead | null, inspector: () => string | null): Partial<HomeState> {
+  if (head === null || head.inspector !== inspector()) return {};
+  const { list, statistic } = head.arrived;
+  return {
+    ...(list?.ok && list.data.pagination ? { ...answerState(list.data.records, list.data.pagination), loading: false } : {}),
+    ...(statistic?.ok && statistic.data ? { statistics: statistic.data } : {}),
+  };
+}
+
 /** The list as the server's answer to a first page leaves it. */
 function answerState(records: Pengajuan[], pagination: { current_page: number; last_page: number }): Partial<HomeState> {
   return {
@@ -371,8 +384,10 @@ type ListPart =
   | 'onSearchChange';
 
 /** The list of applications: its pages, the filter and the search, the loads and the refresh. */
-function listSlice(context: HomeContext, forgetMovedOn: () => void) {
+function listSlice(context: HomeContext, forgetMovedOn: () => void, drawnAtStart: boolean) {
   const { set, get, inspector } = context;
+  // The first page drawn from a start's early answer: the first load takes it up under the cards, with no spinner over them.
+  let drawnEarly = drawnAtStart;
   const pages = pageLoader(context, forgetMovedOn);
   const makeSearch = () => debounce<string>((text) => void get().loadPengajuan(1, true, text), SEARCH_DEBOUNCE_MS);
   let search: Debouncer<string> = makeSearch();
@@ -397,7 +412,8 @@ function listSlice(context: HomeContext, forgetMovedOn: () => void) {
 
     async loadData() {
       if (inspector() === null) return;
-      set({ loading: true });
+      if (!drawnEarly) set({ loading: true });
+      drawnEarly = false;
       await Promise.all([get().loadStatistic(), get().loadPengajuan(1, true)]);
     },
 
@@ -483,19 +499,22 @@ function screenSlice(
  * it saw per inspector. The store is made of one part per concern: the tiles' counts, the list (its
  * pages and what home kept of them), this device's own work, the screen's life and where it leads,
  * and the attachments sheet (screens/attachments.ts). `head` holds the answers a signed-in start
- * asked for early: the first load takes them in place of its own requests.
+ * asked for early: the first load takes them in place of its own requests, and those that came
+ * already are there from the store's start.
  */
 export function createHomeStore(services: Services, inspector: () => string | null, head: HomeHead | null = null) {
   return createStore<HomeState>()((set, get) => {
     const context: HomeContext = { set, get, services, inspector, early: earlyAnswers(head, inspector) };
+    const arrived = arrivedState(head, inspector);
     const localWork = localWorkSlice(context);
-    const list = listSlice(context, localWork.forgetMovedOn);
+    const list = listSlice(context, localWork.forgetMovedOn, 'list' in arrived);
     return {
       ...attachmentsSlice(set, get, services),
       ...statisticsSlice(context),
       ...list.slice,
       ...localWork.slice,
       ...screenSlice(context, list.stopSearch),
+      ...arrived,
     };
   });
 }

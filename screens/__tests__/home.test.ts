@@ -3,6 +3,7 @@ import { clearLog, getLogEntries } from '../../platform/debugLog';
 import { deferred, FAKE_INSPECTOR, FAKE_NOW, fakeClientOps, fakeNetwork, fakeServices, openedWith } from '../../test-utils/fakeServices';
 import { listableStore } from '../../test-utils/memoryStore';
 import { askHomeHead } from '../../core/homeHead';
+import { queryKey } from '../../core/homeCache';
 import { createHomeStore, type HomeState } from '../home';
 
 type ListCall = { page: number; status: string | null | undefined; search: string | null | undefined };
@@ -138,8 +139,8 @@ describe('full load', () => {
 });
 
 describe('answers a signed-in start asked for early', () => {
-  /** A home store whose start asked for home's first answers for `askedFor`. */
-  function withHead(askedFor: string) {
+  /** A home store whose start asked for home's first answers for `askedFor` (built once they came, with `afterAnswers`). */
+  async function withHead(askedFor: string, { afterAnswers = false } = {}) {
     const asked: string[] = [];
     const { ops: server } = fakeClientOps(({ path, query }) => {
       asked.push(path === '/statistic' ? 'statistic' : `page ${query.page} ${query.status ?? 'all'}`);
@@ -147,11 +148,13 @@ describe('answers a signed-in start asked for early', () => {
     });
     const { services } = fakeServices({ server });
     const head = askHomeHead(server, askedFor, FAKE_NOW);
-    return { store: createHomeStore(services, () => FAKE_INSPECTOR, head), asked };
+    if (afterAnswers) await flush();
+    return { store: createHomeStore(services, () => FAKE_INSPECTOR, head), asked, services };
   }
 
   it("stand in for the first load's requests, once: a refresh asks again", async () => {
-    const { store, asked } = withHead(FAKE_INSPECTOR);
+    const { store, asked } = await withHead(FAKE_INSPECTOR);
+    expect(store.getState()).toMatchObject({ list: [], statistics: null, loading: true });
     await store.getState().loadData();
     expect(asked).toEqual(['page 1 all', 'statistic']);
     expect(store.getState()).toMatchObject({ statistics: STATS.data, currentPage: 1, lastPage: 2, loading: false });
@@ -160,12 +163,36 @@ describe('answers a signed-in start asked for early', () => {
     expect(asked.slice(2).sort()).toEqual(['page 1 all', 'statistic']);
   });
 
+  it.each([
+    ['for this inspector: drawn at once, and the first load takes them up under the cards', FAKE_INSPECTOR, true],
+    ['for another inspector: not drawn, and asked for again', 'inspektur2@tavoruma.example', false],
+  ])('that came before home was built, %s', async (_what, askedFor, drawn) => {
+    const { store, asked, services } = await withHead(askedFor, { afterAnswers: true });
+    const first = store.getState();
+    expect(first.list.map((r) => r.id)).toEqual(drawn ? [11, 12] : []);
+    expect(first).toMatchObject(
+      drawn ? { statistics: STATS.data, loading: false, currentPage: 1, lastPage: 2 } : { statistics: null, loading: true },
+    );
+    const loading: boolean[] = [];
+    store.subscribe((state) => loading.push(state.loading));
+    await store.getState().loadData();
+    await flush();
+    // No spinner ever covers the cards drawn; nothing is asked twice; the page is kept as any first page is.
+    expect(loading.includes(true)).toBe(!drawn);
+    expect(asked.length).toBe(drawn ? 2 : 4);
+    expect(store.getState().list.map((r) => r.id)).toEqual([11, 12]);
+    expect((await services.homeCache.read(FAKE_INSPECTOR, queryKey('all', ''))).pages?.records.map((r) => r.id)).toEqual([11, 12]);
+    // A refresh shows that it loads, as ever.
+    await store.getState().onRefresh();
+    expect(loading.slice(-2)).toEqual([true, false]);
+  });
+
   it('are not taken for another inspector, nor for a first load under another filter', async () => {
-    const other = withHead('inspektur2@tavoruma.example');
+    const other = await withHead('inspektur2@tavoruma.example');
     await other.store.getState().loadData();
     expect(other.asked.slice(2).sort()).toEqual(['page 1 all', 'statistic']);
 
-    const filtered = withHead(FAKE_INSPECTOR);
+    const filtered = await withHead(FAKE_INSPECTOR);
     filtered.store.getState().setFilter('proses');
     await flush();
     // The statistics are the same for every filter; the list is not.
