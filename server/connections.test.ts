@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { API_BASE } from './app';
-import { assertRefusal, call, parseRaw, rawHttp, startTestServer, type TestServer } from './testHelpers';
+import { assertRefusal, call, parseRaw, rawHttp, readReply, startTestServer, type TestServer } from './testHelpers';
 
 /** A request with the Host header as given; `undefined` sends none. */
 function withHost(port: number, host: string, p: string, body?: unknown): Promise<{ status: number; json: any }> {
@@ -20,20 +20,7 @@ function withHost(port: number, host: string, p: string, body?: unknown): Promis
         method: data ? 'POST' : 'GET',
         headers: { host, ...(data ? { 'content-type': 'application/json' } : {}) },
       },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk) => (text += chunk));
-        res.on('end', () => {
-          let json: unknown;
-          try {
-            json = JSON.parse(text);
-          } catch {
-            json = undefined;
-          }
-          resolve({ status: res.statusCode ?? 0, json });
-        });
-      },
+      (res) => void readReply(res).then(({ status, json }) => resolve({ status, json })),
     );
     req.on('error', reject);
     req.end(data);

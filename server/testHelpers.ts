@@ -38,13 +38,26 @@ export async function call(method: string, url: string, opts: CallOptions = {}):
   }
   const res = await fetch(url, { method, headers, body, signal: opts.signal });
   const text = await res.text();
-  let json: unknown;
+  return { status: res.status, headers: res.headers, text, json: jsonOf(text) };
+}
+
+/** A reply body as JSON, or undefined when it is none. */
+function jsonOf(text: string): unknown {
   try {
-    json = JSON.parse(text);
+    return JSON.parse(text);
   } catch {
-    json = undefined;
+    return undefined;
   }
-  return { status: res.status, headers: res.headers, text, json };
+}
+
+/** A raw reply read to its end: its status, headers and body as JSON (undefined when it is none). */
+export function readReply(res: http.IncomingMessage): Promise<{ status: number; headers: http.IncomingHttpHeaders; json: any }> {
+  return new Promise((resolve) => {
+    let text = '';
+    res.setEncoding('utf8');
+    res.on('data', (chunk) => (text += chunk));
+    res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, json: jsonOf(text) }));
+  });
 }
 
 export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
@@ -177,20 +190,7 @@ export function heldUpload(port: number, token: string, bytes: Buffer, headers: 
     },
   });
   const reply = new Promise<{ status: number; headers: http.IncomingHttpHeaders; json: any }>((resolve, reject) => {
-    req.on('response', (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk) => (text += chunk));
-      res.on('end', () => {
-        let json: unknown;
-        try {
-          json = JSON.parse(text);
-        } catch {
-          json = undefined;
-        }
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, json });
-      });
-    });
+    req.on('response', (res) => void readReply(res).then(resolve));
     req.on('error', reject);
   });
   reply.catch(() => {});
