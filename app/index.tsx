@@ -1,7 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useIsFocused } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { memo, useCallback, useEffect, useMemo } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -40,6 +40,8 @@ import { shown } from '../model/text';
 import { createHomeStore, FILTERS, type HomeState } from '../screens/home';
 
 const NO_RECORDS: Pengajuan[] = [];
+/** How long the next page may take before its spinner shows. */
+const MORE_SPINNER_DELAY_MS = 300;
 
 /** No card is shorter than this (its padding, seven lines of text, its margin), in points. */
 const MIN_CARD_HEIGHT = 160;
@@ -126,11 +128,7 @@ function AccountHome({ account }: { account: string | null }) {
         extraData={marks}
         ListHeaderComponent={<HomeHeader store={store} name={user.name} photo={user.photo} />}
         ListEmptyComponent={<EmptyList loading={fullLoad} failed={listFailed} onRetry={() => void actions.loadData()} />}
-        ListFooterComponent={
-          loadingMore ? (
-            <ActivityIndicator style={styles.more} size="small" color={colors.accent} accessibilityLabel="Memuat halaman berikutnya" />
-          ) : null
-        }
+        ListFooterComponent={<MoreSpinner loading={loadingMore} />}
         onEndReached={actions.onEndReached}
         onEndReachedThreshold={0.2}
         refreshControl={
@@ -145,6 +143,26 @@ function AccountHome({ account }: { account: string | null }) {
       <AttachmentsSheet store={store} />
     </SafeAreaView>
   );
+}
+
+/**
+ * The small spinner under the last card, once the next page has taken longer than a moment: a page
+ * that comes at once then draws no spinner for a frame or two before its cards, which only flickers
+ * and delays them.
+ */
+function MoreSpinner({ loading }: { loading: boolean }) {
+  return loading ? <DelayedSpinner /> : null;
+}
+
+function DelayedSpinner() {
+  const [due, setDue] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setDue(true), MORE_SPINNER_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return due ? (
+    <ActivityIndicator style={styles.more} size="small" color={colors.accent} accessibilityLabel="Memuat halaman berikutnya" />
+  ) : null;
 }
 
 function SignedOutLogo() {

@@ -1,7 +1,8 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ATTACHMENTS_TINT, AttachmentsButton, badgeRow, StatusBadge } from './AttachmentsButton';
+import { AttachmentsButton, badgeRow, StatusBadge } from './AttachmentsButton';
+import { AttachmentsIcon } from './AttachmentsIcon';
 import { Card } from './Card';
 import { noteRender } from './renderProbe';
 import { colors, fontSize, radius, spacing } from './theme';
@@ -55,7 +56,7 @@ export const RecordCard = memo(function RecordCard({ record, mark = null, queued
         <AttachmentsButton
           count={count}
           onPress={() => onOpenAttachments(record)}
-          icon={<Image source={require('../assets/images/Search.png')} style={styles.attachmentsIcon} tintColor={ATTACHMENTS_TINT} />}
+          icon={<AttachmentsIcon />}
         />
       ) : null}
     </Card>
@@ -67,7 +68,6 @@ const styles = StyleSheet.create({
   tap: { ...StyleSheet.absoluteFill, borderRadius: radius.xl },
   bold: { fontWeight: 'bold', color: colors.text, marginBottom: spacing[0.5] },
   line: { color: colors.textSecondary, marginBottom: spacing[0.5] },
-  attachmentsIcon: { width: 16, height: 16 },
   queued: { color: colors.textMuted, fontSize: fontSize.md, marginTop: spacing[1] },
   stopped: { color: colors.dangerText },
 });

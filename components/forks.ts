@@ -51,3 +51,6 @@ export interface LogoProps {
 export interface ScreenTitleProps {
   title: string;
 }
+
+/** The side of the picture on a card's attachments button, in points. */
+export const ATTACHMENTS_ICON_SIZE = 16;

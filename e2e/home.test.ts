@@ -62,6 +62,28 @@ describe('home dashboard', () => {
     await page.context().close();
   });
 
+  it("shows the next page's spinner only when the page is slow, and takes it away with the cards", async () => {
+    const page = await stack.freshPage();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/api\/selvantor\/pengajuan\?page=2&/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await signIn(page, stack.url);
+    await page.waitForFunction(() => document.querySelectorAll('[aria-label^="Pengajuan "]').length === 10);
+    const spinner = page.getByLabel('Memuat halaman berikutnya');
+    await scrollToEnd(page);
+    // A page that comes at once draws no spinner; one that keeps the inspector waiting does.
+    await page.waitForTimeout(100);
+    assert.equal(await spinner.count(), 0);
+    await spinner.waitFor();
+    release();
+    await page.waitForFunction(() => document.querySelectorAll('[aria-label^="Pengajuan "]').length === 20);
+    await spinner.waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+
   it('searches once per pause in typing, carrying every letter, and filters by chip', async () => {
     const page = await stack.freshPage();
     const requests = watchListRequests(page);
