@@ -24,6 +24,7 @@ import { backgroundSending } from '../platform/backgroundSending';
 import { networkStatus } from '../platform/network';
 import { persistentStorage } from '../platform/persistentStorage';
 import { photoFiles } from '../platform/photoFiles';
+import { afterNextFrame } from '../platform/frames';
 import { createSenderLock } from '../platform/senderLock';
 import type { ListableStore } from '../platform/types';
 import { makeUploadPart } from '../platform/uploadPart';
@@ -60,7 +61,7 @@ export function createLateServices(input: LateServiceInput): LateServices {
   const api = createApiClient({ origin });
   const server = createServerOps(api, { log, makeUploadPart, onSignedOut, sendUploadKeys });
   const drafts = createDraftStore(keyValue, { now, log, owner: input.inspector });
-  const homeCache = createHomeCache(keyValue, log);
+  const homeCache = createHomeCache(keyValue, log, afterNextFrame);
   // One lock for the sender and for what moves its entries between spellings of an e-mail.
   const lock = createSenderLock({ store: keyValue, key: SENDER_LEASE_KEY, read: readLease });
   const outbox = createOutbox({

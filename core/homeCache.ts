@@ -82,7 +82,16 @@ async function takeOverSpellings(store: KeyValueStore | ListableStore, account: 
   for (const key of others) await store.removeItem(key);
 }
 
-export function createHomeCache(store: KeyValueStore | ListableStore, log: DebugLog): HomeCache {
+/**
+ * `settle` is what a save of pages waits for before it writes: the app waits for the frame that
+ * shows the page it keeps, since writing the whole cache is a few milliseconds that frame need
+ * not wait for.
+ */
+export function createHomeCache(
+  store: KeyValueStore | ListableStore,
+  log: DebugLog,
+  settle: () => Promise<void> = () => Promise.resolve(),
+): HomeCache {
   // Writes of one inspector run one after another, so that two saves never undo each other.
   let queue: Promise<void> = Promise.resolve();
   const inTurn = (write: () => Promise<void>) => {
@@ -122,6 +131,7 @@ export function createHomeCache(store: KeyValueStore | ListableStore, log: Debug
     },
     savePages(inspector, query, pages) {
       return inTurn(async () => {
+        await settle();
         const cache = await load(inspector);
         const queries = { ...cache.queries, [query]: pages };
         const kept = Object.entries(queries)

@@ -33,4 +33,18 @@ describe('home cache', () => {
     expect(store.data.has(homeCacheKey(ANI))).toBe(false);
     expect(await here.read(ANI, ALL)).toEqual({ statistics: null, pages: null });
   });
+
+  it('writes a page after what it waits for, and a forget asked meanwhile still comes after it', async () => {
+    const store = memoryStore();
+    let settled = () => {};
+    const cache = createHomeCache(store, log, () => new Promise<void>((resolve) => (settled = resolve)));
+    const saved = cache.savePages(ANI, ALL, pages([1], 100));
+    const forgotten = cache.forget(ANI);
+    await Promise.resolve();
+    expect(store.data.has(homeCacheKey(ANI))).toBe(false);
+    settled();
+    await Promise.all([saved, forgotten]);
+    // Signed out with a page still to write: the page is not left behind for the next inspector.
+    expect(store.data.has(homeCacheKey(ANI))).toBe(false);
+  });
 });
