@@ -68,6 +68,36 @@ export async function appendPages(page: Page): Promise<Append[]> {
   return appends;
 }
 
+/**
+ * For comparison, in the same signed-in page: the same list answers asked for by a plain script and
+ * ten plain boxes appended per page, timed as the app's cards are (the answer's last byte to the
+ * next frame). What the browser alone takes for a page, with no framework and no list; sent as
+ * text for the reason ARM is.
+ */
+const PLAIN_APPENDS = `(async () => {
+  const token = localStorage.getItem('token');
+  const box = document.createElement('div');
+  box.style.cssText = 'position:fixed;inset:0;overflow:auto;background:#fff;z-index:9';
+  document.body.appendChild(box);
+  const rows = [];
+  for (let n = 2; n <= ${PAGES}; n++) {
+    await new Promise((r) => setTimeout(r, 50));
+    const url = location.origin + '/api/selvantor/pengajuan?page=' + n + '&per_page=10';
+    const reply = await fetch(url, { headers: { Authorization: 'Bearer ' + token, Accept: 'application/json' } });
+    for (const record of JSON.parse(await reply.text()).data) {
+      const card = document.createElement('div');
+      card.style.cssText = 'padding:12px;margin:8px;border:1px solid #ccc;border-radius:8px';
+      for (const text of [record.no_permohonan, record.nama_pemohon, record.status]) card.appendChild(document.createElement('p')).textContent = String(text);
+      box.appendChild(card);
+    }
+    const shownAt = await new Promise((r) => requestAnimationFrame(() => r(performance.now())));
+    await new Promise((r) => setTimeout(r, 20));
+    const timing = performance.getEntriesByName(url).pop();
+    rows.push({ appendMs: shownAt - timing.responseEnd, requestMs: timing.responseEnd - timing.requestStart });
+  }
+  return rows;
+})()`;
+
 export async function runHomeBenchmarks(ctx: BenchContext): Promise<BenchRow[]> {
   const server = await benchServer(`${ROOT}/dist`, PAGES * 10);
   const browser = await launch(ctx.chromiumPath);
@@ -79,6 +109,14 @@ export async function runHomeBenchmarks(ctx: BenchContext): Promise<BenchRow[]> 
       const page = await context.newPage();
       await signIn(page, server.url);
       appends.push(...(await appendPages(page)));
+      await context.close();
+    }
+    const plain: Omit<Append, 'rendered'>[] = [];
+    for (let load = 0; load < 2; load++) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      const page = await context.newPage();
+      await signIn(page, server.url);
+      plain.push(...((await page.evaluate(PLAIN_APPENDS)) as Omit<Append, 'rendered'>[]));
       await context.close();
     }
     return [
@@ -96,6 +134,14 @@ export async function runHomeBenchmarks(ctx: BenchContext): Promise<BenchRow[]> 
         unit: 'ms',
         spread: spreadOf(appends.map((a) => a.appendMs / a.requestMs)),
         note: `${appends.length} pages; to the frame that shows them, from the answer's last byte; floor: the list request itself; aim ≤ 2`,
+      },
+      {
+        name: '  the same, ten plain boxes a page (for comparison)',
+        value: median(plain.map((a) => a.appendMs)),
+        floor: median(plain.map((a) => a.requestMs)),
+        unit: 'ms',
+        spread: spreadOf(plain.map((a) => a.appendMs / a.requestMs)),
+        note: `${plain.length} pages; a plain script in the same page: what the browser alone takes, with no framework and no list`,
       },
     ];
   } finally {
