@@ -2,7 +2,6 @@ import Feather from '@expo/vector-icons/Feather';
 import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
-  Image,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -19,6 +18,7 @@ import { useStore } from 'zustand';
 
 import { a11yState, decorative, MIN_TOUCH } from '../components/a11y';
 import { Logo } from '../components/Logo';
+import { PictureIcon } from '../components/PictureIcon';
 import { ScreenTitle } from '../components/ScreenTitle';
 import { colors, fontSize, radius, spacing, textOn } from '../components/theme';
 import { useSessionStore } from '../core/GlobalProvider';
@@ -53,7 +53,7 @@ export default function LoginScreen() {
             {busy ? (
               <ActivityIndicator size="small" color={colors.onFill} {...decorative} />
             ) : (
-              <Image source={require('../assets/images/flat-color-icons_google.png')} style={styles.googleIcon} />
+              <PictureIcon source={require('../assets/images/flat-color-icons_google.png')} size={GOOGLE_ICON_SIZE} />
             )}
             <Text style={[styles.controlLabel, { color: busy ? BUSY_LABEL : colors.text }]}>Login Dengan Google</Text>
           </Pressable>
@@ -118,6 +118,7 @@ const KeyboardFrame =
 
 /** A label on the busy grey: white reaches only 4.2:1 there, the dark label 5.0:1. */
 const BUSY_LABEL = textOn(colors.busyLogin);
+const GOOGLE_ICON_SIZE = 22;
 /** Small text on the blue: white reaches 3.9:1, enough only for the large bold headings. */
 const SMALL_ON_BLUE = textOn(colors.accent);
 
@@ -141,7 +142,6 @@ const styles = StyleSheet.create({
   googleBox: { backgroundColor: colors.surface },
   emailBox: { backgroundColor: colors.loginEmail },
   busyBox: { backgroundColor: colors.busyLogin },
-  googleIcon: { width: 22, height: 22 },
   controlLabel: { fontWeight: 'bold', fontSize: fontSize.lg },
   or: { color: SMALL_ON_BLUE, marginVertical: spacing[1] },
   input: {

@@ -52,13 +52,7 @@ export const RecordCard = memo(function RecordCard({ record, mark = null, queued
         accessibilityLabel={`Pengajuan ${shown(record.no_permohonan)} ${shown(record.nama_pemohon)}`}
         style={styles.tap}
       />
-      {count > 0 ? (
-        <AttachmentsButton
-          count={count}
-          onPress={() => onOpenAttachments(record)}
-          icon={<AttachmentsIcon />}
-        />
-      ) : null}
+      {count > 0 ? <AttachmentsButton count={count} onPress={() => onOpenAttachments(record)} icon={<AttachmentsIcon />} /> : null}
     </Card>
   );
 });

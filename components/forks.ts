@@ -6,7 +6,7 @@
  * browser body that imported `./Name` would resolve to itself in the bundle.
  */
 import type { ReactElement } from 'react';
-import type { ImageStyle, StyleProp } from 'react-native';
+import type { ImageSourcePropType, ImageStyle, StyleProp } from 'react-native';
 
 import type { SegmentPhoto } from '../model/photos';
 
@@ -54,3 +54,9 @@ export interface ScreenTitleProps {
 
 /** The side of the picture on a card's attachments button, in points. */
 export const ATTACHMENTS_ICON_SIZE = 16;
+
+/** A bundled picture drawn as an icon, `size` points square; decoration, with no name of its own. */
+export interface PictureIconProps {
+  source: ImageSourcePropType;
+  size: number;
+}
