@@ -77,7 +77,7 @@ export function photosMap(urls: string[], perSegment: number): string {
 }
 
 /** The ten JPEGs as the app keeps them on the device, under 240 locations of its own. */
-async function keepDevicePhotos(page: Page): Promise<string[]> {
+export async function keepDevicePhotos(page: Page): Promise<string[]> {
   return (await page.evaluate(`(async () => {
     const blobs = await ${MAKE_JPEGS};
     const db = await new Promise((resolve, reject) => {
@@ -109,7 +109,7 @@ const storedEntries = (page: Page) =>
   })`) as Promise<number>;
 
 /** Waits until the app stops adding entries to its photo store (copies it makes in the background). */
-async function storeSettled(page: Page): Promise<void> {
+export async function storeSettled(page: Page): Promise<void> {
   let last = -1;
   for (let still = 0; still < 4;) {
     const count = await storedEntries(page);
@@ -119,7 +119,7 @@ async function storeSettled(page: Page): Promise<void> {
   }
 }
 
-function devicePhotosMap(locations: string[], perSegment: number): string {
+export function devicePhotosMap(locations: string[], perSegment: number): string {
   let n = 0;
   return JSON.stringify(
     Object.fromEntries(

@@ -4,6 +4,7 @@
  *
  *   npm run bench:profile segments [rounds]   open the segments screen: 24 x 10 server photos beside empty segments
  *   npm run bench:profile scroll [rounds]     scroll it through, one screenful a step
+ *   npm run bench:profile devices [rounds]    open it with 24 x 10 photos kept on this device (2x screen), beside empty segments
  *   npm run bench:profile login [rounds]      a signed-out start, to the login button
  *   npm run bench:profile home [rounds]       a signed-in start, to home's first cards
  *   npm run bench:profile paging [rounds]     home's list paged from 2 to 30 by scrolling to its end
@@ -18,7 +19,17 @@ import path from 'node:path';
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
-import { FIRST_SCREEN, openScreen, photosMap, phoneContext, SCROLL_THROUGH, serverRig } from './fotoLapangan';
+import {
+  devicePhotosMap,
+  FIRST_SCREEN,
+  keepDevicePhotos,
+  openScreen,
+  photosMap,
+  phoneContext,
+  SCROLL_THROUGH,
+  serverRig,
+  storeSettled,
+} from './fotoLapangan';
 import { appendPages, PAGES, watchAnswers } from './home';
 import { originalPosition, readSourceMap, type SourceMap } from './sourceMap';
 import { benchServer, DEMO_EMAIL, findChromium, launch, ROOT, signIn } from './util';
@@ -113,6 +124,28 @@ async function segments(browser: Browser, url: string, maps: Maps, rounds: numbe
   return sides;
 }
 
+/** The segments screen opened `rounds` times with 24 x 10 photos kept on this device, and with empty segments. */
+async function devicePhotos(browser: Browser, url: string, maps: Maps, rounds: number): Promise<Totals[]> {
+  const { record } = await serverRig(browser, url);
+  const page = await (await phoneContext(browser, 2)).newPage();
+  await signIn(page, url);
+  const locations = await keepDevicePhotos(page);
+  const open = (perSegment: number) => openScreen(page, url, record, devicePhotosMap(locations, perSegment), FIRST_SCREEN(true));
+  // As the suite does: a first opening unmeasured, while the app makes what it keeps beside the photos.
+  await open(10);
+  await storeSettled(page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  const sides: Totals[] = [];
+  for (const perSegment of [10, 0]) {
+    const totals: Totals = new Map();
+    for (let i = 0; i < rounds; i++) attribute(await profiled(cdp, () => open(perSegment)), maps, totals);
+    sides.push(totals);
+  }
+  return sides;
+}
+
 /** A start in a fresh browser context, `rounds` times: signed in to home's first cards, or to the login button. */
 async function starts(browser: Browser, url: string, maps: Maps, rounds: number, signedIn: boolean): Promise<Totals[]> {
   const reply = await fetch(`${url}/api/selvantor/login`, {
@@ -173,9 +206,11 @@ async function main() {
     const sides =
       what === 'paging'
         ? await paging(browser, server.url, maps, rounds)
-        : what === 'login' || what === 'home'
-          ? await starts(browser, server.url, maps, rounds, what === 'home')
-          : await segments(browser, server.url, maps, rounds, what === 'scroll');
+        : what === 'devices'
+          ? await devicePhotos(browser, server.url, maps, rounds)
+          : what === 'login' || what === 'home'
+            ? await starts(browser, server.url, maps, rounds, what === 'home')
+            : await segments(browser, server.url, maps, rounds, what === 'scroll');
     const heading = sides.length > 1 ? `ms over ${rounds} rounds: photos, empty segments, difference` : `ms over ${rounds} rounds`;
     printTop(`by file (${heading})`, sides.map(byFile), 30);
     printTop(`by function (${heading})`, sides, 50);

@@ -206,7 +206,9 @@ export function devicePhotos(page: Page): Promise<{ key: string; bytes: number }
             resolve(found);
             return;
           }
-          found.push({ key: String(at.key), bytes: at.value instanceof Blob ? at.value.size : 0 });
+          // A small copy is kept as a data: URL, whose characters are its bytes.
+          const bytes = at.value instanceof Blob ? at.value.size : typeof at.value === 'string' ? at.value.length : 0;
+          found.push({ key: String(at.key), bytes });
           at.continue();
         };
       };

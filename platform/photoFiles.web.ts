@@ -1,5 +1,5 @@
 import { PhotoNotKept, STORAGE_FULL_REASON, STORAGE_UNAVAILABLE_REASON, type PhotoFiles } from './types';
-import { scaledJpeg } from './webCanvas';
+import { dataUrlOf, scaledJpeg } from './webCanvas';
 import * as webPhotoStore from './webPhotoStore';
 
 /**
@@ -29,17 +29,21 @@ export interface WebPhotoParts {
     'isAppPhotoLocation' | 'loadImageBlob' | 'storePhoto' | 'hasPhoto' | 'readPhoto' | 'storeThumbnail' | 'readThumbnail' | 'deletePhoto'
   >;
   makeThumbnail(photo: Blob): Promise<Blob>;
+  /** The image as a `data:` URL. */
+  dataUrl(image: Blob): Promise<string>;
   objectUrl(blob: Blob): string;
 }
 
 /**
- * What the page shows for the app's own locations, each object URL made once per page: the photos,
- * and what their thumbnails show (the small copy, else the photo).
+ * What the page shows for the app's own locations: the photos, each object URL made once per page,
+ * and what their thumbnails show (the small copy, else the photo). A copy is kept as a `data:` URL,
+ * which an image element takes as it is: an object URL costs a call into the browser's own
+ * process, and a screen of device photos made some thirty of them before its thumbnails showed.
  */
-function shownUrls({ store, makeThumbnail: shrink, objectUrl }: WebPhotoParts) {
+function shownUrls({ store, makeThumbnail: shrink, dataUrl, objectUrl }: WebPhotoParts) {
   const shown = new Map<string, Promise<string | null>>();
   const shownSmall = new Map<string, Promise<string | null>>();
-  /** Copies made for photos kept before copies existed, one at a time. */
+  /** Copies made (or, kept as Blobs by earlier versions, rewritten) for the next page load, one at a time. */
   let copying: Promise<void> = Promise.resolve();
 
   function fullUrl(location: string): Promise<string | null> {
@@ -54,35 +58,48 @@ function shownUrls({ store, makeThumbnail: shrink, objectUrl }: WebPhotoParts) {
     return url;
   }
 
+  const smallCopy = async (photo: Blob) => dataUrl(await shrink(photo));
+
   /** Makes and stores the copy; what a thumbnail shows meanwhile and after: the copy, else the photo. */
   function copyFor(location: string, photo: Blob): Promise<string | null> {
-    return shrink(photo).then(
+    return smallCopy(photo).then(
       async (small) => {
         try {
           await store.storeThumbnail(location, small);
         } catch {
           // Not stored: this page still shows the copy; the next page load makes another.
         }
-        return objectUrl(small);
+        return small;
       },
       () => fullUrl(location),
     );
   }
 
-  /** A photo kept before copies existed: its thumbnails show the photo now, and a copy is made for later. */
-  function withoutCopy(location: string): Promise<string | null> {
+  /** Stores a copy as text for later loads: made from the photo, or the text of a copy kept as a Blob. */
+  function copyLater(location: string, from: 'photo' | Blob): void {
     copying = copying.then(async () => {
       try {
-        const photo = await store.readPhoto(location);
-        if (!photo) return;
-        const small = await shrink(photo);
+        const photo = from === 'photo' ? await store.readPhoto(location) : null;
+        if (from === 'photo' && !photo) return;
+        const small = photo ? await smallCopy(photo) : await dataUrl(from as Blob);
         await store.storeThumbnail(location, small);
-        shownSmall.set(location, Promise.resolve(objectUrl(small)));
+        if (photo) shownSmall.set(location, Promise.resolve(small));
       } catch {
-        // No copy: the thumbnails keep showing the photo.
+        // No copy as text: the thumbnails keep showing what they showed.
       }
     });
+  }
+
+  /** A photo kept before copies existed: its thumbnails show the photo now, and a copy is made for later. */
+  function withoutCopy(location: string): Promise<string | null> {
+    copyLater(location, 'photo');
     return fullUrl(location);
+  }
+
+  /** A copy kept as a Blob by an earlier version: shown through an object URL, and rewritten as text for later. */
+  function blobCopy(location: string, small: Blob): string {
+    copyLater(location, small);
+    return objectUrl(small);
   }
 
   function smallUrl(location: string): Promise<string | null> {
@@ -90,7 +107,7 @@ function shownUrls({ store, makeThumbnail: shrink, objectUrl }: WebPhotoParts) {
     if (!url) {
       // A copy whose photo is gone shows nothing, as the photo itself would.
       url = store.readThumbnail(location).then(
-        ({ kept, small }) => (!kept ? null : small ? objectUrl(small) : withoutCopy(location)),
+        ({ kept, small }) => (!kept ? null : typeof small === 'string' ? small : small ? blobCopy(location, small) : withoutCopy(location)),
         () => fullUrl(location),
       );
       shownSmall.set(location, url);
@@ -179,5 +196,6 @@ export function createWebPhotoFiles(parts: WebPhotoParts): PhotoFiles {
 export const photoFiles: PhotoFiles = createWebPhotoFiles({
   store: webPhotoStore,
   makeThumbnail,
+  dataUrl: dataUrlOf,
   objectUrl: (blob) => URL.createObjectURL(blob),
 });

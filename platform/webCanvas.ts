@@ -1,6 +1,7 @@
 /**
  * Browser only: an image scaled on a canvas and encoded as JPEG, with the browser's own decoder and
- * encoder (the image processor's shrunk copy and the photo files' thumbnails).
+ * encoder (the image processor's shrunk copy and the photo files' thumbnails), and an image as the
+ * `data:` URL in which the thumbnails' copies are kept.
  */
 
 function encodeJpeg(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
@@ -37,4 +38,14 @@ export async function scaledJpeg(
   } finally {
     source.close();
   }
+}
+
+/** An image as a `data:` URL, read by the browser off the page's own work. */
+export function dataUrlOf(image: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => (typeof reader.result === 'string' ? resolve(reader.result) : reject(new Error('gambar tidak terbaca')));
+    reader.onerror = () => reject(reader.error ?? new Error('gambar tidak terbaca'));
+    reader.readAsDataURL(image);
+  });
 }

@@ -67,13 +67,22 @@ export async function deletePhoto(location: string): Promise<void> {
   await delMany([location, thumbnailKey(location)], photoStore());
 }
 
-export async function storeThumbnail(location: string, blob: Blob): Promise<void> {
-  await set(thumbnailKey(location), blob, photoStore());
+/**
+ * A small copy: a `data:` URL of its JPEG, which an image element takes as it is (copies stored by
+ * earlier versions are Blobs, which need an object URL first).
+ */
+export type SmallCopy = string | Blob;
+
+const readCopy = (value: unknown): SmallCopy | undefined =>
+  value instanceof Blob || (typeof value === 'string' && value.startsWith('data:image/')) ? value : undefined;
+
+export async function storeThumbnail(location: string, copy: SmallCopy): Promise<void> {
+  await set(thumbnailKey(location), copy, photoStore());
 }
 
 interface ThumbnailRead {
   location: string;
-  resolve(value: { kept: boolean; small: Blob | undefined }): void;
+  resolve(value: { kept: boolean; small: SmallCopy | undefined }): void;
   reject(error: unknown): void;
 }
 
@@ -90,7 +99,7 @@ function readPending(): void {
           promisifyRequest(store.count(read.location)),
           promisifyRequest<unknown>(store.get(thumbnailKey(read.location))),
         ]);
-        return { kept: count > 0, small: small instanceof Blob ? small : undefined };
+        return { kept: count > 0, small: readCopy(small) };
       }),
     ),
   ).then(
@@ -102,7 +111,7 @@ function readPending(): void {
 }
 
 /** Whether the photo is still kept, and its small copy when it has one. */
-export function readThumbnail(location: string): Promise<{ kept: boolean; small: Blob | undefined }> {
+export function readThumbnail(location: string): Promise<{ kept: boolean; small: SmallCopy | undefined }> {
   return new Promise((resolve, reject) => {
     if (pendingReads.length === 0) queueMicrotask(readPending);
     pendingReads.push({ location, resolve, reject });

@@ -83,7 +83,7 @@ describe('headers of every answer', () => {
       for (const part of ["default-src 'self'", "script-src 'self'", "worker-src 'self'", "frame-ancestors 'none'", "object-src 'none'"]) {
         assert.ok(csp?.includes(part), `${part} in ${csp}`);
       }
-      assert.match(csp!, new RegExp(`img-src 'self' blob: ${server.url}(;|$)`));
+      assert.match(csp!, new RegExp(`img-src 'self' blob: data: ${server.url}(;|$)`));
       assert.match(csp!, new RegExp(`connect-src 'self' ${server.url}(;|$)`));
     };
     const record = (await server.call('GET', '/pengajuan?per_page=50', { token })).json.data.find(

@@ -35,7 +35,7 @@ function appPolicy(publicOrigin: string): string {
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' blob: ${publicOrigin}`,
+    `img-src 'self' blob: data: ${publicOrigin}`,
     `connect-src 'self' ${publicOrigin}`,
     "font-src 'self'",
     "worker-src 'self'",

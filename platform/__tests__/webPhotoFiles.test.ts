@@ -2,11 +2,11 @@ import { createWebPhotoFiles, type WebPhotoParts } from '../photoFiles.web';
 import { PhotoNotKept, STORAGE_FULL_REASON } from '../types';
 import { WEB_PHOTO_PREFIX } from '../webPhotoStore';
 
-type Fail = 'photo' | 'thumbnail' | 'shrink' | 'readThumbnail';
+type Fail = 'photo' | 'thumbnail' | 'shrink' | 'text' | 'readThumbnail';
 
-/** An IndexedDB of photos in memory, a shrinker, and object URLs that name what they show. */
+/** An IndexedDB of photos in memory, a shrinker, and object and `data:` URLs that name what they show. */
 function webPhotos(failing: Fail[] = []) {
-  const db = new Map<string, Blob>();
+  const db = new Map<string, Blob | string>();
   const names = new Map<Blob, string>();
   let n = 0;
   const shrunk: string[] = [];
@@ -31,10 +31,13 @@ function webPhotos(failing: Fail[] = []) {
       return location;
     },
     hasPhoto: async (location) => db.has(location),
-    readPhoto: async (location) => db.get(location),
-    storeThumbnail: async (location, blob) => {
+    readPhoto: async (location) => {
+      const photo = db.get(location);
+      return photo instanceof Blob ? photo : undefined;
+    },
+    storeThumbnail: async (location, copy) => {
       if (failing.includes('thumbnail')) throw quota();
-      db.set(`thumbnail:${location}`, blob);
+      db.set(`thumbnail:${location}`, copy);
     },
     readThumbnail: async (location) => {
       if (failing.includes('readThumbnail')) throw new Error('read');
@@ -54,6 +57,10 @@ function webPhotos(failing: Fail[] = []) {
       shrunk.push(names.get(photo)!);
       return small;
     },
+    dataUrl: async (image) => {
+      if (failing.includes('text')) throw new Error('unreadable');
+      return `data:image/jpeg,${names.get(image) ?? 'unnamed'}`;
+    },
     objectUrl: (blob) => `blob:${names.get(blob) ?? 'unnamed'}`,
   };
   /** A photo kept before copies existed: in the store, without a copy. */
@@ -64,7 +71,15 @@ function webPhotos(failing: Fail[] = []) {
     db.set(location, blob);
     return location;
   };
-  return { db, shrunk, parts, keptEarlier, files: createWebPhotoFiles(parts) };
+  /** A photo whose copy an earlier version kept as a Blob. */
+  const copiedAsBlob = (name: string) => {
+    const location = keptEarlier(name);
+    const small = new Blob(['small'], { type: 'image/jpeg' });
+    names.set(small, `small ${name}`);
+    db.set(`thumbnail:${location}`, small);
+    return location;
+  };
+  return { db, shrunk, parts, keptEarlier, copiedAsBlob, files: createWebPhotoFiles(parts) };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -75,18 +90,19 @@ describe('photo files in the browser: a small copy for thumbnails', () => {
     const location = await files.keep('blob:a.jpg');
     await settle();
     expect(db.has(location)).toBe(true);
-    expect(db.has(`thumbnail:${location}`)).toBe(true);
-    await expect(files.displayUri(location, { thumbnail: true })).resolves.toBe('blob:small a.jpg');
+    expect(db.get(`thumbnail:${location}`)).toBe('data:image/jpeg,small a.jpg');
+    await expect(files.displayUri(location, { thumbnail: true })).resolves.toBe('data:image/jpeg,small a.jpg');
     await expect(files.displayUri(location)).resolves.toBe('blob:a.jpg');
 
     // After a reload (a new page), both come from the store.
     const reloaded = createWebPhotoFiles(parts);
-    await expect(reloaded.displayUri(location, { thumbnail: true })).resolves.toBe('blob:small a.jpg');
+    await expect(reloaded.displayUri(location, { thumbnail: true })).resolves.toBe('data:image/jpeg,small a.jpg');
     await expect(reloaded.displayUri(location)).resolves.toBe('blob:a.jpg');
   });
 
   it.each<[string, Fail]>([
     ['cannot be made', 'shrink'],
+    ['cannot be written as text', 'text'],
     ['cannot be stored', 'thumbnail'],
   ])('a photo whose copy %s is kept all the same, and its thumbnails show the photo or the copy', async (_case, fault) => {
     const { db, files } = webPhotos([fault]);
@@ -95,7 +111,9 @@ describe('photo files in the browser: a small copy for thumbnails', () => {
     expect(db.has(location)).toBe(true);
     expect(db.has(`thumbnail:${location}`)).toBe(false);
     // Not stored, the copy made still serves this page; not made, the photo does.
-    await expect(files.displayUri(location, { thumbnail: true })).resolves.toBe(fault === 'shrink' ? 'blob:a.jpg' : 'blob:small a.jpg');
+    await expect(files.displayUri(location, { thumbnail: true })).resolves.toBe(
+      fault === 'thumbnail' ? 'data:image/jpeg,small a.jpg' : 'blob:a.jpg',
+    );
   });
 
   it('adds the photo without waiting for its copy; a thumbnail drawn meanwhile waits for the copy', async () => {
@@ -105,7 +123,7 @@ describe('photo files in the browser: a small copy for thumbnails', () => {
     const location = await files.keep('blob:a.jpg');
     const thumbnail = files.displayUri(location, { thumbnail: true });
     finish(new Blob(['small']));
-    await expect(thumbnail).resolves.toBe('blob:unnamed');
+    await expect(thumbnail).resolves.toBe('data:image/jpeg,unnamed');
   });
 
   it('keeps an unshrunk original the same way, with its copy', async () => {
@@ -132,9 +150,20 @@ describe('photo files in the browser: a small copy for thumbnails', () => {
     expect(shrunk).toEqual(['lama-1.jpg', 'lama-2.jpg']);
     expect(db.has(`thumbnail:${first}`) && db.has(`thumbnail:${second}`)).toBe(true);
     // Drawn again in this page, or after a reload: the copy.
-    await expect(files.displayUri(first, { thumbnail: true })).resolves.toBe('blob:small lama-1.jpg');
-    await expect(createWebPhotoFiles(parts).displayUri(second, { thumbnail: true })).resolves.toBe('blob:small lama-2.jpg');
+    await expect(files.displayUri(first, { thumbnail: true })).resolves.toBe('data:image/jpeg,small lama-1.jpg');
+    await expect(createWebPhotoFiles(parts).displayUri(second, { thumbnail: true })).resolves.toBe('data:image/jpeg,small lama-2.jpg');
     expect(shrunk).toHaveLength(2);
+  });
+
+  it('a copy an earlier version kept as a Blob shows through an object URL, and is kept as text for the next page load', async () => {
+    const { db, files, parts, shrunk, copiedAsBlob } = webPhotos();
+    const location = copiedAsBlob('lama.jpg');
+    await expect(files.displayUri(location, { thumbnail: true })).resolves.toBe('blob:small lama.jpg');
+    await settle();
+    // The copy itself as text, not a new one made from the photo.
+    expect(shrunk).toEqual([]);
+    expect(db.get(`thumbnail:${location}`)).toBe('data:image/jpeg,small lama.jpg');
+    await expect(createWebPhotoFiles(parts).displayUri(location, { thumbnail: true })).resolves.toBe('data:image/jpeg,small lama.jpg');
   });
 
   it('shows nothing for a photo that is gone, even with its copy still stored; the photo when the copy cannot be read', async () => {

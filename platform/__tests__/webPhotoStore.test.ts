@@ -1,4 +1,4 @@
-import { readThumbnail, thumbnailKey, WEB_PHOTO_PREFIX } from '../webPhotoStore';
+import { readThumbnail, thumbnailKey, WEB_PHOTO_PREFIX, type SmallCopy } from '../webPhotoStore';
 
 /**
  * IndexedDB in miniature: each request answers in a task of its own, later ones later, as the
@@ -48,7 +48,7 @@ describe('thumbnail reads of one turn', () => {
     mockDb.photos.set(at('a'), new Blob(['a']));
     mockDb.photos.set(thumbnailKey(at('a')), small);
     mockDb.photos.set(at('b'), new Blob(['b']));
-    const seen: { location: string; answeredThen: number; kept: boolean; small: Blob | undefined }[] = [];
+    const seen: { location: string; answeredThen: number; kept: boolean; small: SmallCopy | undefined }[] = [];
     await Promise.all(
       ['a', 'b', 'gone'].map((name) =>
         readThumbnail(at(name)).then((read) => seen.push({ location: name, answeredThen: mockDb.answered, ...read })),
@@ -62,6 +62,19 @@ describe('thumbnail reads of one turn', () => {
       ['b', true, undefined],
       ['gone', false, undefined],
     ]);
+  });
+
+  const blobCopy = new Blob(['small']);
+  it.each<[string, unknown, SmallCopy | undefined]>([
+    ['a copy kept as text', 'data:image/jpeg;base64,/9j/', 'data:image/jpeg;base64,/9j/'],
+    ['a copy kept as a Blob by an earlier version', blobCopy, blobCopy],
+    ['text that is no image', 'data:text/html,<p>', undefined],
+    ['a number', 7, undefined],
+  ])('answer %s', async (_case, stored, answer) => {
+    mockDb.photos.set(at('a'), new Blob(['a']));
+    mockDb.photos.set(thumbnailKey(at('a')), stored);
+    const { small } = await readThumbnail(at('a'));
+    expect(small).toBe(answer);
   });
 
   it('all fail when the store cannot be read', async () => {
