@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 
+import { firstScreenDrawn } from './firstFrame';
 import { loadOnce, standIn } from './lateLoad';
 import type { LateServiceInput, LateServiceName, LateServices } from './lateServices';
 import type { AfterStart } from './types';
@@ -119,11 +120,14 @@ let arrived: AfterStart | null = null;
  * place in the app's services, before any caller sees it. A failed load is tried again by the next call.
  */
 export const loadAfterStart: () => Promise<AfterStart> = loadOnce(() =>
-  import('./afterStart').then(({ afterStart }) => {
-    late ??= appRuntime().install(afterStart);
-    arrived = afterStart;
-    return afterStart;
-  }),
+  // In the browser, not before the first screen has been painted (boot/firstFrame.web.ts).
+  firstScreenDrawn()
+    .then(() => import('./afterStart'))
+    .then(({ afterStart }) => {
+      late ??= appRuntime().install(afterStart);
+      arrived = afterStart;
+      return afterStart;
+    }),
 );
 
 /** The rest of the app once it has arrived, else null: what can be had without waiting. */
@@ -149,8 +153,8 @@ function whenIdle(task: () => void): void {
 /**
  * The real services, built once for the life of the app. What the first screen needs (session,
  * alerts, navigation, network state, stores of strings) is here from the start; the rest arrives
- * with boot/afterStart.ts, which a signed-in start loads at once (for the stored user) and a
- * signed-out start loads in the first idle moment after the login screen is drawn, so that a press
+ * with boot/afterStart.ts, which a signed-in start loads once its first screen is painted (for the
+ * stored user) and a signed-out start in the first idle moment after the login screen is drawn, so that a press
  * on it finds the server client ready, and every screen opens later without a request for code.
  */
 export function getAppRuntime(): AppRuntime {
