@@ -123,12 +123,20 @@ export const loadAfterStart: () => Promise<AfterStart> = loadOnce(() =>
   // In the browser, not before the first screen has been painted (boot/firstFrame.web.ts).
   firstScreenDrawn()
     .then(() => import('./afterStart'))
-    .then(({ afterStart }) => {
+    .then(async ({ afterStart }) => {
+      // The chunk's evaluation, the services' building and what its callers then draw (home, for a
+      // signed-in start) each take a task of their own: the browser can take a tap between them.
+      await nextTask();
       late ??= appRuntime().install(afterStart);
       arrived = afterStart;
+      await nextTask();
       return afterStart;
     }),
 );
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 /** The rest of the app once it has arrived, else null: what can be had without waiting. */
 export function arrivedAfterStart(): AfterStart | null {
