@@ -25,12 +25,6 @@ const WORTH_KEEPING = 0.95;
 // its content, so its address is known only once the export is written.
 const LOGO = { dir: 'assets/assets/images/src', name: /^emblem\.[0-9a-f]{32}\.svg$/ };
 
-// The font of the browser's Feather set (platform/icons/Feather.web.tsx), named the same way.
-const ICON_FONT = {
-  dir: 'assets/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts',
-  name: /^Feather\.[0-9a-f]{32}\.ttf$/,
-};
-
 function filesUnder(dir) {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
@@ -74,40 +68,20 @@ export function writeManifest(distDir) {
   writeFileSync(path.join(distDir, 'manifest.webmanifest'), `${JSON.stringify(manifest, null, 2)}\n`);
 }
 
-/** One file of the export, named by its content, whose address is known only once the export is written. */
-function exportedFile(distDir, { dir, name }, what) {
-  const names = readdirSync(path.join(distDir, dir)).filter((file) => name.test(file));
-  if (names.length !== 1) throw new Error(`expected one ${what} in ${dir}, found ${names.length}`);
-  return `/${dir}/${names[0]}`;
-}
-
-/** Puts `link` in the page's head, before its title, unless the page already names `href`. */
-function preloadInHead(distDir, href, link) {
-  const index = path.join(distDir, 'index.html');
-  const html = readFileSync(index, 'utf8');
-  if (html.includes(href)) return href;
-  writeFileSync(index, html.replace('<title>', `${link}\n    <title>`));
-  return href;
-}
-
 /**
  * Names the login logo in the page's head, so the browser fetches it with the page at high
  * priority instead of finding it only once the script has drawn the screen.
  */
 export function preloadLogo(distDir) {
-  const href = exportedFile(distDir, LOGO, 'login logo');
-  return preloadInHead(distDir, href, `<link rel="preload" as="image" type="image/svg+xml" href="${href}" fetchpriority="high" />`);
-}
-
-/**
- * Names the icon font of the first screens (the login's and home's icons) in the page's head. Found
- * only once the script has drawn a glyph, it would download after the script's evaluation, and the
- * screen's first paint would wait for it (a glyph is drawn in its font or not at all); named here
- * it downloads beside the script. A font is fetched in CORS mode, which the link says too.
- */
-export function preloadIconFont(distDir) {
-  const href = exportedFile(distDir, ICON_FONT, 'icon font');
-  return preloadInHead(distDir, href, `<link rel="preload" as="font" type="font/ttf" href="${href}" crossorigin />`);
+  const names = readdirSync(path.join(distDir, LOGO.dir)).filter((name) => LOGO.name.test(name));
+  if (names.length !== 1) throw new Error(`expected one login logo in ${LOGO.dir}, found ${names.length}`);
+  const href = `/${LOGO.dir}/${names[0]}`;
+  const index = path.join(distDir, 'index.html');
+  const html = readFileSync(index, 'utf8');
+  if (html.includes(href)) return href;
+  const link = `<link rel="preload" as="image" type="image/svg+xml" href="${href}" fetchpriority="high" />`;
+  writeFileSync(index, html.replace('<title>', `${link}\n    <title>`));
+  return href;
 }
 
 /**
@@ -150,7 +124,6 @@ export function compressFiles(distDir) {
 export async function finishWebExport(distDir, { worker = true } = {}) {
   writeManifest(distDir);
   preloadLogo(distDir);
-  preloadIconFont(distDir);
   const precache = worker ? await buildServiceWorker(distDir) : null;
   const compressed = compressFiles(distDir);
   return { precache, compressed };
