@@ -63,6 +63,9 @@ export function HomeBand({ name, photo, statistics, refreshing, onOpenProfile, o
 
 function RefreshButton({ refreshing, onRefresh }: { refreshing: boolean; onRefresh?: () => Promise<void> }) {
   const disabled = refreshing || !onRefresh;
+  // Until home's code is here the glyph waits too: its font would be the one download that the
+  // frame's first paint waits for.
+  const glyph = onRefresh ? <Feather name="refresh-cw" size={20} color={colors.onFill} /> : null;
   return (
     <Pressable
       onPress={() => void onRefresh?.()}
@@ -72,11 +75,7 @@ function RefreshButton({ refreshing, onRefresh }: { refreshing: boolean; onRefre
       {...a11yState({ disabled, busy: refreshing })}
       style={styles.refresh}
     >
-      {refreshing ? (
-        <ActivityIndicator size="small" color={colors.onFill} {...decorative} />
-      ) : (
-        <Feather name="refresh-cw" size={20} color={colors.onFill} />
-      )}
+      {refreshing ? <ActivityIndicator size="small" color={colors.onFill} {...decorative} /> : glyph}
     </Pressable>
   );
 }
