@@ -1,6 +1,7 @@
 // The app's entry. The outbox's background task is defined before anything else loads: a start
 // the system makes only to run it draws no screen, so the routes never load then. In the browser
-// the rest of the app is asked for once the first screen is drawn (boot/firstFrame.web.ts).
+// a signed-in start then asks for the rest of the app at once (boot/signedInStart.web.ts).
 import './platform/backgroundSending';
 import './boot/backgroundStart';
 import 'expo-router/entry';
+import './boot/signedInStart';

@@ -11,7 +11,7 @@ import { ScreenLayer } from '../components/ScreenLayer';
 import { HomeFrame } from '../components/HomeFrame';
 import { colors } from '../components/theme';
 import { getAppRuntime } from '../boot/appServices';
-import { frameUser, screenCommitted } from '../boot/firstFrame';
+import { storedFrameUser } from '../boot/signedInStart';
 import { GlobalProvider, useServices, useSession } from '../core/GlobalProvider';
 import { READINESS_NOTICES } from '../core/noticeQueue';
 import { gateTarget } from '../core/sessionGate';
@@ -22,8 +22,6 @@ export default function RootLayout() {
   // After the first screen is drawn: the browser's offline copy of the app (nothing on the phone),
   // which says when it is ready to be used with no signal.
   useEffect(() => startServiceWorker((readiness) => services.notice(READINESS_NOTICES[readiness])), [services]);
-  // The rest of the app is asked for once this first screen has been painted (boot/firstFrame.web.ts).
-  useEffect(screenCommitted, []);
   return (
     <SafeAreaProvider>
       <GlobalProvider session={session} services={services}>
@@ -74,7 +72,7 @@ function LayoutWrapper() {
 
   if (loading) {
     // A start at home with a stored sign-in draws home's frame, greeting included, at once.
-    const framed = pathname === '/' ? frameUser() : null;
+    const framed = pathname === '/' ? storedFrameUser() : null;
     if (framed) return <HomeFrame user={framed} />;
     return (
       <View style={styles.center}>

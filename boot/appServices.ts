@@ -1,6 +1,5 @@
 import { Platform } from 'react-native';
 
-import { firstScreenDrawn } from './firstFrame';
 import { loadOnce, standIn } from './lateLoad';
 import type { LateServiceInput, LateServiceName, LateServices } from './lateServices';
 import type { AfterStart } from './types';
@@ -120,18 +119,15 @@ let arrived: AfterStart | null = null;
  * place in the app's services, before any caller sees it. A failed load is tried again by the next call.
  */
 export const loadAfterStart: () => Promise<AfterStart> = loadOnce(() =>
-  // In the browser, not before the first screen has been painted (boot/firstFrame.web.ts).
-  firstScreenDrawn()
-    .then(() => import('./afterStart'))
-    .then(async ({ afterStart }) => {
-      // The chunk's evaluation, the services' building and what its callers then draw (home, for a
-      // signed-in start) each take a task of their own: the browser can take a tap between them.
-      await nextTask();
-      late ??= appRuntime().install(afterStart);
-      arrived = afterStart;
-      await nextTask();
-      return afterStart;
-    }),
+  import('./afterStart').then(async ({ afterStart }) => {
+    // The chunk's evaluation, the services' building and what its callers then draw (home, for a
+    // signed-in start) each take a task of their own: the browser can take a tap between them.
+    await nextTask();
+    late ??= appRuntime().install(afterStart);
+    arrived = afterStart;
+    await nextTask();
+    return afterStart;
+  }),
 );
 
 function nextTask(): Promise<void> {

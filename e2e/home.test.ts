@@ -224,7 +224,8 @@ describe('home dashboard: what the inspector sees when things go wrong', () => {
       await held;
       await route.continue();
     });
-    await page.goto(`${stack.url}/`);
+    // The held chunk is asked for as the script begins, and the page's load event waits for it.
+    await page.goto(`${stack.url}/`, { waitUntil: 'domcontentloaded' });
     await page.getByRole('heading', { name: /^Hi, inspektur@tavoruma\.example/ }).waitFor();
     await page.getByRole('group', { name: 'Gagal: -' }).waitFor();
     await page.getByRole('progressbar', { name: 'Memuat data' }).waitFor();

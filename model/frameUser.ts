@@ -1,6 +1,6 @@
 /**
  * What home's frame shows of the stored user while the rest of the app is on its way
- * (boot/firstFrame.web.ts): the name and the photo, nothing else, and nothing of it kept. The
+ * (boot/signedInStart.web.ts): the name and the photo, nothing else, and nothing of it kept. The
  * session reads the same text with model/parse.ts's `readStoredUser`, which comes with that later
  * chunk; this reading is the same for these two fields (its test holds them side by side), and
  * small enough for the first page load.
