@@ -8,8 +8,10 @@ import { AlertHost } from '../components/AlertHost';
 import { NoticeHost } from '../components/NoticeHost';
 import { OfflineBanner } from '../components/OfflineBanner';
 import { ScreenLayer } from '../components/ScreenLayer';
+import { HomeFrame } from '../components/HomeFrame';
 import { colors } from '../components/theme';
 import { getAppRuntime } from '../boot/appServices';
+import { storedFrameUser } from '../boot/signedInStart';
 import { GlobalProvider, useServices, useSession } from '../core/GlobalProvider';
 import { READINESS_NOTICES } from '../core/noticeQueue';
 import { gateTarget } from '../core/sessionGate';
@@ -69,6 +71,9 @@ function LayoutWrapper() {
   }, [user, loading, navigationReady, pathname, nav]);
 
   if (loading) {
+    // A start at home with a stored sign-in draws home's frame, greeting included, at once.
+    const framed = pathname === '/' ? storedFrameUser() : null;
+    if (framed) return <HomeFrame user={framed} />;
     return (
       <View style={styles.center}>
         <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Memuat" />

@@ -2,46 +2,34 @@ import Feather from '@expo/vector-icons/Feather';
 import { useIsFocused } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Image,
-  Platform,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 
 import { Button } from '../components/Button';
-import { Card } from '../components/Card';
 import { FilterChip } from '../components/FilterChip';
+import { HomeBand } from '../components/HomeBand';
 import { ListCell } from '../components/ListCell';
+import { PictureIcon } from '../components/PictureIcon';
 import { Logo } from '../components/Logo';
 import { ScreenTitle } from '../components/ScreenTitle';
 import { RecordCard } from '../components/RecordCard';
-import { a11yState, decorative, MIN_TOUCH } from '../components/a11y';
-import { colors, fontSize, radius, spacing, textOn } from '../components/theme';
+import { decorative, MIN_TOUCH } from '../components/a11y';
+import { colors, fontSize, radius, spacing } from '../components/theme';
 import { AttachmentsSheet } from '../components/AttachmentsSheet';
 import { useSession, useSessionStore } from '../core/GlobalProvider';
 import { takeHomeHead } from '../core/homeHead';
 import { signedInAccount } from '../core/session';
 import { useScreenStore } from '../core/useScreenStore';
-import { APP_VERSION_LABEL } from '../core/versionLabel';
 import { dateTime, outboxBand, outboxCounts } from '../model/outbox';
 import { workMarkOf, type Pengajuan } from '../model/record';
-import { shown } from '../model/text';
 import { createHomeStore, FILTERS, type HomeState } from '../screens/home';
 
 const NO_RECORDS: Pengajuan[] = [];
 /** How long the next page may take before its spinner shows. */
 const MORE_SPINNER_DELAY_MS = 300;
+const SEARCH_ICON_SIZE = 18;
 
 /** No card is shorter than this (its padding, seven lines of text, its margin), in points. */
 const MIN_CARD_HEIGHT = 160;
@@ -212,33 +200,17 @@ const HomeHeader = memo(function HomeHeader({ store, name, photo }: HomeHeaderPr
     })),
   );
   const { setFilter, onSearchChange, openProfile, onRefresh } = store.getState();
-  const hasPhoto = typeof photo === 'string' && photo !== '';
 
   return (
     <View>
-      <View style={styles.band}>
-        <View style={styles.bandRow}>
-          <Pressable onPress={openProfile} accessibilityRole="button" accessibilityLabel="Buka profil">
-            {hasPhoto ? <Image source={{ uri: photo }} style={styles.avatar} /> : <Logo style={styles.avatar} />}
-          </Pressable>
-          <View style={styles.greeting}>
-            <Text style={styles.version}>{APP_VERSION_LABEL}</Text>
-            {/* The name is often an e-mail address: one line, cut at its end, never broken mid-word. */}
-            <Text style={styles.hello} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
-              Hi, {name} 👋
-            </Text>
-            <Text style={styles.welcome}>Selamat datang kembali</Text>
-          </View>
-        </View>
-        {/* A desktop browser cannot pull to refresh: it gets a button; the phone keeps the pull. */}
-        {Platform.OS === 'web' ? <RefreshButton refreshing={refreshing} onRefresh={onRefresh} /> : null}
-      </View>
-
-      <View style={styles.tiles}>
-        <StatTile label="Proses" image={require('../assets/images/brifecase-timer-yellow.png')} count={statistics?.proses} />
-        <StatTile label="Izin Terbit" image={require('../assets/images/flag.png')} count={statistics?.izin_terbit} />
-        <StatTile label="Gagal" image={require('../assets/images/brifecase-timer.png')} count={statistics?.gagal} />
-      </View>
+      <HomeBand
+        name={name}
+        photo={photo}
+        statistics={statistics}
+        refreshing={refreshing}
+        onOpenProfile={openProfile}
+        onRefresh={onRefresh}
+      />
 
       <OutboxBand outbox={outbox} online={online} />
 
@@ -249,7 +221,7 @@ const HomeHeader = memo(function HomeHeader({ store, name, photo }: HomeHeaderPr
       </View>
 
       <View style={styles.search}>
-        <Image source={require('../assets/images/Search.png')} style={styles.searchIcon} />
+        <PictureIcon source={require('../assets/images/Search.png')} size={SEARCH_ICON_SIZE} />
         <TextInput
           value={searchText}
           onChangeText={onSearchChange}
@@ -270,25 +242,6 @@ const HomeHeader = memo(function HomeHeader({ store, name, photo }: HomeHeaderPr
     </View>
   );
 });
-
-function RefreshButton({ refreshing, onRefresh }: { refreshing: boolean; onRefresh: () => Promise<void> }) {
-  return (
-    <Pressable
-      onPress={() => void onRefresh()}
-      disabled={refreshing}
-      accessibilityRole="button"
-      accessibilityLabel="Muat ulang"
-      {...a11yState({ disabled: refreshing, busy: refreshing })}
-      style={styles.refresh}
-    >
-      {refreshing ? (
-        <ActivityIndicator size="small" color={colors.onFill} {...decorative} />
-      ) : (
-        <Feather name="refresh-cw" size={20} color={colors.onFill} />
-      )}
-    </Pressable>
-  );
-}
 
 /** The band under the header: how much of the inspector's work waits, and how much needs a look. */
 function OutboxBand({ outbox, online }: { outbox: HomeState['outbox']; online: boolean }) {
@@ -313,63 +266,12 @@ function OutboxBand({ outbox, online }: { outbox: HomeState['outbox']; online: b
   );
 }
 
-function StatTile({ label, image, count }: { label: string; image: number; count: unknown }) {
-  return (
-    // A group takes the name that says the tile in one go; its own texts would only repeat it.
-    <Card style={styles.tile} role="group" accessibilityLabel={`${label}: ${shown(count)}`}>
-      <Image source={image} style={styles.tileImage} />
-      <Text style={styles.tileLabel} {...decorative}>
-        {label}
-      </Text>
-      <Text style={styles.tileCount} {...decorative}>
-        {shown(count)}
-      </Text>
-    </Card>
-  );
-}
-
-/** How far the statistic tiles reach up into the blue band. */
-const TILE_OVERLAP = spacing[10];
-
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.accent },
   list: { backgroundColor: colors.background },
   listContent: { paddingBottom: spacing[6] },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
   bigLogo: { width: 160, height: 160 },
-  band: {
-    backgroundColor: colors.accent,
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    gap: spacing[3.5],
-    paddingHorizontal: spacing[5],
-    paddingTop: spacing[4],
-    // Room for the tiles that reach up into the band, and a strip of blue above them.
-    paddingBottom: TILE_OVERLAP + spacing[4],
-  },
-  // The avatar and the greeting share a row that wraps: with large text the greeting takes the
-  // line under the avatar, whole, rather than being squeezed beside it into "Hi, i…". In the
-  // browser the greeting is as wide as its welcome line wants (the name, cut to fit, adds nothing
-  // to that width); on the phone it keeps the room beside the avatar.
-  bandRow: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: spacing[3.5], rowGap: spacing[2] },
-  avatar: { width: 56, height: 56, borderRadius: radius.round, backgroundColor: colors.surface, overflow: 'hidden' },
-  greeting: Platform.OS === 'web' ? { flexGrow: 1, flexShrink: 1 } : { flex: 1 },
-  // Small text on the blue band is dark: white reaches 3.9:1 there, enough only for the large
-  // bold greeting.
-  version: { color: textOn(colors.accent), fontSize: fontSize.xxs },
-  hello: {
-    color: colors.onFill,
-    fontSize: fontSize.heading,
-    fontWeight: 'bold',
-    marginTop: spacing[0.5],
-    ...(Platform.OS === 'web' ? { width: 0, minWidth: '100%' } : null),
-  },
-  welcome: { color: textOn(colors.accent), fontSize: fontSize.md },
-  tiles: { flexDirection: 'row', gap: spacing[2.5], paddingHorizontal: spacing[4], marginTop: -TILE_OVERLAP },
-  tile: { flex: 1, alignItems: 'center', padding: spacing[3], gap: spacing[1] },
-  tileImage: { width: 32, height: 32 },
-  tileLabel: { fontSize: fontSize.sm, color: colors.textMuted },
-  tileCount: { fontSize: fontSize.title, fontWeight: 'bold', color: colors.text },
   // The chips' touch areas reach 6 points past their pills, into these margins.
   chips: {
     flexDirection: 'row',
@@ -393,20 +295,10 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
-  searchIcon: { width: 18, height: 18 },
   // minWidth 0: a field in a row may shrink below its own default width, which large text widens.
   searchInput: { flex: 1, minWidth: 0, paddingVertical: spacing[3], minHeight: MIN_TOUCH, fontSize: fontSize.lg, color: colors.text },
   loading: { marginTop: spacing[10] },
   empty: { textAlign: 'center', color: colors.textFaint, marginTop: spacing[10] },
-  // Beside the avatar's middle, whether or not the greeting has wrapped under it.
-  refresh: {
-    width: MIN_TOUCH,
-    height: MIN_TOUCH,
-    marginTop: spacing[1.5],
-    borderRadius: radius.round,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   failed: { alignItems: 'center', marginTop: spacing[8], paddingHorizontal: spacing[6], gap: spacing[2.5] },
   failedTitle: { color: colors.failedState, fontSize: fontSize.xl, fontWeight: 'bold' },
   retry: { alignSelf: 'stretch', marginHorizontal: spacing[10], marginTop: spacing[1] },

@@ -119,12 +119,20 @@ let arrived: AfterStart | null = null;
  * place in the app's services, before any caller sees it. A failed load is tried again by the next call.
  */
 export const loadAfterStart: () => Promise<AfterStart> = loadOnce(() =>
-  import('./afterStart').then(({ afterStart }) => {
+  import('./afterStart').then(async ({ afterStart }) => {
+    // The chunk's evaluation, the services' building and what its callers then draw (home, for a
+    // signed-in start) each take a task of their own: the browser can take a tap between them.
+    await nextTask();
     late ??= appRuntime().install(afterStart);
     arrived = afterStart;
+    await nextTask();
     return afterStart;
   }),
 );
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 /** The rest of the app once it has arrived, else null: what can be had without waiting. */
 export function arrivedAfterStart(): AfterStart | null {
@@ -149,8 +157,8 @@ function whenIdle(task: () => void): void {
 /**
  * The real services, built once for the life of the app. What the first screen needs (session,
  * alerts, navigation, network state, stores of strings) is here from the start; the rest arrives
- * with boot/afterStart.ts, which a signed-in start loads at once (for the stored user) and a
- * signed-out start loads in the first idle moment after the login screen is drawn, so that a press
+ * with boot/afterStart.ts, which a signed-in start loads once its first screen is painted (for the
+ * stored user) and a signed-out start in the first idle moment after the login screen is drawn, so that a press
  * on it finds the server client ready, and every screen opens later without a request for code.
  */
 export function getAppRuntime(): AppRuntime {

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 
 import { expectAccessible } from './axe';
-import { DEMO_EMAIL, homeCard, shot, signIn, startStack, type Stack } from './harness';
+import { DEMO_EMAIL, homeCard, PHONE_VIEWPORT, shot, signIn, startStack, type Stack } from './harness';
 
 let stack: Stack;
 before(async () => {
@@ -229,6 +229,40 @@ describe('home dashboard: what the inspector sees when things go wrong', () => {
     await shot(page, 'home-loading');
     await expectAccessible(page, 'home loading');
     await page.context().close();
+  });
+
+  it("a start with a stored sign-in draws home's greeting, tiles and spinner while the rest of the app's code is held back", async () => {
+    // No worker: the chunk is to come over the network, where the test holds it back.
+    const made = await stack.browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers: 'block' });
+    const first = await made.newPage();
+    await signIn(first, stack.url);
+    await cards(first).first().waitFor();
+    const page = await made.newPage();
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = 0;
+    await page.route(/\/afterStart-[^/]*\.js$/, async (route) => {
+      asked += 1;
+      await held;
+      await route.continue();
+    });
+    // The held chunk is asked for as the script begins, and the page's load event waits for it.
+    await page.goto(`${stack.url}/`, { waitUntil: 'domcontentloaded' });
+    await page.getByRole('heading', { name: /^Hi, inspektur@tavoruma\.example/ }).waitFor();
+    await page.getByRole('group', { name: 'Gagal: -' }).waitFor();
+    await page.getByRole('progressbar', { name: 'Memuat data' }).waitFor();
+    // Until home's code is here, what would need it waits, disabled.
+    assert.equal(await page.getByRole('button', { name: 'Buka profil' }).getAttribute('aria-disabled'), 'true');
+    assert.equal(await page.getByRole('button', { name: 'Muat ulang' }).getAttribute('aria-disabled'), 'true');
+    assert.equal(await page.getByRole('progressbar', { name: 'Memuat', exact: true }).count(), 0);
+    await expectAccessible(page, 'home before its code');
+    assert.equal(asked, 1);
+    release();
+    await cards(page).first().waitFor();
+    await page.getByRole('group', { name: /^Gagal: \d+$/ }).waitFor();
+    await page.getByRole('tab', { name: 'Filter Semua' }).waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Buka profil' }).getAttribute('aria-disabled'), null);
+    await made.close();
   });
 
   it('the refresh button of the web header reloads statistics and page 1 with the search in force, list in place', async () => {

@@ -1,0 +1,146 @@
+import Feather from '@expo/vector-icons/Feather';
+import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { a11yState, decorative, MIN_TOUCH } from './a11y';
+import { Card } from './Card';
+import { Logo } from './Logo';
+import { PictureIcon } from './PictureIcon';
+import { colors, fontSize, radius, spacing, textOn } from './theme';
+import { APP_VERSION_LABEL } from '../core/versionLabel';
+import type { StatisticSummary } from '../model/parse';
+import { shown } from '../model/text';
+
+export interface HomeBandProps {
+  name: string;
+  photo: string | null;
+  statistics: StatisticSummary | null;
+  refreshing: boolean;
+  /** Absent while home's code is still on its way: the avatar and the refresh button wait, disabled. */
+  onOpenProfile?: () => void;
+  onRefresh?: () => Promise<void>;
+}
+
+/**
+ * The top of home: the blue band with the avatar and the greeting, and the statistic tiles that
+ * reach up into it. Drawn by home, and, with the same look, by the start-up while home's code is
+ * still on its way (components/HomeFrame.tsx).
+ */
+export function HomeBand({ name, photo, statistics, refreshing, onOpenProfile, onRefresh }: HomeBandProps) {
+  const hasPhoto = typeof photo === 'string' && photo !== '';
+  return (
+    <>
+      <View style={styles.band}>
+        <View style={styles.bandRow}>
+          <Pressable
+            onPress={onOpenProfile}
+            disabled={!onOpenProfile}
+            {...(onOpenProfile ? null : a11yState({ disabled: true }))}
+            accessibilityRole="button"
+            accessibilityLabel="Buka profil"
+          >
+            {hasPhoto ? <Image source={{ uri: photo }} style={styles.avatar} /> : <Logo style={styles.avatar} />}
+          </Pressable>
+          <View style={styles.greeting}>
+            <Text style={styles.version}>{APP_VERSION_LABEL}</Text>
+            {/* The name is often an e-mail address: one line, cut at its end, never broken mid-word. */}
+            <Text style={styles.hello} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
+              Hi, {name} 👋
+            </Text>
+            <Text style={styles.welcome}>Selamat datang kembali</Text>
+          </View>
+        </View>
+        {/* A desktop browser cannot pull to refresh: it gets a button; the phone keeps the pull. */}
+        {Platform.OS === 'web' ? <RefreshButton refreshing={refreshing} onRefresh={onRefresh} /> : null}
+      </View>
+
+      <View style={styles.tiles}>
+        <StatTile label="Proses" image={require('../assets/images/brifecase-timer-yellow.png')} count={statistics?.proses} />
+        <StatTile label="Izin Terbit" image={require('../assets/images/flag.png')} count={statistics?.izin_terbit} />
+        <StatTile label="Gagal" image={require('../assets/images/brifecase-timer.png')} count={statistics?.gagal} />
+      </View>
+    </>
+  );
+}
+
+function RefreshButton({ refreshing, onRefresh }: { refreshing: boolean; onRefresh?: () => Promise<void> }) {
+  const disabled = refreshing || !onRefresh;
+  // Until home's code is here the glyph waits too: its font would be the one download that the
+  // frame's first paint waits for.
+  const glyph = onRefresh ? <Feather name="refresh-cw" size={20} color={colors.onFill} /> : null;
+  return (
+    <Pressable
+      onPress={() => void onRefresh?.()}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel="Muat ulang"
+      {...a11yState({ disabled, busy: refreshing })}
+      style={styles.refresh}
+    >
+      {refreshing ? <ActivityIndicator size="small" color={colors.onFill} {...decorative} /> : glyph}
+    </Pressable>
+  );
+}
+
+const TILE_IMAGE_SIZE = 32;
+
+function StatTile({ label, image, count }: { label: string; image: number; count: unknown }) {
+  return (
+    // A group takes the name that says the tile in one go; its own texts would only repeat it.
+    <Card style={styles.tile} role="group" accessibilityLabel={`${label}: ${shown(count)}`}>
+      <PictureIcon source={image} size={TILE_IMAGE_SIZE} />
+      <Text style={styles.tileLabel} {...decorative}>
+        {label}
+      </Text>
+      <Text style={styles.tileCount} {...decorative}>
+        {shown(count)}
+      </Text>
+    </Card>
+  );
+}
+
+/** How far the statistic tiles reach up into the blue band. */
+const TILE_OVERLAP = spacing[10];
+
+const styles = StyleSheet.create({
+  band: {
+    backgroundColor: colors.accent,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: spacing[3.5],
+    paddingHorizontal: spacing[5],
+    paddingTop: spacing[4],
+    // Room for the tiles that reach up into the band, and a strip of blue above them.
+    paddingBottom: TILE_OVERLAP + spacing[4],
+  },
+  // The avatar and the greeting share a row that wraps: with large text the greeting takes the
+  // line under the avatar, whole, rather than being squeezed beside it into "Hi, i…". In the
+  // browser the greeting is as wide as its welcome line wants (the name, cut to fit, adds nothing
+  // to that width); on the phone it keeps the room beside the avatar.
+  bandRow: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: spacing[3.5], rowGap: spacing[2] },
+  avatar: { width: 56, height: 56, borderRadius: radius.round, backgroundColor: colors.surface, overflow: 'hidden' },
+  greeting: Platform.OS === 'web' ? { flexGrow: 1, flexShrink: 1 } : { flex: 1 },
+  // Small text on the blue band is dark: white reaches 3.9:1 there, enough only for the large
+  // bold greeting.
+  version: { color: textOn(colors.accent), fontSize: fontSize.xxs },
+  hello: {
+    color: colors.onFill,
+    fontSize: fontSize.heading,
+    fontWeight: 'bold',
+    marginTop: spacing[0.5],
+    ...(Platform.OS === 'web' ? { width: 0, minWidth: '100%' } : null),
+  },
+  welcome: { color: textOn(colors.accent), fontSize: fontSize.md },
+  tiles: { flexDirection: 'row', gap: spacing[2.5], paddingHorizontal: spacing[4], marginTop: -TILE_OVERLAP },
+  tile: { flex: 1, alignItems: 'center', padding: spacing[3], gap: spacing[1] },
+  tileLabel: { fontSize: fontSize.sm, color: colors.textMuted },
+  tileCount: { fontSize: fontSize.title, fontWeight: 'bold', color: colors.text },
+  // Beside the avatar's middle, whether or not the greeting has wrapped under it.
+  refresh: {
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
+    marginTop: spacing[1.5],
+    borderRadius: radius.round,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
