@@ -138,6 +138,8 @@ function AccountHome({ account }: { account: string | null }) {
  * that comes at once then draws no spinner for a frame or two before its cards, which only flickers
  * and delays them.
  */
+// Always an element, so that the list keeps its footer's box between pages and lays nothing out
+// again when a page is asked for.
 function MoreSpinner({ loading }: { loading: boolean }) {
   return loading ? <DelayedSpinner /> : null;
 }

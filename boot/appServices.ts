@@ -157,8 +157,8 @@ function whenIdle(task: () => void): void {
 /**
  * The real services, built once for the life of the app. What the first screen needs (session,
  * alerts, navigation, network state, stores of strings) is here from the start; the rest arrives
- * with boot/afterStart.ts, which a signed-in start loads once its first screen is painted (for the
- * stored user) and a signed-out start in the first idle moment after the login screen is drawn, so that a press
+ * with boot/afterStart.ts, which a signed-in start loads at once (for the stored user) and a
+ * signed-out start loads in the first idle moment after the login screen is drawn, so that a press
  * on it finds the server client ready, and every screen opens later without a request for code.
  */
 export function getAppRuntime(): AppRuntime {

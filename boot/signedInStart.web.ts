@@ -19,10 +19,14 @@ function storedText(): string | null {
   }
 }
 
+// Read once, as the script begins: the layout asks on each draw while the session is restored.
+const stored = storedText();
+const frameUser = readFrameUser(stored);
+
 /** The stored user as home's frame greets it; null when there is none. */
 export function storedFrameUser(): FrameUser | null {
-  return readFrameUser(storedText());
+  return frameUser;
 }
 
 // A failed load is forgotten and tried again when the session asks for it.
-if (storedText() !== null) loadAfterStart().catch(() => {});
+if (stored !== null) loadAfterStart().catch(() => {});
