@@ -1,8 +1,8 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useIsFocused } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { memo, useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
@@ -10,11 +10,10 @@ import { useShallow } from 'zustand/react/shallow';
 import { Button } from '../components/Button';
 import { FilterChip } from '../components/FilterChip';
 import { HomeBand } from '../components/HomeBand';
-import { ListCell } from '../components/ListCell';
+import { HomeList } from '../components/HomeList';
 import { PictureIcon } from '../components/PictureIcon';
 import { Logo } from '../components/Logo';
 import { ScreenTitle } from '../components/ScreenTitle';
-import { RecordCard } from '../components/RecordCard';
 import { decorative, MIN_TOUCH } from '../components/a11y';
 import { colors, fontSize, radius, spacing } from '../components/theme';
 import { AttachmentsSheet } from '../components/AttachmentsSheet';
@@ -23,21 +22,13 @@ import { takeHomeHead } from '../core/homeHead';
 import { signedInAccount } from '../core/session';
 import { useScreenStore } from '../core/useScreenStore';
 import { dateTime, outboxBand, outboxCounts } from '../model/outbox';
-import { workMarkOf, type Pengajuan } from '../model/record';
+import type { Pengajuan } from '../model/record';
 import { createHomeStore, FILTERS, type HomeState } from '../screens/home';
 
 const NO_RECORDS: Pengajuan[] = [];
 /** How long the next page may take before its spinner shows. */
 const MORE_SPINNER_DELAY_MS = 300;
 const SEARCH_ICON_SIZE = 18;
-
-/** No card is shorter than this (its padding, seven lines of text, its margin), in points. */
-const MIN_CARD_HEIGHT = 160;
-
-/** How many cards fill a screen of this height even with no header above them. */
-const cardsFillingScreen = (height: number) => Math.max(1, Math.ceil(height / MIN_CARD_HEIGHT));
-
-const keyOf = (record: Pengajuan, index: number) => (record.id !== undefined && record.id !== null ? String(record.id) : `i-${index}`);
 
 /**
  * Home is one account's: another account signed in (a sign-in in another tab) draws a home of its
@@ -52,7 +43,6 @@ function AccountHome({ account }: { account: string | null }) {
   const session = useSessionStore();
   const user = useSession((s) => s.user);
   const focused = useIsFocused();
-  const screen = useWindowDimensions();
   const store = useScreenStore((services) =>
     createHomeStore(
       services,
@@ -78,19 +68,6 @@ function AccountHome({ account }: { account: string | null }) {
   // The cards draw again when what this device holds of them changes.
   const marks = useMemo(() => ({ localDrafts, sentHere, queuedById }), [localDrafts, sentHere, queuedById]);
   const actions = store.getState();
-  // One function while the cards' marks stand, so that a new page draws its own cards and no others.
-  const renderCard = useCallback(
-    ({ item }: { item: Pengajuan }) => (
-      <RecordCard
-        record={item}
-        mark={workMarkOf(item, localDrafts, sentHere)}
-        queued={queuedById.get(String(item.id ?? '')) ?? null}
-        onPress={actions.openRecord}
-        onOpenAttachments={actions.openAttachments}
-      />
-    ),
-    [localDrafts, sentHere, queuedById, actions],
-  );
 
   // Back on home after working on an application: its draft (or its sending) shows on its card.
   const refreshLocalWork = actions.refreshLocalWork;
@@ -108,25 +85,17 @@ function AccountHome({ account }: { account: string | null }) {
       <ScreenTitle title="Beranda" />
       {/* Light icons on the blue band, only while this screen is in front. */}
       {focused ? <StatusBar style="light" /> : null}
-      <FlatList
-        data={fullLoad ? NO_RECORDS : list}
-        keyExtractor={keyOf}
-        renderItem={renderCard}
-        CellRendererComponent={ListCell}
-        extraData={marks}
-        ListHeaderComponent={<HomeHeader store={store} name={user.name} photo={user.photo} />}
-        ListEmptyComponent={<EmptyList loading={fullLoad} failed={listFailed} onRetry={() => void actions.loadData()} />}
-        ListFooterComponent={<MoreSpinner loading={loadingMore} />}
+      <HomeList
+        records={fullLoad ? NO_RECORDS : list}
+        marks={marks}
+        onOpen={actions.openRecord}
+        onOpenAttachments={actions.openAttachments}
+        header={<HomeHeader store={store} name={user.name} photo={user.photo} />}
+        empty={<EmptyList loading={fullLoad} failed={listFailed} onRetry={() => void actions.loadData()} />}
+        footer={<MoreSpinner loading={loadingMore} />}
         onEndReached={actions.onEndReached}
-        onEndReachedThreshold={0.2}
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={actions.onRefresh} colors={[colors.accent]} tintColor={colors.accent} />
-        }
-        contentContainerStyle={styles.listContent}
-        style={styles.list}
-        // The first draw holds the cards that fill the screen; the rest of the page follows.
-        initialNumToRender={cardsFillingScreen(screen.height)}
-        windowSize={11}
+        refreshing={refreshing}
+        onRefresh={actions.onRefresh}
       />
       <AttachmentsSheet store={store} />
     </SafeAreaView>
@@ -270,8 +239,6 @@ function OutboxBand({ outbox, online }: { outbox: HomeState['outbox']; online: b
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.accent },
-  list: { backgroundColor: colors.background },
-  listContent: { paddingBottom: spacing[6] },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
   bigLogo: { width: 160, height: 160 },
   // The chips' touch areas reach 6 points past their pills, into these margins.

@@ -1,30 +1,20 @@
-import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AttachmentsButton, badgeRow, StatusBadge } from './AttachmentsButton';
 import { AttachmentsIcon } from './AttachmentsIcon';
 import { Card } from './Card';
+import type { Fork, RecordCardProps } from './forks';
 import { noteRender } from './renderProbe';
 import { colors, fontSize, radius, spacing } from './theme';
-import { outboxMark, type OutboxItem } from '../model/outbox';
-import { attachmentCount, listBadge, workMarkBadge, type Pengajuan, type WorkMark } from '../model/record';
+import { outboxMark } from '../model/outbox';
+import { attachmentCount, listBadge, workMarkBadge } from '../model/record';
 import { shown } from '../model/text';
-
-interface RecordCardProps {
-  record: Pengajuan;
-  /** What this device holds of the application, shown beside its status. */
-  mark?: WorkMark | null;
-  /** Its work in the outbox: shown in place of the mark, with its line under the card's. */
-  queued?: OutboxItem | null;
-  onPress: (record: Pengajuan) => void;
-  onOpenAttachments: (record: Pengajuan) => void;
-}
 
 /**
  * One application on the home list. The whole card is a tap target: a button laid over it, under
  * the attachments button, so that neither control holds the other and its text stays plain text.
  */
-export const RecordCard = memo(function RecordCard({ record, mark = null, queued = null, onPress, onOpenAttachments }: RecordCardProps) {
+export const RecordCard: Fork<RecordCardProps> = function RecordCard({ record, mark = null, queued = null, onPress, onOpenAttachments }) {
   noteRender('RecordCard');
   const badge = listBadge(record.status);
   const count = attachmentCount(record);
@@ -55,7 +45,7 @@ export const RecordCard = memo(function RecordCard({ record, mark = null, queued
       {count > 0 ? <AttachmentsButton count={count} onPress={() => onOpenAttachments(record)} icon={<AttachmentsIcon />} /> : null}
     </Card>
   );
-});
+};
 
 const styles = StyleSheet.create({
   outer: { marginHorizontal: spacing[4], marginBottom: spacing[3] },

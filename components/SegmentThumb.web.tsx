@@ -1,6 +1,7 @@
-import { useInsertionEffect, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { useState, type CSSProperties, type KeyboardEvent } from 'react';
 
 import { MIN_TOUCH } from './a11y';
+import { bare, classSheet, TEXT_FONT } from './classSheet';
 import { THUMB_SIZE, type Fork, type SegmentThumbProps } from './forks';
 import { usePhotoSource } from './PhotoImage';
 import { colors, fontSize, lineHeight, radius, spacing } from './theme';
@@ -62,12 +63,6 @@ export const SegmentThumb: Fork<SegmentThumbProps> = function SegmentThumb({
   );
 };
 
-/** The font of react-native-web's texts, so that the marks look as the app's other text does. */
-const TEXT_FONT = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
-
-/** A plain element starts as react-native-web's views do: no margin, border or padding of its own. */
-const bare: CSSProperties = { boxSizing: 'border-box', margin: 0, padding: 0, border: 0, background: 'none' };
-
 /** A fingertip's square in one corner of the thumbnail, holding its small mark in that corner. */
 function corner(top: boolean): CSSProperties {
   return {
@@ -125,31 +120,4 @@ const styles = {
   },
 } satisfies Record<string, CSSProperties>;
 
-type Part = keyof typeof styles;
-
-/** Each part's class, named for this widget so that no other rule of the page meets it. */
-const CLASS = Object.fromEntries(Object.keys(styles).map((part) => [part, `segment-thumb-${part}`])) as Record<Part, string>;
-
-/** Properties whose numbers have no unit; every other number is in CSS pixels, as React writes it. */
-const UNITLESS = new Set(['flexShrink', 'flexGrow', 'flex', 'opacity', 'zIndex', 'fontWeight']);
-
-function ruleOf(part: Part): string {
-  const declarations = Object.entries(styles[part] as CSSProperties).map(([property, value]) => {
-    const name = property.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
-    return `${name}:${typeof value === 'number' && !UNITLESS.has(property) ? `${value}px` : String(value)}`;
-  });
-  return `.${CLASS[part]}{${declarations.join(';')}}`;
-}
-
-let sheetWritten = false;
-
-/** Writes the parts' rules into the page before the first thumbnail is drawn; once per page. */
-function useThumbSheet(): void {
-  useInsertionEffect(() => {
-    if (sheetWritten) return;
-    sheetWritten = true;
-    const sheet = document.createElement('style');
-    sheet.textContent = (Object.keys(styles) as Part[]).map(ruleOf).join('\n');
-    document.head.appendChild(sheet);
-  }, []);
-}
+const { names: CLASS, useSheet: useThumbSheet } = classSheet('segment-thumb', styles);

@@ -8,7 +8,9 @@
 import type { ReactElement } from 'react';
 import type { ImageSourcePropType, ImageStyle, StyleProp } from 'react-native';
 
+import type { OutboxItem } from '../model/outbox';
 import type { SegmentPhoto } from '../model/photos';
+import type { Pengajuan, WorkMark } from '../model/record';
 
 /** One body of a widget with a body per platform: a component of exactly these props. */
 export type Fork<Props> = (props: Props) => ReactElement;
@@ -60,3 +62,45 @@ export interface PictureIconProps {
   source: ImageSourcePropType;
   size: number;
 }
+
+/** One application on the home list; the whole card opens it. */
+export interface RecordCardProps {
+  record: Pengajuan;
+  /** What this device holds of the application, shown beside its status. */
+  mark?: WorkMark | null;
+  /** Its work in the outbox: shown in place of the mark, with its line under the card's. */
+  queued?: OutboxItem | null;
+  onPress: (record: Pengajuan) => void;
+  onOpenAttachments: (record: Pengajuan) => void;
+}
+
+/** What this device holds of the listed applications, which their cards show. */
+export interface CardMarks {
+  localDrafts: ReadonlySet<string>;
+  sentHere: Readonly<Record<string, string>>;
+  queuedById: ReadonlyMap<string, OutboxItem>;
+}
+
+/**
+ * Home's list of applications under its header: one card per record, the empty state in their
+ * place when there are none, the footer after them, and `onEndReached` once its end comes near.
+ */
+export interface HomeListProps {
+  records: readonly Pengajuan[];
+  marks: CardMarks;
+  onOpen: (record: Pengajuan) => void;
+  onOpenAttachments: (record: Pengajuan) => void;
+  header: ReactElement;
+  empty: ReactElement;
+  footer: ReactElement;
+  onEndReached: () => void;
+  refreshing: boolean;
+  onRefresh: () => void;
+}
+
+/** How near its end the list asks for the next page: this share of its visible height. */
+export const END_REACHED_SHARE = 0.2;
+
+/** A card's key: the application's id, or its place for a record without one. */
+export const recordKey = (record: Pengajuan, index: number) =>
+  record.id !== undefined && record.id !== null ? String(record.id) : `i-${index}`;

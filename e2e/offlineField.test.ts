@@ -217,7 +217,7 @@ describe('a day in the field, offline', () => {
     await page.context().setOffline(true);
     await page.getByLabel('Cari nama pemohon').fill(needle);
     await page.getByText('Hasil dari data tersimpan').waitFor();
-    await page.waitForFunction((count) => document.querySelectorAll('[role=article]').length === count, expected.length);
+    await page.waitForFunction((count) => document.querySelectorAll('article, [role=article]').length === count, expected.length);
     for (const record of expected) await homeCard(page, `Pengajuan ${record.no_permohonan} ${record.nama_pemohon}`).waitFor();
     assert.equal(await page.getByText('Gagal Memuat Data').count(), 0);
     await shot(page, 'offline-search');
@@ -227,7 +227,7 @@ describe('a day in the field, offline', () => {
     await page.getByRole('tab', { name: 'Filter Terbit' }).click();
     await page.getByText('Hasil dari data tersimpan').waitFor();
     const issued = expected.filter((r) => r.status === 'terbit').length;
-    await page.waitForFunction((count) => document.querySelectorAll('[role=article]').length === count, issued);
+    await page.waitForFunction((count) => document.querySelectorAll('article, [role=article]').length === count, issued);
 
     await page.context().setOffline(false);
     await page.getByText('Hasil dari data tersimpan').waitFor({ state: 'detached' });

@@ -1,0 +1,60 @@
+import { useInsertionEffect, type CSSProperties } from 'react';
+
+/**
+ * For the browser bodies (`Name.web.tsx`) only: the looks of a widget drawn as plain elements, as
+ * class rules written into the page once. As inline styles React would write every property of
+ * every element for each one mounted.
+ */
+
+/** The font of react-native-web's texts, so that plain elements' text looks as the app's other text does. */
+export const TEXT_FONT = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
+
+/** A plain element starts as react-native-web's views do: no margin, border or padding of its own. */
+export const bare: CSSProperties = { boxSizing: 'border-box', margin: 0, padding: 0, border: 0, background: 'none' };
+
+/** Properties whose numbers have no unit; every other number is in CSS pixels, as React writes it. */
+const UNITLESS = new Set(['flexShrink', 'flexGrow', 'flex', 'opacity', 'zIndex', 'fontWeight']);
+
+function ruleOf(selector: string, style: CSSProperties): string {
+  const declarations = Object.entries(style).map(([property, value]) => {
+    const name = property.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+    return `${name}:${typeof value === 'number' && !UNITLESS.has(property) ? `${value}px` : String(value)}`;
+  });
+  return `${selector}{${declarations.join(';')}}`;
+}
+
+/**
+ * The classes of a widget's parts, each named `{widget}-{part}` so that no other rule of the page
+ * meets it, and the hook that writes their rules before the widget's first draw. The rules go in
+ * one at a time through the sheet's `insertRule`, as react-native-web writes its own.
+ */
+export function classSheet<Part extends string>(widget: string, styles: Record<Part, CSSProperties>) {
+  const parts = Object.keys(styles) as Part[];
+  const names = Object.fromEntries(parts.map((part) => [part, `${widget}-${part}`])) as Record<Part, string>;
+  let written = false;
+  function useSheet(): void {
+    useInsertionEffect(() => {
+      if (written) return;
+      written = true;
+      const element = document.createElement('style');
+      document.head.appendChild(element);
+      const sheet = element.sheet;
+      if (sheet) for (const part of parts) sheet.insertRule(ruleOf(`.${names[part]}`, styles[part]), sheet.cssRules.length);
+    }, []);
+  }
+  return { names, useSheet };
+}
+
+/** A drop shadow of the theme's as the browser writes it, with its colour at the shadow's opacity. */
+export function boxShadow({ shadowColor, shadowOpacity, shadowRadius, shadowOffset }: ShadowStyle): string {
+  const [red, green, blue] = [1, 3, 5].map((at) => parseInt(shadowColor.slice(at, at + 2), 16));
+  return `${shadowOffset.width}px ${shadowOffset.height}px ${shadowRadius}px rgba(${red},${green},${blue},${shadowOpacity})`;
+}
+
+interface ShadowStyle {
+  /** `#rrggbb`. */
+  shadowColor: string;
+  shadowOpacity: number;
+  shadowRadius: number;
+  shadowOffset: { width: number; height: number };
+}
