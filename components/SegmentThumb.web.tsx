@@ -4,7 +4,7 @@ import { MIN_TOUCH } from './a11y';
 import { bare, classSheet, TEXT_FONT } from './classSheet';
 import { THUMB_SIZE, type Fork, type SegmentThumbProps } from './forks';
 import { usePhotoSource } from './PhotoImage';
-import { colors, fontSize, lineHeight, radius, spacing } from './theme';
+import { colors, fontSize, radius, spacing } from './theme';
 import { mapLink } from '../model/photos';
 
 /**
@@ -81,6 +81,9 @@ function corner(top: boolean): CSSProperties {
   };
 }
 
+/** The remove mark's circle at the normal text size, in CSS pixels. */
+const REMOVE_MARK = 22;
+
 const styles = {
   thumb: {
     ...bare,
@@ -95,18 +98,21 @@ const styles = {
   open: { ...bare, display: 'block', width: '100%', height: '100%', cursor: 'pointer' },
   image: { display: 'block', width: '100%', height: '100%', objectFit: 'cover' },
   removeTouch: corner(true),
+  // Its circle is sized in the mark's own text size, so that large text grows the circle with the
+  // cross rather than cutting the cross off.
   remove: {
-    display: 'block',
-    width: 22,
-    height: 22,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    width: `${REMOVE_MARK / fontSize.xl}em`,
+    height: `${REMOVE_MARK / fontSize.xl}em`,
     borderRadius: radius.round,
     overflow: 'hidden',
     backgroundColor: colors.scrim,
     color: colors.onFill,
     fontSize: fontSize.xl,
-    lineHeight: `${lineHeight.xl}px`,
+    lineHeight: 'normal',
     fontWeight: 'bold',
-    textAlign: 'center',
   },
   mapTouch: corner(false),
   mapTag: {

@@ -13,7 +13,7 @@ export const TEXT_FONT = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto,
 export const bare: CSSProperties = { boxSizing: 'border-box', margin: 0, padding: 0, border: 0, background: 'none' };
 
 /** Properties whose numbers have no unit; every other number is in CSS pixels, as React writes it. */
-const UNITLESS = new Set(['flexShrink', 'flexGrow', 'flex', 'opacity', 'zIndex', 'fontWeight']);
+const UNITLESS = new Set(['flexShrink', 'flexGrow', 'flex', 'opacity', 'zIndex', 'fontWeight', 'lineHeight']);
 
 function ruleOf(selector: string, style: CSSProperties): string {
   const declarations = Object.entries(style).map(([property, value]) => {
