@@ -1,12 +1,14 @@
+import type { CSSProperties } from 'react';
+
+import { MIN_TOUCH } from './a11y';
 import { ATTACHMENTS_TINT, markLabel } from './AttachmentsButton';
-import { badgeColors } from './badge';
+import { BADGE_KINDS, badgeColors } from './badge';
 import { bare, boxShadow, classSheet, TEXT_FONT } from './classSheet';
 import { ATTACHMENTS_ICON_SIZE, type Fork, type RecordCardProps } from './forks';
-import { MIN_TOUCH } from './a11y';
 import { noteRender } from './renderProbe';
 import { colors, fontSize, radius, shadows, spacing } from './theme';
 import { outboxMark } from '../model/outbox';
-import { attachmentCount, listBadge, workMarkBadge, type Badge } from '../model/record';
+import { attachmentCount, listBadge, workMarkBadge, type Badge, type BadgeKind } from '../model/record';
 import { shown } from '../model/text';
 
 const ATTACHMENTS_PICTURE: unknown = require('../assets/images/Search-onAccent.png');
@@ -15,8 +17,9 @@ const ATTACHMENTS_PICTURE: unknown = require('../assets/images/Search-onAccent.p
  * One application on the home list, as the browser draws it: plain elements, laid out as the
  * phone's card is. Through react-native-web a card was some twenty components with their style
  * resolution, and a page of ten of them most of the time between the list's answer and its cards
- * on screen; each line is one text node. The whole card is a tap target: a button laid over it, under the attachments button,
- * so that neither control holds the other and its text stays plain text.
+ * on screen. Each line is one element with one text node, which takes its looks from the block
+ * that holds it. The whole card is a tap target: a button laid over it, under the attachments
+ * button, so that neither control holds the other and its text stays plain text.
  */
 export const RecordCard: Fork<RecordCardProps> = function RecordCard({ record, mark = null, queued = null, onPress, onOpenAttachments }) {
   useCardSheet();
@@ -29,20 +32,22 @@ export const RecordCard: Fork<RecordCardProps> = function RecordCard({ record, m
   return (
     <article className={CLASS.card}>
       <div className={CLASS.row}>
-        <div className={CLASS.lines}>
-          <div className={CLASS.bold}>{`Tipe Permohonan: ${shown(record.tipe)}`}</div>
-          <div className={CLASS.bold}>{`No Permohonan: ${shown(record.no_permohonan)}`}</div>
+        <div className={CLASS.heading}>
+          <div>{`Tipe Permohonan: ${shown(record.tipe)}`}</div>
+          <div>{`No Permohonan: ${shown(record.no_permohonan)}`}</div>
         </div>
         <div className={CLASS.badges}>
           {side ? <BadgeText badge={side} label={markLabel(side)} /> : null}
           <BadgeText badge={status} label={`Status ${status.text}`} />
         </div>
       </div>
-      <div className={CLASS.line}>{`Pemohon: ${shown(record.nama_pemohon)}`}</div>
-      <div className={CLASS.line}>{`Fungsi Bangunan: ${shown(record.fungsi_bangunan)}`}</div>
-      <div className={CLASS.line}>{`Nama Bangunan: ${shown(record.nama_bangunan)}`}</div>
-      <div className={CLASS.line}>{`Luas Bangunan: ${shown(record.luas_bangunan)} m²`}</div>
-      <div className={CLASS.line}>{`Tanggal: ${shown(record.created_at)}`}</div>
+      <div className={CLASS.details}>
+        <div>{`Pemohon: ${shown(record.nama_pemohon)}`}</div>
+        <div>{`Fungsi Bangunan: ${shown(record.fungsi_bangunan)}`}</div>
+        <div>{`Nama Bangunan: ${shown(record.nama_bangunan)}`}</div>
+        <div>{`Luas Bangunan: ${shown(record.luas_bangunan)} m²`}</div>
+        <div>{`Tanggal: ${shown(record.created_at)}`}</div>
+      </div>
       {outbox?.detail ? <div className={stopped ? CLASS.stopped : CLASS.queued}>{outbox.detail}</div> : null}
       <button
         type="button"
@@ -52,14 +57,7 @@ export const RecordCard: Fork<RecordCardProps> = function RecordCard({ record, m
       />
       {count > 0 ? (
         <button type="button" className={CLASS.attachments} onClick={() => onOpenAttachments(record)}>
-          <img
-            src={pictureUri(ATTACHMENTS_PICTURE)}
-            alt=""
-            width={ATTACHMENTS_ICON_SIZE}
-            height={ATTACHMENTS_ICON_SIZE}
-            draggable={false}
-            className={CLASS.icon}
-          />
+          <img src={pictureUri(ATTACHMENTS_PICTURE)} alt="" className={CLASS.icon} />
           <span className={CLASS.attachmentsText}>{`Lihat Lampiran (${count})`}</span>
         </button>
       ) : null}
@@ -67,11 +65,10 @@ export const RecordCard: Fork<RecordCardProps> = function RecordCard({ record, m
   );
 };
 
-/** A status badge: its fill and text colour are its kind's. */
+/** A status badge, in its kind's fill and text colour; screen readers say `label`. */
 function BadgeText({ badge, label }: { badge: Badge; label: string }) {
-  const look = badgeColors(badge.kind);
   return (
-    <span className={CLASS.badge} style={{ backgroundColor: look.fill, color: look.text }} role="img" aria-label={label}>
+    <span className={CLASS[`badge-${badge.kind}`]} role="img" aria-label={label}>
       {badge.text}
     </span>
   );
@@ -83,14 +80,36 @@ function pictureUri(source: unknown): string {
   return typeof source === 'object' && source !== null && 'uri' in source && typeof source.uri === 'string' ? source.uri : '';
 }
 
-const text = {
+/** A card's height at the normal text size with its attachments button, in CSS pixels: what one not drawn yet is taken to be. */
+const CARD_HEIGHT = 212;
+
+/** The text of a card's lines; the lines take it from the block that holds them. */
+const text: CSSProperties = { fontFamily: TEXT_FONT, fontSize: fontSize.base, whiteSpace: 'pre-wrap', overflowWrap: 'break-word' };
+
+/** A block of lines, each line followed by the small gap the phone's card leaves under it. */
+const lines: CSSProperties = { ...text, display: 'flex', flexDirection: 'column', rowGap: spacing[0.5], paddingBottom: spacing[0.5] };
+
+const badge: CSSProperties = {
   ...bare,
+  ...text,
   display: 'block',
-  fontFamily: TEXT_FONT,
-  fontSize: fontSize.base,
-  whiteSpace: 'pre-wrap',
-  overflowWrap: 'break-word',
-} as const;
+  fontSize: fontSize.xs,
+  fontWeight: 'bold',
+  borderRadius: radius.sm,
+  overflow: 'hidden',
+  paddingLeft: spacing[2.5],
+  paddingRight: spacing[2.5],
+  paddingTop: spacing[1],
+  paddingBottom: spacing[1],
+};
+
+/** A class per kind of badge, with its fill and its text's colour. */
+const badgeKinds = Object.fromEntries(
+  BADGE_KINDS.map((kind) => {
+    const look = badgeColors(kind);
+    return [`badge-${kind}`, { ...badge, backgroundColor: look.fill, color: look.text }];
+  }),
+) as Record<`badge-${BadgeKind}`, CSSProperties>;
 
 const { names: CLASS, useSheet: useCardSheet } = classSheet('record-card', {
   card: {
@@ -105,15 +124,24 @@ const { names: CLASS, useSheet: useCardSheet } = classSheet('record-card', {
     borderRadius: radius.xl,
     backgroundColor: colors.surface,
     boxShadow: boxShadow(shadows.card),
+    // A card off screen is neither laid out nor painted; it keeps the height it was last drawn at.
     contentVisibility: 'auto',
-    containIntrinsicSize: 'auto 212px',
+    containIntrinsicSize: `auto ${CARD_HEIGHT}px`,
   },
-  // The row wraps: when the lines' longest word and the badges no longer fit side by side (large
-  // text, a narrow phone), the badges move under the lines, still at the right.
+  // The row wraps: when the heading's longest word and the badges no longer fit side by side (large
+  // text, a narrow phone), the badges move under the heading, still at the right.
   row: { display: 'flex', flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: spacing[2] },
-  lines: { flexGrow: 1, flexShrink: 1, flexBasis: 'min-content', maxWidth: '100%', minWidth: 0 },
-  bold: { ...text, fontWeight: 'bold', color: colors.text, marginBottom: spacing[0.5] },
-  line: { ...text, color: colors.textSecondary, marginBottom: spacing[0.5] },
+  heading: {
+    ...lines,
+    fontWeight: 'bold',
+    color: colors.text,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 'min-content',
+    maxWidth: '100%',
+    minWidth: 0,
+  },
+  details: { ...lines, color: colors.textSecondary },
   queued: { ...text, color: colors.textMuted, fontSize: fontSize.md, marginTop: spacing[1] },
   stopped: { ...text, color: colors.dangerText, fontSize: fontSize.md, marginTop: spacing[1] },
   badges: {
@@ -126,17 +154,7 @@ const { names: CLASS, useSheet: useCardSheet } = classSheet('record-card', {
     maxWidth: '60%',
     marginLeft: 'auto',
   },
-  badge: {
-    ...text,
-    fontSize: fontSize.xs,
-    fontWeight: 'bold',
-    borderRadius: radius.sm,
-    overflow: 'hidden',
-    paddingLeft: spacing[2.5],
-    paddingRight: spacing[2.5],
-    paddingTop: spacing[1],
-    paddingBottom: spacing[1],
-  },
+  ...badgeKinds,
   tap: { ...bare, position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: radius.xl, cursor: 'pointer' },
   attachments: {
     ...bare,
@@ -156,6 +174,6 @@ const { names: CLASS, useSheet: useCardSheet } = classSheet('record-card', {
     minHeight: MIN_TOUCH,
     cursor: 'pointer',
   },
-  icon: { display: 'block', flexShrink: 0 },
+  icon: { display: 'block', flexShrink: 0, width: ATTACHMENTS_ICON_SIZE, height: ATTACHMENTS_ICON_SIZE },
   attachmentsText: { ...text, color: ATTACHMENTS_TINT, fontWeight: 600 },
 });

@@ -15,6 +15,9 @@ const FILLS: Record<BadgeKind, string> = {
   check: colors.badgeCheck,
 };
 
+/** Every kind of badge. */
+export const BADGE_KINDS = Object.keys(FILLS) as BadgeKind[];
+
 /** A badge's fill and the colour of its text on that fill. */
 export function badgeColors(kind: BadgeKind): { fill: string; text: string } {
   const fill = FILLS[kind];
