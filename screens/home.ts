@@ -267,13 +267,16 @@ function answerState(records: Pengajuan[], pagination: { current_page: number; l
  * overtaken, a next page asked before a refresh) is dropped. Its next page is asked for only once
  * its first page is shown.
  */
+/** No load running: the flags a load leaves behind it, whatever its end. */
+const CLEAR_FLAGS = { loading: false, refreshing: false, loadingMore: false } as const;
+
 function pageLoader(context: HomeContext, forgetMovedOn: () => void) {
   const { set, get, services } = context;
   const kept = keptPages(context);
   let newest: ListQuery = { filter: 'all', search: '' };
   let shown: ListQuery | null = null;
   let firstPagePending = false;
-  const clearFlags = () => set({ loading: false, refreshing: false, loadingMore: false });
+  const clearFlags = () => set(CLEAR_FLAGS);
 
   /** What home last saw of this query, shown with its time: true when there was something. */
   async function showKept(query: ListQuery): Promise<boolean> {
@@ -348,10 +351,12 @@ function pageLoader(context: HomeContext, forgetMovedOn: () => void) {
     if (query !== newest) return;
     if (reply.ok && reply.data.pagination) {
       const { records, pagination } = reply.data;
-      set({ list: [...get().list, ...records], currentPage: pagination.current_page, lastPage: pagination.last_page });
+      // The page and the flags in one change, so that the screen's readers look once.
+      set({ list: [...get().list, ...records], currentPage: pagination.current_page, lastPage: pagination.last_page, ...CLEAR_FLAGS });
       forgetMovedOn();
       void services.offlineFiles.listed(records.map((r) => String(r.id ?? ''))).catch(() => {});
       if (get().staleSince === null) kept.keep(query);
+      return;
     } else if (!reply.ok && reply.kind === 'no-answer' && get().staleSince !== null) {
       // Pages kept from before: the next one comes when the signal does.
     } else if (reply.ok || (reply.kind !== 'refused' && reply.kind !== 'signed-out')) {
