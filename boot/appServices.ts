@@ -30,7 +30,8 @@ import { otherTabs } from '../platform/otherTabs';
 import { USER_KEY } from '../model/deviceData';
 import { screenParams } from '../platform/screenParams';
 
-function serverOrigin(): string {
+/** The department server's origin, as settings give it; in the browser, the page's own when they give none. */
+export function serverOrigin(): string {
   if (settings.apiOrigin) return settings.apiOrigin;
   // In the browser the app is served by the same origin as the API.
   if (Platform.OS === 'web' && typeof window !== 'undefined') return window.location.origin;

@@ -1,5 +1,9 @@
 import { log } from '../platform/debugLog';
+import { earlyReply } from './earlyReplies';
+import { ACCEPT, buildQuery, checkOrigin, type QueryParams } from './requests';
 import { API_BASE_PATH, REQUEST_TIMEOUT_MS } from './settings';
+
+export { buildQuery, checkOrigin, type QueryParams, type QueryValue } from './requests';
 
 /** The server's JSON envelope. Callers test `status` for truth only. */
 export interface ApiResponse<T = unknown> {
@@ -52,10 +56,6 @@ export class ApiFailure extends Error {
   }
 }
 
-export type QueryValue = string | number | null | undefined;
-/** Query parameters in the order they are sent; a value of null or undefined is left out. */
-export type QueryParams = [string, QueryValue][];
-
 export interface ApiClient {
   readonly baseURL: string;
   setAuthToken(token: string | null | undefined): void;
@@ -66,32 +66,6 @@ export interface ApiClient {
    * out as the session is forgotten here), failing as no answer after `timeoutMs`.
    */
   postAs<T = unknown>(path: string, token: string, options: { timeoutMs: number }): Promise<ApiResponse<T>>;
-}
-
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', '::1', '10.0.2.2']);
-
-/**
- * The origin must be HTTPS; plain HTTP is allowed only for this machine (loopback) and the Android
- * emulator's alias of its host, so a token never crosses a network in the clear.
- */
-export function checkOrigin(origin: string): { ok: true; origin: string } | { ok: false; reason: string } {
-  let url: URL;
-  try {
-    url = new URL(origin);
-  } catch {
-    return { ok: false, reason: `alamat server tidak valid: "${origin}"` };
-  }
-  if (url.protocol === 'https:') return { ok: true, origin: url.origin };
-  if (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname)) return { ok: true, origin: url.origin };
-  return { ok: false, reason: `alamat server harus HTTPS (kecuali loopback): "${url.origin}"` };
-}
-
-export function buildQuery(params: QueryParams | undefined): string {
-  if (!params) return '';
-  const parts = params
-    .filter(([, value]) => value !== undefined && value !== null)
-    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
-  return parts.length > 0 ? `?${parts.join('&')}` : '';
 }
 
 /** The texts an inspector may see for a request that failed, by what happened. */
@@ -149,7 +123,8 @@ const fetchTransport: HttpTransport = async ({ method, url, headers, body, timeo
   const request = new Request(url, { method, headers, body, signal: abort.signal });
   const timer = setTimeout(() => abort.abort(), timeoutMs);
   try {
-    const reply = await fetch(request);
+    const early = earlyReply(method, url, headers);
+    const reply = await (early ? untilAborted(early, abort.signal) : fetch(request));
     const text = await reply.text();
     return { status: reply.status, header: (name) => reply.headers.get(name), text };
   } catch (error) {
@@ -158,6 +133,14 @@ const fetchTransport: HttpTransport = async ({ method, url, headers, body, timeo
     clearTimeout(timer);
   }
 };
+
+/** A reply asked for before this request, waited for no longer than the request's own time. */
+function untilAborted(reply: Promise<Response>, signal: AbortSignal): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true });
+    reply.then(resolve, reject);
+  });
+}
 
 /** A reply's body: the JSON it holds, or its text as it came when it is no JSON. */
 function bodyOf(text: string): unknown {
@@ -226,7 +209,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
       throw new ApiFailure('setup', `Permintaan tidak dikirim: ${checked.reason}`);
     }
     const { body, type } = encode(outgoing.body);
-    const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*', ...outgoing.headers };
+    const headers: Record<string, string> = { Accept: ACCEPT, ...outgoing.headers };
     if (type) headers['Content-Type'] = type;
     const bearer = outgoing.ownToken ?? token;
     if (bearer) headers.Authorization = `Bearer ${bearer}`;

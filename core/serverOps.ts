@@ -4,6 +4,7 @@
  * screens tell apart. Nothing outside this module touches the HTTP client's replies or failures.
  */
 import { ApiFailure, FAILURE_TEXTS, type ApiClient } from './apiClient';
+import { listQuery } from './requests';
 import type { DebugLog } from '../platform/debugLog';
 import type { QuestionnaireBody } from '../model/answers';
 import {
@@ -171,8 +172,6 @@ function failureOf(error: ApiFailure, now: number): ServerFailure {
 
 const refused = (envelope: Envelope): ServerFailure => ({ ok: false, kind: 'refused', message: envelope.message, detail: '' });
 
-const LIST_PAGE_SIZE = 10;
-
 /**
  * An application id as one path segment: 0 without one, and encoded, so that an id that came in
  * a link ("../delete-account") cannot steer a signed-in request to another endpoint. A bare "."
@@ -286,13 +285,7 @@ export function createServerOps(
 
     getPengajuanList: (page = 1, status, search) =>
       call(
-        () =>
-          client.get('/pengajuan', [
-            ['page', page],
-            ['status', status ?? undefined],
-            ['search', search ?? undefined],
-            ['per_page', LIST_PAGE_SIZE],
-          ]),
+        () => client.get('/pengajuan', listQuery(page, status, search)),
         byKind(READ_TEXTS),
         (e) => ({ records: readRecords(e.data, log), pagination: e.pagination }),
       ),

@@ -62,6 +62,24 @@ describe('home dashboard', () => {
     await page.context().close();
   });
 
+  it('a signed-in start at home asks for its first page and its statistics once (asked as the first script ends, taken by home)', async () => {
+    const page = await stack.freshPage();
+    await signIn(page, stack.url);
+    await page.waitForFunction(() => document.querySelectorAll('[aria-label^="Pengajuan "]').length === 10);
+    const asked: string[] = [];
+    page.on('request', (r: Request) => {
+      const url = new URL(r.url());
+      if (url.pathname === '/api/selvantor/pengajuan' || url.pathname === '/api/selvantor/statistic')
+        asked.push(`${url.pathname}${url.search}`);
+    });
+    await page.reload();
+    await page.waitForFunction(() => document.querySelectorAll('[aria-label^="Pengajuan "]').length === 10);
+    await page.getByLabel('Proses: 27').waitFor();
+    await page.waitForTimeout(500);
+    assert.deepEqual(asked.sort(), ['/api/selvantor/pengajuan?page=1&search=&per_page=10', '/api/selvantor/statistic']);
+    await page.context().close();
+  });
+
   it("shows the next page's spinner only when the page is slow, and takes it away with the cards", async () => {
     const page = await stack.freshPage();
     let release = () => {};
