@@ -25,8 +25,8 @@ function ruleOf(selector: string, style: CSSProperties): string {
 
 /**
  * The classes of a widget's parts, each named `{widget}-{part}` so that no other rule of the page
- * meets it, and the hook that writes their rules before the widget's first draw. The rules go in
- * one at a time through the sheet's `insertRule`, as react-native-web writes its own.
+ * meets it, and the hook that writes their rules, all in one style element, before the widget's
+ * first draw.
  */
 export function classSheet<Part extends string>(widget: string, styles: Record<Part, CSSProperties>) {
   const parts = Object.keys(styles) as Part[];
@@ -37,9 +37,8 @@ export function classSheet<Part extends string>(widget: string, styles: Record<P
       if (written) return;
       written = true;
       const element = document.createElement('style');
+      element.textContent = parts.map((part) => ruleOf(`.${names[part]}`, styles[part])).join('\n');
       document.head.appendChild(element);
-      const sheet = element.sheet;
-      if (sheet) for (const part of parts) sheet.insertRule(ruleOf(`.${names[part]}`, styles[part]), sheet.cssRules.length);
     }, []);
   }
   return { names, useSheet };

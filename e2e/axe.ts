@@ -96,7 +96,7 @@ export async function expectTouchTargets(page: Page, state: string): Promise<voi
  * Makes the page draw its text `factor` times as large, as a phone does at that system font scale:
  * every font size and line height grows, nothing else does. react-native-web writes sizes in px into
  * style rules as it meets them, so the browser's own text-size settings never reach them; this
- * rewrites each rule as it is inserted. Call before the page loads.
+ * rewrites each rule as it is inserted, and those of each style element added. Call before the page loads.
  */
 export async function scaleText(page: Page, factor: number): Promise<void> {
   await page.addInitScript({
@@ -124,6 +124,12 @@ export async function scaleText(page: Page, factor: number): Promise<void> {
         for (const sheet of document.styleSheets) for (const rule of sheet.cssRules) scale(rule);
       };
       document.addEventListener('DOMContentLoaded', all);
+      // Rules written whole into a style element the app adds later (the plain widgets' classes).
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of change.addedNodes) if (node instanceof HTMLStyleElement && node.sheet) for (const rule of node.sheet.cssRules) scale(rule);
+        }
+      }).observe(document, { childList: true, subtree: true });
     })()`,
   });
 }
