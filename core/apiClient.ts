@@ -3,7 +3,7 @@ import { earlyReply } from './earlyReplies';
 import { ACCEPT, buildQuery, checkOrigin, type QueryParams } from './requests';
 import { API_BASE_PATH, REQUEST_TIMEOUT_MS } from './settings';
 
-export { buildQuery, checkOrigin, type QueryParams, type QueryValue } from './requests';
+export { buildQuery, checkOrigin, type QueryParams } from './requests';
 
 /** The server's JSON envelope. Callers test `status` for truth only. */
 export interface ApiResponse<T = unknown> {

@@ -38,7 +38,7 @@ export function buildQuery(params: QueryParams | undefined): string {
 export const ACCEPT = 'application/json, text/plain, */*';
 
 /** How many records a page of the list holds. */
-export const LIST_PAGE_SIZE = 10;
+const LIST_PAGE_SIZE = 10;
 
 /** The query of a page of the list, in the order it is sent. */
 export function listQuery(page: number, status: string | null | undefined, search: string | null | undefined): QueryParams {
