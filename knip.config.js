@@ -9,6 +9,8 @@ module.exports = {
     'app.config.js',
     '{boot,components,core,platform}/**/*.web.{ts,tsx}',
     'scripts/*.mjs',
+    // A worker's script, served from the export as it is and started by its address (platform/serverThumbnails.web.ts).
+    'public/*.js',
     // The phone-engine run hands its entry to Metro and puts its prelude before the bundle.
     'scripts/phone-engine/{run.mjs,entry.ts,vm-prelude.js}',
   ],

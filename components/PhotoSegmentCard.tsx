@@ -16,6 +16,11 @@ interface PhotoSegmentCardProps {
   onRemovePhoto: (uri: string) => void;
   onPreview: (uri: string, position: number) => void;
   onOpenMap: (photo: SegmentPhoto) => void;
+  /**
+   * Drawn as the screen opens: its thumbnails show the photos themselves at once. Cards drawn
+   * later, as the list scrolls, show small copies (`SegmentThumbProps.smallCopy`).
+   */
+  onFirstScreen?: boolean;
 }
 
 const GAP = spacing[2.5];
@@ -48,6 +53,7 @@ export const PhotoSegmentCard = memo(function PhotoSegmentCard({
   onRemovePhoto,
   onPreview,
   onOpenMap,
+  onFirstScreen = false,
 }: PhotoSegmentCardProps) {
   noteRender('PhotoSegmentCard');
   return (
@@ -70,6 +76,7 @@ export const PhotoSegmentCard = memo(function PhotoSegmentCard({
             onPreview={onPreview}
             onRemove={onRemovePhoto}
             onOpenMap={onOpenMap}
+            smallCopy={!onFirstScreen}
           />
         ))}
         {!disabled ? (

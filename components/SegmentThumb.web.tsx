@@ -1,4 +1,4 @@
-import { useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { useEffect, useState, type CSSProperties, type KeyboardEvent } from 'react';
 
 import { MIN_TOUCH } from './a11y';
 import { bare, classSheet, TEXT_FONT } from './classSheet';
@@ -6,6 +6,7 @@ import { THUMB_SIZE, type Fork, type SegmentThumbProps } from './forks';
 import { usePhotoSource } from './PhotoImage';
 import { colors, fontSize, radius, spacing } from './theme';
 import { mapLink } from '../model/photos';
+import { smallCopyOf } from '../platform/serverThumbnails.web';
 
 /**
  * A photo of a segment card as the browser draws it: plain elements (a box, the thumbnail's button
@@ -24,10 +25,11 @@ export const SegmentThumb: Fork<SegmentThumbProps> = function SegmentThumb({
   onPreview,
   onRemove,
   onOpenMap,
+  smallCopy = false,
 }) {
   useThumbSheet();
   const uri = photo.uri ?? '';
-  const source = usePhotoSource(uri, true);
+  const source = useSmallCopy(usePhotoSource(uri, true), smallCopy);
   const [failed, setFailed] = useState<string | null>(null);
   const noPosition = mapLink(photo.lat, photo.long) === null;
   const onLinkKey = (event: KeyboardEvent) => {
@@ -127,3 +129,26 @@ const styles = {
 } satisfies Record<string, CSSProperties>;
 
 const { names: CLASS, useSheet: useThumbSheet } = classSheet('segment-thumb', styles);
+
+const SERVER_PHOTO = /^https?:\/\//i;
+
+/**
+ * With `wanted`, what a thumbnail of a server's photo shows: its small copy once made, nothing
+ * while it is made, the photo itself when no copy can be made. Any other source (a kept copy, a
+ * device photo's own copy) is shown as it is.
+ */
+function useSmallCopy(source: string | null, wanted: boolean): string | null {
+  const [copy, setCopy] = useState<{ of: string; url: string | null } | null>(null);
+  const server = wanted && source !== null && SERVER_PHOTO.test(source);
+  useEffect(() => {
+    if (!server || source === null) return;
+    let live = true;
+    void smallCopyOf(source).then((url) => live && setCopy({ of: source, url }));
+    return () => {
+      live = false;
+    };
+  }, [source, server]);
+  if (!server) return source;
+  if (copy?.of !== source) return null;
+  return copy.url ?? source;
+}

@@ -32,6 +32,11 @@ export interface SegmentThumbProps {
   onPreview: (uri: string, position: number) => void;
   onRemove: (uri: string) => void;
   onOpenMap: (photo: SegmentPhoto) => void;
+  /**
+   * The browser shows a small copy of a server's photo, made in the background, in place of the
+   * photo itself (the phone's image component decodes at the size shown by itself).
+   */
+  smallCopy?: boolean;
 }
 
 export interface ThumbnailImageProps {

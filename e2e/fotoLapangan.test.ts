@@ -69,6 +69,27 @@ async function openDirectly(nth: number) {
   return { context, page };
 }
 
+/** The decoded size of the image a control shows, once it has one. */
+async function decodedSize(page: Page, name: string): Promise<string> {
+  const size = await page.waitForFunction((label) => {
+    const img = Array.from(document.querySelectorAll('[aria-label]'))
+      .find((el) => el.getAttribute('aria-label') === label)
+      ?.querySelector('img');
+    return img && img.complete && img.naturalWidth > 0 ? `${img.naturalWidth}x${img.naturalHeight}` : null;
+  }, name);
+  return (await size.jsonValue()) as string;
+}
+
+/** Scrolls the segments screen with the wheel until the last segment's card is drawn. */
+async function scrollToLastSegment(page: Page) {
+  const last = SEGMENTS[SEGMENTS.length - 1].caption;
+  for (let step = 0; step < 200 && (await page.getByText(last, { exact: true }).count()) === 0; step++) {
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, 800);
+    await page.waitForTimeout(60);
+  }
+}
+
 /** The scale the viewer's photo is drawn at. */
 const photoScale = (page: Page) =>
   page
@@ -247,19 +268,7 @@ describe('an application that is not "PBG", from home to submission', () => {
   it('thumbnails show a small copy of each photo kept on the device, the viewer the photo; a copy that cannot be stored costs no photo', async () => {
     const { context, page } = await openDirectly(2);
     const one = SEGMENTS[0];
-    /** The decoded size of the image a control shows, once it has one. */
-    const decoded = async (name: string) => {
-      const control = page.getByRole('button', { name, exact: true });
-      await control.locator('img').waitFor({ state: 'attached' });
-      return control.evaluate(
-        (el) =>
-          new Promise<string>((resolve) => {
-            const img = el.querySelector('img')!;
-            if (img.complete && img.naturalWidth > 0) resolve(`${img.naturalWidth}x${img.naturalHeight}`);
-            else img.addEventListener('load', () => resolve(`${img.naturalWidth}x${img.naturalHeight}`));
-          }),
-      );
-    };
+    const decoded = (name: string) => decodedSize(page, name);
 
     // The fixtures are 1600 x 1200: kept at 1280 x 960, with a copy of 341 x 256 for thumbnails.
     await addSegmentPhoto(page, one.caption, 0);
@@ -337,13 +346,45 @@ describe('an application that is not "PBG", from home to submission', () => {
 
     // Scrolling reaches the last segment; the cards left far behind are no longer drawn.
     const last = SEGMENTS[SEGMENTS.length - 1].caption;
-    for (let step = 0; step < 200 && (await page.getByText(last, { exact: true }).count()) === 0; step++) {
-      await page.mouse.move(200, 400);
-      await page.mouse.wheel(0, 800);
-      await page.waitForTimeout(60);
-    }
+    await scrollToLastSegment(page);
     await page.getByRole('button', { name: `Lihat foto 10 ${last}`, exact: true }).waitFor();
     assert.ok((await drawn()) <= 120, `${await drawn()} of 240 thumbnails drawn at the end`);
+    await context.close();
+  });
+
+  it("server photos: the first screen's thumbnails show them as they are, later cards a small copy, the viewer the photo", async () => {
+    const { context, page } = await openDirectly(4);
+    const id = new URL(page.url()).pathname.split('/').pop();
+    // The tests' sign-ins have ended this suite's first session by now (an inspector holds a few at most).
+    token = (await api('/login', { method: 'POST', body: JSON.stringify({ email: DEMO_EMAIL, google_data: null }) })).data.token;
+    const form = new FormData();
+    form.append('file_data', new Blob([new Uint8Array(fixtures[0])], { type: 'image/jpeg' }), 'lapangan.jpg');
+    const upload = await fetch(`${stack.url}/api/selvantor/upload`, {
+      method: 'POST',
+      body: form,
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    const url = ((await upload.json()) as { data: string }).data;
+    let n = 0;
+    const photosMap = Object.fromEntries(
+      SEGMENTS.map((segment) => [
+        segment.id,
+        Array.from({ length: 2 }, () => ({ uri: `${url}?n=${n++}`, lat: -0.0263, long: 109.3425, timestamp: 1767000000000 + n })),
+      ]),
+    );
+    await page.evaluate(
+      ([key, map]) => localStorage.setItem(key, JSON.stringify({ ...JSON.parse(localStorage.getItem(key) ?? '{}'), photosMap: map })),
+      [`verifikasi_${id}`, JSON.stringify(photosMap)],
+    );
+    await page.reload();
+    // The fixture is 1600 x 1200 on the server; its copy is 256 high, its width rounded up.
+    assert.equal(await decodedSize(page, `Lihat foto 1 ${SEGMENTS[0].caption}`), '1600x1200');
+    await scrollToLastSegment(page);
+    const last = SEGMENTS[SEGMENTS.length - 1].caption;
+    assert.equal(await decodedSize(page, `Lihat foto 2 ${last}`), '342x256');
+    await page.getByRole('button', { name: `Lihat foto 2 ${last}`, exact: true }).click();
+    await page.getByLabel('Foto 2 dari 2').waitFor();
+    assert.equal(await decodedSize(page, 'Perbesar atau perkecil foto'), '1600x1200');
     await context.close();
   });
 

@@ -190,7 +190,28 @@ export function createWebPhotoFiles(parts: WebPhotoParts): PhotoFiles {
       urls.forget(uri);
       await store.deletePhoto(uri);
     },
+    loadAhead,
   };
+}
+
+const SERVER_PHOTO = /^https?:\/\//i;
+
+/**
+ * Server photos loading ahead, held until each has come: the page's image elements that show one
+ * later in the same page take the same load (a photo is asked for once, its answer not kept).
+ */
+const loadingAhead = new Set<HTMLImageElement>();
+
+function loadAhead(uris: readonly string[]): void {
+  for (const uri of uris) {
+    if (!SERVER_PHOTO.test(uri)) continue;
+    const image = new Image();
+    const done = () => loadingAhead.delete(image);
+    image.onload = done;
+    image.onerror = done;
+    loadingAhead.add(image);
+    image.src = uri;
+  }
 }
 
 export const photoFiles: PhotoFiles = createWebPhotoFiles({

@@ -161,6 +161,12 @@ export interface PhotoFiles {
   displayUri(uri: string, options?: { thumbnail?: boolean }): Promise<string | null>;
   /** Removes the photo at this "file://" location, and any small copy of it; one already gone is no failure. */
   remove(uri: string): Promise<void>;
+  /**
+   * The browser only: starts loading these server photos for the image elements about to show
+   * them, so that their requests go out while the screen is still being built. Anything else is
+   * passed over; what fails to load shows as it would have.
+   */
+  loadAhead?(uris: readonly string[]): void;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -170,6 +170,18 @@ async function askPermissions(services: Services): Promise<void> {
   if (!position) services.alert('Akses lokasi diperlukan.');
 }
 
+/**
+ * The photos a phone's first screen shows (two cards of ten), in the list's order: loaded ahead as
+ * the draft is read, they are on their way while the list is built rather than asked for after it.
+ */
+const FIRST_SCREEN_PHOTOS = 20;
+
+function firstPhotos(map: SegmentPhotoMap): string[] {
+  return SEGMENTS.flatMap((segment) => (map[segment.id] ?? []).map((photo) => photo.uri ?? ''))
+    .filter((uri) => uri !== '')
+    .slice(0, FIRST_SCREEN_PHOTOS);
+}
+
 /** The screen's life: the permissions and the record with its draft when it opens, back, and what it stops when it goes. */
 function screenSlice(context: FotoLapanganContext, opening: WorkOpening) {
   const { set, get, services, queue } = context;
@@ -206,6 +218,7 @@ function screenSlice(context: FotoLapanganContext, opening: WorkOpening) {
           : serverPhotos.length > 0
             ? server
             : undefined;
+        if (map && services.network.current()) services.photoFiles.loadAhead?.(firstPhotos(map));
         set({ record, ...(map ? { segmentMap: map } : {}) });
       } finally {
         set({ loaded: true });

@@ -49,7 +49,7 @@ export default function FotoLapanganScreen() {
 
   const handlers = useSegmentHandlers(segments, actions);
 
-  const renderSegment = ({ item }: { item: PhotoSegment }) => (
+  const renderSegment = ({ item, index }: { item: PhotoSegment; index: number }) => (
     <PhotoSegmentCard
       caption={item.caption}
       photos={segmentMap[item.id]}
@@ -59,6 +59,7 @@ export default function FotoLapanganScreen() {
       onRemovePhoto={handlers[item.id].remove}
       onPreview={handlers[item.id].preview}
       onOpenMap={actions.openMap}
+      onFirstScreen={index < firstCards}
     />
   );
 

@@ -1,6 +1,6 @@
 import { clearLog, getLogEntries } from '../../platform/debugLog';
 import { PhotoNotKept, STORAGE_FULL_REASON, type ImagePickerAdapter, type LocationAdapter, type PhotoFiles } from '../../platform/types';
-import { fakeLocation, fakePhotoFiles, fakePicker, fakeServices, openedWith } from '../../test-utils/fakeServices';
+import { fakeLocation, fakeNetwork, fakePhotoFiles, fakePicker, fakeServices, openedWith } from '../../test-utils/fakeServices';
 import { memoryStore } from '../../test-utils/memoryStore';
 import { createFotoLapanganStore, mapServerPhotos, SEGMENTS } from '../fotoLapangan';
 
@@ -25,6 +25,7 @@ interface Options {
   picker?: Partial<ImagePickerAdapter>;
   location?: Partial<LocationAdapter>;
   photoFiles?: Partial<PhotoFiles>;
+  online?: boolean;
 }
 
 function setup(options: Options = {}) {
@@ -36,7 +37,7 @@ function setup(options: Options = {}) {
   });
   const location = fakeLocation({ requestForegroundPermission: jest.fn(async () => position), ...options.location });
   const { services, ui, kv, links } = fakeServices(
-    { picker, location, now: () => NOW, photoFiles: fakePhotoFiles(options.photoFiles) },
+    { picker, location, now: () => NOW, photoFiles: fakePhotoFiles(options.photoFiles), network: fakeNetwork(options.online ?? true) },
     { kv: memoryStore(options.stored ?? {}, options.failing ?? {}) },
   );
   const store = createFotoLapanganStore(services, { ...PARAMS, ...options.params } as never);
@@ -133,6 +134,32 @@ describe('opening', () => {
     await store.getState().load();
     expect(state().record?.nama_pemohon).toBe('Agus');
     expect(Object.values(state().segmentMap).flat()).toHaveLength(0);
+  });
+});
+
+describe('photos loaded ahead', () => {
+  const photo = (uri: string) => ({ uri, lat: null, long: null, timestamp: 1, watermark: '' });
+  // Out of list order on purpose: the later segment first in the draft's text.
+  const photosMap = JSON.stringify({
+    [KOLOM]: Array.from({ length: 10 }, (_, n) => photo(`http://s/kolom-${n}.jpg`)),
+    [FIRST]: Array.from({ length: 15 }, (_, n) => photo(`http://s/first-${n}.jpg`)),
+  });
+
+  it.each([
+    [
+      "with a network: the first twenty in the list's order",
+      true,
+      [
+        ...Array.from({ length: 15 }, (_, n) => `http://s/first-${n}.jpg`),
+        ...Array.from({ length: 5 }, (_, n) => `http://s/kolom-${n}.jpg`),
+      ],
+    ],
+    ['without one: none', false, null],
+  ])('as the draft is read, %s', async (_case, online, expected) => {
+    const loadAhead = jest.fn();
+    const { store } = setup({ online, photoFiles: { loadAhead }, stored: { verifikasi_21: JSON.stringify({ id: '21', photosMap }) } });
+    await store.getState().load();
+    expect(loadAhead.mock.calls).toEqual(expected ? [[expected]] : []);
   });
 });
 
