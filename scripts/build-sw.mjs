@@ -32,6 +32,10 @@ export const NOT_PRECACHED = [
   // The export's own bookkeeping and the crawlers' file: no screen reads them.
   'metadata.json',
   'robots.txt',
+  // The worker that makes small copies of the server's photos: with no signal there is no server
+  // photo to copy (thumbnails show the copies kept for the field), and without it a thumbnail shows
+  // the photo itself.
+  'thumbnail-worker.js',
 ];
 
 // Metro names chunks "name-<32 hex>.js" and assets "name.<32 hex>.ext": their names change with
