@@ -2,7 +2,6 @@ import { Stack, useRootNavigationState, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../components/AlertHost';
 import { NoticeHost } from '../components/NoticeHost';
@@ -23,15 +22,13 @@ export default function RootLayout() {
   // which says when it is ready to be used with no signal.
   useEffect(() => startServiceWorker((readiness) => services.notice(READINESS_NOTICES[readiness])), [services]);
   return (
-    <SafeAreaProvider>
-      <GlobalProvider session={session} services={services}>
-        <StatusBar style="dark" />
-        <OfflineBanner network={services.network} />
-        <LayoutWrapper />
-        <NoticeHost />
-        <AlertHost />
-      </GlobalProvider>
-    </SafeAreaProvider>
+    <GlobalProvider session={session} services={services}>
+      <StatusBar style="dark" />
+      <OfflineBanner network={services.network} />
+      <LayoutWrapper />
+      <NoticeHost />
+      <AlertHost />
+    </GlobalProvider>
   );
 }
 

@@ -32,6 +32,13 @@ type Category = (typeof CATEGORIES)[number][0];
 interface Verdict {
   scores: Record<Category, number>;
   lcpMs: number;
+  fcpMs: number;
+  /**
+   * The first contentful paint the trace itself shows. The simulated one ties a paint to the page's
+   * script only when the task that painted took 10 ms or more: a page whose first paint after its
+   * script came in a shorter task is estimated as painting with its HTML alone.
+   */
+  observedFcpMs: number;
   /** Bytes the page load took over the network (compressed, headers included), as Lighthouse counts them. */
   bytes: number;
 }
@@ -113,6 +120,10 @@ async function verdict(chromiumPath: string, url: string, signedIn: boolean): Pr
     return {
       scores,
       lcpMs: lhr.audits['largest-contentful-paint'].numericValue ?? 0,
+      fcpMs: lhr.audits['first-contentful-paint'].numericValue ?? 0,
+      observedFcpMs: Number(
+        (lhr.audits.metrics.details as { items?: Record<string, unknown>[] } | undefined)?.items?.[0]?.observedFirstContentfulPaint ?? 0,
+      ),
       bytes: lhr.audits['total-byte-weight'].numericValue ?? 0,
     };
   } finally {
@@ -167,6 +178,8 @@ export async function runLighthouseBenchmarks(ctx: BenchContext): Promise<BenchR
   const [bareRuns, login, home] = runs.map((list) => ({
     score: (id: Category) => median(list.map((v) => v.scores[id])),
     lcpMs: median(list.map((v) => v.lcpMs)),
+    fcpMs: median(list.map((v) => v.fcpMs)),
+    observedFcpMs: median(list.map((v) => v.observedFcpMs)),
     bytes: median(list.map((v) => v.bytes)),
   }));
   const note = `median of ${RUNS}; mobile profile; floor: bare app`;
@@ -185,6 +198,13 @@ export async function runLighthouseBenchmarks(ctx: BenchContext): Promise<BenchR
       });
     }
     rows.push(
+      {
+        name: `  first contentful paint: ${label}`,
+        value: page.fcpMs,
+        floor: bareRuns.fcpMs,
+        unit: 'ms',
+        note: `${note}; simulated; observed ${Math.round(page.observedFcpMs)} ms, bare ${Math.round(bareRuns.observedFcpMs)} ms`,
+      },
       { name: `  largest contentful paint: ${label}`, value: page.lcpMs, floor: bareRuns.lcpMs, unit: 'ms', note: `${note}; simulated` },
       { name: `  bytes over the network: ${label}`, value: page.bytes, floor: bareRuns.bytes, unit: 'B', note: `${note}; compressed` },
     );
