@@ -43,13 +43,18 @@ async function serve(webRoot: string, port = 0) {
 /**
  * What the worker keeps of a build, by its path from the site's root: every file but the compressed
  * copies (the same files, which the server sends in their place), the router's pictures for screens
- * this app never shows, the export's bookkeeping and the crawlers' file.
+ * this app never shows, the export's bookkeeping, the crawlers' file, and the worker that copies
+ * server photos small (no server photo comes with no signal).
  */
 function keptFiles(dir: string): string[] {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
     .map((entry) => `/${path.relative(dir, path.join(entry.parentPath, entry.name)).split(path.sep).join('/')}`)
-    .filter((file) => !['/sw.js', '/metadata.json', '/robots.txt'].includes(file) && !file.startsWith('/assets/node_modules/expo-router/'))
+    .filter(
+      (file) =>
+        !['/sw.js', '/metadata.json', '/robots.txt', '/thumbnail-worker.js'].includes(file) &&
+        !file.startsWith('/assets/node_modules/expo-router/'),
+    )
     .filter((file) => !COPY_SUFFIXES.some((suffix) => file.endsWith(suffix)))
     .sort();
 }
