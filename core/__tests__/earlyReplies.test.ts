@@ -9,7 +9,11 @@ const LIST_URL = `${ORIGIN}/api/selvantor/pengajuan${buildQuery(listQuery(1, nul
 const headersFor = (token: string) => ({ Accept: ACCEPT, Authorization: `Bearer ${token}` });
 
 const page = (name: string) =>
-  JSON.stringify({ status: true, data: [{ id: 1, nama_pemohon: name, uploaded_files: [] }], pagination: { current_page: 1, last_page: 1 } });
+  JSON.stringify({
+    status: true,
+    data: [{ id: 1, nama_pemohon: name, uploaded_files: [] }],
+    pagination: { current_page: 1, last_page: 1 },
+  });
 
 /** The platform's fetch, answering each request with this page; the calls it got. */
 function fakeFetch(name: string) {
