@@ -1,11 +1,11 @@
 import { memo, useCallback } from 'react';
 import { FlatList, RefreshControl, StyleSheet, useWindowDimensions } from 'react-native';
 
-import { END_REACHED_SHARE, recordKey, type Fork, type HomeListProps } from './forks';
+import { cardMarksOf, END_REACHED_SHARE, recordKey, type Fork, type HomeListProps } from './forks';
 import { ListCell } from './ListCell';
 import { RecordCard } from './RecordCard';
 import { colors, spacing } from './theme';
-import { workMarkOf, type Pengajuan } from '../model/record';
+import type { Pengajuan } from '../model/record';
 
 /** No card is shorter than this (its padding, seven lines of text, its margin), in points. */
 const MIN_CARD_HEIGHT = 160;
@@ -36,13 +36,7 @@ export const HomeList: Fork<HomeListProps> = function HomeList({
   // One function while the cards' marks stand, so that a new page draws its own cards and no others.
   const renderCard = useCallback(
     ({ item }: { item: Pengajuan }) => (
-      <Card
-        record={item}
-        mark={workMarkOf(item, marks.localDrafts, marks.sentHere)}
-        queued={marks.queuedById.get(String(item.id ?? '')) ?? null}
-        onPress={onOpen}
-        onOpenAttachments={onOpenAttachments}
-      />
+      <Card record={item} {...cardMarksOf(item, marks)} onPress={onOpen} onOpenAttachments={onOpenAttachments} />
     ),
     [marks, onOpen, onOpenAttachments],
   );

@@ -1,10 +1,10 @@
 import { memo, useCallback, useEffect, useRef } from 'react';
 
 import { classSheet } from './classSheet';
-import { END_REACHED_SHARE, recordKey, type Fork, type HomeListProps } from './forks';
+import { cardMarksOf, END_REACHED_SHARE, recordKey, type Fork, type HomeListProps } from './forks';
 import { RecordCard } from './RecordCard';
 import { colors, spacing } from './theme';
-import { workMarkOf, type Pengajuan } from '../model/record';
+import type { Pengajuan } from '../model/record';
 
 /** The cards of one group are drawn together; a page the list appends makes groups of its own. */
 const GROUP_SIZE = 10;
@@ -52,8 +52,7 @@ const CardGroup = memo(function CardGroup({ group, marks, onOpen, onOpenAttachme
         <RecordCard
           key={recordKey(record, group.start + i)}
           record={record}
-          mark={workMarkOf(record, marks.localDrafts, marks.sentHere)}
-          queued={marks.queuedById.get(String(record.id ?? '')) ?? null}
+          {...cardMarksOf(record, marks)}
           onPress={onOpen}
           onOpenAttachments={onOpenAttachments}
         />

@@ -4,14 +4,13 @@ import { MIN_TOUCH } from './a11y';
 import { ATTACHMENTS_TINT, markLabel } from './AttachmentsButton';
 import { BADGE_KINDS, badgeColors } from './badge';
 import { bare, boxShadow, classSheet, TEXT_FONT } from './classSheet';
-import { ATTACHMENTS_ICON_SIZE, type Fork, type RecordCardProps } from './forks';
+import { AttachmentsIcon } from './AttachmentsIcon';
+import type { Fork, RecordCardProps } from './forks';
 import { noteRender } from './renderProbe';
 import { colors, fontSize, radius, shadows, spacing } from './theme';
 import { outboxMark } from '../model/outbox';
 import { attachmentCount, listBadge, workMarkBadge, type Badge, type BadgeKind } from '../model/record';
 import { shown } from '../model/text';
-
-const ATTACHMENTS_PICTURE: unknown = require('../assets/images/Search-onAccent.png');
 
 /**
  * One application on the home list, as the browser draws it: plain elements, laid out as the
@@ -57,7 +56,7 @@ export const RecordCard: Fork<RecordCardProps> = function RecordCard({ record, m
       />
       {count > 0 ? (
         <button type="button" className={CLASS.attachments} onClick={() => onOpenAttachments(record)}>
-          <img src={pictureUri(ATTACHMENTS_PICTURE)} alt="" className={CLASS.icon} />
+          <AttachmentsIcon />
           <span className={CLASS.attachmentsText}>{`Lihat Lampiran (${count})`}</span>
         </button>
       ) : null}
@@ -72,12 +71,6 @@ function BadgeText({ badge, label }: { badge: Badge; label: string }) {
       {badge.text}
     </span>
   );
-}
-
-/** A bundled picture's address: the web's bundle gives it as text or as an object with `uri`. */
-function pictureUri(source: unknown): string {
-  if (typeof source === 'string') return source;
-  return typeof source === 'object' && source !== null && 'uri' in source && typeof source.uri === 'string' ? source.uri : '';
 }
 
 /** A card's height at the normal text size with its attachments button, in CSS pixels: what one not drawn yet is taken to be. */
@@ -174,6 +167,5 @@ const { names: CLASS, useSheet: useCardSheet } = classSheet('record-card', {
     minHeight: MIN_TOUCH,
     cursor: 'pointer',
   },
-  icon: { display: 'block', flexShrink: 0, width: ATTACHMENTS_ICON_SIZE, height: ATTACHMENTS_ICON_SIZE },
   attachmentsText: { ...text, color: ATTACHMENTS_TINT, fontWeight: 600 },
 });

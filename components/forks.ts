@@ -10,7 +10,7 @@ import type { ImageSourcePropType, ImageStyle, StyleProp } from 'react-native';
 
 import type { OutboxItem } from '../model/outbox';
 import type { SegmentPhoto } from '../model/photos';
-import type { Pengajuan, WorkMark } from '../model/record';
+import { workMarkOf, type Pengajuan, type WorkMark } from '../model/record';
 
 /** One body of a widget with a body per platform: a component of exactly these props. */
 export type Fork<Props> = (props: Props) => ReactElement;
@@ -84,6 +84,14 @@ export interface CardMarks {
   localDrafts: ReadonlySet<string>;
   sentHere: Readonly<Record<string, string>>;
   queuedById: ReadonlyMap<string, OutboxItem>;
+}
+
+/** What a record's card shows of this device's work on it: its draft or sent mark, and its outbox entry. */
+export function cardMarksOf(record: Pengajuan, marks: CardMarks): Pick<RecordCardProps, 'mark' | 'queued'> {
+  return {
+    mark: workMarkOf(record, marks.localDrafts, marks.sentHere),
+    queued: marks.queuedById.get(String(record.id ?? '')) ?? null,
+  };
 }
 
 /**
