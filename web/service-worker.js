@@ -93,7 +93,7 @@ async function precache() {
 
 /** The kept copy of `url`; the network's reply if the browser has dropped it. */
 async function fromCache(url, request) {
-  const kept = await (await caches.open(BUILD.cache)).match(keyOf(url));
+  const kept = await caches.match(keyOf(url), { cacheName: BUILD.cache });
   return kept ?? fetch(request);
 }
 
