@@ -11,6 +11,8 @@ module.exports = {
     'scripts/*.mjs',
     // A worker's script, served from the export as it is and started by its address (platform/serverThumbnails.web.ts).
     'public/*.js',
+    // The service worker's source, which scripts/build-sw.mjs reads and writes into the export with its list of files.
+    'web/service-worker.js',
     // The phone-engine run hands its entry to Metro and puts its prelude before the bundle.
     'scripts/phone-engine/{run.mjs,entry.ts,vm-prelude.js}',
   ],

@@ -35,7 +35,7 @@ export interface WorkerHost {
 /** How long a takeover waits for the new worker's control before it leaves it for another start. */
 export const TAKEOVER_WAIT_MS = 10_000;
 
-/** The message a generated worker answers by taking over from the one before it. */
+/** The message the app's worker (web/service-worker.js) answers by taking over from the one before it. */
 export const SKIP_WAITING = { type: 'SKIP_WAITING' };
 
 /**

@@ -47,8 +47,8 @@ export async function webRoutes(app: FastifyInstance, ctx: ServerContext): Promi
       }
       const target = path.resolve(webRoot, `.${decoded}`);
       if (target.startsWith(webRoot + path.sep) && isFile(target)) {
-        // Hashed names change with their content; index.html, the service worker (sw.js and its
-        // workbox-*.js) and everything else keep their names, so the browser asks after them.
+        // Hashed names change with their content; index.html, the service worker (sw.js) and
+        // everything else keep their names, so the browser asks after them.
         const file = path.relative(webRoot, target);
         setCacheControl(req, `/${file.split(path.sep).join('/')}`.startsWith(HASHED_PREFIX) ? CACHE.hashed : CACHE.revalidate);
         return sendBuildFile(reply, webRoot, file);
