@@ -189,6 +189,9 @@ export const FIRST_SCREEN = (decoded: boolean) => `new Promise((resolve) => {
  * the frame it began on until the frame after it drew. The figure is the mean of the steps: each
  * step takes a whole number of frames, so a step that misses one shows in the mean, where a median
  * would jump between whole frames. The pages differ in height, so the figure is per screenful.
+ * The first step too begins on a frame: begun wherever the call found the page, it took anything
+ * from a few milliseconds to two frames, and with the empty segments' six steps that alone moved
+ * their mean by up to a tenth from round to round.
  */
 export const SCROLL_THROUGH = `new Promise((resolve) => {
   const list = Array.from(document.querySelectorAll('div')).find((el) => {
@@ -199,7 +202,7 @@ export const SCROLL_THROUGH = `new Promise((resolve) => {
   const last = ${JSON.stringify(SEGMENTS[SEGMENTS.length - 1].caption)};
   const lastDrawn = () => Array.from(document.querySelectorAll('[role="heading"]')).some((el) => el.textContent === last);
   let waits = 0;
-  (function step() {
+  const step = () => {
     const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
     // The list grows as it draws rows near the screen; at its current end, wait (untimed) for it.
     if (atEnd && !lastDrawn() && waits < 100) {
@@ -213,7 +216,8 @@ export const SCROLL_THROUGH = `new Promise((resolve) => {
       times.push(performance.now() - start);
       step();
     }));
-  })();
+  };
+  requestAnimationFrame(step);
 })`;
 
 type ServerFigure = 'openMs' | 'scrollMs' | 'heapKiB';

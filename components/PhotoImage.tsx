@@ -34,8 +34,11 @@ export function usePhotoSource(uri: string | null, thumbnail: boolean): string |
   const [online] = useState(() => network.current());
   const [resolved, setResolved] = useState<{ from: string; to: string | null } | null>(null);
 
+  // A thumbnail whose source was read ahead (as its screen opened) shows it on its first draw.
+  const readAhead = uri !== null && !server && !direct && thumbnail ? photoFiles.shownThumbnail?.(uri) : undefined;
+
   useEffect(() => {
-    if (uri === null || direct) return;
+    if (uri === null || direct || readAhead !== undefined) return;
     let live = true;
     const found = server
       ? offlineFiles.photoUri(uri).then(
@@ -50,10 +53,11 @@ export function usePhotoSource(uri: string | null, thumbnail: boolean): string |
     return () => {
       live = false;
     };
-  }, [uri, direct, server, online, photoFiles, offlineFiles, thumbnail]);
+  }, [uri, direct, readAhead, server, online, photoFiles, offlineFiles, thumbnail]);
 
   if (direct) return uri;
   if (resolved?.from === uri) return resolved.to;
+  if (readAhead !== undefined) return readAhead;
   return server && online ? uri : null;
 }
 

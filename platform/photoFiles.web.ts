@@ -34,6 +34,27 @@ export interface WebPhotoParts {
   objectUrl(blob: Blob): string;
 }
 
+/** Promises by location that, once settled, also give their value at once (`settled`). */
+class SettlingMap<T> extends Map<string, Promise<T>> {
+  private readonly known = new Map<string, T>();
+
+  override set(location: string, promise: Promise<T>): this {
+    super.set(location, promise);
+    this.known.delete(location);
+    void promise.then((value) => this.get(location) === promise && this.known.set(location, value)).catch(() => {});
+    return this;
+  }
+
+  override delete(location: string): boolean {
+    this.known.delete(location);
+    return super.delete(location);
+  }
+
+  settled(location: string): T | undefined {
+    return this.known.get(location);
+  }
+}
+
 /**
  * What the page shows for the app's own locations: the photos, each object URL made once per page,
  * and what their thumbnails show (the small copy, else the photo). A copy is kept as a `data:` URL,
@@ -42,7 +63,8 @@ export interface WebPhotoParts {
  */
 function shownUrls({ store, makeThumbnail: shrink, dataUrl, objectUrl }: WebPhotoParts) {
   const shown = new Map<string, Promise<string | null>>();
-  const shownSmall = new Map<string, Promise<string | null>>();
+  // What a thumbnail drawn after its copy was read shows on its first draw.
+  const shownSmall = new SettlingMap<string | null>();
   /** Copies made (or, kept as Blobs by earlier versions, rewritten) for the next page load, one at a time. */
   let copying: Promise<void> = Promise.resolve();
 
@@ -118,6 +140,7 @@ function shownUrls({ store, makeThumbnail: shrink, dataUrl, objectUrl }: WebPhot
   return {
     fullUrl,
     smallUrl,
+    settledSmall: (location: string) => shownSmall.settled(location),
     /** A photo just kept: it shows as `shownAs` (else its blob), its thumbnails the copy made now. */
     added(location: string, blob: Blob, shownAs: string | null) {
       shown.set(location, Promise.resolve(shownAs ?? objectUrl(blob)));
@@ -191,6 +214,11 @@ export function createWebPhotoFiles(parts: WebPhotoParts): PhotoFiles {
       await store.deletePhoto(uri);
     },
     loadAhead,
+    async readThumbnailsAhead(uris) {
+      // Asked for in one turn: read in one transaction.
+      await Promise.all(uris.filter((uri) => store.isAppPhotoLocation(uri)).map((uri) => urls.smallUrl(uri)));
+    },
+    shownThumbnail: (uri) => (store.isAppPhotoLocation(uri) ? urls.settledSmall(uri) : undefined),
   };
 }
 

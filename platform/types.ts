@@ -167,6 +167,17 @@ export interface PhotoFiles {
    * passed over; what fails to load shows as it would have.
    */
   loadAhead?(uris: readonly string[]): void;
+  /**
+   * The browser only: reads what the thumbnails of these photos of the app's own show, so that a
+   * screen drawing them has each one's source on its first draw (`shownThumbnail`). Settles once
+   * all are read, a photo gone or unreadable included; any other location is passed over.
+   */
+  readThumbnailsAhead?(uris: readonly string[]): Promise<void>;
+  /**
+   * The browser only: what a thumbnail of this photo of the app's own shows, once read (null: the
+   * photo is gone); undefined while it is not known yet.
+   */
+  shownThumbnail?(uri: string): string | null | undefined;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -182,6 +182,24 @@ function firstPhotos(map: SegmentPhotoMap): string[] {
     .slice(0, FIRST_SCREEN_PHOTOS);
 }
 
+/**
+ * The longest the list waits for the first screen's thumbnails of photos on this device: read
+ * before it is drawn, they show on its first draw, where read after it they came in a second draw
+ * of every card a frame or two later. A store that answers slowly holds the list no longer.
+ */
+const READ_AHEAD_WAIT_MS = 100;
+
+async function readFirstThumbnails(services: Services, map: SegmentPhotoMap): Promise<void> {
+  const first = firstPhotos(map).filter((uri) => services.photoFiles.needsResolving(uri));
+  if (first.length === 0 || !services.photoFiles.readThumbnailsAhead) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    services.photoFiles.readThumbnailsAhead(first).catch(() => {}),
+    new Promise<void>((resolve) => (timer = setTimeout(resolve, READ_AHEAD_WAIT_MS))),
+  ]);
+  clearTimeout(timer);
+}
+
 /** The screen's life: the permissions and the record with its draft when it opens, back, and what it stops when it goes. */
 function screenSlice(context: FotoLapanganContext, opening: WorkOpening) {
   const { set, get, services, queue } = context;
@@ -219,6 +237,7 @@ function screenSlice(context: FotoLapanganContext, opening: WorkOpening) {
             ? server
             : undefined;
         if (map && services.network.current()) services.photoFiles.loadAhead?.(firstPhotos(map));
+        if (map) await readFirstThumbnails(services, map);
         set({ record, ...(map ? { segmentMap: map } : {}) });
       } finally {
         set({ loaded: true });

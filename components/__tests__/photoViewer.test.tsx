@@ -215,6 +215,30 @@ describe('PhotoImage', () => {
     ]);
   });
 
+  it('a thumbnail read ahead draws its copy at once, in one draw and with no look-up; another waits for its own', async () => {
+    const asked: string[] = [];
+    const { services } = fakeServices({
+      photoFiles: fakePhotoFiles({
+        needsResolving: () => true,
+        shownThumbnail: (uri) => (uri.endsWith('a.jpg') ? 'data:image/jpeg,small-a' : undefined),
+        displayUri: async (uri) => (asked.push(uri), 'data:image/jpeg,small-b'),
+      }),
+    });
+    let commits = 0;
+    await render(
+      <GlobalProvider session={{} as SessionStore} services={services}>
+        <Profiler id="foto" onRender={() => commits++}>
+          <PhotoImage uri="file:///inspeksi-foto/a.jpg" thumbnail accessibilityLabel="dibaca" />
+        </Profiler>
+        <PhotoImage uri="file:///inspeksi-foto/b.jpg" thumbnail accessibilityLabel="belum" />
+      </GlobalProvider>,
+    );
+    expect(screen.getByLabelText('dibaca')).toHaveProp('source', { uri: 'data:image/jpeg,small-a' });
+    expect(await screen.findByLabelText('belum')).toHaveProp('source', { uri: 'data:image/jpeg,small-b' });
+    expect(asked).toEqual(['file:///inspeksi-foto/b.jpg']);
+    expect(commits).toBe(1);
+  });
+
   it.each([
     ['with a network: the server at once, its kept copy once found', true, 'https://srv.example/uploads/a.jpg'],
     ['without one: nothing until its kept copy is found', false, undefined],

@@ -197,3 +197,39 @@ describe('photo files in the browser: a small copy for thumbnails', () => {
     expect(files.needsResolving('http://127.0.0.1/uploads/x.jpg')).toBe(false);
   });
 });
+
+describe('photo files in the browser: thumbnails read ahead', () => {
+  it('reads ahead what each thumbnail shows, and gives it at once after: the copy, the photo without one, null when gone', async () => {
+    const { files, db, parts, keptEarlier } = webPhotos();
+    const copied = await files.keep('blob:a.jpg');
+    await settle();
+    const withoutCopy = keptEarlier('lama.jpg');
+    const gone = keptEarlier('hilang.jpg');
+    db.delete(gone);
+    const page = createWebPhotoFiles(parts);
+    expect(page.shownThumbnail!(copied)).toBeUndefined();
+    await page.readThumbnailsAhead!([copied, withoutCopy, gone, 'http://srv/uploads/a.jpg']);
+    expect([copied, withoutCopy, gone, 'http://srv/uploads/a.jpg'].map((uri) => page.shownThumbnail!(uri))).toEqual([
+      'data:image/jpeg,small a.jpg',
+      'blob:lama.jpg',
+      null,
+      undefined,
+    ]);
+  });
+
+  it('gives a new photo’s copy at once once made, and forgets it when the photo is removed', async () => {
+    const { files } = webPhotos();
+    const location = await files.keep('blob:a.jpg');
+    await settle();
+    expect(files.shownThumbnail!(location)).toBe('data:image/jpeg,small a.jpg');
+    await files.remove(location);
+    expect(files.shownThumbnail!(location)).toBeUndefined();
+  });
+
+  it('a read that fails settles all the same, with the photo shown in its place', async () => {
+    const { files, keptEarlier } = webPhotos(['readThumbnail']);
+    const location = keptEarlier('a.jpg');
+    await files.readThumbnailsAhead!([location]);
+    expect(files.shownThumbnail!(location)).toBe('blob:a.jpg');
+  });
+});

@@ -163,6 +163,46 @@ describe('photos loaded ahead', () => {
   });
 });
 
+describe('thumbnails of photos on this device, read before the list draws', () => {
+  const photo = (uri: string) => ({ uri, lat: null, long: null, timestamp: 1, watermark: '' });
+  const photosMap = JSON.stringify({
+    [FIRST]: [photo('http://s/server.jpg'), ...Array.from({ length: 24 }, (_, n) => photo(`file:///foto/${n}.jpg`))],
+  });
+  const stored = { verifikasi_21: JSON.stringify({ id: '21', photosMap }) };
+  const device = { needsResolving: (uri: string) => uri.startsWith('file://') };
+
+  it.each([true, false])('the first screen’s own photos (online %s), the list drawn once they are read', async (online) => {
+    let finish!: () => void;
+    const readThumbnailsAhead = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    const { store, state } = setup({ online, stored, photoFiles: { ...device, readThumbnailsAhead } });
+    const loading = store.getState().load();
+    await flush();
+    expect(readThumbnailsAhead.mock.calls).toEqual([[Array.from({ length: 19 }, (_, n) => `file:///foto/${n}.jpg`)]]);
+    expect(state().loaded).toBe(false);
+    finish();
+    await loading;
+    expect(state().loaded).toBe(true);
+    expect(state().segmentMap[FIRST]).toHaveLength(25);
+  });
+
+  it.each([
+    ['answers slowly', () => new Promise<void>(() => {})],
+    ['fails', async () => Promise.reject(new Error('store closed'))],
+  ])('a store that %s holds the list no longer than a moment', async (_case, read) => {
+    jest.useFakeTimers();
+    try {
+      const { store, state } = setup({ stored, photoFiles: { ...device, readThumbnailsAhead: jest.fn(read) } });
+      const loading = store.getState().load();
+      await jest.advanceTimersByTimeAsync(100);
+      await loading;
+      expect(state().loaded).toBe(true);
+      expect(state().segmentMap[FIRST]).toHaveLength(25);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
 describe('photos', () => {
   it('asks for the source, then adds a located, watermarked photo; quick photos all stay', async () => {
     const { store, ui, state } = setup();
