@@ -1,4 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
 import type { CSSProperties } from 'react';
 import { ActivityIndicator } from 'react-native';
 
@@ -7,6 +6,7 @@ import { classSheet, TEXT_FONT } from './classSheet';
 import type { Fork } from './forks';
 import { Logo } from './Logo';
 import { EMAIL_REFUSED_ID, type LoginFormProps } from './loginForm';
+import { MailGlyph } from './MailGlyph';
 import { PictureIcon } from './PictureIcon';
 import { ScreenTitle } from './ScreenTitle';
 import { colors, fontSize, radius, spacing, textOn } from './theme';
@@ -14,7 +14,6 @@ import { APP_VERSION_LABEL } from '../core/versionLabel';
 
 const GOOGLE_PICTURE = require('../assets/images/flat-color-icons_google.png');
 const GOOGLE_ICON_SIZE = 22;
-const MAIL_ICON_SIZE = 20;
 
 /**
  * The login screen as the browser draws it: plain elements laid out as the phone's screen is
@@ -75,11 +74,7 @@ export const LoginForm: Fork<LoginFormProps> = function LoginForm({ busy, email,
               onClick={onEmailLogin}
               className={`${CLASS.control} ${busy ? CLASS.busyBox : CLASS.emailBox}`}
             >
-              {busy ? (
-                <ActivityIndicator size="small" color={colors.onFill} {...decorative} />
-              ) : (
-                <Feather name="mail" size={MAIL_ICON_SIZE} color={colors.onFill} />
-              )}
+              {busy ? <ActivityIndicator size="small" color={colors.onFill} {...decorative} /> : <MailGlyph className={CLASS.mail} />}
               <div dir="auto" className={`${CLASS.controlLabel} ${busy ? CLASS.busyLabel : CLASS.emailLabel}`}>
                 Login Dengan Email
               </div>
@@ -263,5 +258,6 @@ const { names: CLASS, useSheet: useLoginSheet } = classSheet('login', {
     fontSize: fontSize.md,
     fontWeight: '600',
   },
+  mail: { display: 'block', flexShrink: 0, color: colors.onFill },
   version: { ...text, color: SMALL_ON_BLUE, fontSize: fontSize.xxs, marginTop: spacing[4] },
 });
