@@ -18,7 +18,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { a11yState, decorative, MIN_TOUCH } from './a11y';
 import type { Fork } from './forks';
 import { Logo } from './Logo';
-import { EMAIL_REFUSED_ID, type LoginFormProps } from './loginForm';
+import { EMAIL_REFUSED_ID, type LoginFormProps } from './loginFormProps';
 import { PictureIcon } from './PictureIcon';
 import { ScreenTitle } from './ScreenTitle';
 import { colors, fontSize, radius, spacing, textOn } from './theme';

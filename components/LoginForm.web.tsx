@@ -5,7 +5,7 @@ import { decorative, MIN_TOUCH } from './a11y';
 import { classSheet, TEXT_FONT } from './classSheet';
 import type { Fork } from './forks';
 import { Logo } from './Logo';
-import { EMAIL_REFUSED_ID, type LoginFormProps } from './loginForm';
+import { EMAIL_REFUSED_ID, type LoginFormProps } from './loginFormProps';
 import { MailGlyph } from './MailGlyph';
 import { PictureIcon } from './PictureIcon';
 import { ScreenTitle } from './ScreenTitle';
