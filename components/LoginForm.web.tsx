@@ -6,7 +6,7 @@ import { classSheet, TEXT_FONT } from './classSheet';
 import type { Fork } from './forks';
 import { Logo } from './Logo';
 import { EMAIL_REFUSED_ID, type LoginFormProps } from './loginFormProps';
-import { MailGlyph } from './MailGlyph';
+import { GlyphPath } from './GlyphPath';
 import { PictureIcon } from './PictureIcon';
 import { ScreenTitle } from './ScreenTitle';
 import { colors, fontSize, radius, spacing, textOn } from './theme';
@@ -74,7 +74,11 @@ export const LoginForm: Fork<LoginFormProps> = function LoginForm({ busy, email,
               onClick={onEmailLogin}
               className={`${CLASS.control} ${busy ? CLASS.busyBox : CLASS.emailBox}`}
             >
-              {busy ? <ActivityIndicator size="small" color={colors.onFill} {...decorative} /> : <MailGlyph className={CLASS.mail} />}
+              {busy ? (
+                <ActivityIndicator size="small" color={colors.onFill} {...decorative} />
+              ) : (
+                <GlyphPath name="mail" className={CLASS.mail} />
+              )}
               <div dir="auto" className={`${CLASS.controlLabel} ${busy ? CLASS.busyLabel : CLASS.emailLabel}`}>
                 Login Dengan Email
               </div>
