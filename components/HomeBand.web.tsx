@@ -1,8 +1,7 @@
-import type { CSSProperties } from 'react';
 import { ActivityIndicator, Image } from 'react-native';
 
 import { decorative, MIN_TOUCH } from './a11y';
-import { boxShadow, classSheet, TEXT_FONT } from './classSheet';
+import { boxShadow, classSheet, textStart, viewStart } from './classSheet';
 import { GlyphPath } from './GlyphPath';
 import type { HomeBandProps } from './HomeBand';
 import { Logo } from './Logo';
@@ -107,50 +106,9 @@ function StatTile({ label, image, count }: { label: string; image: number; count
 /** How far the statistic tiles reach up into the blue band. */
 const TILE_OVERLAP = spacing[10];
 
-/** A box as react-native-web's views start: a column that neither grows nor shrinks. */
-const box: CSSProperties = {
-  alignContent: 'flex-start',
-  alignItems: 'stretch',
-  backgroundColor: 'transparent',
-  border: '0 solid black',
-  boxSizing: 'border-box',
-  display: 'flex',
-  flexBasis: 'auto',
-  flexDirection: 'column',
-  flexShrink: 0,
-  listStyle: 'none',
-  margin: 0,
-  minHeight: 0,
-  minWidth: 0,
-  padding: 0,
-  position: 'relative',
-  textDecoration: 'none',
-  zIndex: 0,
-};
-
-/** A text as react-native-web's start: the app's font at the base size, wrapping at word ends. */
-const text: CSSProperties = {
-  backgroundColor: 'transparent',
-  border: '0 solid black',
-  boxSizing: 'border-box',
-  color: 'black',
-  display: 'inline',
-  fontFamily: TEXT_FONT,
-  fontSize: fontSize.base,
-  fontWeight: 'normal',
-  listStyle: 'none',
-  margin: 0,
-  padding: 0,
-  position: 'relative',
-  textAlign: 'start',
-  textDecoration: 'none',
-  whiteSpace: 'pre-wrap',
-  overflowWrap: 'break-word',
-};
-
 const { names: CLASS, useSheet: useBandSheet } = classSheet('home-band', {
   band: {
-    ...box,
+    ...viewStart,
     backgroundColor: colors.accent,
     flexDirection: 'row',
     alignItems: 'flex-start',
@@ -165,7 +123,7 @@ const { names: CLASS, useSheet: useBandSheet } = classSheet('home-band', {
   // line under the avatar, whole, rather than being squeezed beside it into "Hi, i…". The
   // greeting is as wide as its welcome line wants (the name, cut to fit, adds nothing to that width).
   bandRow: {
-    ...box,
+    ...viewStart,
     flex: '1 1 0%',
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -173,13 +131,13 @@ const { names: CLASS, useSheet: useBandSheet } = classSheet('home-band', {
     columnGap: spacing[3.5],
     rowGap: spacing[2],
   },
-  button: { ...box, cursor: 'pointer', touchAction: 'manipulation' },
-  greeting: { ...box, flexGrow: 1, flexShrink: 1 },
+  button: { ...viewStart, cursor: 'pointer', touchAction: 'manipulation' },
+  greeting: { ...viewStart, flexGrow: 1, flexShrink: 1 },
   // Small text on the blue band is dark: white reaches 3.9:1 there, enough only for the large
   // bold greeting.
-  version: { ...text, color: textOn(colors.accent), fontSize: fontSize.xxs },
+  version: { ...textStart, color: textOn(colors.accent), fontSize: fontSize.xxs },
   hello: {
-    ...text,
+    ...textStart,
     maxWidth: '100%',
     overflow: 'hidden',
     textOverflow: 'ellipsis',
@@ -192,7 +150,7 @@ const { names: CLASS, useSheet: useBandSheet } = classSheet('home-band', {
     width: 0,
     minWidth: '100%',
   },
-  welcome: { ...text, color: textOn(colors.accent), fontSize: fontSize.md },
+  welcome: { ...textStart, color: textOn(colors.accent), fontSize: fontSize.md },
   // Beside the avatar's middle, whether or not the greeting has wrapped under it.
   refresh: {
     width: MIN_TOUCH,
@@ -203,9 +161,16 @@ const { names: CLASS, useSheet: useBandSheet } = classSheet('home-band', {
     justifyContent: 'center',
   },
   glyph: { display: 'block', flexShrink: 0, color: colors.onFill },
-  tiles: { ...box, flexDirection: 'row', gap: spacing[2.5], paddingLeft: spacing[4], paddingRight: spacing[4], marginTop: -TILE_OVERLAP },
+  tiles: {
+    ...viewStart,
+    flexDirection: 'row',
+    gap: spacing[2.5],
+    paddingLeft: spacing[4],
+    paddingRight: spacing[4],
+    marginTop: -TILE_OVERLAP,
+  },
   tile: {
-    ...box,
+    ...viewStart,
     backgroundColor: colors.surface,
     borderRadius: radius.xl,
     boxShadow: boxShadow(shadows.card),
@@ -214,6 +179,6 @@ const { names: CLASS, useSheet: useBandSheet } = classSheet('home-band', {
     padding: spacing[3],
     gap: spacing[1],
   },
-  tileLabel: { ...text, fontSize: fontSize.sm, color: colors.textMuted },
-  tileCount: { ...text, fontSize: fontSize.title, fontWeight: 'bold', color: colors.text },
+  tileLabel: { ...textStart, fontSize: fontSize.sm, color: colors.textMuted },
+  tileCount: { ...textStart, fontSize: fontSize.title, fontWeight: 'bold', color: colors.text },
 });

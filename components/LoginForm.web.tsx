@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import { ActivityIndicator } from 'react-native';
 
 import { decorative, MIN_TOUCH } from './a11y';
-import { classSheet, TEXT_FONT } from './classSheet';
+import { classSheet, TEXT_FONT, textStart, viewStart } from './classSheet';
 import type { Fork } from './forks';
 import { Logo } from './Logo';
 import { EMAIL_REFUSED_ID, type LoginFormProps } from './loginFormProps';
@@ -138,47 +138,6 @@ function EmailField({
 
 const LOGO_STYLE = { width: 140, height: 140, marginBottom: spacing[2] };
 
-/** A box as react-native-web's views start: a column that neither grows nor shrinks. */
-const box: CSSProperties = {
-  alignContent: 'flex-start',
-  alignItems: 'stretch',
-  backgroundColor: 'transparent',
-  border: '0 solid black',
-  boxSizing: 'border-box',
-  display: 'flex',
-  flexBasis: 'auto',
-  flexDirection: 'column',
-  flexShrink: 0,
-  listStyle: 'none',
-  margin: 0,
-  minHeight: 0,
-  minWidth: 0,
-  padding: 0,
-  position: 'relative',
-  textDecoration: 'none',
-  zIndex: 0,
-};
-
-/** A text as react-native-web's start: the app's font at the base size, wrapping at word ends. */
-const text: CSSProperties = {
-  backgroundColor: 'transparent',
-  border: '0 solid black',
-  boxSizing: 'border-box',
-  color: 'black',
-  display: 'inline',
-  fontFamily: TEXT_FONT,
-  fontSize: fontSize.base,
-  fontWeight: 'normal',
-  listStyle: 'none',
-  margin: 0,
-  padding: 0,
-  position: 'relative',
-  textAlign: 'start',
-  textDecoration: 'none',
-  whiteSpace: 'pre-wrap',
-  overflowWrap: 'break-word',
-};
-
 const field: CSSProperties = { width: '100%', maxWidth: 360 };
 
 /** Small text on the blue: white reaches 3.9:1, enough only for the large bold headings. */
@@ -186,7 +145,7 @@ const SMALL_ON_BLUE = textOn(colors.accent);
 
 const { names: CLASS, useSheet: useLoginSheet } = classSheet('login', {
   safe: {
-    ...box,
+    ...viewStart,
     flex: '1 1 0%',
     backgroundColor: colors.accent,
     paddingTop: 'env(safe-area-inset-top)',
@@ -194,9 +153,9 @@ const { names: CLASS, useSheet: useLoginSheet } = classSheet('login', {
     paddingBottom: 'env(safe-area-inset-bottom)',
     paddingLeft: 'env(safe-area-inset-left)',
   },
-  fill: { ...box, flex: '1 1 0%' },
+  fill: { ...viewStart, flex: '1 1 0%' },
   scroll: {
-    ...box,
+    ...viewStart,
     flexDirection: 'column',
     flexGrow: 1,
     flexShrink: 1,
@@ -204,10 +163,10 @@ const { names: CLASS, useSheet: useLoginSheet } = classSheet('login', {
     overflowY: 'auto',
     transform: 'translateZ(0px)',
   },
-  content: { ...box, flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing[6], gap: spacing[3] },
-  heading: { ...text, color: colors.onFill, fontWeight: 'bold', fontSize: fontSize.heading, textAlign: 'center' },
+  content: { ...viewStart, flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing[6], gap: spacing[3] },
+  heading: { ...textStart, color: colors.onFill, fontWeight: 'bold', fontSize: fontSize.heading, textAlign: 'center' },
   control: {
-    ...box,
+    ...viewStart,
     cursor: 'pointer',
     touchAction: 'manipulation',
     flexDirection: 'row',
@@ -223,12 +182,12 @@ const { names: CLASS, useSheet: useLoginSheet } = classSheet('login', {
   googleBox: { backgroundColor: colors.surface },
   emailBox: { backgroundColor: colors.loginEmail },
   busyBox: { backgroundColor: colors.busyLogin },
-  controlLabel: { ...text, fontWeight: 'bold', fontSize: fontSize.lg },
+  controlLabel: { ...textStart, fontWeight: 'bold', fontSize: fontSize.lg },
   googleLabel: { color: colors.text },
   emailLabel: { color: colors.onFill },
   /** A label on the busy grey: white reaches only 4.2:1 there, the dark label 5.0:1. */
   busyLabel: { color: textOn(colors.busyLogin) },
-  or: { ...text, color: SMALL_ON_BLUE, marginTop: spacing[1], marginBottom: spacing[1] },
+  or: { ...textStart, color: SMALL_ON_BLUE, marginTop: spacing[1], marginBottom: spacing[1] },
   input: {
     appearance: 'none',
     backgroundColor: colors.surface,
@@ -250,7 +209,7 @@ const { names: CLASS, useSheet: useLoginSheet } = classSheet('login', {
   'input::placeholder': { color: colors.placeholder, opacity: 1 },
   inputRefused: { borderWidth: 2, borderColor: colors.failedState },
   refused: {
-    ...text,
+    ...textStart,
     ...field,
     backgroundColor: colors.surface,
     color: colors.failedState,
@@ -263,5 +222,5 @@ const { names: CLASS, useSheet: useLoginSheet } = classSheet('login', {
     fontWeight: '600',
   },
   mail: { display: 'block', flexShrink: 0, color: colors.onFill },
-  version: { ...text, color: SMALL_ON_BLUE, fontSize: fontSize.xxs, marginTop: spacing[4] },
+  version: { ...textStart, color: SMALL_ON_BLUE, fontSize: fontSize.xxs, marginTop: spacing[4] },
 });
