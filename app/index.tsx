@@ -2,7 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { useIsFocused } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { memo, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
@@ -11,10 +11,10 @@ import { Button } from '../components/Button';
 import { FilterChip } from '../components/FilterChip';
 import { HomeBand } from '../components/HomeBand';
 import { HomeList } from '../components/HomeList';
-import { PictureIcon } from '../components/PictureIcon';
 import { Logo } from '../components/Logo';
 import { ScreenTitle } from '../components/ScreenTitle';
-import { decorative, MIN_TOUCH } from '../components/a11y';
+import { SearchField } from '../components/SearchField';
+import { decorative } from '../components/a11y';
 import { colors, fontSize, radius, spacing } from '../components/theme';
 import { AttachmentsSheet } from '../components/AttachmentsSheet';
 import { useSession, useSessionStore } from '../core/GlobalProvider';
@@ -28,7 +28,6 @@ import { createHomeStore, FILTERS, type HomeState } from '../screens/home';
 const NO_RECORDS: Pengajuan[] = [];
 /** How long the next page may take before its spinner shows. */
 const MORE_SPINNER_DELAY_MS = 300;
-const SEARCH_ICON_SIZE = 18;
 
 /**
  * Home is one account's: another account signed in (a sign-in in another tab) draws a home of its
@@ -191,18 +190,7 @@ const HomeHeader = memo(function HomeHeader({ store, name, photo }: HomeHeaderPr
         ))}
       </View>
 
-      <View style={styles.search}>
-        <PictureIcon source={require('../assets/images/Search.png')} size={SEARCH_ICON_SIZE} />
-        <TextInput
-          value={searchText}
-          onChangeText={onSearchChange}
-          placeholder="Cari nama pemohon..."
-          placeholderTextColor={colors.placeholder}
-          style={styles.searchInput}
-          accessibilityLabel="Cari nama pemohon"
-          returnKeyType="search"
-        />
-      </View>
+      <SearchField value={searchText} onChangeText={onSearchChange} />
       {keptResults ? (
         <Text style={styles.stale} role="status">
           Hasil dari data tersimpan
@@ -251,21 +239,6 @@ const styles = StyleSheet.create({
     marginBottom: -spacing[1.5],
     flexWrap: 'wrap',
   },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing[2.5],
-    backgroundColor: colors.surface,
-    borderRadius: radius.lg,
-    marginHorizontal: spacing[4],
-    marginTop: spacing[3.5],
-    marginBottom: spacing[3.5],
-    paddingHorizontal: spacing[3.5],
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  // minWidth 0: a field in a row may shrink below its own default width, which large text widens.
-  searchInput: { flex: 1, minWidth: 0, paddingVertical: spacing[3], minHeight: MIN_TOUCH, fontSize: fontSize.lg, color: colors.text },
   loading: { marginTop: spacing[10] },
   empty: { textAlign: 'center', color: colors.textFaint, marginTop: spacing[10] },
   failed: { alignItems: 'center', marginTop: spacing[8], paddingHorizontal: spacing[6], gap: spacing[2.5] },

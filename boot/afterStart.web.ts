@@ -7,6 +7,7 @@
 // First, and whole: the bundler lays out a chunk's modules in the order its first module takes
 // them, and the late services before the screens compress about 0.8 KB smaller.
 import * as late from './lateServices';
+import Feather from '@expo/vector-icons/Feather';
 import * as notFound from '../app/+not-found';
 import * as fotoLapangan from '../app/fotoLapangan/[id]';
 import * as home from '../app/index';
@@ -17,6 +18,11 @@ import * as profil from '../app/profil/index';
 
 import type { LaterRouteKey } from './routeKeys';
 import type { AfterStart, RouteModule } from './types';
+
+// The first screens draw no glyph in the icon font (components/GlyphPath.tsx), the later ones do:
+// the font is fetched (from the worker's copy, with no signal) once the browser is idle after the
+// first screen, so that a screen first opened offline draws its glyphs at once.
+if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void Feather.loadFont().catch(() => {}));
 
 export const afterStart: AfterStart = {
   createLateServices: late.createLateServices,

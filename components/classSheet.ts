@@ -1,5 +1,7 @@
 import { useInsertionEffect, type CSSProperties } from 'react';
 
+import { fontSize } from './theme';
+
 /**
  * For the browser bodies (`Name.web.tsx`) only: the looks of a widget drawn as plain elements, as
  * class rules written into the page once. As inline styles React would write every property of
@@ -11,6 +13,50 @@ export const TEXT_FONT = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto,
 
 /** A plain element starts as react-native-web's views do: no margin, border or padding of its own. */
 export const bare: CSSProperties = { boxSizing: 'border-box', margin: 0, padding: 0, border: 0, background: 'none' };
+
+/**
+ * A box as react-native-web's views start: a flex column that neither grows nor shrinks, with no
+ * margin, border or padding, so that a plain body lays out as the phone's body does.
+ */
+export const viewStart: CSSProperties = {
+  alignContent: 'flex-start',
+  alignItems: 'stretch',
+  backgroundColor: 'transparent',
+  border: '0 solid black',
+  boxSizing: 'border-box',
+  display: 'flex',
+  flexBasis: 'auto',
+  flexDirection: 'column',
+  flexShrink: 0,
+  listStyle: 'none',
+  margin: 0,
+  minHeight: 0,
+  minWidth: 0,
+  padding: 0,
+  position: 'relative',
+  textDecoration: 'none',
+  zIndex: 0,
+};
+
+/** A text as react-native-web's texts start: the app's font at the platform's size, wrapping between words. */
+export const textStart: CSSProperties = {
+  backgroundColor: 'transparent',
+  border: '0 solid black',
+  boxSizing: 'border-box',
+  color: 'black',
+  display: 'inline',
+  fontFamily: TEXT_FONT,
+  fontSize: fontSize.base,
+  fontWeight: 'normal',
+  listStyle: 'none',
+  margin: 0,
+  padding: 0,
+  position: 'relative',
+  textAlign: 'start',
+  textDecoration: 'none',
+  whiteSpace: 'pre-wrap',
+  overflowWrap: 'break-word',
+};
 
 /** Properties whose numbers have no unit; every other number is in CSS pixels, as React writes it. */
 const UNITLESS = new Set(['flexShrink', 'flexGrow', 'flex', 'opacity', 'zIndex', 'fontWeight', 'lineHeight']);

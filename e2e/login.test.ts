@@ -148,6 +148,40 @@ describe('sign-in', () => {
     await page.context().close();
   });
 
+  it('is used from the keyboard: the controls in reading order, Enter in the field signs in, both controls busy meanwhile', async () => {
+    const page = await stack.freshPage({ phone: true });
+    await page.goto(`${stack.url}/login`);
+    await page.getByRole('button', { name: 'Login Dengan Email' }).waitFor();
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+    const order: (string | null)[] = [];
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Tab');
+      order.push(await focused());
+    }
+    assert.deepEqual(order, ['Login Dengan Google', 'Masukan Email', 'Login Dengan Email']);
+
+    // The login's reply is held until the busy state has been looked at.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/selvantor/login', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByLabel('Masukan Email').focus();
+    await page.keyboard.type(DEMO_EMAIL);
+    await page.keyboard.press('Enter');
+    const google = page.getByRole('button', { name: 'Login Dengan Google' });
+    const email = page.getByRole('button', { name: 'Login Dengan Email' });
+    await page.waitForFunction(() => document.querySelector('[aria-label="Login Dengan Email"]')?.getAttribute('aria-busy') === 'true');
+    assert.equal(await google.getAttribute('aria-busy'), 'true');
+    assert.equal(await google.getAttribute('aria-disabled'), 'true');
+    assert.equal(await google.isDisabled(), true);
+    assert.equal(await email.getAttribute('aria-disabled'), null);
+    release();
+    await page.waitForURL((u) => u.pathname === '/');
+    await page.context().close();
+  });
+
   it('shows "Login gagal" with the server\'s message when the login fails with 500', async () => {
     const page = await stack.freshPage();
     await stack.fault('http500', '/login');

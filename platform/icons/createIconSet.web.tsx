@@ -22,7 +22,7 @@ function declareFont(family: string, url: string): void {
 
 export function createIconSet(glyphMap: Record<string, number>, family: string, fontUrl: string) {
   declareFont(family, fontUrl);
-  return function Icon({ name, size = 12, color, style, ...props }: IconProps) {
+  function Icon({ name, size = 12, color, style, ...props }: IconProps) {
     const code = glyphMap[name];
     return (
       <Text
@@ -34,5 +34,10 @@ export function createIconSet(glyphMap: Record<string, number>, family: string, 
         {code === undefined ? '?' : String.fromCodePoint(code)}
       </Text>
     );
+  }
+  // As the library's sets: fetches the font now rather than when a glyph is first drawn.
+  Icon.loadFont = async (): Promise<void> => {
+    if (typeof document !== 'undefined' && 'fonts' in document) await document.fonts.load(`16px ${family}`);
   };
+  return Icon;
 }
