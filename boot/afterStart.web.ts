@@ -19,10 +19,15 @@ import * as profil from '../app/profil/index';
 import type { LaterRouteKey } from './routeKeys';
 import type { AfterStart, RouteModule } from './types';
 
-// The first screens draw no glyph in the icon font (components/GlyphPath.tsx), the later ones do:
-// the font is fetched (from the worker's copy, with no signal) once the browser is idle after the
-// first screen, so that a screen first opened offline draws its glyphs at once.
-if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void Feather.loadFont().catch(() => {}));
+// Login and home draw their glyphs as paths (components/GlyphPath.tsx) and ask for no font; the
+// screens after them draw glyphs in the icon font. After such a first screen the font is fetched
+// once the browser is idle (from the worker's copy, with no signal), so that a screen first opened
+// offline draws its glyphs at once. Any other first screen asks for the font with its own glyphs:
+// fetched again at idle, it came in the middle of that screen's photos loading.
+const PATH_GLYPH_SCREENS = ['/', '/login'];
+if (PATH_GLYPH_SCREENS.includes(window.location.pathname) && typeof requestIdleCallback === 'function') {
+  requestIdleCallback(() => void Feather.loadFont().catch(() => {}));
+}
 
 export const afterStart: AfterStart = {
   createLateServices: late.createLateServices,
