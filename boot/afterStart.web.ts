@@ -25,7 +25,7 @@ import type { AfterStart, RouteModule } from './types';
 // offline draws its glyphs at once. Any other first screen asks for the font with its own glyphs:
 // fetched again at idle, it came in the middle of that screen's photos loading.
 const PATH_GLYPH_SCREENS = ['/', '/login'];
-if (PATH_GLYPH_SCREENS.includes(window.location.pathname) && typeof requestIdleCallback === 'function') {
+if (typeof requestIdleCallback === 'function' && PATH_GLYPH_SCREENS.includes(globalThis.location?.pathname ?? '')) {
   requestIdleCallback(() => void Feather.loadFont().catch(() => {}));
 }
 
