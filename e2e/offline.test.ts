@@ -219,6 +219,11 @@ describe('a new build', () => {
 
     // The send ends; the next start hands over to the new build and reloads itself once.
     await sending.evaluate(() => (window as unknown as { releaseSender: () => void }).releaseSender());
+    // The lock goes once the browser's lock manager has heard of it: a start before that still finds
+    // it held, and rightly waits for the next one.
+    await until(() =>
+      tab.evaluate(async (name) => !(await navigator.locks.query()).held?.some((lock) => lock.name === name), OUTBOX_LOCK_NAME),
+    );
     const loads: string[] = [];
     tab.on('load', () => loads.push(tab.url()));
     await tab.reload();
