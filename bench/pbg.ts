@@ -9,8 +9,10 @@ import { initialListSection } from '../model/questionnaire';
 import { normalizeUploadedFiles } from '../model/parse';
 import { toTransferForm, type Pengajuan } from '../model/record';
 import type { BenchContext, BenchRow } from './types';
+import { inTurns, turnRow } from './stats';
 import { benchServer, DEMO_EMAIL, launch, median, ROOT, signIn } from './util';
 
+/** The taps and keystrokes counted for the redraw figures. */
 const ROUNDS = 9;
 const ONE = initialListSection[0];
 const FIVE = initialListSection[4];
@@ -97,22 +99,46 @@ async function openQuestionnaire(page: Page, url: string): Promise<void> {
 
 const topHeader = (page: Page, caption: string) => page.getByRole('button', { name: caption, exact: true });
 
-/** Opening times: the one-question section first, then the five- and the 34-question ones, each opened and closed again. */
+/** The sections whose openings are timed: 1 to 4 give the cost of one more question, 5 is the figure. */
+const TIMED = initialListSection.slice(0, 5);
+
+/** Openings in turns, section after section, round after round, until the figure's ratio to section 1 is known closely. */
+const OPENINGS = { min: 15, max: 45, within: 0.03 };
+
+/** The least-squares slope of opening time over question count: what drawing one more question costs. */
+function slopeOf(points: [number, number][]): number {
+  const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
+  const mx = mean(points.map(([x]) => x));
+  const my = mean(points.map(([, y]) => y));
+  const num = points.reduce((sum, [x, y]) => sum + (x - mx) * (y - my), 0);
+  const den = points.reduce((sum, [x]) => sum + (x - mx) ** 2, 0);
+  return num / den;
+}
+
+/**
+ * Each of sections 1 to 5 opened and closed again, in turns (see bench/stats.ts): a busy moment
+ * then falls on every section alike. The cost per question is the slope over sections 1 to 4
+ * (1, 5, 8 and 4 questions), from their medians: a difference of two sections' medians a few
+ * milliseconds apart swung the floor by more than the figure itself moved.
+ */
 async function openingTimes(page: Page) {
-  const TWO = initialListSection[1];
-  const times = async (caption: string, lastQuestion: string) => {
-    await topHeader(page, caption).click();
-    const list: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) list.push(await openTime(page, caption, lastQuestion));
-    return list;
-  };
-  const last = (section: typeof FIVE) => section.questioner![section.questioner!.length - 1].question;
-  const one = await times(ONE.caption, ONE.questioner![0].question);
-  const two = await times(TWO.caption, last(TWO));
-  const five = await times(FIVE.caption, last(FIVE));
-  // What drawing one more question costs, from the one-question and the five-question section.
-  const perQuestion = Math.max(0, (median(two) - median(one)) / (TWO.questioner!.length - 1));
-  return { one, five, perQuestion };
+  const names = TIMED.map((_, i) => `s${i + 1}`);
+  const last = (section: (typeof TIMED)[number]) => section.questioner![section.questioner!.length - 1].question;
+  const turns = await inTurns(
+    names,
+    async (name) => {
+      const section = TIMED[names.indexOf(name)];
+      // The sections are an accordion: a round that begins where the last one ended finds it open.
+      const top = topHeader(page, section.caption);
+      if ((await top.getAttribute('aria-expanded')) !== 'true') await top.click();
+      await page.getByRole('button', { name: `Rincian ${section.caption}`, exact: true }).waitFor();
+      return { ms: await openTime(page, section.caption, last(section)) };
+    },
+    { ...OPENINGS, ratios: [['s5', 's1', 'ms']] },
+  );
+  const times = names.map((name) => turns[name].ms);
+  const perQuestion = Math.max(0, slopeOf(TIMED.slice(0, 4).map((section, i) => [section.questioner!.length, median(times[i])])));
+  return { one: times[0], five: times[4], perQuestion };
 }
 
 /** Redraws, with section 5 open: a tap on a choice, then one keystroke in a field, question by question; then the tap that completes section 1. */
@@ -173,20 +199,20 @@ export async function runPbgBenchmarks(ctx: BenchContext): Promise<BenchRow[]> {
         unit: 'items',
         note: 'floor: the question; aim 3: it and the two headers whose mark turns green',
       },
-      {
-        name: 'open section 5 (34 questions)',
-        value: median(open.five),
-        floor: median(open.one),
-        unit: 'ms',
-        note: `median of ${ROUNDS}; floor: opening section 1 (1 question)`,
-      },
-      {
-        name: 'open section 5 beside its questions',
-        value: median(open.five),
-        floor: 1.5 * median(open.one) + (questions - 1) * open.perQuestion,
-        unit: 'ms',
-        note: `floor: 1.5 x section 1 + ${questions - 1} x ${open.perQuestion.toFixed(2)} ms per question (sections 1 and 2); aim ≤ 1.0`,
-      },
+      turnRow(
+        { name: 'open section 5 (34 questions)', unit: 'ms', note: 'in turns with sections 1 to 4; floor: opening section 1 (1 question)' },
+        open.five,
+        open.one,
+      ),
+      turnRow(
+        {
+          name: 'open section 5 beside its questions',
+          unit: 'ms',
+          note: `floor: 1.5 x section 1 + ${questions - 1} x ${open.perQuestion.toFixed(2)} ms per question (slope over sections 1 to 4); aim ≤ 1.0`,
+        },
+        open.five,
+        open.one.map((ms) => 1.5 * ms + (questions - 1) * open.perQuestion),
+      ),
     ];
   } finally {
     await browser.close();
