@@ -1,7 +1,6 @@
-import Feather from '@expo/vector-icons/Feather';
-import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { a11yState, decorative, MIN_TOUCH } from './a11y';
+import { a11yState, decorative } from './a11y';
 import { Card } from './Card';
 import { Logo } from './Logo';
 import { PictureIcon } from './PictureIcon';
@@ -23,9 +22,10 @@ export interface HomeBandProps {
 /**
  * The top of home: the blue band with the avatar and the greeting, and the statistic tiles that
  * reach up into it. Drawn by home, and, with the same look, by the start-up while home's code is
- * still on its way (components/HomeFrame.tsx).
+ * still on its way (components/HomeFrame.tsx). The phone refreshes by a pull on the list; the
+ * browser's band (HomeBand.web.tsx) has a button for it, so `refreshing` and `onRefresh` are its own.
  */
-export function HomeBand({ name, photo, statistics, refreshing, onOpenProfile, onRefresh }: HomeBandProps) {
+export function HomeBand({ name, photo, statistics, onOpenProfile }: HomeBandProps) {
   const hasPhoto = typeof photo === 'string' && photo !== '';
   return (
     <>
@@ -49,8 +49,6 @@ export function HomeBand({ name, photo, statistics, refreshing, onOpenProfile, o
             <Text style={styles.welcome}>Selamat datang kembali</Text>
           </View>
         </View>
-        {/* A desktop browser cannot pull to refresh: it gets a button; the phone keeps the pull. */}
-        {Platform.OS === 'web' ? <RefreshButton refreshing={refreshing} onRefresh={onRefresh} /> : null}
       </View>
 
       <View style={styles.tiles}>
@@ -59,25 +57,6 @@ export function HomeBand({ name, photo, statistics, refreshing, onOpenProfile, o
         <StatTile label="Gagal" image={require('../assets/images/brifecase-timer.png')} count={statistics?.gagal} />
       </View>
     </>
-  );
-}
-
-function RefreshButton({ refreshing, onRefresh }: { refreshing: boolean; onRefresh?: () => Promise<void> }) {
-  const disabled = refreshing || !onRefresh;
-  // Until home's code is here the glyph waits too: its font would be the one download that the
-  // frame's first paint waits for.
-  const glyph = onRefresh ? <Feather name="refresh-cw" size={20} color={colors.onFill} /> : null;
-  return (
-    <Pressable
-      onPress={() => void onRefresh?.()}
-      disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel="Muat ulang"
-      {...a11yState({ disabled, busy: refreshing })}
-      style={styles.refresh}
-    >
-      {refreshing ? <ActivityIndicator size="small" color={colors.onFill} {...decorative} /> : glyph}
-    </Pressable>
   );
 }
 
@@ -113,12 +92,10 @@ const styles = StyleSheet.create({
     paddingBottom: TILE_OVERLAP + spacing[4],
   },
   // The avatar and the greeting share a row that wraps: with large text the greeting takes the
-  // line under the avatar, whole, rather than being squeezed beside it into "Hi, i…". In the
-  // browser the greeting is as wide as its welcome line wants (the name, cut to fit, adds nothing
-  // to that width); on the phone it keeps the room beside the avatar.
+  // line under the avatar, whole, rather than being squeezed beside it into "Hi, i…".
   bandRow: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: spacing[3.5], rowGap: spacing[2] },
   avatar: { width: 56, height: 56, borderRadius: radius.round, backgroundColor: colors.surface, overflow: 'hidden' },
-  greeting: Platform.OS === 'web' ? { flexGrow: 1, flexShrink: 1 } : { flex: 1 },
+  greeting: { flex: 1 },
   // Small text on the blue band is dark: white reaches 3.9:1 there, enough only for the large
   // bold greeting.
   version: { color: textOn(colors.accent), fontSize: fontSize.xxs },
@@ -127,20 +104,10 @@ const styles = StyleSheet.create({
     fontSize: fontSize.heading,
     fontWeight: 'bold',
     marginTop: spacing[0.5],
-    ...(Platform.OS === 'web' ? { width: 0, minWidth: '100%' } : null),
   },
   welcome: { color: textOn(colors.accent), fontSize: fontSize.md },
   tiles: { flexDirection: 'row', gap: spacing[2.5], paddingHorizontal: spacing[4], marginTop: -TILE_OVERLAP },
   tile: { flex: 1, alignItems: 'center', padding: spacing[3], gap: spacing[1] },
   tileLabel: { fontSize: fontSize.sm, color: colors.textMuted },
   tileCount: { fontSize: fontSize.title, fontWeight: 'bold', color: colors.text },
-  // Beside the avatar's middle, whether or not the greeting has wrapped under it.
-  refresh: {
-    width: MIN_TOUCH,
-    height: MIN_TOUCH,
-    marginTop: spacing[1.5],
-    borderRadius: radius.round,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });
