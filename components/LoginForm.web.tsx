@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import { ActivityIndicator } from 'react-native';
 
 import { decorative, MIN_TOUCH } from './a11y';
-import { classSheet, TEXT_FONT, textStart, viewStart } from './classSheet';
+import { classSheet, inputStart, textStart, viewStart } from './classSheet';
 import type { Fork } from './forks';
 import { Logo } from './Logo';
 import { EMAIL_REFUSED_ID, type LoginFormProps } from './loginFormProps';
@@ -189,13 +189,8 @@ const { names: CLASS, useSheet: useLoginSheet } = classSheet('login', {
   busyLabel: { color: textOn(colors.busyLogin) },
   or: { ...textStart, color: SMALL_ON_BLUE, marginTop: spacing[1], marginBottom: spacing[1] },
   input: {
-    appearance: 'none',
+    ...inputStart,
     backgroundColor: colors.surface,
-    border: '0 solid black',
-    boxSizing: 'border-box',
-    fontFamily: TEXT_FONT,
-    margin: 0,
-    resize: 'none',
     ...field,
     borderRadius: radius.md,
     paddingLeft: spacing[3.5],

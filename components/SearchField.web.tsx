@@ -1,4 +1,4 @@
-import { classSheet, TEXT_FONT, viewStart } from './classSheet';
+import { classSheet, inputStart, viewStart } from './classSheet';
 import { MIN_TOUCH } from './a11y';
 import { PictureIcon } from './PictureIcon';
 import { colors, fontSize, radius, spacing } from './theme';
@@ -52,15 +52,7 @@ const { names: CLASS, useSheet: useSearchSheet } = classSheet('search-field', {
   },
   // minWidth 0: a field in a row may shrink below its own default width, which large text widens.
   input: {
-    appearance: 'none',
-    backgroundColor: 'transparent',
-    border: '0 solid black',
-    borderRadius: 0,
-    boxSizing: 'border-box',
-    fontFamily: TEXT_FONT,
-    margin: 0,
-    padding: 0,
-    resize: 'none',
+    ...inputStart,
     flex: '1 1 0%',
     minWidth: 0,
     paddingTop: spacing[3],

@@ -38,6 +38,19 @@ export const viewStart: CSSProperties = {
   zIndex: 0,
 };
 
+/** A text field as react-native-web's text inputs start: no frame or padding of the browser's own, the app's font. */
+export const inputStart: CSSProperties = {
+  appearance: 'none',
+  backgroundColor: 'transparent',
+  border: '0 solid black',
+  borderRadius: 0,
+  boxSizing: 'border-box',
+  fontFamily: TEXT_FONT,
+  margin: 0,
+  padding: 0,
+  resize: 'none',
+};
+
 /** A text as react-native-web's texts start: the app's font at the platform's size, wrapping between words. */
 export const textStart: CSSProperties = {
   backgroundColor: 'transparent',
