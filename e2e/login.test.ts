@@ -40,6 +40,22 @@ describe('sign-in', () => {
     await page.context().close();
   });
 
+  it('paints the emblem from the page itself while the script is on its way, and the first screen takes its place', async () => {
+    const page = await stack.freshPage();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/_expo/static/js/web/index-*.js', async (route) => (await held, route.continue()));
+    // A deferred script holds DOMContentLoaded back: the page is read as it arrives.
+    await page.goto(`${stack.url}/login`, { waitUntil: 'commit' });
+    const emblem = page.locator('#root > .splash > img');
+    await page.waitForFunction(() => (document.querySelector('#root > .splash > img') as HTMLImageElement | null)?.complete === true);
+    assert.deepEqual(await emblem.boundingBox(), { x: 136, y: 387.5, width: 140, height: 140 });
+    release();
+    await page.getByRole('button', { name: 'Login Dengan Email' }).waitFor();
+    assert.equal(await page.locator('.splash').count(), 0);
+    await page.context().close();
+  });
+
   it('draws the login screen from the first chunk; the rest of the app follows unasked, so every screen opens offline after a sign-in', async () => {
     // With the position granted, so that no permission alert lies over the segments screen.
     const context = await stack.browser.newContext({

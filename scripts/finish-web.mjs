@@ -66,21 +66,32 @@ export function writeManifest(distDir) {
     }
   }
   writeFileSync(path.join(distDir, 'manifest.webmanifest'), `${JSON.stringify(manifest, null, 2)}\n`);
+  return manifest;
 }
 
 /**
- * Names the login logo in the page's head, so the browser fetches it with the page at high
- * priority instead of finding it only once the script has drawn the screen.
+ * The page's own first paint: the regency's emblem on the app's blue, inside the root the script
+ * draws into, so that a slow line shows the app coming rather than an empty page (React replaces
+ * it with the first screen). The emblem is named in the head, fetched with the page at high
+ * priority: it is also the login screen's largest picture. The blue is the manifest's
+ * `background_color`, which an installed app's launch screen shows just before.
  */
-export function preloadLogo(distDir) {
+export function paintEarly(distDir, backgroundColor) {
   const names = readdirSync(path.join(distDir, LOGO.dir)).filter((name) => LOGO.name.test(name));
   if (names.length !== 1) throw new Error(`expected one login logo in ${LOGO.dir}, found ${names.length}`);
   const href = `/${LOGO.dir}/${names[0]}`;
   const index = path.join(distDir, 'index.html');
-  const html = readFileSync(index, 'utf8');
-  if (html.includes(href)) return href;
-  const link = `<link rel="preload" as="image" type="image/svg+xml" href="${href}" fetchpriority="high" />`;
-  writeFileSync(index, html.replace('<title>', `${link}\n    <title>`));
+  let html = readFileSync(index, 'utf8');
+  if (!html.includes(href)) {
+    const link = `<link rel="preload" as="image" type="image/svg+xml" href="${href}" fetchpriority="high" />`;
+    html = html.replace('<title>', `${link}\n    <title>`);
+  }
+  const splash = `<div id="root"><div class="splash" style="background-color: ${backgroundColor}"><img src="${href}" alt="" width="140" height="140" fetchpriority="high" /></div></div>`;
+  if (!html.includes('class="splash"')) {
+    if (!html.includes('<div id="root"></div>')) throw new Error(`no empty root in ${index}`);
+    html = html.replace('<div id="root"></div>', splash);
+  }
+  writeFileSync(index, html);
   return href;
 }
 
@@ -122,8 +133,8 @@ export function compressFiles(distDir) {
 
 /** Every step after `expo export`; `worker: false` leaves the service worker out (a build to compare with). */
 export async function finishWebExport(distDir, { worker = true } = {}) {
-  writeManifest(distDir);
-  preloadLogo(distDir);
+  const manifest = writeManifest(distDir);
+  paintEarly(distDir, manifest.background_color);
   const precache = worker ? await buildServiceWorker(distDir) : null;
   const compressed = compressFiles(distDir);
   return { precache, compressed };
