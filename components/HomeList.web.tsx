@@ -1,10 +1,17 @@
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 
 import { classSheet } from './classSheet';
 import { cardMarksOf, END_REACHED_SHARE, recordKey, type Fork, type HomeListProps } from './forks';
 import { RecordCard } from './RecordCard';
 import { colors, spacing } from './theme';
 import type { Pengajuan } from '../model/record';
+
+/**
+ * The cards the list's first frame draws: what a phone shows under home's header, and one more.
+ * The rest of the first page follows in the next frame, so that the screen comes a frame's worth
+ * of drawing sooner.
+ */
+const FIRST_FRAME_CARDS = 5;
 
 /** The cards of one group are drawn together; a page the list appends makes groups of its own. */
 const GROUP_SIZE = 10;
@@ -82,10 +89,19 @@ export const HomeList: Fork<HomeListProps> = function HomeList({
   // The content's height when the end was last reported: once per height while it stays near, as the
   // phone's list does, so that a page that failed is asked for again once the list moved or changed.
   const reportedAt = useRef(-1);
+  // Until its first page is drawn whole, the list's end is not where it will be.
+  const [whole, setWhole] = useState(false);
+  const partial = !whole && records.length > FIRST_FRAME_CARDS;
+  const hasRecords = records.length > 0;
+  useEffect(() => {
+    if (whole || !hasRecords) return;
+    const frame = requestAnimationFrame(() => setWhole(true));
+    return () => cancelAnimationFrame(frame);
+  }, [whole, hasRecords]);
   const checkEnd = useCallback(() => {
     const box = scroller.current;
     // A list not drawn (its screen hidden under another) has no end to be near.
-    if (!box || box.clientHeight === 0) return;
+    if (!box || box.clientHeight === 0 || partial) return;
     if (box.scrollHeight - box.scrollTop - box.clientHeight > END_REACHED_SHARE * box.clientHeight) {
       reportedAt.current = -1;
       return;
@@ -93,7 +109,7 @@ export const HomeList: Fork<HomeListProps> = function HomeList({
     if (box.scrollHeight === reportedAt.current) return;
     reportedAt.current = box.scrollHeight;
     onEndReached();
-  }, [onEndReached]);
+  }, [onEndReached, partial]);
   // Also whenever the content's height changes: a list shorter than its box, or one scrolled to its
   // end while its page came or failed, asks without waiting for a scroll.
   const content = useRef<HTMLDivElement>(null);
@@ -108,7 +124,7 @@ export const HomeList: Fork<HomeListProps> = function HomeList({
         {header}
         {records.length === 0
           ? empty
-          : groupsOf(records).map((group) => (
+          : groupsOf(whole ? records : records.slice(0, FIRST_FRAME_CARDS)).map((group) => (
               <CardGroup key={group.key} group={group} marks={marks} onOpen={onOpen} onOpenAttachments={onOpenAttachments} />
             ))}
         {footer}

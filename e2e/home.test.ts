@@ -62,10 +62,19 @@ describe('home dashboard', () => {
     await page.context().close();
   });
 
-  it('a signed-in start at home asks for its first page and its statistics once (asked as the first script ends, taken by home)', async () => {
+  it('a signed-in start at home asks for its first page and its statistics once (asked as the first script ends, taken by home), and draws a screenful of cards first', async () => {
     const page = await stack.freshPage();
     await signIn(page, stack.url);
     await page.waitForFunction(() => document.querySelectorAll('[aria-label^="Pengajuan "]').length === 10);
+    // The cards in the page after each change the start makes to it.
+    await page.addInitScript(() => {
+      const counts: number[] = [];
+      (globalThis as { __cardCounts?: number[] }).__cardCounts = counts;
+      new MutationObserver(() => {
+        const n = document.querySelectorAll('[aria-label^="Pengajuan "]').length;
+        if (n > 0 && n !== counts[counts.length - 1]) counts.push(n);
+      }).observe(document, { childList: true, subtree: true });
+    });
     const asked: string[] = [];
     page.on('request', (r: Request) => {
       const url = new URL(r.url());
@@ -77,6 +86,8 @@ describe('home dashboard', () => {
     await page.getByLabel('Proses: 27').waitFor();
     await page.waitForTimeout(500);
     assert.deepEqual(asked.sort(), ['/api/selvantor/pengajuan?page=1&search=&per_page=10', '/api/selvantor/statistic']);
+    // The first frame's five cards did not make the list look near its end: no second page was asked.
+    assert.deepEqual(await page.evaluate(() => (globalThis as { __cardCounts?: number[] }).__cardCounts), [5, 10]);
     await page.context().close();
   });
 
