@@ -102,8 +102,11 @@ const topHeader = (page: Page, caption: string) => page.getByRole('button', { na
 /** The sections whose openings are timed: 1 to 4 give the cost of one more question, 5 is the figure. */
 const TIMED = initialListSection.slice(0, 5);
 
-/** Openings in turns, section after section, round after round, until the figure's ratio to section 1 is known closely. */
-const OPENINGS = { min: 15, max: 45, within: 0.03 };
+/**
+ * Openings in turns, section after section, 45 rounds (half a minute): the figure's ratio to
+ * section 1, about 4, never settled within a few hundredths sooner, so the rounds are fixed.
+ */
+const OPENINGS = { min: 45, max: 45, within: Infinity };
 
 /** The least-squares slope of opening time over question count: what drawing one more question costs. */
 function slopeOf(points: [number, number][]): number {
